@@ -1,0 +1,21 @@
+export interface MapMarker {
+  id: string;
+  latitude: number;
+  longitude: number;
+  title?: string;
+  /** Picture address for the marker's icon. */
+  icon?: string;
+}
+
+export interface MapView {
+  setCenter(latitude: number, longitude: number, zoom?: number): void;
+  setMarkers(markers: MapMarker[]): void;
+  onMarkerTap(handler: (id: string) => void): void;
+  /** Call once the map's element is laid out. */
+  invalidateSize(): void;
+  destroy(): void;
+}
+
+export interface MapPlugin {
+  create(el: HTMLElement, opts: { latitude: number; longitude: number; zoom: number }): Promise<MapView>;
+}

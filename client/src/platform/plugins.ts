@@ -1,0 +1,23 @@
+import type { CarouselPlugin } from './carousel.ts';
+import type { DiallerPlugin } from './dialler.ts';
+import type { LocationPlugin } from './location.ts';
+import type { MapPlugin } from './map.ts';
+import type { PicturesPlugin } from './pictures.ts';
+import type { PushPlugin } from './push.ts';
+import type { RichTextPlugin } from './rich-text.ts';
+import type { ScannerPlugin } from './scanner.ts';
+import type { UpdaterPlugin } from './updater.ts';
+import type { WechatPlugin } from './wechat.ts';
+
+export interface Plugins {
+  push: PushPlugin;
+  scanner: ScannerPlugin;
+  location: LocationPlugin;
+  map: MapPlugin;
+  wechat: WechatPlugin;
+  pictures: PicturesPlugin;
+  updater: UpdaterPlugin;
+  dialler: DiallerPlugin;
+  carousel: CarouselPlugin;
+  richText: RichTextPlugin;
+}

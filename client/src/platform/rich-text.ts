@@ -1,0 +1,4 @@
+export interface RichTextPlugin {
+  /** Shows server-prepared formatted text in `el`, sanitised first. */
+  render(el: HTMLElement, html: string): void;
+}

@@ -1,0 +1,46 @@
+import { endpoint } from './endpoint.ts';
+import type { ResultReply, UserRecord } from './types.ts';
+
+export const shellEndpoints = {
+  'wechatPage/findCurLoginUser': endpoint<ResultReply & { user?: UserRecord | null | string }>()({
+    method: 'GET',
+    path: 'wechatPage/findCurLoginUser',
+    fields: {},
+    shape: 'result',
+    wait: true,
+  }),
+  'wechatPage/autoLogin': endpoint<ResultReply & { user?: UserRecord | null | string }>()({
+    method: 'POST',
+    path: 'wechatPage/autoLogin',
+    fields: { phone: 'text:20?' },
+    shape: 'result',
+  }),
+  'wechatPage/logout': endpoint<ResultReply>()({
+    method: 'POST',
+    path: 'wechatPage/logout',
+    fields: {},
+    shape: 'result',
+    wait: true,
+  }),
+  /** + type (1–4). */
+  'wechatLogin/getConfig/': endpoint<{ ConfigInfo?: Array<{ params?: string }> }>()({
+    method: 'GET',
+    path: 'wechatLogin/getConfig/',
+    fields: {},
+    shape: 'object',
+    wait: true,
+    pathParams: 1,
+  }),
+  'push/register': endpoint<{ registrationId?: string }>()({
+    method: 'POST',
+    path: 'push/register',
+    fields: {},
+    shape: 'object',
+  }),
+  'push/tags': endpoint<ResultReply>()({
+    method: 'POST',
+    path: 'push/tags',
+    fields: { registrationId: 'text:64', tags: 'text:200?' },
+    shape: 'result',
+  }),
+};
