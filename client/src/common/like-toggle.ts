@@ -1,0 +1,82 @@
+import likeIcon from '../image/me_like.svg';
+import likeOnIcon from '../image/me_like_on.svg';
+import { isResultTrue, sameCode, str } from '../net/reply.ts';
+import type { Page } from '../platform/screen-host.ts';
+import { goLogin } from '../signin/gates.ts';
+import { bottomToast } from './helpers.ts';
+
+/** The book a like toggle acts on. */
+export interface LikeTarget {
+  bookId: string;
+  isLike: boolean;
+  /** The like count as the server sent it (a number or its decimal text). */
+  likeNum: string;
+}
+
+export interface LikeToggleOptions {
+  /** How the count is displayed; plain by default. */
+  format?: (count: string) => string;
+}
+
+/**
+ * The in-place like (collect) icon of a book entry with its count under it. Tapping adds or removes
+ * the reader's like of the book; the entry changes in place and the list is not reloaded.
+ */
+export function LikeToggle(page: Page, target: LikeTarget, opts: LikeToggleOptions = {}): HTMLElement {
+  const { h, host, api } = page;
+  const format = opts.format ?? ((n: string) => n);
+  let lit = target.isLike;
+  let count = target.likeNum;
+  let pending = false;
+
+  const icon = h('img', { class: 'like-toggle-icon', alt: '' });
+  const num = h('span', { class: 'like-toggle-num' });
+  const el = h(
+    'button',
+    { class: 'like-toggle', type: 'button', onclick: (e: Event) => void toggle(e) },
+    icon,
+    num,
+  );
+  draw();
+
+  function draw(): void {
+    icon.src = lit ? likeOnIcon : likeIcon;
+    el.classList.toggle('lit', lit);
+    el.setAttribute('aria-pressed', String(lit));
+    el.setAttribute('aria-label', lit ? '取消收藏' : '收藏');
+    num.textContent = format(count);
+  }
+
+  async function toggle(e: Event): Promise<void> {
+    e.stopPropagation();
+    // One change at a time: a second tap before the reply would send the same change again.
+    if (pending) return;
+    pending = true;
+    const adding = !lit;
+    const fields = { interactionType: 3, commentId: target.bookId };
+    const out = await api.send(adding ? 'wechatLike/addLike' : 'wechatLike/deleteLike', fields);
+    pending = false;
+    const failText = adding ? '收藏失败' : '取消收藏失败';
+    if (!out.ok) return bottomToast(host, failText + out.error);
+    const reply = out.reply;
+    if (isResultTrue(reply)) {
+      bottomToast(host, adding ? '收藏成功' : '取消收藏成功');
+      lit = adding;
+      count = likeCount(reply.likenum, count, adding);
+      draw();
+      return;
+    }
+    if (sameCode(reply.result, 401)) return goLogin(page);
+    bottomToast(host, failText + str(reply.msg));
+  }
+
+  return el;
+}
+
+/** The server's new count, or the old one moved by one when the reply lacks a readable count. */
+function likeCount(sent: unknown, old: string, adding: boolean): string {
+  if (typeof sent === 'number' && Number.isFinite(sent)) return String(sent);
+  if (typeof sent === 'string' && /^\d+$/.test(sent)) return sent;
+  const before = /^\d+$/.test(old) ? Number(old) : 0;
+  return String(Math.max(0, before + (adding ? 1 : -1)));
+}

@@ -1,0 +1,165 @@
+import { openWindow } from '../../app/windows.ts';
+import {
+  bottomToast,
+  checkPhone,
+  createSubmitGuard,
+  inputAndSubmit,
+  isAvalible,
+  replaceAndSetPos,
+  startCount,
+} from '../../common/helpers.ts';
+import backIcon from '../../image/acc_back.svg';
+import clearIcon from '../../image/acc_clear.svg';
+import logo from '../../image/acc_logo.svg';
+import { isResultTrue, isStatusOk, obj, str } from '../../net/reply.ts';
+import type { Page } from '../../platform/screen-host.ts';
+import { KEYS } from '../../signin/keys.ts';
+import './accounts.css';
+
+const NOT_DIGIT = /\D/g;
+
+/** The sign-in window: phone number and SMS code. */
+export default function messageLogin(page: Page): void {
+  const { h, host, api, store } = page;
+  const guard = createSubmitGuard();
+
+  const ios = host.systemType() === 'ios';
+  host.setStatusBar(ios ? 'dark' : 'light', ios ? '#ffffff' : '#000000');
+  if (host.networkType() === 'none') bottomToast(host, '网络连接异常，请检查后重试');
+
+  const phoneInput = h('input', {
+    class: 'acc-input',
+    type: 'tel',
+    inputmode: 'numeric',
+    maxlength: 11,
+    placeholder: '请输入手机号',
+    autocomplete: 'tel',
+    name: 'phone',
+    'data-required': 'true',
+  });
+  const codeInput = h('input', {
+    class: 'acc-input',
+    type: 'tel',
+    inputmode: 'numeric',
+    maxlength: 6,
+    placeholder: '请输入验证码',
+    autocomplete: 'one-time-code',
+    name: 'code',
+    'data-required': 'true',
+  });
+  const clearBtn = h(
+    'button',
+    { class: 'acc-clear', type: 'button', 'aria-label': '清除手机号', onclick: () => clear() },
+    h('img', { src: clearIcon, alt: '' }),
+  );
+  const codeBtn = h('button', { class: 'acc-code-btn', type: 'button' }, '获取验证码');
+  const loginBtn = h('button', { class: 'acc-login-btn', type: 'button' }, '登 录');
+
+  const phoneRow = h('div', { class: 'acc-row' }, phoneInput, clearBtn);
+  const codeRow = h('div', { class: 'acc-row' }, codeInput, codeBtn);
+
+  page.el.classList.add('acc-login');
+  page.el.append(
+    h(
+      'div',
+      { class: 'acc-header', style: `padding-top:${host.safeArea().top}px` },
+      h(
+        'button',
+        { class: 'acc-back', type: 'button', 'aria-label': '返回', onclick: () => host.closeWin() },
+        h('img', { src: backIcon, alt: '' }),
+      ),
+    ),
+    h('h1', { class: 'acc-caption' }, '登录'),
+    h(
+      'div',
+      { class: 'acc-card' },
+      phoneRow,
+      codeRow,
+      loginBtn,
+      h(
+        'p',
+        { class: 'acc-agree' },
+        '点击登录即代表您同意',
+        h(
+          'a',
+          { class: 'acc-agree-link', href: '#', onclick: (e: Event) => agreement(e) },
+          '《用户服务协议和免责声明》',
+        ),
+      ),
+    ),
+    h('img', { class: 'acc-logo', src: logo, alt: 'Lumora图书馆' }),
+  );
+
+  for (const input of [phoneInput, codeInput]) {
+    // Key release is the trigger on a phone keypad; input also catches a paste from the menu.
+    const filter = () => replaceAndSetPos(input, NOT_DIGIT, '');
+    input.addEventListener('keyup', filter);
+    input.addEventListener('input', filter);
+  }
+  phoneInput.addEventListener('input', showClear);
+  inputAndSubmit(page.el, loginBtn, () => void regist());
+  codeBtn.onclick = () => void reciveCode(codeBtn);
+
+  function showClear(): void {
+    clearBtn.hidden = phoneInput.value === '';
+  }
+
+  function clear(): void {
+    phoneInput.value = '';
+    clearBtn.hidden = true;
+    phoneInput.focus();
+  }
+
+  function agreement(e: Event): void {
+    e.preventDefault();
+    openWindow(page, 'agreement_title', {});
+  }
+
+  async function reciveCode(button: HTMLElement): Promise<void> {
+    const phone = phoneInput.value;
+    if (phone === '') return bottomToast(host, '请输入手机号');
+    if (!checkPhone(phone)) return bottomToast(host, '请输入正确的手机号码');
+    const out = await api.send('code/registersms', { phone });
+    if (!out.ok) return;
+    if (isResultTrue(out.reply)) {
+      startCount(host, button, () => void reciveCode(button));
+      bottomToast(host, '验证码已发送到您手机，五分钟内有效');
+    } else {
+      const why = str(out.reply.result);
+      if (why !== '') bottomToast(host, why);
+    }
+  }
+
+  async function regist(): Promise<void> {
+    if (guard.validateRepeatSubmit(host)) return;
+    const phone = phoneInput.value;
+    const code = codeInput.value;
+    if (phone === '') return bottomToast(host, '请输入手机号');
+    if (!checkPhone(phone)) return bottomToast(host, '请输入正确的手机号码');
+    if (code === '') return bottomToast(host, '请输入验证码');
+    if (code.length < 6) return bottomToast(host, '请输入6位数验证码');
+
+    guard.isSubmit = true;
+    const registration = store.get(KEYS.registration);
+    const out = await api.send('appLogin/loginUser', {
+      phone,
+      code,
+      registrationId: isAvalible(registration) ? String(registration) : '',
+    });
+    if (!out.ok) {
+      guard.isSubmit = false;
+      return;
+    }
+    const user = obj(out.reply.data);
+    if (isStatusOk(out.reply) && user) {
+      store.set(KEYS.user, user);
+      store.set(KEYS.USERNAME, str(user.phone));
+      bottomToast(host, '登录成功');
+      // The new root window covers this one; the guard stays set so no second sign-in starts.
+      openWindow(page, '../index', { flag: 0 });
+      return;
+    }
+    guard.isSubmit = false;
+    bottomToast(host, str(out.reply.msg) || '登录失败');
+  }
+}

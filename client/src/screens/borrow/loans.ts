@@ -1,0 +1,58 @@
+import { firstPicture } from '../../common/book-list-entry.ts';
+import { openWindow } from '../../app/windows.ts';
+import noCover from '../../image/me_nocover.svg';
+import { obj, str } from '../../net/reply.ts';
+import type { Page } from '../../platform/screen-host.ts';
+import './loans.css';
+
+/**
+ * A server date-time as year-month-day with a four-digit year and two-digit month and day; the
+ * time of day is dropped ("2019-4-1 9:05:00" gives "2019-04-01"). Text without three runs of digits
+ * is shown as it came.
+ */
+export function loanDate(text: unknown): string {
+  const s = str(text);
+  const runs = s.match(/\d+/g);
+  if (!runs || runs.length < 3) return s.trim();
+  const [y, m, d] = runs as [string, string, string];
+  return `${y.padStart(4, '0')}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
+}
+
+/** Opens the borrow detail of a book. */
+export function goBorrowDetail(page: Page, bookId: string): void {
+  openWindow(page, 'borrowDetail_title', { value: bookId });
+}
+
+/** One entry of the loan list; the whole entry opens the borrow detail. Null without a book id. */
+export function loanEntry(page: Page, record: unknown): HTMLElement | null {
+  const loan = obj(record);
+  const bookId = loan ? str(loan.book_id) : '';
+  if (!loan || bookId === '') return null;
+  const { h } = page;
+  const name = str(loan.book_name);
+  const cover = h('img', { class: 'loan-cover', alt: name, loading: 'lazy' });
+  cover.src = firstPicture(loan.book_picture) || noCover;
+  cover.onerror = () => {
+    cover.onerror = null;
+    cover.src = noCover;
+  };
+  return h(
+    'div',
+    { class: 'loan-entry', 'data-book-id': bookId, onclick: () => goBorrowDetail(page, bookId) },
+    cover,
+    h(
+      'div',
+      { class: 'loan-main' },
+      h('div', { class: 'loan-name' }, name),
+      h('div', { class: 'loan-author' }, `作者：${str(loan.author)}`),
+      h(
+        'div',
+        { class: 'loan-period' },
+        '借阅期限：',
+        h('span', { class: 'loan-date' }, loanDate(loan.loan_time)),
+        '至',
+        h('span', { class: 'loan-date' }, loanDate(loan.return_time)),
+      ),
+    ),
+  );
+}
