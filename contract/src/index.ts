@@ -1,12 +1,32 @@
+import { accountEndpoints } from './accounts.ts';
+import { bookEndpoints } from './book.ts';
+import { borrowEndpoints } from './borrow.ts';
+import { discoveryEndpoints } from './discovery.ts';
 import type { Endpoint, FieldValues } from './endpoint.ts';
+import { peopleEndpoints } from './people.ts';
+import { pointsEndpoints } from './points.ts';
 import { shellEndpoints } from './shell.ts';
 
+export type * from './accounts.ts';
+export type * from './book.ts';
+export { SHARE_PATH } from './book.ts';
+export type * from './borrow.ts';
+export type * from './discovery.ts';
 export * from './endpoint.ts';
+export type * from './people.ts';
+export type * from './points.ts';
+export { PUSH_STREAM_PATH } from './shell.ts';
 export type * from './types.ts';
 
 /** Every endpoint the client calls, by name (its path without a leading "/" or path parameters). */
 export const endpoints = {
   ...shellEndpoints,
+  ...accountEndpoints,
+  ...discoveryEndpoints,
+  ...bookEndpoints,
+  ...borrowEndpoints,
+  ...peopleEndpoints,
+  ...pointsEndpoints,
 } satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof endpoints;

@@ -1,6 +1,9 @@
 import { endpoint } from './endpoint.ts';
 import type { ResultReply, UserRecord } from './types.ts';
 
+/** Server-Sent Events of notifications: `push/stream?registrationId=…` (EventSource, not a JSON request). */
+export const PUSH_STREAM_PATH = 'push/stream';
+
 export const shellEndpoints = {
   'wechatPage/findCurLoginUser': endpoint<ResultReply & { user?: UserRecord | null | string }>()({
     method: 'GET',

@@ -1,0 +1,147 @@
+import { endpoint } from './endpoint.ts';
+import type { PageInfo, ResultReply, StatusReply, UserRecord } from './types.ts';
+
+/** A book row of the people, search and shelf lists. */
+export interface BookListEntry {
+  book_id?: number | string;
+  book_name?: string;
+  author?: string;
+  book_picture?: string;
+  comment_num?: number | string;
+  isComment?: boolean | string;
+  like_num?: number | string;
+  isLike?: boolean | string;
+  /** Collected-book lists only: when it was collected. */
+  add_time?: string;
+  [member: string]: unknown;
+}
+
+export interface EducationLevel {
+  education_id?: number | string;
+  education_name?: string;
+  [member: string]: unknown;
+}
+
+export interface PersonEntry {
+  user_id?: number | string;
+  name?: string;
+  headimg?: string | null;
+  sex?: number | string;
+  province?: string | null;
+  city?: string | null;
+  together?: boolean | string;
+  togetherFans?: boolean | string;
+  [member: string]: unknown;
+}
+
+export interface MessageEntry {
+  send_time?: string;
+  /** 1 系统公告, 2 积分变动, 3 还书提醒, 4 借阅通知. */
+  type?: number | string;
+  content?: string;
+  [member: string]: unknown;
+}
+
+type BookPage = ResultReply & PageInfo & { bookList?: BookListEntry[] };
+type PersonPage = ResultReply & PageInfo & { list?: PersonEntry[] };
+const page = { pageNo: 'int' } as const;
+const ownerPage = { pageNo: 'int', phone: 'text:20' } as const;
+
+export const peopleEndpoints = {
+  /** Object shape; `user` null when nobody is signed in (the reply also carries `result`). */
+  'wechatUser/getUserInfo': endpoint<
+    ResultReply & { user?: UserRecord | null; pointTotal?: number | string; listEdu?: EducationLevel[] }
+  >()({
+    method: 'POST',
+    path: 'wechatUser/getUserInfo',
+    fields: {},
+    shape: 'object',
+  }),
+  /** Books registered under the signed-in reader: "true", "404", "431", else failure. */
+  'wechatBook/getBookByOwner': endpoint<BookPage>()({
+    method: 'POST',
+    path: 'wechatBook/getBookByOwner',
+    fields: page,
+    shape: 'result',
+  }),
+  /** + the followed reader's user id. */
+  'wechatUser/addUserInteraction/': endpoint<ResultReply>()({
+    method: 'POST',
+    path: 'wechatUser/addUserInteraction/',
+    fields: {},
+    shape: 'result',
+    pathParams: 1,
+  }),
+  /** + the unfollowed reader's user id. */
+  'wechatUser/updateUserInteraction/': endpoint<ResultReply>()({
+    method: 'POST',
+    path: 'wechatUser/updateUserInteraction/',
+    fields: {},
+    shape: 'result',
+    pathParams: 1,
+  }),
+  'wechatUser/getMyAttentionUser': endpoint<PersonPage>()({
+    method: 'POST',
+    path: 'wechatUser/getMyAttentionUser',
+    fields: page,
+    shape: 'result',
+  }),
+  'wechatUser/getMyFansUserByCommentId': endpoint<PersonPage>()({
+    method: 'POST',
+    path: 'wechatUser/getMyFansUserByCommentId',
+    fields: page,
+    shape: 'result',
+  }),
+  'wechatUser/getOwnerAttentionUser': endpoint<PersonPage>()({
+    method: 'POST',
+    path: 'wechatUser/getOwnerAttentionUser',
+    fields: ownerPage,
+    shape: 'result',
+  }),
+  'wechatUser/getOwnerFansUserByCommentId': endpoint<PersonPage>()({
+    method: 'POST',
+    path: 'wechatUser/getOwnerFansUserByCommentId',
+    fields: ownerPage,
+    shape: 'result',
+  }),
+  /** The viewer's collected books (entries carry `add_time`). */
+  'wechatBook/getBookByInteraction': endpoint<BookPage>()({
+    method: 'POST',
+    path: 'wechatBook/getBookByInteraction',
+    fields: page,
+    shape: 'result',
+  }),
+  /** Another reader's collected books; `interactionList` is "404" or the viewer's own collected items. */
+  'wechatBook/getOwnerBookByInteraction': endpoint<
+    BookPage & { interactionList?: string | Array<{ comment_id?: number | string }> }
+  >()({
+    method: 'POST',
+    path: 'wechatBook/getOwnerBookByInteraction',
+    fields: ownerPage,
+    shape: 'result',
+  }),
+  /** Object shape: `user` empty when the viewer is signed out. */
+  'wechatUser/getOwner': endpoint<
+    ResultReply & { user?: UserRecord | null | string; isMe?: boolean | string; isLike?: boolean | string }
+  >()({
+    method: 'POST',
+    path: 'wechatUser/getOwner',
+    fields: { ownerId: 'id?' },
+    shape: 'object',
+  }),
+  'wechatBook/getBookByPhone': endpoint<BookPage>()({
+    method: 'POST',
+    path: 'wechatBook/getBookByPhone',
+    fields: ownerPage,
+    shape: 'result',
+  }),
+  /** Paging numbers at the top level; `status` 401 signed out. */
+  'appAnnouncement/getAnnouncementList': endpoint<StatusReply<{ messageList?: MessageEntry[] }> & PageInfo>()(
+    {
+      method: 'GET',
+      path: 'appAnnouncement/getAnnouncementList',
+      fields: page,
+      shape: 'status',
+    },
+  ),
+};
