@@ -18,6 +18,14 @@ export function loanDate(text: unknown): string {
   return `${y.padStart(4, '0')}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
 }
 
+/** The loan list's texts under the empty-list picture. */
+export const LOAN_TEXTS = {
+  placeholder: '您还没有借阅图书哦~',
+  none: '暂无图书数据',
+  unbound: '请先授权并绑定手机号',
+  error: '图书数据错误',
+};
+
 /** Opens the borrow detail of a book. */
 export function goBorrowDetail(page: Page, bookId: string): void {
   openWindow(page, 'borrowDetail_title', { value: bookId });
