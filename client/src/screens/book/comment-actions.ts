@@ -1,0 +1,83 @@
+import { bottomToast, isEmojiCharacter } from '../../common/helpers.ts';
+import { isResultTrue, sameCode } from '../../net/reply.ts';
+import type { Page } from '../../platform/screen-host.ts';
+import { goLogin } from '../../signin/gates.ts';
+
+export const MAX_COMMENT = 300;
+
+/** The toast that refuses a comment text, or null when it may be sent. Blanks only are a text. */
+export function refuseText(text: string): string | null {
+  if (text === '') return '请输入您的想法~~';
+  if (text.length > MAX_COMMENT) return `文本长度不能大于${MAX_COMMENT}.`;
+  if (isEmojiCharacter(text)) return '不能输入表情！！';
+  return null;
+}
+
+/** The book screen's one submission guard, shared by the write dialog and the reply field. */
+export interface SubmitGuard {
+  isSubmit: boolean;
+}
+
+export type Publication =
+  | { kind: 'main'; bookId: string; text: string; pictures: string[] }
+  | { kind: 'reply'; bookId: string; text: string; mainCommentId: string };
+
+/**
+ * Publishes a main comment or a reply after the text checks and the guard. Answers true when the
+ * server took it ("评价成功" shown, guard released); the caller then clears its field and reloads.
+ */
+export async function releaseComment(page: Page, guard: SubmitGuard, pub: Publication): Promise<boolean> {
+  const refusal = refuseText(pub.text);
+  if (refusal) {
+    bottomToast(page.host, refusal);
+    return false;
+  }
+  if (guard.isSubmit) {
+    bottomToast(page.host, '正在提交...');
+    return false;
+  }
+  guard.isSubmit = true;
+  const out = await page.api.send('wechatComment/releaseComment', {
+    bookId: pub.bookId,
+    content: pub.text,
+    commentType: pub.kind === 'main' ? 1 : 2,
+    mainCommentId: pub.kind === 'reply' ? pub.mainCommentId : '',
+    // The pictures travel as one field, in the order chosen, joined by ",".
+    ...(pub.kind === 'main' && pub.pictures.length > 0 ? { localBase64: pub.pictures.join(',') } : {}),
+  });
+  if (out.ok && isResultTrue(out.reply)) {
+    guard.isSubmit = false;
+    bottomToast(page.host, '评价成功');
+    return true;
+  }
+  if (out.ok && sameCode(out.reply.result, 401)) {
+    bottomToast(page.host, '请先登录');
+    goLogin(page);
+    return false;
+  }
+  // A refused or lost publication is over: say so and let the reader try again.
+  guard.isSubmit = false;
+  bottomToast(page.host, '发表失败，请重试');
+  return false;
+}
+
+/**
+ * Deletes a main comment (1) or a reply (2) after the confirm dialog. Answers true when it is gone
+ * ("删除成功" shown); the caller reloads the book screen.
+ */
+export async function deleteByCommentId(page: Page, commentId: string, commentType: 1 | 2): Promise<boolean> {
+  const answer = await page.host.confirm({ msg: '确定要删除这条评论吗?', buttons: ['确定', '取消'] });
+  if (answer !== 1 || page.host.disposed) return false;
+  const out = await page.api.send('wechatComment/deleteCommentById', { commentId, commentType });
+  if (!out.ok) return false;
+  if (sameCode(out.reply.result, 401)) {
+    bottomToast(page.host, '请先登录');
+    goLogin(page);
+    return false;
+  }
+  if (isResultTrue(out.reply)) {
+    bottomToast(page.host, '删除成功');
+    return true;
+  }
+  return false;
+}

@@ -1,0 +1,236 @@
+import emptyPicture from '../../image/cmt_empty.svg';
+import likeIcon from '../../image/book_like.svg';
+import likeOnIcon from '../../image/book_like_on.svg';
+import replyIcon from '../../image/cmt_reply.svg';
+import { bottomToast } from '../../common/helpers.ts';
+import type { PagedList } from '../../common/paged-list.ts';
+import { isResultTrue, num, sameCode } from '../../net/reply.ts';
+import type { Page } from '../../platform/screen-host.ts';
+import { noLoginToLoginPage } from '../../signin/gates.ts';
+import { LIKE_COMMENT, toggleLike } from './book-like.ts';
+import { picture, portrait } from './book-ui.ts';
+import { deleteByCommentId } from './comment-actions.ts';
+import { type BookComment, parseMainList, readerId } from './comment-model.ts';
+
+/** 全部, 最新 (sortType 1), 最热 (sortType 2). */
+export type CommentTab = 'all' | 'newest' | 'hottest';
+
+const TABS: Array<{ tab: CommentTab; label: string }> = [
+  { tab: 'all', label: '全部' },
+  { tab: 'newest', label: '最新' },
+  { tab: 'hottest', label: '最热' },
+];
+
+export interface CommentAreaDeps {
+  page: Page;
+  /** The frame's paging state. */
+  paged: PagedList;
+  /** The screen's book id and ISBN, known once the detail has come. */
+  book: () => { bookId: string; isbn: string };
+  openDetails: (commentId: string) => void;
+  showImg2: (src: string) => void;
+  reloadScreen: () => void;
+  /** Ends the pull-to-refresh indicator. */
+  endRefresh: () => void;
+}
+
+/** The tab row and the paged list of a book's main comments. */
+export function createCommentArea(deps: CommentAreaDeps) {
+  const { page, paged, book, openDetails, showImg2, reloadScreen, endRefresh } = deps;
+  const { h, host } = page;
+  const listEl = h('div', { class: 'cm-list' });
+  const tabButtons = new Map<CommentTab, HTMLButtonElement>();
+  let highlighted: CommentTab = 'all';
+  /** The list the area shows, and the one the next page belongs to. */
+  let shown: CommentTab = 'all';
+  /** Every fresh start of a list; an answer for an earlier start is dropped. */
+  let run = 0;
+
+  const tabRow = h(
+    'div',
+    { class: 'cm-tabs', role: 'tablist' },
+    ...TABS.map(({ tab, label }) => {
+      const b = h(
+        'button',
+        { class: 'cm-tab', type: 'button', role: 'tab', onclick: () => chooseTab(tab) },
+        label,
+      );
+      tabButtons.set(tab, b);
+      return b;
+    }),
+  );
+  const el = h('section', { class: 'cm-area card' }, tabRow, listEl);
+  highlight('all');
+
+  function highlight(tab: CommentTab) {
+    highlighted = tab;
+    for (const [t, b] of tabButtons) {
+      b.classList.toggle('is-active', t === tab);
+      b.setAttribute('aria-selected', String(t === tab));
+    }
+  }
+
+  function chooseTab(tab: CommentTab) {
+    highlight(tab);
+    start(tab);
+  }
+
+  /** Loads a list from its first page. */
+  function start(tab: CommentTab) {
+    shown = tab;
+    run++;
+    paged.initPageData();
+    void loadPage();
+  }
+
+  async function loadPage() {
+    const mine = run;
+    const tab = shown;
+    const pageNo = paged.pageNO;
+    paged.sendResquestPre(listEl, pageNo);
+    const { bookId, isbn } = book();
+    const out =
+      tab === 'all'
+        ? await page.api.send('wechatComment/getAllCommentByBookIsbn', { bookId, pageNo, bookIsbn: isbn })
+        : await page.api.send('wechatComment/getAllMainComment', {
+            bookId,
+            pageNo,
+            sortType: tab === 'newest' ? 1 : 2,
+            bookIsbn: isbn,
+          });
+    // A later tab, refresh or reload owns the list now.
+    if (mine !== run) return;
+    paged.removeMoreing_ios(listEl);
+    endRefresh();
+    if (!out.ok) {
+      const back = paged.pageNO <= 1 ? 0 : paged.pageNO - 1;
+      paged.scrollPage(listEl, loadPage, back, paged.totalPage);
+      return;
+    }
+    const reply = out.reply;
+    if (sameCode(reply.result, 1002)) {
+      noLoginToLoginPage(page);
+      return;
+    }
+    const comments = isResultTrue(reply) ? parseMainList(reply.mainList) : null;
+    if (!comments) {
+      bottomToast(host, '请求失败，请重试');
+      return;
+    }
+    const gotPage = num(reply.pageNo) ?? pageNo;
+    const total = num(reply.totalPage) ?? 0;
+    paged.scrollPage(listEl, loadPage, gotPage, total);
+    if (comments.length === 0) {
+      if (gotPage <= 1) {
+        paged.initNoData();
+        listEl.replaceChildren(
+          h(
+            'div',
+            { class: 'cm-empty' },
+            h('img', { src: emptyPicture, alt: '' }),
+            h('p', null, '暂无评论，去写一条吧~'),
+          ),
+        );
+      }
+      return;
+    }
+    paged.noData = false;
+    const me = readerId(reply.user);
+    const entries = comments.map((c) => entry(c, me));
+    paged.removeMoreing(listEl);
+    if (gotPage <= 1) {
+      listEl.replaceChildren(...entries);
+      host.scrollToTop();
+    } else {
+      listEl.append(...entries);
+    }
+    if (gotPage >= Math.max(total, 1)) paged.scrollBottom(listEl);
+    else paged.addMoreing_noIos(listEl);
+  }
+
+  function entry(c: BookComment, me: string): HTMLElement {
+    const lit = me !== '' && c.liked;
+    const open = () => openDetails(c.id);
+    return h(
+      'article',
+      { class: 'cm-item', 'data-comment-id': c.id },
+      h(
+        'div',
+        { class: 'cm-author' },
+        portrait(page, c.headimg),
+        h(
+          'div',
+          { class: 'cm-who' },
+          h('span', { class: 'cm-name' }, c.nickname),
+          h('span', { class: 'cm-time' }, c.addTime),
+        ),
+        me !== '' && me === c.userId
+          ? h('button', { class: 'cm-delete', type: 'button', onclick: () => void remove(c.id) }, '删除')
+          : null,
+      ),
+      h('p', { class: 'cm-text', onclick: open }, c.text),
+      c.pictures.length > 0
+        ? h(
+            'div',
+            { class: 'cm-pictures' },
+            ...c.pictures.map((src) => {
+              const img = picture(page, src, 'cm-picture');
+              img.addEventListener('click', () => showImg2(src));
+              return img;
+            }),
+          )
+        : null,
+      h(
+        'div',
+        { class: 'cm-actions' },
+        h(
+          'button',
+          { class: 'cm-act cm-reply', type: 'button', 'aria-label': '回复', onclick: open },
+          h('img', { src: replyIcon, alt: '' }),
+          h('span', null, c.replyCount),
+        ),
+        h(
+          'button',
+          {
+            class: lit ? 'cm-act cm-like is-on' : 'cm-act cm-like',
+            type: 'button',
+            'aria-label': '点赞',
+            'aria-pressed': String(lit),
+            onclick: () => void like(c.id, lit),
+          },
+          h('img', { src: lit ? likeOnIcon : likeIcon, alt: '' }),
+          h('span', null, c.likeCount),
+        ),
+      ),
+    );
+  }
+
+  async function like(commentId: string, lit: boolean) {
+    // After a like the list comes again in 最新 order; the highlighted tab stays as it was.
+    if ((await toggleLike(page, lit, LIKE_COMMENT, commentId)) === 'done') start('newest');
+  }
+
+  async function remove(commentId: string) {
+    if (await deleteByCommentId(page, commentId, 1)) reloadScreen();
+  }
+
+  return {
+    el,
+    /** The 全部 list from its first page (the highlight is left alone). */
+    showCommentIsbnList: () => start('all'),
+    /** 最新 (1) or 最热 (2) from its first page. */
+    showCommentList: (sortType: 1 | 2) => start(sortType === 1 ? 'newest' : 'hottest'),
+    chooseTab,
+    get highlighted() {
+      return highlighted;
+    },
+    get shown() {
+      return shown;
+    },
+    /** Stops listening for the bottom of the frame (the screen is loading again). */
+    stop() {
+      run++;
+      paged.removeScrolltobottom();
+    },
+  };
+}

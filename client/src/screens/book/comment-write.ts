@@ -1,0 +1,138 @@
+import addIcon from '../../image/cmt_add.svg';
+import { bottomToast } from '../../common/helpers.ts';
+import { sameCode } from '../../net/reply.ts';
+import type { Picture, PictureOptions } from '../../platform/pictures.ts';
+import type { Page } from '../../platform/screen-host.ts';
+import { goLogin } from '../../signin/gates.ts';
+import { MAX_COMMENT, releaseComment, type SubmitGuard } from './comment-actions.ts';
+import { closeMark, type Overlay } from './overlay.ts';
+
+export const MAX_PICTURES = 3;
+
+const CAMERA: PictureOptions = { source: 'camera', encoding: 'png', quality: 90 };
+const ALBUM: PictureOptions = { source: 'album', encoding: 'jpg', quality: 90 };
+
+export interface WriteDialogDeps {
+  page: Page;
+  overlay: Overlay;
+  guard: SubmitGuard;
+  bookId: () => string;
+  /** Loads the whole book screen again after a publication. */
+  reloadScreen: () => void;
+}
+
+/** The dialog that writes a main comment with up to three pictures. */
+export function createWriteDialog({ page, overlay, guard, bookId, reloadScreen }: WriteDialogDeps) {
+  const { h, host } = page;
+  const pictures: Picture[] = [];
+  let choosing = false;
+
+  const field = h('textarea', { class: 'wr-field', placeholder: '请写下你的笔记', rows: 6 });
+  const count = h('span', { class: 'wr-count' }, `0/${MAX_COMMENT}`);
+  const thumbs = h('div', { class: 'wr-thumbs' });
+  const addButton = h(
+    'button',
+    { class: 'wr-add', type: 'button', 'aria-label': '添加图片', onclick: () => void chooseImage() },
+    h('img', { src: addIcon, alt: '' }),
+  );
+  const submit = h('button', { class: 'wr-submit btn-amber', type: 'button', onclick: () => void publish() }, '发表评论');
+
+  const updateCount = () => {
+    count.textContent = `${field.value.length}/${MAX_COMMENT}`;
+    count.classList.toggle('is-over', field.value.length > MAX_COMMENT);
+  };
+  field.addEventListener('input', updateCount);
+
+  const el = h(
+    'div',
+    { class: 'wr-dialog', role: 'dialog' },
+    closeMark(page, closeReleaseComment),
+    h('h3', { class: 'wr-heading' }, '为这本书写下一条Lumora笔记吧~'),
+    h('div', { class: 'wr-field-box' }, field, count),
+    h('div', { class: 'wr-pictures' }, thumbs, addButton),
+    submit,
+  );
+  overlay.add(el);
+
+  function drawThumbs() {
+    thumbs.replaceChildren(
+      ...pictures.map((p) => h('img', { class: 'wr-thumb', src: p.dataUrl, alt: '' })),
+    );
+    addButton.hidden = pictures.length >= MAX_PICTURES;
+  }
+
+  function clearPictures() {
+    pictures.length = 0;
+    drawThumbs();
+  }
+
+  async function open() {
+    const out = await page.api.send('wechatBook/getUser2', {});
+    if (!out.ok) return;
+    if (sameCode(out.reply.result, 401)) {
+      bottomToast(host, '请先登录');
+      goLogin(page);
+      return;
+    }
+    overlay.show(el);
+  }
+
+  async function chooseImage() {
+    if (pictures.length >= MAX_PICTURES || choosing) return;
+    choosing = true;
+    try {
+      const choice = await host.actionSheet({
+        title: '选择图片',
+        cancelTitle: '取消',
+        buttons: ['拍照', '从手机相册选择'],
+      });
+      if (choice !== 1 && choice !== 2) return;
+      let pic: Picture | null = null;
+      try {
+        pic = await page.plugins.pictures.getPicture(choice === 1 ? CAMERA : ALBUM);
+      } catch {
+        pic = null;
+      }
+      if (!pic || host.disposed || pictures.length >= MAX_PICTURES) return;
+      pictures.push(pic);
+      drawThumbs();
+    } finally {
+      choosing = false;
+    }
+  }
+
+  async function publish() {
+    const ok = await releaseComment(page, guard, {
+      kind: 'main',
+      bookId: bookId(),
+      text: field.value,
+      pictures: pictures.map((p) => p.base64),
+    });
+    if (!ok) return;
+    clearPictures();
+    overlay.hide(el);
+    field.value = '';
+    updateCount();
+    reloadScreen();
+  }
+
+  /** The close mark: the unsent text and pictures are dropped and the guard let go. */
+  function closeReleaseComment() {
+    overlay.hide(el);
+    clearPictures();
+    field.value = '';
+    updateCount();
+    guard.isSubmit = false;
+  }
+
+  /** The screen loads again: the unsent note is dropped. */
+  function reset() {
+    overlay.hide(el);
+    clearPictures();
+    field.value = '';
+    updateCount();
+  }
+
+  drawThumbs();
+  return { el, open, chooseImage, closeReleaseComment, clearPictures, reset, field };
+}

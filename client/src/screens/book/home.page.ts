@@ -1,0 +1,256 @@
+import blankCover from '../../image/book_cover.svg';
+import commentIcon from '../../image/book_comment.svg';
+import moreIcon from '../../image/book_more.svg';
+import penIcon from '../../image/book_pen.svg';
+import shareIcon from '../../image/book_share.svg';
+import shelfIcon from '../../image/book_shelf.svg';
+import { openWindow } from '../../app/windows.ts';
+import { getLocation } from '../../common/helpers.ts';
+import { PagedList } from '../../common/paged-list.ts';
+import { getPhoneNumber } from '../../net/config.ts';
+import { isStatusOk, obj, str } from '../../net/reply.ts';
+import type { Page } from '../../platform/screen-host.ts';
+import { createBookLike } from './book-like.ts';
+import { picture, portrait } from './book-ui.ts';
+import type { SubmitGuard } from './comment-actions.ts';
+import { createCommentArea } from './comment-area.ts';
+import { createDetailsDialog } from './comment-details.ts';
+import { createWriteDialog } from './comment-write.ts';
+import { createOverlay } from './overlay.ts';
+import { createPictureViewer } from './picture-viewer.ts';
+import { createShareDialog, type ShareBook } from './share-dialog.ts';
+import './home.css';
+
+/** The book screen `home`: the book, its shelf and owner, likes, sharing and the comment area. */
+export default function home(page: Page): void {
+  const { h, host, store } = page;
+  const overlay = createOverlay(page);
+  const paged = new PagedList(host);
+  const guard: SubmitGuard = { isSubmit: false };
+  const position = { latitude: '', longitude: '' };
+  /** The screen's book id and ISBN once the detail has come. */
+  let bookId = str(page.params.bookId);
+  let isbn = '';
+  let shareBook: ShareBook | null = null;
+  let detailLoaded = false;
+  /** Each load of the screen; answers for an earlier load are dropped. */
+  let generation = 0;
+
+  const book = () => ({ bookId, isbn });
+  const share = createShareDialog(page, overlay, () => shareBook);
+  const viewer = createPictureViewer(page, overlay);
+  const write = createWriteDialog({ page, overlay, guard, bookId: () => bookId, reloadScreen: () => load() });
+  const details = createDetailsDialog({
+    page,
+    overlay,
+    guard,
+    bookId: () => bookId,
+    reloadScreen: () => load(),
+    onPublished: () => write.clearPictures(),
+  });
+  let area: ReturnType<typeof createCommentArea> | null = null;
+
+  const content = h('div', { class: 'bk-content' });
+  const phone = h('span', { class: 'bk-service-number' });
+  const service = h('p', { class: 'bk-service', onclick: () => dial() }, '客服电话：', phone);
+  let serviceNumber = '';
+  const dial = () => {
+    if (serviceNumber) page.plugins.dialler.call(serviceNumber);
+  };
+  const fab = h(
+    'button',
+    {
+      class: 'bk-fab',
+      type: 'button',
+      'aria-label': '写笔记',
+      onclick: () => void write.open(),
+    },
+    h('img', { src: penIcon, alt: '' }),
+  );
+  page.el.classList.add('bk-page');
+  page.el.append(content, service, fab, overlay.el);
+
+  function goBorrow() {
+    openWindow(page, 'borrow_title', { titleName: '借阅详情', frameName: 'borrow', bookId });
+  }
+
+  function goShelf() {
+    store.set('longitude', position.longitude);
+    store.set('latitude', position.latitude);
+    openWindow(page, 'bookshelf_title', {
+      titleName: '图书书架',
+      frameName: 'bookshelf',
+      bookId: str(page.params.bookId),
+      bookSelfId: str(page.params.bookselfId),
+      longitude: position.longitude,
+      latitude: position.latitude,
+    });
+  }
+
+  function goOwner() {
+    openWindow(page, 'bookOwner_title', {
+      titleName: '图书主人',
+      frameName: 'bookOwner',
+      bookId: str(page.params.bookId),
+      ownerId: str(page.params.ownerId),
+    });
+  }
+
+  /** The opening steps; run again after a publication or a deletion. */
+  function load() {
+    const mine = ++generation;
+    area?.stop();
+    overlay.hideAll();
+    write.reset();
+    details.reset();
+    detailLoaded = false;
+    shareBook = null;
+    page.params.bookselfId = undefined;
+    page.params.ownerId = undefined;
+
+    const cover = picture(page, '', 'bk-cover', blankCover);
+    const title = h('h1', { class: 'bk-title' });
+    const author = h('p', { class: 'bk-author' });
+    const commentCount = h('span', { class: 'bk-count' });
+    const like = createBookLike(page, () => bookId);
+    const stop = (fn: () => void) => (ev: Event) => {
+      ev.stopPropagation();
+      fn();
+    };
+    const header = h(
+      'section',
+      { class: 'bk-header card' },
+      h('div', { class: 'bk-cover-box', onclick: goBorrow }, cover),
+      h(
+        'div',
+        { class: 'bk-info' },
+        h('div', { class: 'bk-names', onclick: goBorrow }, title, author),
+        h(
+          'div',
+          { class: 'bk-acts' },
+          h(
+            'button',
+            { class: 'bk-act bk-share', type: 'button', onclick: stop(share.open) },
+            h('img', { src: shareIcon, alt: '' }),
+            h('span', null, '分享'),
+          ),
+          h(
+            'button',
+            {
+              class: 'bk-act bk-comment',
+              type: 'button',
+              'aria-label': '写笔记',
+              onclick: stop(() => void write.open()),
+            },
+            h('img', { src: commentIcon, alt: '' }),
+            commentCount,
+          ),
+          like.el,
+        ),
+      ),
+      h('img', { class: 'bk-more', src: moreIcon, alt: '借阅', onclick: goBorrow }),
+    );
+
+    const shelfLogo = portrait(page, '', 'bk-round');
+    const shelfName = h('span', { class: 'bk-party-name' });
+    const shelf = h(
+      'button',
+      { class: 'bk-party card', type: 'button', onclick: goShelf },
+      shelfLogo,
+      h('span', { class: 'bk-party-text' }, shelfName, h('span', { class: 'bk-party-role' }, '书架')),
+    );
+    shelf.hidden = true;
+    const ownerHead = h('img', { class: 'bk-round bk-round-empty', alt: '' });
+    const ownerName = h('span', { class: 'bk-party-name' });
+    const owner = h(
+      'button',
+      { class: 'bk-party card', type: 'button', onclick: goOwner },
+      ownerHead,
+      h('span', { class: 'bk-party-text' }, ownerName, h('span', { class: 'bk-party-role' }, '主人')),
+    );
+
+    const comments = createCommentArea({
+      page,
+      paged,
+      book,
+      openDetails: (id) => void details.getChildCommentByCommentId(id),
+      showImg2: viewer.showImg2,
+      reloadScreen: () => load(),
+      endRefresh: () => host.refreshHeaderLoadDone(),
+    });
+    area = comments;
+    content.replaceChildren(header, h('div', { class: 'bk-parties' }, shelf, owner), comments.el);
+
+    void (async () => {
+      const out = await page.api.send('appBook/getBookDetail', { bookId: str(page.params.bookId) });
+      if (mine !== generation || !out.ok || !isStatusOk(out.reply)) return;
+      const data = obj(out.reply.data);
+      const b = obj(data?.book);
+      const id = str(b?.bookId);
+      // A detail without its book is no detail: the screen stays as it was opened.
+      if (!data || !b || id === '') return;
+      bookId = id;
+      isbn = str(b.isbn);
+      detailLoaded = true;
+      comments.showCommentIsbnList();
+      void like.load();
+      shareBook = { bookId, bookName: str(b.bookName), bookTitle: str(b.bookTitle) };
+
+      const pic = str(data.bookPic).split(',')[0]?.trim() ?? '';
+      if (pic) cover.src = pic;
+      title.textContent = str(b.bookName);
+      author.textContent = `作者：${str(b.author)}`;
+      commentCount.textContent = str(b.bookCommentNum) || '0';
+
+      const s = obj(data.bookself);
+      if (s) {
+        shelfName.textContent = str(s.bookselfName);
+        const logo = str(s.logoUrl);
+        shelfLogo.src = logo || shelfIcon;
+        page.params.bookselfId = str(s.bookselfId);
+        shelf.hidden = false;
+      }
+      const w = obj(data.userWx);
+      if (w) {
+        ownerName.textContent = str(w.name);
+        const head = portrait(page, str(w.headimg), 'bk-round');
+        ownerHead.replaceWith(head);
+        page.params.ownerId = str(w.userId);
+      }
+      if (str(b.bookStatus) === '1') fab.hidden = false;
+    })();
+  }
+
+  host.setRefreshHeader(
+    {
+      textDown: '下拉刷新',
+      textUp: '松开刷新',
+      showTime: true,
+      background: '#f5f5f5',
+      textColor: '#8a8a8a',
+    },
+    () => {
+      if (host.networkType() === 'none') {
+        host.toast({ msg: '网络连接异常，请检查后重试', duration: 2000, location: 'bottom', global: true });
+      }
+      guard.isSubmit = false;
+      // A screen whose detail never came loads again as a whole; otherwise only 全部 is reloaded.
+      if (detailLoaded && area) area.showCommentIsbnList();
+      else load();
+      host.refreshHeaderLoadDone();
+    },
+  );
+
+  load();
+  void getLocation(page).then((pos) => {
+    if (pos) {
+      position.latitude = String(pos.latitude);
+      position.longitude = String(pos.longitude);
+    }
+  });
+  void getPhoneNumber(page, 2).then((number) => {
+    if (typeof number !== 'string') return;
+    serviceNumber = number;
+    phone.textContent = number;
+  });
+}

@@ -1,0 +1,168 @@
+import commentIcon from '../../image/book_comment.svg';
+import shareIcon from '../../image/book_share.svg';
+import shelfIcon from '../../image/book_shelf.svg';
+import { openWindow } from '../../app/windows.ts';
+import { bottomToast, formatNum, isAvalible } from '../../common/helpers.ts';
+import { isStatusOk, obj, str } from '../../net/reply.ts';
+import type { Page } from '../../platform/screen-host.ts';
+import { goLogin } from '../../signin/gates.ts';
+import { createBookLike } from '../book/book-like.ts';
+import { portrait } from '../book/book-ui.ts';
+import { createOverlay } from '../book/overlay.ts';
+import { createShareDialog, type ShareBook } from '../book/share-dialog.ts';
+import { bookPicture, firstPicture, footLogo } from './borrowFlow-common.ts';
+
+/** The borrow screen of one book: its state, shelf and owner, and the way to the confirm screen. */
+export default function borrow(page: Page): void {
+  const { h, store } = page;
+  const bookId = str(page.params.bookId);
+  const overlay = createOverlay(page);
+  let shareBook: ShareBook | null = null;
+  const share = createShareDialog(page, overlay, () => shareBook);
+  const like = createBookLike(page, () => bookId);
+  page.el.classList.add('brw-page');
+  page.el.append(overlay.el);
+
+  void like.load();
+  void (async () => {
+    const out = await page.api.send('appBorrow/getBookDetail', { bookId });
+    if (!out.ok || !isStatusOk(out.reply)) return;
+    const data = obj(out.reply.data);
+    const book = obj(data?.book);
+    if (!data || !book) return;
+    shareBook = { bookId, bookName: str(book.bookName), bookTitle: str(book.bookTitle) };
+    page.el.prepend(draw(data, book));
+  })();
+
+  function sureBorrow() {
+    if (isAvalible(store.get('user'))) {
+      openWindow(page, 'sureBorrow_title', { titleName: '确认借阅', frameName: 'sureBorrow', bookId });
+    } else {
+      bottomToast(page.host, '请先登录');
+      goLogin(page);
+    }
+  }
+
+  function goOwnerPage(titleName: string, ownerId: string) {
+    openWindow(page, 'bookOwner_title', { titleName, frameName: 'bookOwner', bookId, ownerId });
+  }
+
+  function goShelf(bookSelfId: string) {
+    // This screen has no position of its own: it passes on the one the book screen stored.
+    const longitude = str(store.get('longitude'));
+    const latitude = str(store.get('latitude'));
+    store.set('longitude', longitude);
+    store.set('latitude', latitude);
+    openWindow(page, 'bookshelf_title', {
+      titleName: '图书书架',
+      frameName: 'bookshelf',
+      bookId,
+      bookSelfId,
+      longitude,
+      latitude,
+    });
+  }
+
+  function draw(data: Record<string, unknown>, book: Record<string, unknown>): HTMLElement {
+    const name = str(book.bookName);
+    const author = str(book.author);
+    const status = str(book.bookBorrowStatus);
+    const borrower = obj(data.userWx);
+    const shelf = obj(data.bookself);
+    const owner = obj(data.userWxOwner);
+
+    let state: HTMLElement | null = null;
+    if (status === '2') {
+      state = h('button', { class: 'brw-borrow btn-amber', type: 'button', onclick: sureBorrow }, '借阅');
+    } else if (status === '1') {
+      state = h(
+        'div',
+        { class: 'brw-state' },
+        h('button', { class: 'brw-lent', type: 'button', disabled: true }, '已被借出'),
+        h(
+          'button',
+          {
+            class: 'brw-borrower',
+            type: 'button',
+            onclick: () => goOwnerPage('图书借阅人', str(borrower?.userId)),
+          },
+          `借阅人：${str(borrower?.name)}`,
+        ),
+      );
+    }
+
+    const shelfEntry = shelf
+      ? h(
+          'button',
+          { class: 'brw-party', type: 'button', onclick: () => goShelf(str(shelf.bookselfId)) },
+          portrait(page, firstPicture(shelf.bookselfImg) || shelfIcon, 'brw-round'),
+          h('span', { class: 'brw-party-name' }, str(shelf.bookselfName)),
+          h('span', { class: 'brw-party-role' }, '书架'),
+        )
+      : null;
+    const ownerEntry = h(
+      'button',
+      { class: 'brw-party', type: 'button', onclick: () => goOwnerPage('图书主人', str(owner?.userId)) },
+      owner ? portrait(page, str(owner.headimg), 'brw-round') : h('span', { class: 'brw-round brw-round-empty' }),
+      h('span', { class: 'brw-party-name' }, str(owner?.name)),
+      h('span', { class: 'brw-party-role' }, '主人'),
+    );
+
+    const translator = str(book.translator);
+    const line = (text: string) => h('p', { class: 'brw-line' }, text);
+    return h(
+      'div',
+      { class: 'brw-content' },
+      h(
+        'section',
+        { class: 'brw-card brw-book' },
+        bookPicture(page, firstPicture(book.bookPicture), 'brw-cover'),
+        h('h1', { class: 'brw-name' }, name),
+        h('p', { class: 'brw-author' }, `作者：${author}`),
+        h(
+          'div',
+          { class: 'brw-icons' },
+          h(
+            'button',
+            {
+              class: 'bk-act',
+              type: 'button',
+              onclick: (ev: Event) => {
+                ev.stopPropagation();
+                share.open();
+              },
+            },
+            h('img', { src: shareIcon, alt: '' }),
+            h('span', null, '分享'),
+          ),
+          h(
+            'span',
+            { class: 'bk-act' },
+            h('img', { src: commentIcon, alt: '' }),
+            h('span', null, formatNum(str(book.commentNum) || '0')),
+          ),
+          like.el,
+        ),
+        state,
+      ),
+      h('section', { class: 'brw-parties' }, shelfEntry, ownerEntry),
+      h(
+        'section',
+        { class: 'brw-card brw-text' },
+        h('h2', null, '图书简介：'),
+        h('p', { class: 'brw-summary' }, str(book.bookTitle)),
+      ),
+      h(
+        'section',
+        { class: 'brw-card brw-text' },
+        h('h2', null, '图书详情：'),
+        line(`书名：${name}`),
+        line(`作者：${author}`),
+        line(`译者：${translator === '' ? '无' : translator}`),
+        line(`出版社：${str(book.press)}`),
+        line(`ISBN：${str(book.isbn)}`),
+      ),
+      footLogo(page),
+    );
+  }
+}

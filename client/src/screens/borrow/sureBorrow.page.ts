@@ -1,0 +1,143 @@
+import { openWindow } from '../../app/windows.ts';
+import { bottomToast } from '../../common/helpers.ts';
+import { isResultTrue, isStatusOk, obj, sameCode, str } from '../../net/reply.ts';
+import type { Page } from '../../platform/screen-host.ts';
+import { goLogin } from '../../signin/gates.ts';
+import { bookPicture, firstPicture, footLogo } from './borrowFlow-common.ts';
+
+/** The loan lengths offered, in this order; the first is chosen when the screen opens. */
+export const BORROW_PERIODS = [7, 14, 30] as const;
+export type BorrowPeriod = (typeof BORROW_PERIODS)[number];
+
+/** The remark under the confirm button; it is also what the loan carries. */
+export function borrowRemark(returnDay: string, returnTime: string): string {
+  return `借阅完毕请和书架管理员联系确认。请在${returnDay}天内归还本图书，即${returnTime}之前归还。`;
+}
+
+/** The confirm screen: the allowance, the loan length with its return date, and "确认借阅". */
+export default function sureBorrow(page: Page): void {
+  const { h, host } = page;
+  const bookId = str(page.params.bookId);
+  let chosen: BorrowPeriod = BORROW_PERIODS[0];
+  let remark = borrowRemark('', '');
+  let borrowing = false;
+
+  const cover = bookPicture(page, '', 'brw-cover');
+  const name = h('h1', { class: 'brw-name' });
+  const author = h('p', { class: 'brw-author' });
+  const allowance = h('p', { class: 'brw-allowance' });
+  const remarkText = h('span', null, remark);
+  const options = new Map<BorrowPeriod, HTMLButtonElement>();
+
+  const optionRow = h(
+    'div',
+    { class: 'brw-periods', role: 'radiogroup' },
+    ...BORROW_PERIODS.map((days) => {
+      const b = h(
+        'button',
+        {
+          class: 'brw-period',
+          type: 'button',
+          role: 'radio',
+          'aria-checked': 'false',
+          onclick: () => void choose(days),
+        },
+        h('span', { class: 'brw-period-label' }, `${days}天`),
+        h('span', { class: 'brw-radio', 'aria-hidden': 'true' }),
+      );
+      options.set(days, b);
+      return b;
+    }),
+  );
+
+  page.el.classList.add('brw-page');
+  page.el.append(
+    h(
+      'div',
+      { class: 'brw-content' },
+      h('section', { class: 'brw-card brw-book' }, cover, name, author, allowance),
+      h(
+        'section',
+        { class: 'brw-card brw-confirm' },
+        h('p', { class: 'brw-label' }, '借阅天数：请选择您需要借阅的天数（最多30天）'),
+        optionRow,
+        h('button', { class: 'brw-submit btn-amber', type: 'button', onclick: () => void confirm() }, '确认借阅'),
+        h('p', { class: 'brw-remark' }, h('span', { class: 'brw-remark-label' }, '借阅备注：'), remarkText),
+      ),
+      footLogo(page),
+    ),
+  );
+
+  function mark(days: BorrowPeriod) {
+    for (const [d, b] of options) {
+      b.classList.toggle('is-on', d === days);
+      b.setAttribute('aria-checked', String(d === days));
+    }
+  }
+
+  async function choose(days: BorrowPeriod) {
+    chosen = days;
+    const out = await page.api.send('wechatBorrow/getReturnTime', { returnDay: days });
+    if (!out.ok) return;
+    if (sameCode(out.reply.result, 401)) {
+      bottomToast(host, '请先登录');
+      goLogin(page);
+      return;
+    }
+    // An answer for a length the reader has since changed would describe the wrong loan.
+    if (!isResultTrue(out.reply) || days !== chosen) return;
+    mark(days);
+    remark = borrowRemark(str(out.reply.returnDay), str(out.reply.returnTime));
+    remarkText.textContent = remark;
+  }
+
+  async function confirm() {
+    // One loan per confirmation: a second tap while the first is on its way would be refused.
+    if (borrowing) return;
+    borrowing = true;
+    const out = await page.api
+      .send('wechatBorrow/addUserBorrowBook', { loanDay: chosen, loanRemarks: remark, bookId })
+      .finally(() => {
+        borrowing = false;
+      });
+    if (!out.ok) return;
+    const result = out.reply.result;
+    if (isResultTrue(out.reply)) {
+      const loanId = str(obj(out.reply.loan)?.loanId);
+      openWindow(page, 'borrowSuccess_title', { titleName: '借阅成功', frameName: 'borrowSuccess', bookId, loanId });
+    } else if (sameCode(result, 401)) {
+      bottomToast(host, '请先登录');
+      goLogin(page);
+    } else {
+      openWindow(page, 'borrowFail_title', {
+        titleName: '借阅失败',
+        frameName: 'borrowFail',
+        bookId,
+        remarks: typeof result === 'string' || typeof result === 'number' ? String(result) : '',
+      });
+    }
+  }
+
+  void (async () => {
+    const out = await page.api.send('appBorrow/goSureBorrow', { bookId });
+    if (!out.ok) return;
+    if (sameCode(out.reply.status, 401)) {
+      bottomToast(host, '请先登录');
+      goLogin(page);
+      return;
+    }
+    const data = isStatusOk(out.reply) ? obj(out.reply.data) : null;
+    if (!data) return;
+    const book = obj(data.book);
+    const pic = firstPicture(book?.bookPicture);
+    if (pic) {
+      cover.src = pic;
+      cover.classList.remove('is-empty');
+    }
+    name.textContent = str(book?.bookName);
+    author.textContent = `作者：${str(book?.author)}`;
+    allowance.textContent = `借阅说明：您名下共有${str(data.ownerCount)}本书，已经借阅${str(data.noReturnCount)}本书，剩余${str(data.canBorrowCount)}本借阅额。`;
+  })();
+  mark(BORROW_PERIODS[0]);
+  void choose(BORROW_PERIODS[0]);
+}
