@@ -53,7 +53,7 @@ interface ListState {
  * every reply and on every switch the state is pointed back at the visible list, so scrolling to
  * the bottom always pages the list the reader sees, from where it stood.
  */
-export function sharedLists<K extends string>(page: Page, paging: PagedList, kinds: Record<K, ListKind>, first: K) {
+export function sharedLists<K extends string>(page: Page, paging: PagedList, kinds: Record<K, ListKind>, first: NoInfer<K>) {
   const { host } = page;
   let visible: K = first;
   const names = Object.keys(kinds) as K[];

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type App, bootApp } from '../../../test/kit.ts';
+
+let app: App;
+
+async function openLogin(store: Record<string, unknown> = {}): Promise<App> {
+  app = await bootApp({
+    start: { name: 'message_login', page: 'message_login' },
+    store,
+    pages: { index: () => {} },
+  });
+  return app;
+}
+
+const phoneField = () => app.query<HTMLInputElement>('input[name="phone"]')[0]!;
+const codeField = () => app.query<HTMLInputElement>('input[name="code"]')[0]!;
+const codeButton = () => app.find('获取验证码') ?? app.find('s后可重发')!;
+
+/** Types as a keypad does: the value changes, then the key is released. */
+async function key(field: HTMLInputElement, value: string): Promise<void> {
+  await app.type(field, value);
+  field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+  await app.flush();
+}
+
+async function fill(phone: string, code: string): Promise<void> {
+  await key(phoneField(), phone);
+  await key(codeField(), code);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  app?.unmount();
+  vi.useRealTimers();
+});
+
+describe('sign-in checks', () => {
+  it.each([
+    ['21234567890', '123456', '请输入正确的手机号码'],
+    ['1234567890', '123456', '请输入正确的手机号码'],
+    ['13800000000', '12345', '请输入6位数验证码'],
+  ])('phone %s, code %s: "%s" and no request', async (phone, code, toast) => {
+    await openLogin();
+    await fill(phone, code);
+    await app.tap('登 录');
+    expect(app.toasts()).toContain(toast);
+    expect(app.server.sent('appLogin/loginUser')).toHaveLength(0);
+  });
+
+  it('the button ignores taps until both fields hold a value; a cleared phone is asked for first', async () => {
+    await openLogin();
+    await key(phoneField(), '13800000000');
+    await app.tap('登 录');
+    expect(app.toasts()).toEqual([]);
+
+    await key(codeField(), '123456');
+    await app.tap(app.query('.acc-clear')[0]!);
+    expect(phoneField().value).toBe('');
+    expect(app.query('.acc-clear')[0]!.hidden).toBe(true);
+    expect(phoneField().ownerDocument.activeElement).toBe(phoneField());
+    await app.tap('登 录');
+    expect(app.toasts()).toEqual(['请输入手机号']);
+    expect(app.server.requests.filter((r) => r.name === 'appLogin/loginUser')).toHaveLength(0);
+  });
+
+  it('guards a second tap while the request is under way, and works again at once after a refusal', async () => {
+    await openLogin();
+    app.server.route('appLogin/loginUser', { status: 500, msg: '验证码错误' });
+    const release = app.server.hold('appLogin/loginUser');
+    await fill('13800000000', '123456');
+    await app.tap('登 录');
+    await app.tap('登 录');
+    expect(app.toasts()).toEqual(['正在提交，请稍候…']);
+    expect(app.server.sent('appLogin/loginUser')).toHaveLength(1);
+
+    release();
+    await app.flush();
+    expect(app.toasts()).toContain('验证码错误');
+    expect(phoneField().value).toBe('13800000000');
+    await app.tap('登 录');
+    expect(app.server.sent('appLogin/loginUser')).toHaveLength(2);
+  });
+
+  it('a transport error clears the guard silently', async () => {
+    await openLogin();
+    app.server.error('appLogin/loginUser');
+    await fill('13800000000', '123456');
+    await app.tap('登 录');
+    await app.tap('登 录');
+    expect(app.toasts()).toEqual([]);
+    expect(app.server.sent('appLogin/loginUser')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no stored registration', {}, ''],
+    ['a stored registration', { registration: 'reg-42' }, 'reg-42'],
+  ])('signs in with %s: stores the reader and opens a fresh root window on the first tab', async (_, store, reg) => {
+    await openLogin(store);
+    const user = { userId: 7, phone: '13800000000', name: '读者' };
+    app.server.route('appLogin/loginUser', { status: '200', data: user });
+    await fill('13800000000', '654321');
+    await app.tap('登 录');
+    expect(app.server.last('appLogin/loginUser')).toEqual({
+      phone: '13800000000',
+      code: '654321',
+      registrationId: reg,
+    });
+    expect(app.store.get('user')).toEqual(user);
+    expect(app.store.get('USERNAME')).toBe('13800000000');
+    expect(app.toasts()).toContain('登录成功');
+    expect(app.front()).toMatch(/index$/);
+    expect(String(app.params().flag)).toBe('0');
+  });
+
+  it('a 200 reply without a user record is a failure: nothing stored, the button works again', async () => {
+    await openLogin();
+    app.server.route('appLogin/loginUser', { status: 200, data: 'null', msg: '登录失败，请重试' });
+    await fill('13800000000', '654321');
+    await app.tap('登 录');
+    expect(app.store.get('user')).toBeUndefined();
+    expect(app.toasts()).toEqual(['登录失败，请重试']);
+    expect(app.front()).toBe('message_login');
+    await app.tap('登 录');
+    expect(app.server.sent('appLogin/loginUser')).toHaveLength(2);
+  });
+});
+
+describe('the code button', () => {
+  it.each([
+    ['', '请输入手机号'],
+    ['2123456789', '请输入正确的手机号码'],
+  ])('phone "%s": "%s" and no request', async (phone, toast) => {
+    await openLogin();
+    await key(phoneField(), phone);
+    await app.tap('获取验证码');
+    expect(app.toasts()).toEqual([toast]);
+    expect(app.server.sent('code/registersms')).toHaveLength(0);
+  });
+
+  it('counts 60 down to 1 a second apart, ignores taps meanwhile, and offers the code again at second 60', async () => {
+    await openLogin();
+    app.server.route('code/registersms', { result: 'true' });
+    await key(phoneField(), '13800000000');
+    await app.tap('获取验证码');
+    expect(app.server.last('code/registersms')).toEqual({ phone: '13800000000' });
+    expect(app.toasts()).toEqual(['验证码已发送到您手机，五分钟内有效']);
+    expect(codeButton().textContent).toBe('60s后可重发');
+    await app.later(1000);
+    expect(codeButton().textContent).toBe('59s后可重发');
+    await app.tap(codeButton());
+    expect(app.server.sent('code/registersms')).toHaveLength(1);
+    await app.later(58_000);
+    expect(codeButton().textContent).toBe('1s后可重发');
+    await app.later(1000);
+    expect(codeButton().textContent).toBe('获取验证码');
+    await app.tap('获取验证码');
+    expect(app.server.sent('code/registersms')).toHaveLength(2);
+  });
+
+  it('a refusal shows the server text and starts no countdown; a late second success starts none either', async () => {
+    await openLogin();
+    app.server.route('code/registersms', { result: '发送过于频繁，请稍后再试' });
+    await key(phoneField(), '13800000000');
+    await app.tap('获取验证码');
+    expect(app.toasts()).toEqual(['发送过于频繁，请稍后再试']);
+    expect(codeButton().textContent).toBe('获取验证码');
+
+    app.server.route('code/registersms', { result: 'true' });
+    const release = app.server.hold('code/registersms');
+    await app.tap('获取验证码');
+    await app.tap('获取验证码');
+    release();
+    await app.flush();
+    expect(codeButton().textContent).toBe('60s后可重发');
+    await app.later(60_000);
+    expect(codeButton().textContent).toBe('获取验证码');
+  });
+});
+
+describe('typing', () => {
+  it('drops what is not a digit at the key release and keeps the caret after the preceding digit', async () => {
+    await openLogin();
+    const field = phoneField();
+    field.value = '138a0';
+    field.setSelectionRange(4, 4);
+    field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    expect(field.value).toBe('1380');
+    expect(field.selectionStart).toBe(3);
+
+    await key(codeField(), '12b3c4');
+    expect(codeField().value).toBe('1234');
+  });
+
+  it('shows the clear button only while the phone field holds text', async () => {
+    await openLogin();
+    const clear = app.query('.acc-clear')[0]!;
+    expect(clear.hidden).toBe(false);
+    await key(phoneField(), '1');
+    expect(clear.hidden).toBe(false);
+    await key(phoneField(), '');
+    expect(clear.hidden).toBe(true);
+  });
+});
+
+it('the agreement link opens the agreement window with the server text', async () => {
+  await openLogin();
+  app.server.route('wechatLogin/getConfig/', { ConfigInfo: [{ params: '<p>用户服务协议正文</p>' }] });
+  await app.tap('《用户服务协议和免责声明》');
+  expect(app.front()).toBe('agreement_title');
+  expect(app.server.sent('wechatLogin/getConfig/')[0]!.pathParams).toEqual(['3']);
+  expect(app.text()).toContain('用户服务协议正文');
+});

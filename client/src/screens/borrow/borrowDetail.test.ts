@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type App, bootApp } from '../../../test/kit.ts';
+import { loanDate } from './loans.ts';
+
+let app: App;
+afterEach(() => app?.unmount());
+
+describe('loanDate', () => {
+  it.each([
+    ['2019-4-1 9:05:00', '2019-04-01'],
+    ['2019-12-31 23:59:59', '2019-12-31'],
+    ['2020-01-02', '2020-01-02'],
+    ['2020/3/7 8:00', '2020-03-07'],
+    ['', ''],
+    ['未知', '未知'],
+  ])('%s gives %s', (text, shown) => {
+    expect(loanDate(text)).toBe(shown);
+  });
+});
+
+const FOOT = '我要还书：在借阅期限之内，可以回到借阅书架或其他Lumora图书馆找管理员归还图书~期待您的评论和分享。';
+
+async function openDetail(reply: unknown | 'transport'): Promise<App> {
+  app = await bootApp({ start: { name: 'blank', page: 'blank' }, pages: { blank: () => {}, home: () => {} } });
+  if (reply === 'transport') app.server.error('appBorrow/getBorrowDetail');
+  else app.server.route('appBorrow/getBorrowDetail', reply);
+  app.screens.openWin('detail', 'borrowDetail', { value: '42' });
+  await app.flush();
+  return app;
+}
+
+describe('borrow detail', () => {
+  it('shows the loan as the server sent it; a book without a picture shows the default portrait', async () => {
+    await openDetail({
+      status: 200,
+      data: {
+        loanBook: {
+          book_picture: '',
+          book_name: '小王子',
+          author: '圣埃克苏佩里',
+          loan_time: '2019-4-1 9:05:00',
+          return_time: '2019-4-15 9:05:00',
+          bookshelf_name: '西湖书架',
+        },
+        owner_name: '王主人',
+        status: '借阅中',
+      },
+    });
+    expect(app.server.last('appBorrow/getBorrowDetail')).toEqual({ bookId: '42' });
+    expect(app.query('.loan-detail-line').map((l) => l.textContent)).toEqual([
+      '借阅时间：2019-4-1 9:05:00',
+      '归还时间：2019-4-15 9:05:00',
+      '借阅书架：西湖书架',
+      '图书主人：王主人',
+      '借阅状态：借阅中',
+    ]);
+    expect(app.query('.loan-detail-name')[0]!.textContent).toBe('小王子');
+    expect(app.query('.loan-detail-author')[0]!.textContent).toBe('圣埃克苏佩里');
+    expect(app.query<HTMLImageElement>('.loan-detail-cover')[0]!.src).toContain('me_portrait');
+    await app.tap('去评论');
+    expect(app.front()).toBe('common_title');
+    expect(String(app.params().bookId)).toBe('42');
+  });
+
+  it.each([
+    ['a refusal', { status: 500, msg: '没有找到借阅记录' }, '没有找到借阅记录'],
+    ['200 without the loan', { status: 200, data: { owner_name: 'x' }, msg: '数据异常' }, '数据异常'],
+  ])('%s: the message stands where the lines would be; the button and foot stay', async (_, reply, msg) => {
+    await openDetail(reply);
+    expect(app.query('.loan-detail-line')).toHaveLength(0);
+    expect(app.query('.loan-detail-msg')[0]!.textContent).toBe(msg);
+    expect(app.query('.loan-detail-name')[0]!.textContent).toBe('');
+    expect(app.text()).toContain('去评论');
+    expect(app.text()).toContain(FOOT);
+  });
+
+  it('a transport error leaves the card empty', async () => {
+    await openDetail('transport');
+    expect(app.query('.loan-detail-card')[0]!.textContent).toBe('');
+  });
+});
