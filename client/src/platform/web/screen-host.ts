@@ -1,0 +1,755 @@
+import type { ApiClient } from '../../net/api-client.ts';
+import type { Plugins } from '../plugins.ts';
+import type {
+  ActionSheetOptions,
+  DialogOptions,
+  FrameSpec,
+  Hyperscript,
+  NetworkType,
+  Page,
+  PageParams,
+  PageResolver,
+  ProgressOptions,
+  RefreshHeaderOptions,
+  ScreenHost,
+  SystemType,
+  ToastOptions,
+} from '../screen-host.ts';
+import type { AppSettings } from '../settings.ts';
+import type { LocalStore } from '../store.ts';
+import { showActionSheet, showAlert, showConfirm, showProgressOverlay, showToast } from './chrome.ts';
+import type { Device } from './device.ts';
+import { BottomWatch, PullToRefresh } from './gestures.ts';
+import { hyperscript } from './hyperscript.ts';
+
+export interface ScreensOptions {
+  /** The element the windows live in (it is emptied). */
+  root: HTMLElement;
+  resolvePage: PageResolver;
+  createApi: (host: ScreenHost) => ApiClient;
+  store: LocalStore;
+  plugins: Plugins;
+  settings: AppSettings;
+  device: Device;
+  /** Mirror the window stack in the browser history, so its back button is the hardware back key. */
+  history?: boolean;
+  /** Runs when the app is left (the browser build tries to close its tab). */
+  onExit?: () => void;
+}
+
+type Op = (arg?: unknown) => void;
+
+interface WinRec {
+  name: string;
+  page: string;
+  params: PageParams;
+  el: HTMLElement;
+  inst: PageInst | null;
+  frames: Map<string, FrameRec>;
+  groups: Map<string, GroupRec>;
+  back: { handler: () => void; owner: PageInst } | null;
+  blocks: number;
+  blocker: HTMLElement;
+  toasts: HTMLElement;
+}
+
+interface FrameRec {
+  name: string;
+  spec: FrameSpec;
+  el: HTMLElement;
+  inst: PageInst | null;
+  group: GroupRec | null;
+}
+
+interface GroupRec {
+  name: string;
+  specs: FrameSpec[];
+  index: number;
+  el: HTMLElement;
+  frames: Array<FrameRec | null>;
+}
+
+class PageInst {
+  disposed = false;
+  readonly disposers: Array<() => void> = [];
+  readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly intervals = new Set<ReturnType<typeof setInterval>>();
+  ops: Record<string, Op> = {};
+  refresh: PullToRefresh | null = null;
+  bottom: BottomWatch | null = null;
+  host!: PageHost;
+
+  constructor(
+    readonly win: WinRec,
+    readonly frame: FrameRec | null,
+    readonly pageName: string,
+    readonly el: HTMLElement,
+  ) {}
+}
+
+function setData(el: HTMLElement, page: string, params: PageParams): void {
+  el.dataset.page = page;
+  el.dataset.params = JSON.stringify(params);
+}
+
+/** The window manager over the DOM: a stack of full-screen windows, each running a page. */
+export class Screens {
+  private readonly doc: Document;
+  private readonly view: Window;
+  private readonly h: Hyperscript;
+  private readonly stack: WinRec[] = [];
+  private readonly stackEl: HTMLElement;
+  private readonly layer: HTMLElement;
+  private readonly pending = new Set<Promise<unknown>>();
+  private sheets: Array<() => void> = [];
+  private progress: HTMLElement | null = null;
+  private exitEl: HTMLElement | null = null;
+  private start: { name: string; page: string; params: PageParams } | null = null;
+  /** History traversals we started ourselves, whose popstate is not a back press. */
+  private ownPops = 0;
+
+  constructor(readonly opts: ScreensOptions) {
+    this.doc = opts.root.ownerDocument;
+    this.view = this.doc.defaultView!;
+    this.h = hyperscript(this.doc);
+    opts.root.replaceChildren();
+    opts.root.classList.add('lm-root');
+    this.stackEl = opts.root.appendChild(this.h('div', { class: 'lm-stack' }));
+    this.layer = opts.root.appendChild(this.h('div', { class: 'lm-layer' }));
+    this.doc.addEventListener('keydown', (e) => this.guardKeys(e), true);
+    if (opts.history) {
+      this.view.history.replaceState({ lm: 'base' }, '');
+      this.view.addEventListener('popstate', () => this.onPopState());
+    }
+  }
+
+  // ---- what main.ts and the test kit use
+
+  /** Opens the start window (also what "重新进入" reopens after the app was left). */
+  launch(name: string, page: string, params: PageParams = {}): void {
+    this.start = { name, page, params };
+    this.openWin(name, page, params);
+  }
+
+  /** The hardware back key. */
+  backKey(): void {
+    const sheet = this.sheets.at(-1);
+    if (sheet) {
+      sheet();
+      return;
+    }
+    const front = this.front;
+    if (!front || front.blocks > 0) return;
+    if (front.back) front.back.handler();
+    else this.closeWin(front.name);
+  }
+
+  get front(): WinRec | undefined {
+    return this.stack.at(-1);
+  }
+
+  /** Names of the open windows, bottom first. */
+  windows(): string[] {
+    return this.stack.map((w) => w.name);
+  }
+
+  /** The front window's element. */
+  frontElement(): HTMLElement | null {
+    return this.front?.el ?? null;
+  }
+
+  /** The host-wide layer holding global toasts, dialogs and the progress overlay. */
+  layerElement(): HTMLElement {
+    return this.layer;
+  }
+
+  /** A page is loading. */
+  get busy(): boolean {
+    return this.pending.size > 0;
+  }
+
+  /** Settles when no page is loading (a page's opener and its lazy module included). */
+  async idle(): Promise<void> {
+    while (this.pending.size) await Promise.allSettled([...this.pending]);
+  }
+
+  // ---- windows
+
+  openWin(name: string, page: string, params: PageParams = {}): void {
+    this.exitEl?.remove();
+    this.exitEl = null;
+    let win = this.stack.find((w) => w.name === name);
+    if (win) {
+      this.disposeWinPage(win);
+      this.stack.splice(this.stack.indexOf(win), 1);
+      win.page = page;
+      win.params = { ...params };
+    } else {
+      const el = this.h('section', { class: 'lm-win', 'data-win': name });
+      win = {
+        name,
+        page,
+        params: { ...params },
+        el,
+        inst: null,
+        frames: new Map(),
+        groups: new Map(),
+        back: null,
+        blocks: 0,
+        blocker: this.h('div', { class: 'lm-blocker', hidden: true }),
+        toasts: this.h('div', { class: 'lm-win__toasts' }),
+      };
+      const w = win;
+      // Input is swallowed while the window waits for a reply (the overlay catches it on screen too).
+      for (const type of ['click', 'pointerdown', 'touchstart', 'input', 'submit']) {
+        el.addEventListener(
+          type,
+          (e) => {
+            if (w.blocks > 0) {
+              e.stopPropagation();
+              if (e.cancelable) e.preventDefault();
+            }
+          },
+          true,
+        );
+      }
+      if (this.opts.history) this.view.history.pushState({ lm: name }, '');
+    }
+    this.stack.push(win);
+    setData(win.el, page, win.params);
+    const body = this.h('div', { class: 'lm-page lm-scroll' });
+    win.el.replaceChildren(body, win.toasts, win.blocker);
+    this.stackEl.append(win.el);
+    this.restack();
+    win.inst = this.run(win, null, page, win.params, body, () => {});
+  }
+
+  closeWin(name: string): void {
+    const win = this.stack.find((w) => w.name === name);
+    if (!win) return;
+    this.removeWin(win);
+    this.historyBack(1);
+    this.afterClose();
+  }
+
+  closeToWin(name: string): void {
+    const at = this.stack.findIndex((w) => w.name === name);
+    if (at < 0) return;
+    const above = this.stack.slice(at + 1);
+    for (const win of above.reverse()) this.removeWin(win);
+    this.historyBack(above.length);
+    this.restack();
+  }
+
+  closeApp(): void {
+    const count = this.stack.length;
+    for (const win of [...this.stack].reverse()) this.removeWin(win);
+    this.historyBack(count);
+    this.showExit();
+    this.opts.onExit?.();
+  }
+
+  private removeWin(win: WinRec): void {
+    this.disposeWinPage(win);
+    win.el.remove();
+    this.stack.splice(this.stack.indexOf(win), 1);
+  }
+
+  private afterClose(): void {
+    if (this.stack.length === 0) this.showExit();
+    else this.restack();
+  }
+
+  private restack(): void {
+    this.stack.forEach((w, i) => {
+      const isFront = i === this.stack.length - 1;
+      w.el.classList.toggle('lm-win--front', isFront);
+      w.el.classList.toggle('lm-win--below', !isFront);
+      w.el.toggleAttribute('inert', !isFront);
+    });
+  }
+
+  private showExit(): void {
+    if (this.exitEl) return;
+    const again = this.start;
+    this.exitEl = this.h(
+      'div',
+      { class: 'lm-exited' },
+      this.h('div', { class: 'lm-exited__title' }, '已退出'),
+      this.h('div', { class: 'lm-exited__text' }, 'Lumora图书馆已关闭'),
+      again
+        ? this.h(
+            'button',
+            {
+              type: 'button',
+              class: 'lm-exited__again',
+              onclick: () => this.launch(again.name, again.page, again.params),
+            },
+            '重新进入',
+          )
+        : null,
+    );
+    this.stackEl.append(this.exitEl);
+  }
+
+  // ---- history: one entry per open window
+
+  private historyBack(count: number): void {
+    if (!this.opts.history || count <= 0) return;
+    this.ownPops++;
+    this.view.history.go(-count);
+  }
+
+  private onPopState(): void {
+    if (this.ownPops > 0) {
+      this.ownPops--;
+      return;
+    }
+    // The browser's back button: put the entry back (the stack has not changed yet), then run the
+    // front window's back rule, which may close windows through historyBack like any other close.
+    this.view.history.pushState({ lm: 'back' }, '');
+    this.backKey();
+  }
+
+  // ---- frames
+
+  openFrame(win: WinRec, spec: FrameSpec, slot: HTMLElement): void {
+    this.closeFrame(win, spec.name);
+    const frame = this.makeFrame(win, spec, null);
+    this.placeIn(slot, frame.el);
+    this.loadFrame(win, frame);
+  }
+
+  closeFrame(win: WinRec, name: string): void {
+    const frame = win.frames.get(name);
+    if (!frame) return;
+    if (frame.group) {
+      const i = frame.group.frames.indexOf(frame);
+      if (i >= 0) frame.group.frames[i] = null;
+    }
+    this.disposeFrame(win, frame);
+  }
+
+  openFrameGroup(win: WinRec, name: string, specs: FrameSpec[], index: number, slot: HTMLElement): void {
+    this.closeFrameGroup(win, name);
+    const group: GroupRec = {
+      name,
+      specs,
+      index,
+      el: this.h('div', { class: 'lm-group', 'data-group': name }),
+      frames: specs.map(() => null),
+    };
+    win.groups.set(name, group);
+    this.placeIn(slot, group.el);
+    this.selectInGroup(win, group, index);
+  }
+
+  setFrameGroupIndex(win: WinRec, name: string, index: number): void {
+    const group = win.groups.get(name);
+    if (group) this.selectInGroup(win, group, index);
+  }
+
+  closeFrameGroup(win: WinRec, name: string): void {
+    const group = win.groups.get(name);
+    if (!group) return;
+    for (const frame of group.frames) if (frame) this.disposeFrame(win, frame);
+    group.el.remove();
+    win.groups.delete(name);
+  }
+
+  private selectInGroup(win: WinRec, group: GroupRec, index: number): void {
+    if (index < 0 || index >= group.specs.length) return;
+    group.index = index;
+    // Frames are made when first shown, so an unvisited tab costs nothing at start.
+    if (!group.frames[index]) {
+      const frame = this.makeFrame(win, group.specs[index], group);
+      group.frames[index] = frame;
+      group.el.append(frame.el);
+      this.loadFrame(win, frame);
+    }
+    group.frames.forEach((frame, i) => {
+      if (frame) frame.el.hidden = i !== index;
+    });
+  }
+
+  private makeFrame(win: WinRec, spec: FrameSpec, group: GroupRec | null): FrameRec {
+    const el = this.h('div', { class: 'lm-frame', 'data-frame': spec.name });
+    if (spec.background) el.style.background = spec.background;
+    const frame: FrameRec = { name: spec.name, spec, el, inst: null, group };
+    win.frames.set(spec.name, frame);
+    return frame;
+  }
+
+  private loadFrame(win: WinRec, frame: FrameRec): void {
+    const params = { ...(frame.spec.params ?? {}) };
+    setData(frame.el, frame.spec.page, params);
+    const body = this.h('div', { class: 'lm-page lm-scroll' });
+    if (frame.spec.bounces && this.opts.device.systemType() === 'ios') body.classList.add('lm-bounce');
+    const bar = frame.spec.progressBar === false ? null : this.h('div', { class: 'lm-loadbar' });
+    frame.el.replaceChildren(body);
+    if (bar) frame.el.append(bar);
+    frame.inst = this.run(win, frame, frame.spec.page, params, body, () => bar?.remove());
+  }
+
+  private placeIn(slot: HTMLElement, el: HTMLElement): void {
+    // Frames fill their slot; a static slot is made the frame's containing block.
+    if (this.view.getComputedStyle(slot).position === 'static') slot.style.position = 'relative';
+    slot.append(el);
+  }
+
+  private disposeFrame(win: WinRec, frame: FrameRec): void {
+    if (frame.inst) this.dispose(frame.inst);
+    frame.inst = null;
+    frame.el.remove();
+    if (win.frames.get(frame.name) === frame) win.frames.delete(frame.name);
+  }
+
+  private disposeWinPage(win: WinRec): void {
+    for (const group of [...win.groups.keys()]) this.closeFrameGroup(win, group);
+    for (const frame of [...win.frames.values()]) this.disposeFrame(win, frame);
+    if (win.inst) this.dispose(win.inst);
+    win.inst = null;
+    win.back = null;
+    win.blocks = 0;
+    win.blocker.hidden = true;
+    win.toasts.replaceChildren();
+  }
+
+  // ---- pages
+
+  private run(
+    win: WinRec,
+    frame: FrameRec | null,
+    pageName: string,
+    params: PageParams,
+    el: HTMLElement,
+    settled: () => void,
+  ): PageInst {
+    const inst = new PageInst(win, frame, pageName, el);
+    const host = new PageHost(this, inst);
+    inst.host = host;
+    const page: Page = {
+      params: { ...params },
+      el,
+      host,
+      api: this.opts.createApi(host),
+      store: this.opts.store,
+      plugins: this.scopedPlugins(inst),
+      settings: this.opts.settings,
+      h: this.h,
+    };
+    // Only the lookup (a lazy module load) counts as loading; the opener may wait on replies for long.
+    const loading = this.opts.resolvePage(pageName);
+    const tracked: Promise<unknown> = loading.then(
+      (): unknown => this.pending.delete(tracked),
+      (): unknown => this.pending.delete(tracked),
+    );
+    this.pending.add(tracked);
+    loading
+      .then((opener) => (opener && !inst.disposed ? opener(page) : undefined))
+      .catch((err: unknown) => {
+        // A page that throws keeps its window; the reader sees what it built so far.
+        console.error(`page ${pageName} failed to open`, err);
+      })
+      .finally(settled);
+    return inst;
+  }
+
+  private scopedPlugins(inst: PageInst): Plugins {
+    const { push } = this.opts.plugins;
+    return {
+      ...this.opts.plugins,
+      push: {
+        init: () => push.init(),
+        getRegistrationId: () => push.getRegistrationId(),
+        setTags: (tags) => push.setTags(tags),
+        // A closed page's listener stays registered with the plug-in but hears nothing.
+        onNotification: (listener) => push.onNotification((n) => inst.disposed || listener(n)),
+      },
+    };
+  }
+
+  private dispose(inst: PageInst): void {
+    if (inst.disposed) return;
+    inst.disposed = true;
+    for (const id of inst.timers) clearTimeout(id);
+    for (const id of inst.intervals) clearInterval(id);
+    inst.refresh?.dispose();
+    inst.bottom?.dispose();
+    if (inst.win.back?.owner === inst) inst.win.back = null;
+    for (const fn of inst.disposers.splice(0)) {
+      try {
+        fn();
+      } catch (err) {
+        console.error('dispose handler failed', err);
+      }
+    }
+  }
+
+  // ---- services for PageHost
+
+  findWin(name: string): WinRec | undefined {
+    return this.stack.find((w) => w.name === name);
+  }
+
+  toast(inst: PageInst, opts: ToastOptions): void {
+    showToast(opts.global === false ? inst.win.toasts : this.layer, opts);
+  }
+
+  alert(opts: DialogOptions): Promise<number> {
+    return showAlert(this.layer, opts);
+  }
+
+  confirm(opts: DialogOptions): Promise<number> {
+    return showConfirm(this.layer, opts);
+  }
+
+  actionSheet(opts: ActionSheetOptions): Promise<number> {
+    const sheet = showActionSheet(this.layer, opts);
+    this.sheets.push(sheet.cancel);
+    return sheet.result.finally(() => {
+      this.sheets = this.sheets.filter((c) => c !== sheet.cancel);
+    });
+  }
+
+  showProgress(opts: ProgressOptions): void {
+    this.hideProgress();
+    this.progress = showProgressOverlay(this.layer, opts);
+  }
+
+  hideProgress(): void {
+    this.progress?.remove();
+    this.progress = null;
+  }
+
+  setStatusBar(style: 'dark' | 'light', background: string): void {
+    let meta = this.doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = this.h('meta', { name: 'theme-color' });
+      this.doc.head.append(meta);
+    }
+    meta.content = background;
+    this.doc.documentElement.dataset.statusBar = style;
+  }
+
+  block<T>(inst: PageInst, work: Promise<T>): Promise<T> {
+    const win = inst.win;
+    win.blocks++;
+    win.blocker.hidden = false;
+    const release = () => {
+      // A reload in the meantime already reset the count.
+      if (inst.disposed || win.blocks === 0) return;
+      win.blocks--;
+      if (win.blocks === 0) win.blocker.hidden = true;
+    };
+    return work.finally(release);
+  }
+
+  private guardKeys(e: KeyboardEvent): void {
+    const front = this.front;
+    if (front && front.blocks > 0 && front.el.contains(e.target as Node)) {
+      e.stopPropagation();
+      e.preventDefault();
+    }
+  }
+
+  // Global timers, not the view's: the test kit's fake clocks replace the global ones.
+  setTimer(inst: PageInst, fn: () => void, ms: number, repeat: boolean): () => void {
+    if (inst.disposed) return () => {};
+    if (repeat) {
+      const id = setInterval(fn, ms);
+      inst.intervals.add(id);
+      return () => {
+        clearInterval(id);
+        inst.intervals.delete(id);
+      };
+    }
+    const id = setTimeout(() => {
+      inst.timers.delete(id);
+      fn();
+    }, ms);
+    inst.timers.add(id);
+    return () => {
+      clearTimeout(id);
+      inst.timers.delete(id);
+    };
+  }
+}
+
+/** The ScreenHost a page receives, bound to its window (and frame). */
+class PageHost implements ScreenHost {
+  constructor(
+    private readonly screens: Screens,
+    private readonly inst: PageInst,
+  ) {}
+
+  get winName(): string {
+    return this.inst.win.name;
+  }
+
+  get frameName(): string | null {
+    return this.inst.frame?.name ?? null;
+  }
+
+  get disposed(): boolean {
+    return this.inst.disposed;
+  }
+
+  // Operations of a closed page do nothing: a late timer or reply must not move the app.
+  private get live(): boolean {
+    return !this.inst.disposed;
+  }
+
+  openWin(name: string, page: string, params?: PageParams): void {
+    if (this.live) this.screens.openWin(name, page, params);
+  }
+
+  closeWin(name?: string): void {
+    if (this.live) this.screens.closeWin(name ?? this.inst.win.name);
+  }
+
+  closeToWin(name: string): void {
+    if (this.live) this.screens.closeToWin(name);
+  }
+
+  closeApp(): void {
+    if (this.live) this.screens.closeApp();
+  }
+
+  openFrame(spec: FrameSpec, slot: HTMLElement): void {
+    if (this.live) this.screens.openFrame(this.inst.win, spec, slot);
+  }
+
+  closeFrame(name: string): void {
+    if (this.live) this.screens.closeFrame(this.inst.win, name);
+  }
+
+  openFrameGroup(name: string, frames: FrameSpec[], index: number, slot: HTMLElement): void {
+    if (this.live) this.screens.openFrameGroup(this.inst.win, name, frames, index, slot);
+  }
+
+  setFrameGroupIndex(name: string, index: number): void {
+    if (this.live) this.screens.setFrameGroupIndex(this.inst.win, name, index);
+  }
+
+  closeFrameGroup(name: string): void {
+    if (this.live) this.screens.closeFrameGroup(this.inst.win, name);
+  }
+
+  toast(opts: ToastOptions): void {
+    if (this.live) this.screens.toast(this.inst, opts);
+  }
+
+  alert(opts: DialogOptions): Promise<number> {
+    return this.screens.alert(opts);
+  }
+
+  confirm(opts: DialogOptions): Promise<number> {
+    return this.screens.confirm(opts);
+  }
+
+  actionSheet(opts: ActionSheetOptions): Promise<number> {
+    return this.screens.actionSheet(opts);
+  }
+
+  showProgress(opts: ProgressOptions): void {
+    this.screens.showProgress(opts);
+  }
+
+  hideProgress(): void {
+    this.screens.hideProgress();
+  }
+
+  setStatusBar(style: 'dark' | 'light', background: string): void {
+    this.screens.setStatusBar(style, background);
+  }
+
+  safeArea(): { top: number; bottom: number } {
+    return this.screens.opts.device.safeArea();
+  }
+
+  setRefreshHeader(opts: RefreshHeaderOptions, onRefresh: () => void): void {
+    if (!this.live) return;
+    this.inst.refresh?.dispose();
+    this.inst.refresh = new PullToRefresh(this.inst.el, opts, () => this.live && onRefresh());
+  }
+
+  refreshHeaderLoadDone(): void {
+    this.inst.refresh?.done();
+  }
+
+  onScrollToBottom(distance: number, handler: () => void): void {
+    if (!this.live) return;
+    this.inst.bottom?.dispose();
+    this.inst.bottom = new BottomWatch(this.inst.el, distance, () => this.live && handler());
+  }
+
+  offScrollToBottom(): void {
+    this.inst.bottom?.dispose();
+    this.inst.bottom = null;
+  }
+
+  scrollToTop(): void {
+    this.inst.el.scrollTop = 0;
+  }
+
+  onBackKey(handler: (() => void) | null): void {
+    if (!this.live) return;
+    const win = this.inst.win;
+    win.back = handler ? { handler, owner: this.inst } : null;
+  }
+
+  expose(ops: Record<string, (arg?: unknown) => void>): void {
+    Object.assign(this.inst.ops, ops);
+  }
+
+  call(win: string, frame: string | null, op: string, arg?: unknown): void {
+    const target = this.screens.findWin(win);
+    const inst = frame === null ? target?.inst : target?.frames.get(frame)?.inst;
+    const fn = inst && !inst.disposed ? inst.ops[op] : undefined;
+    fn?.(arg);
+  }
+
+  networkType(): NetworkType {
+    return this.screens.opts.device.networkType();
+  }
+
+  onNetworkChange(handler: (type: NetworkType) => void): void {
+    if (!this.live) return;
+    this.inst.disposers.push(this.screens.opts.device.onNetworkChange(handler));
+  }
+
+  systemType(): SystemType {
+    return this.screens.opts.device.systemType();
+  }
+
+  appVersion(): string {
+    return this.screens.opts.settings.version;
+  }
+
+  imageCache(url: string): Promise<string> {
+    // The browser's HTTP cache keeps pictures; the address serves as it is.
+    return Promise.resolve(url);
+  }
+
+  wait<T>(work: Promise<T>): Promise<T> {
+    return this.screens.block(this.inst, work);
+  }
+
+  setTimeout(fn: () => void, ms: number): () => void {
+    return this.screens.setTimer(this.inst, fn, ms, false);
+  }
+
+  setInterval(fn: () => void, ms: number): () => void {
+    return this.screens.setTimer(this.inst, fn, ms, true);
+  }
+
+  onDispose(fn: () => void): void {
+    if (this.inst.disposed) fn();
+    else this.inst.disposers.push(fn);
+  }
+}
+
+export function createScreens(opts: ScreensOptions): Screens {
+  return new Screens(opts);
+}

@@ -1,0 +1,380 @@
+import DOMPurify from 'dompurify';
+import type { Carousel, CarouselPlugin, CarouselSlide } from '../src/platform/carousel.ts';
+import type { DiallerPlugin } from '../src/platform/dialler.ts';
+import type { LocationPlugin, Position } from '../src/platform/location.ts';
+import type { MapMarker, MapPlugin, MapView } from '../src/platform/map.ts';
+import type { Picture, PictureOptions, PicturesPlugin } from '../src/platform/pictures.ts';
+import type { Plugins } from '../src/platform/plugins.ts';
+import type { PushNotification, PushPlugin } from '../src/platform/push.ts';
+import type { RichTextPlugin } from '../src/platform/rich-text.ts';
+import type { ScannerPlugin, ScanResult } from '../src/platform/scanner.ts';
+import type { LocalStore } from '../src/platform/store.ts';
+import type { UpdateManifest, UpdaterPlugin } from '../src/platform/updater.ts';
+import type { WechatPlugin, WechatScene } from '../src/platform/wechat.ts';
+
+/** Answers come in order: an answer given before the call waits for it. */
+class Answers<T> {
+  private readonly waiting: Array<{ resolve: (v: T) => void; reject: (e: unknown) => void }> = [];
+  private readonly queued: Array<{ value?: T; error?: unknown }> = [];
+
+  next(): Promise<T> {
+    const q = this.queued.shift();
+    if (q) return 'error' in q ? Promise.reject(q.error) : Promise.resolve(q.value as T);
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+  }
+
+  answer(value: T): void {
+    const w = this.waiting.shift();
+    if (w) w.resolve(value);
+    else this.queued.push({ value });
+  }
+
+  fail(error: unknown): void {
+    const w = this.waiting.shift();
+    if (w) w.reject(error);
+    else this.queued.push({ error });
+  }
+
+  get pending(): number {
+    return this.waiting.length;
+  }
+}
+
+export class FakeScanner implements ScannerPlugin {
+  readonly scans: Array<{ autoRotation: boolean }> = [];
+  private readonly answers = new Answers<ScanResult>();
+
+  scan(opts: { autoRotation: boolean }): Promise<ScanResult> {
+    this.scans.push(opts);
+    return this.answers.next();
+  }
+
+  /** Ends the open scan (or the next one) with this result. */
+  answer(result: ScanResult): void {
+    this.answers.answer(result);
+  }
+
+  fail(error: unknown = new Error('scanner failed')): void {
+    this.answers.fail(error);
+  }
+
+  /** A scan is showing its camera view. */
+  get open(): boolean {
+    return this.answers.pending > 0;
+  }
+}
+
+export class FakePush implements PushPlugin {
+  registrationId = 'test-registration-id';
+  inits = 0;
+  /** Every setTags call, in order. */
+  readonly tags: string[][] = [];
+  private readonly listeners: Array<(n: PushNotification) => void> = [];
+
+  async init(): Promise<void> {
+    this.inits++;
+  }
+
+  async getRegistrationId(): Promise<string> {
+    return this.registrationId;
+  }
+
+  async setTags(tags: string[]): Promise<void> {
+    this.tags.push([...tags]);
+  }
+
+  onNotification(listener: (n: PushNotification) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** A notification comes in. */
+  emit(n: PushNotification = { title: '通知', content: '' }): void {
+    for (const l of this.listeners) l(n);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
+}
+
+export class FakePictures implements PicturesPlugin {
+  readonly requests: PictureOptions[] = [];
+  private readonly answers = new Answers<Picture | null>();
+
+  getPicture(opts: PictureOptions): Promise<Picture | null> {
+    this.requests.push(opts);
+    return this.answers.next();
+  }
+
+  /** Answers the open request with a picture (a tiny PNG unless given), or null for a cancel. */
+  answer(picture: Picture | null = FakePictures.tiny()): void {
+    this.answers.answer(picture);
+  }
+
+  static tiny(): Picture {
+    const base64 =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+    return { base64, dataUrl: `data:image/png;base64,${base64}` };
+  }
+}
+
+export class FakeLocation implements LocationPlugin {
+  readonly configured: Array<{ accuracy: number; distanceFilter: number }> = [];
+  stopped = 0;
+  private readonly answers = new Answers<Position>();
+
+  async configure(opts: { accuracy: number; distanceFilter: number }): Promise<void> {
+    this.configured.push(opts);
+  }
+
+  stopUpdating(): void {
+    this.stopped++;
+  }
+
+  getPosition(opts: { timeout: number }): Promise<Position> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('timeout')), opts.timeout);
+      this.answers.next().then(
+        (p) => {
+          clearTimeout(timer);
+          resolve(p);
+        },
+        (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
+  }
+
+  answer(position: Position): void {
+    this.answers.answer(position);
+  }
+
+  fail(error: unknown = new Error('refused')): void {
+    this.answers.fail(error);
+  }
+}
+
+export class FakeWechat implements WechatPlugin {
+  installed = false;
+  readonly shares: Array<{ scene: WechatScene; title: string; description: string; contentUrl: string }> = [];
+
+  async isInstalled(): Promise<boolean> {
+    return this.installed;
+  }
+
+  async shareWebpage(opts: {
+    scene: WechatScene;
+    title: string;
+    description: string;
+    thumb?: string;
+    contentUrl: string;
+  }): Promise<void> {
+    if (!this.installed) throw new Error('WeChat is not installed');
+    this.shares.push({
+      scene: opts.scene,
+      title: opts.title,
+      description: opts.description,
+      contentUrl: opts.contentUrl,
+    });
+  }
+}
+
+export class FakeMapView implements MapView {
+  center: { latitude: number; longitude: number; zoom?: number };
+  markers: MapMarker[] = [];
+  sized = 0;
+  destroyed = false;
+  private handler: ((id: string) => void) | null = null;
+
+  constructor(
+    readonly el: HTMLElement,
+    opts: { latitude: number; longitude: number; zoom: number },
+  ) {
+    this.center = { ...opts };
+  }
+
+  setCenter(latitude: number, longitude: number, zoom?: number): void {
+    this.center = { latitude, longitude, zoom: zoom ?? this.center.zoom };
+  }
+
+  setMarkers(markers: MapMarker[]): void {
+    this.markers = [...markers];
+  }
+
+  onMarkerTap(handler: (id: string) => void): void {
+    this.handler = handler;
+  }
+
+  invalidateSize(): void {
+    this.sized++;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  /** The reader taps a marker. */
+  tap(id: string): void {
+    this.handler?.(id);
+  }
+}
+
+export class FakeMap implements MapPlugin {
+  readonly views: FakeMapView[] = [];
+
+  async create(
+    el: HTMLElement,
+    opts: { latitude: number; longitude: number; zoom: number },
+  ): Promise<MapView> {
+    const view = new FakeMapView(el, opts);
+    this.views.push(view);
+    return view;
+  }
+}
+
+export class FakeUpdater implements UpdaterPlugin {
+  manifestValue: UpdateManifest | null = null;
+  readonly downloads: string[] = [];
+  readonly installs: string[] = [];
+  private progressFn: ((p: number) => void) | null = null;
+  private readonly finished = new Answers<string>();
+
+  async manifest(): Promise<UpdateManifest | null> {
+    return this.manifestValue;
+  }
+
+  download(url: string, onProgress: (percent: number) => void): Promise<string> {
+    this.downloads.push(url);
+    this.progressFn = onProgress;
+    return this.finished.next();
+  }
+
+  progress(percent: number): void {
+    this.progressFn?.(percent);
+  }
+
+  finish(savedPath = 'saved-package'): void {
+    this.finished.answer(savedPath);
+  }
+
+  failDownload(error: unknown = new Error('download failed')): void {
+    this.finished.fail(error);
+  }
+
+  async install(savedPath: string): Promise<void> {
+    this.installs.push(savedPath);
+  }
+}
+
+export class FakeDialler implements DiallerPlugin {
+  readonly calls: string[] = [];
+  call(number: string): void {
+    this.calls.push(number);
+  }
+}
+
+export class FakeCarousel implements CarouselPlugin {
+  readonly mounts: Array<{
+    el: HTMLElement;
+    slides: CarouselSlide[];
+    interval: number;
+    destroyed: boolean;
+    tap(i: number): void;
+  }> = [];
+
+  async mount(
+    el: HTMLElement,
+    slides: CarouselSlide[],
+    opts: { interval: number; onTap?: (index: number) => void },
+  ): Promise<Carousel> {
+    const doc = el.ownerDocument;
+    el.replaceChildren(
+      ...slides.map((s, i) => {
+        const img = doc.createElement('img');
+        img.src = s.picture;
+        img.addEventListener('click', () => opts.onTap?.(i));
+        return img;
+      }),
+    );
+    const mount = {
+      el,
+      slides: [...slides],
+      interval: opts.interval,
+      destroyed: false,
+      tap: (i: number) => opts.onTap?.(i),
+    };
+    this.mounts.push(mount);
+    return {
+      destroy: () => {
+        mount.destroyed = true;
+      },
+    };
+  }
+}
+
+export class FakeRichText implements RichTextPlugin {
+  render(el: HTMLElement, html: string): void {
+    el.innerHTML = DOMPurify.sanitize(html);
+  }
+}
+
+/** LocalStore in memory, JSON round-tripped like the browser's. */
+export class MemoryStore implements LocalStore {
+  private readonly data = new Map<string, string>();
+
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.set(k, v);
+  }
+
+  get(key: string): unknown {
+    const raw = this.data.get(key);
+    return raw === undefined ? undefined : JSON.parse(raw);
+  }
+
+  set(key: string, value: unknown): void {
+    if (value === undefined) this.data.delete(key);
+    else this.data.set(key, JSON.stringify(value));
+  }
+
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+
+  clear(): void {
+    this.data.clear();
+  }
+
+  keys(): string[] {
+    return [...this.data.keys()];
+  }
+}
+
+export interface FakePlugins extends Plugins {
+  push: FakePush;
+  scanner: FakeScanner;
+  location: FakeLocation;
+  map: FakeMap;
+  wechat: FakeWechat;
+  pictures: FakePictures;
+  updater: FakeUpdater;
+  dialler: FakeDialler;
+  carousel: FakeCarousel;
+  richText: FakeRichText;
+}
+
+export function fakePlugins(): FakePlugins {
+  return {
+    push: new FakePush(),
+    scanner: new FakeScanner(),
+    location: new FakeLocation(),
+    map: new FakeMap(),
+    wechat: new FakeWechat(),
+    pictures: new FakePictures(),
+    updater: new FakeUpdater(),
+    dialler: new FakeDialler(),
+    carousel: new FakeCarousel(),
+    richText: new FakeRichText(),
+  };
+}
