@@ -41,6 +41,8 @@ export interface BootOptions {
   createApi?: (deps: { http: HttpClient; store: LocalStore; host: ScreenHost }) => ApiClient;
   /** Mirror windows in jsdom's history (off by default: `app.back()` presses the back key directly). */
   history?: boolean;
+  /** Server routes set before the start window opens: name → reply (see FakeServer.route). */
+  routes?: Record<string, unknown>;
   /** Safe-area insets the device reports. */
   safeArea?: { top: number; bottom: number };
 }
@@ -305,6 +307,7 @@ export async function bootApp(opts: BootOptions = {}): Promise<App> {
     ...opts.settings,
   };
   const server = new FakeServer(settings.serverBase);
+  for (const [name, reply] of Object.entries(opts.routes ?? {})) server.route(name, reply);
   const store = new MemoryStore(opts.store);
   const plugins = fakePlugins();
   const device = new FakeDevice(
