@@ -101,7 +101,8 @@ export class Screens {
   private readonly stackEl: HTMLElement;
   private readonly layer: HTMLElement;
   private readonly pending = new Set<Promise<unknown>>();
-  private sheets: Array<() => void> = [];
+  /** Overlays that the back key closes before it reaches a window (sheets, the scanner). */
+  private interceptors: Array<() => void> = [];
   private progress: HTMLElement | null = null;
   private exitEl: HTMLElement | null = null;
   private start: { name: string; page: string; params: PageParams } | null = null;
@@ -133,15 +134,23 @@ export class Screens {
 
   /** The hardware back key. */
   backKey(): void {
-    const sheet = this.sheets.at(-1);
-    if (sheet) {
-      sheet();
+    const overlay = this.interceptors.at(-1);
+    if (overlay) {
+      overlay();
       return;
     }
     const front = this.front;
     if (!front || front.blocks > 0) return;
     if (front.back) front.back.handler();
     else this.closeWin(front.name);
+  }
+
+  /** The back key runs `cancel` (and nothing else) until the returned function is called. */
+  interceptBack(cancel: () => void): () => void {
+    this.interceptors.push(cancel);
+    return () => {
+      this.interceptors = this.interceptors.filter((c) => c !== cancel);
+    };
   }
 
   get front(): WinRec | undefined {
@@ -506,10 +515,8 @@ export class Screens {
 
   actionSheet(opts: ActionSheetOptions): Promise<number> {
     const sheet = showActionSheet(this.layer, opts);
-    this.sheets.push(sheet.cancel);
-    return sheet.result.finally(() => {
-      this.sheets = this.sheets.filter((c) => c !== sheet.cancel);
-    });
+    const stop = this.interceptBack(sheet.cancel);
+    return sheet.result.finally(stop);
   }
 
   showProgress(opts: ProgressOptions): void {

@@ -1,0 +1,72 @@
+import type { ApiClient } from '../../net/api-client.ts';
+import type { HttpClient } from '../http.ts';
+import type { Plugins } from '../plugins.ts';
+import type { PageResolver, ScreenHost } from '../screen-host.ts';
+import type { AppSettings } from '../settings.ts';
+import type { LocalStore } from '../store.ts';
+import { createWebCarousel } from './carousel.ts';
+import { webDevice } from './device.ts';
+import { createWebDialler } from './dialler.ts';
+import { createWebHttp } from './http.ts';
+import { createWebLocation } from './location.ts';
+import { createWebMap } from './map.ts';
+import { createWebPictures } from './pictures.ts';
+import { createWebPush } from './push.ts';
+import { createWebRichText } from './rich-text.ts';
+import { createWebScanner } from './scanner.ts';
+import { createScreens, type Screens } from './screen-host.ts';
+import { createWebStore } from './store.ts';
+import { createWebUpdater } from './updater.ts';
+import { createWebWechat } from './wechat.ts';
+
+export interface WebPlatform {
+  screens: Screens;
+  http: HttpClient;
+  store: LocalStore;
+  plugins: Plugins;
+}
+
+/** Builds every browser facility and the window manager over `root`. */
+export function createWebPlatform(opts: {
+  root: HTMLElement;
+  settings: AppSettings;
+  resolvePage: PageResolver;
+  createApi: (deps: { http: HttpClient; store: LocalStore; host: ScreenHost }) => ApiClient;
+}): WebPlatform {
+  const doc = opts.root.ownerDocument;
+  const view = doc.defaultView!;
+  const http = createWebHttp();
+  const store = createWebStore(view.localStorage);
+  let screens: Screens | null = null;
+  const plugins: Plugins = {
+    push: createWebPush({ http, serverBase: opts.settings.serverBase }),
+    scanner: createWebScanner({
+      doc,
+      interceptBack: (cancel) => screens?.interceptBack(cancel) ?? (() => {}),
+    }),
+    location: createWebLocation(view.navigator.geolocation),
+    map: createWebMap({ tiles: opts.settings.mapTiles }),
+    wechat: createWebWechat(),
+    pictures: createWebPictures(doc),
+    updater: createWebUpdater({
+      http,
+      serverBase: opts.settings.serverBase,
+      reload: () => view.location.reload(),
+    }),
+    dialler: createWebDialler(doc),
+    carousel: createWebCarousel(),
+    richText: createWebRichText(),
+  };
+  screens = createScreens({
+    root: opts.root,
+    resolvePage: opts.resolvePage,
+    createApi: (host) => opts.createApi({ http, store, host }),
+    store,
+    plugins,
+    settings: opts.settings,
+    device: webDevice(view),
+    history: true,
+    onExit: () => view.close(),
+  });
+  return { screens, http, store, plugins };
+}

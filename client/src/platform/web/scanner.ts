@@ -1,0 +1,28 @@
+import type { ScannerPlugin, ScanResult } from '../scanner.ts';
+
+/** Reads codes from a picture source (a video, an image, a blob): the texts found, best first. */
+export type CodeReader = (source: ImageBitmapSourceLike) => Promise<string[]>;
+export type ImageBitmapSourceLike =
+  HTMLVideoElement | HTMLImageElement | HTMLCanvasElement | ImageBitmap | Blob;
+
+export interface ScannerOptions {
+  doc: Document;
+  /** The decoder; by default the browser's own BarcodeDetector, else the ZXing ponyfill (loaded lazily). */
+  reader?: () => Promise<CodeReader>;
+  /** Lets the back key cancel the open view; returns the function that stops listening. */
+  interceptBack?: (cancel: () => void) => () => void;
+}
+
+/**
+ * The full-screen camera scanner. Its view, styles and decoder load only when a scan starts, so the
+ * start window never pays for them.
+ */
+export function createWebScanner(opts: ScannerOptions) {
+  return {
+    async scan(_opts: { autoRotation: boolean }): Promise<ScanResult> {
+      const view = await import('./scanner-view.ts');
+      const reader = opts.reader ?? view.defaultReader;
+      return view.runScanner(opts.doc, reader, opts.interceptBack);
+    },
+  } satisfies ScannerPlugin;
+}

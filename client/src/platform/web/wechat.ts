@@ -1,0 +1,9 @@
+import type { WechatPlugin } from '../wechat.ts';
+
+/** The web build has no WeChat: it reports it as not installed, and sharing fails. */
+export function createWebWechat() {
+  return {
+    isInstalled: () => Promise.resolve(false),
+    shareWebpage: () => Promise.reject(new Error('WeChat is not installed')),
+  } satisfies WechatPlugin;
+}
