@@ -1,0 +1,28 @@
+import './styles/base.css';
+import './styles/host.css';
+import { resolvePage } from './app/registry.ts';
+import { createApiClient } from './net/api-client-impl.ts';
+import type { AppSettings } from './platform/settings.ts';
+import { createWebPlatform } from './platform/web/index.ts';
+
+/** Ends in exactly one "/". */
+const withSlash = (url: string) => url.replace(/\/*$/, '/');
+
+const env = import.meta.env as Record<string, string | undefined>;
+const settings: AppSettings = {
+  // By default the server that served this page, under api/ beside it.
+  serverBase: withSlash(env.VITE_SERVER_BASE || new URL('api/', new URL('.', location.href)).href),
+  version: '0.0.1',
+  devServerPrefix: env.VITE_DEV_SERVER_PREFIX || 'http://127.0.0.1:8080/',
+  mapTiles: env.VITE_MAP_TILES || '',
+  keys: {
+    push: env.VITE_PUSH_KEY || '',
+    wechat: env.VITE_WECHAT_APP_ID || '',
+    map: env.VITE_MAP_KEY || '',
+    location: env.VITE_LOCATION_KEY || '',
+  },
+};
+
+const root = document.getElementById('app') ?? document.body.appendChild(document.createElement('div'));
+const platform = createWebPlatform({ root, settings, resolvePage, createApi: createApiClient });
+platform.screens.launch('index', 'index');
