@@ -57,6 +57,25 @@ export class Shell {
       .waitFor({ state: 'visible', timeout });
   }
 
+  /** The middle item of the front window's tab bar (the scanner: an icon, no caption). */
+  async tapScanner(): Promise<void> {
+    const box = await this.page.evaluate(() => {
+      const front = document.querySelector('.lm-win--front');
+      if (!front) return null;
+      // The tab bar is the innermost element holding both captions; its middle item is the scanner.
+      const bars = [...front.querySelectorAll<HTMLElement>('*')].filter(
+        (el) => el.textContent?.includes('以书会友') && el.textContent.includes('个人中心'),
+      );
+      const bar = bars.find((el) => !bars.some((o) => o !== el && el.contains(o)));
+      const items = bar ? [...bar.children].filter((c) => (c as HTMLElement).offsetWidth > 0) : [];
+      const middle = items.length === 3 ? items[1] : null;
+      const r = middle?.getBoundingClientRect();
+      return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    });
+    if (!box) throw new Error('no tab bar with three items in the front window');
+    await this.page.touchscreen.tap(box.x, box.y);
+  }
+
   async tapText(text: string): Promise<void> {
     await this.page.locator('.lm-win--front').getByText(text, { exact: true }).first().tap();
   }

@@ -1,0 +1,68 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ean13, ean13Bitmap, qrBitmap, writeY4m } from '../support/codes.ts';
+import { openPhone, someBookId } from '../support/phone.ts';
+import { type RunningServer, startServer } from '../support/server.ts';
+
+let server: RunningServer;
+let dir: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  dir = await mkdtemp(join(tmpdir(), 'lumora-camera-'));
+});
+afterAll(async () => {
+  await server?.stop();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('scanning from the root window', () => {
+  it('a QR code of a book address opens the book window with that book id', async () => {
+    const bookId = await someBookId(server);
+    const camera = join(dir, 'qr.y4m');
+    await writeY4m(camera, qrBitmap(`${server.api}book/${bookId}`));
+    const phone = await openPhone(server, 'scan-qr', { camera });
+    try {
+      await phone.page.goto('/');
+      await phone.shell.sees('以书会友');
+      const root = await phone.shell.front();
+      await phone.shell.tapScanner();
+
+      const book = await phone.shell.waitFront((w) => w.page === 'common_title');
+      expect(book.params).toMatchObject({
+        titleName: '图书详情',
+        frameName: 'home',
+        bookId,
+        winName: root?.win,
+        content: `${server.api}book/${bookId}`,
+      });
+      // The root scanner's book window has a name of its own.
+      expect(book.win).not.toBe('common_title');
+      expect(book.frames).toContain('home');
+      await phone.shell.sees('图书详情');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it("an EAN-13 barcode opens the search_book frame with the code's digits", async () => {
+    const digits = ean13('978702000220');
+    const camera = join(dir, 'ean13.y4m');
+    await writeY4m(camera, await ean13Bitmap(digits));
+    const phone = await openPhone(server, 'scan-ean13', { camera });
+    try {
+      await phone.page.goto('/');
+      await phone.shell.sees('以书会友');
+      await phone.shell.tapScanner();
+
+      const win = await phone.shell.waitFront((w) => w.page === 'common_title');
+      expect(win.params).toMatchObject({ titleName: '图书详情', frameName: 'search_book', content: digits });
+      expect(win.params.bookId).toBeUndefined();
+      expect(win.frames).toContain('search_book');
+    } finally {
+      await phone.close();
+    }
+  });
+});
