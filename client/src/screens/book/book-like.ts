@@ -1,6 +1,6 @@
+import { bottomToast } from '../../common/helpers.ts';
 import likeIcon from '../../image/book_like.svg';
 import likeOnIcon from '../../image/book_like_on.svg';
-import { bottomToast } from '../../common/helpers.ts';
 import { isResultTrue, num, obj, sameCode } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';

@@ -1,9 +1,9 @@
-import emptyPicture from '../../image/cmt_empty.svg';
-import likeIcon from '../../image/book_like.svg';
-import likeOnIcon from '../../image/book_like_on.svg';
-import replyIcon from '../../image/cmt_reply.svg';
 import { bottomToast } from '../../common/helpers.ts';
 import type { PagedList } from '../../common/paged-list.ts';
+import likeIcon from '../../image/book_like.svg';
+import likeOnIcon from '../../image/book_like_on.svg';
+import emptyPicture from '../../image/cmt_empty.svg';
+import replyIcon from '../../image/cmt_reply.svg';
 import { isResultTrue, num, sameCode } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { noLoginToLoginPage } from '../../signin/gates.ts';

@@ -2,9 +2,9 @@ import { bottomToast } from '../../common/helpers.ts';
 import { isResultTrue, sameCode } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
+import { picture, portrait } from './book-ui.ts';
 import { deleteByCommentId, releaseComment, type SubmitGuard } from './comment-actions.ts';
 import { type CommentDetails, parseDetails, readerId } from './comment-model.ts';
-import { picture, portrait } from './book-ui.ts';
 import { closeMark, type Overlay } from './overlay.ts';
 
 export interface DetailsDialogDeps {
@@ -19,7 +19,14 @@ export interface DetailsDialogDeps {
 }
 
 /** One main comment with its replies, and the field to reply to it. */
-export function createDetailsDialog({ page, overlay, guard, bookId, reloadScreen, onPublished }: DetailsDialogDeps) {
+export function createDetailsDialog({
+  page,
+  overlay,
+  guard,
+  bookId,
+  reloadScreen,
+  onPublished,
+}: DetailsDialogDeps) {
   const { h, host } = page;
   /** The main comment whose dialog is open. */
   let commentId = '';
@@ -27,8 +34,17 @@ export function createDetailsDialog({ page, overlay, guard, bookId, reloadScreen
   let seq = 0;
 
   const body = h('div', { class: 'dt-body' });
-  const field = h('input', { class: 'dt-field', type: 'text', placeholder: '我也要说两句', enterkeyhint: 'send' });
-  const send = h('button', { class: 'dt-send btn-amber', type: 'button', onclick: () => void publish() }, '发表追评');
+  const field = h('input', {
+    class: 'dt-field',
+    type: 'text',
+    placeholder: '我也要说两句',
+    enterkeyhint: 'send',
+  });
+  const send = h(
+    'button',
+    { class: 'dt-send btn-amber', type: 'button', onclick: () => void publish() },
+    '发表追评',
+  );
   const el = h(
     'div',
     { class: 'dt-dialog', role: 'dialog' },
@@ -62,7 +78,12 @@ export function createDetailsDialog({ page, overlay, guard, bookId, reloadScreen
         'div',
         { class: 'cm-author' },
         portrait(page, d.headimg),
-        h('div', { class: 'cm-who' }, h('span', { class: 'cm-name' }, d.nickname), h('span', { class: 'cm-time' }, d.addTime)),
+        h(
+          'div',
+          { class: 'cm-who' },
+          h('span', { class: 'cm-name' }, d.nickname),
+          h('span', { class: 'cm-time' }, d.addTime),
+        ),
       ),
       h('p', { class: 'cm-text' }, d.text),
       d.pictures.length > 0
@@ -77,7 +98,12 @@ export function createDetailsDialog({ page, overlay, guard, bookId, reloadScreen
           'div',
           { class: 'cm-author' },
           portrait(page, r.headimg, 'portrait portrait-sm'),
-          h('div', { class: 'cm-who' }, h('span', { class: 'cm-name' }, r.nickname), h('span', { class: 'cm-time' }, r.time)),
+          h(
+            'div',
+            { class: 'cm-who' },
+            h('span', { class: 'cm-name' }, r.nickname),
+            h('span', { class: 'cm-time' }, r.time),
+          ),
           me !== '' && me === r.userId
             ? h(
                 'button',

@@ -1,5 +1,5 @@
-import addIcon from '../../image/cmt_add.svg';
 import { bottomToast } from '../../common/helpers.ts';
+import addIcon from '../../image/cmt_add.svg';
 import { sameCode } from '../../net/reply.ts';
 import type { Picture, PictureOptions } from '../../platform/pictures.ts';
 import type { Page } from '../../platform/screen-host.ts';
@@ -35,7 +35,11 @@ export function createWriteDialog({ page, overlay, guard, bookId, reloadScreen }
     { class: 'wr-add', type: 'button', 'aria-label': '添加图片', onclick: () => void chooseImage() },
     h('img', { src: addIcon, alt: '' }),
   );
-  const submit = h('button', { class: 'wr-submit btn-amber', type: 'button', onclick: () => void publish() }, '发表评论');
+  const submit = h(
+    'button',
+    { class: 'wr-submit btn-amber', type: 'button', onclick: () => void publish() },
+    '发表评论',
+  );
 
   const updateCount = () => {
     count.textContent = `${field.value.length}/${MAX_COMMENT}`;
@@ -55,9 +59,7 @@ export function createWriteDialog({ page, overlay, guard, bookId, reloadScreen }
   overlay.add(el);
 
   function drawThumbs() {
-    thumbs.replaceChildren(
-      ...pictures.map((p) => h('img', { class: 'wr-thumb', src: p.dataUrl, alt: '' })),
-    );
+    thumbs.replaceChildren(...pictures.map((p) => h('img', { class: 'wr-thumb', src: p.dataUrl, alt: '' })));
     addButton.hidden = pictures.length >= MAX_PICTURES;
   }
 

@@ -1,12 +1,12 @@
-import blankCover from '../../image/book_cover.svg';
+import { openWindow } from '../../app/windows.ts';
+import { getLocation } from '../../common/helpers.ts';
+import { PagedList } from '../../common/paged-list.ts';
 import commentIcon from '../../image/book_comment.svg';
+import blankCover from '../../image/book_cover.svg';
 import moreIcon from '../../image/book_more.svg';
 import penIcon from '../../image/book_pen.svg';
 import shareIcon from '../../image/book_share.svg';
 import shelfIcon from '../../image/book_shelf.svg';
-import { openWindow } from '../../app/windows.ts';
-import { getLocation } from '../../common/helpers.ts';
-import { PagedList } from '../../common/paged-list.ts';
 import { getPhoneNumber } from '../../net/config.ts';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';

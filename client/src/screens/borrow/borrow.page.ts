@@ -1,8 +1,8 @@
+import { openWindow } from '../../app/windows.ts';
+import { bottomToast, formatNum, isAvalible } from '../../common/helpers.ts';
 import commentIcon from '../../image/book_comment.svg';
 import shareIcon from '../../image/book_share.svg';
 import shelfIcon from '../../image/book_shelf.svg';
-import { openWindow } from '../../app/windows.ts';
-import { bottomToast, formatNum, isAvalible } from '../../common/helpers.ts';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
@@ -103,7 +103,9 @@ export default function borrow(page: Page): void {
     const ownerEntry = h(
       'button',
       { class: 'brw-party', type: 'button', onclick: () => goOwnerPage('图书主人', str(owner?.userId)) },
-      owner ? portrait(page, str(owner.headimg), 'brw-round') : h('span', { class: 'brw-round brw-round-empty' }),
+      owner
+        ? portrait(page, str(owner.headimg), 'brw-round')
+        : h('span', { class: 'brw-round brw-round-empty' }),
       h('span', { class: 'brw-party-name' }, str(owner?.name)),
       h('span', { class: 'brw-party-role' }, '主人'),
     );

@@ -1,5 +1,5 @@
-import logo from '../../image/brw_logo.svg';
 import { openWindow } from '../../app/windows.ts';
+import logo from '../../image/brw_logo.svg';
 import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import './borrowFlow.css';

@@ -61,7 +61,11 @@ export default function sureBorrow(page: Page): void {
         { class: 'brw-card brw-confirm' },
         h('p', { class: 'brw-label' }, '借阅天数：请选择您需要借阅的天数（最多30天）'),
         optionRow,
-        h('button', { class: 'brw-submit btn-amber', type: 'button', onclick: () => void confirm() }, '确认借阅'),
+        h(
+          'button',
+          { class: 'brw-submit btn-amber', type: 'button', onclick: () => void confirm() },
+          '确认借阅',
+        ),
         h('p', { class: 'brw-remark' }, h('span', { class: 'brw-remark-label' }, '借阅备注：'), remarkText),
       ),
       footLogo(page),
@@ -104,7 +108,12 @@ export default function sureBorrow(page: Page): void {
     const result = out.reply.result;
     if (isResultTrue(out.reply)) {
       const loanId = str(obj(out.reply.loan)?.loanId);
-      openWindow(page, 'borrowSuccess_title', { titleName: '借阅成功', frameName: 'borrowSuccess', bookId, loanId });
+      openWindow(page, 'borrowSuccess_title', {
+        titleName: '借阅成功',
+        frameName: 'borrowSuccess',
+        bookId,
+        loanId,
+      });
     } else if (sameCode(result, 401)) {
       bottomToast(host, '请先登录');
       goLogin(page);

@@ -1,0 +1,382 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type App, bootApp, FakePictures, TEST_BASE } from '../../../test/kit.ts';
+import { comment, commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
+
+let app: App;
+afterEach(() => {
+  app?.unmount();
+  vi.useRealTimers();
+});
+
+const stub = () => {};
+
+async function openBook(routes: Record<string, unknown> = {}, store: Record<string, unknown> = { user: ME }) {
+  app = await bootApp({
+    start: { name: 'blank', page: 'blank' },
+    pages: { blank: stub, message_login: stub },
+    store: { IP: TEST_BASE, ...store },
+  });
+  app.server
+    .route('appBook/getBookDetail', detailReply())
+    .route('wechatBook/getUser', likeState(false, 0))
+    .route('wechatBook/getUser2', { result: 'true', user: ME })
+    .route('wechatComment/getAllCommentByBookIsbn', commentPage([1, 2]));
+  for (const [name, reply] of Object.entries(routes)) app.server.route(name, reply);
+  app.screens.openWin('common_title', 'home', { bookId: '7' });
+  await app.flush();
+  return app;
+}
+
+const items = () => app.query('.cm-item').map((el) => el.querySelector('.cm-text')!.textContent);
+const tab = (label: string) => app.query('.cm-tab').find((b) => b.textContent === label)!;
+const highlighted = () => app.query('.cm-tab.is-active').map((b) => b.textContent);
+
+async function openWrite() {
+  await app.tap(app.query('.bk-fab')[0]!);
+  return app.query<HTMLTextAreaElement>('.wr-field')[0]!;
+}
+
+describe('comment lists', () => {
+  it.each(['全部', '最新', '最热'])(
+    'a book without comments shows the picture and text under %s',
+    async (label) => {
+      const empty = { result: 'true', pageNo: 1, totalPage: 0, user: ME, mainList: [] };
+      await openBook({
+        'wechatComment/getAllCommentByBookIsbn': empty,
+        'wechatComment/getAllMainComment': empty,
+      });
+      await app.tap(tab(label));
+      expect(app.query('.cm-empty img')).toHaveLength(1);
+      expect(app.text()).toContain('暂无评论，去写一条吧~');
+      expect(app.text()).not.toContain('— 到底啦 —');
+    },
+  );
+
+  it('a tab switch restarts at page 1 and drops the page still on its way for the old tab', async () => {
+    await openBook({
+      'wechatComment/getAllMainComment': (f: Record<string, unknown>) =>
+        f.sortType === '2'
+          ? commentPage(f.pageNo === '1' ? [21, 22] : [23], Number(f.pageNo), 3)
+          : commentPage([11]),
+    });
+    await app.tap(tab('最热'));
+    expect(items()).toEqual(['第21条笔记', '第22条笔记']);
+    expect(app.text()).toContain('正在加载中...');
+    const release = app.server.hold('wechatComment/getAllMainComment');
+    await app.scrollToBottom();
+    expect(app.server.last('wechatComment/getAllMainComment')).toMatchObject({ pageNo: '2', sortType: '2' });
+    await app.tap(tab('最新'));
+    release();
+    await app.flush();
+    expect(app.server.last('wechatComment/getAllMainComment')).toEqual({
+      bookId: '7',
+      pageNo: '1',
+      sortType: '1',
+      bookIsbn: '9787020002207',
+    });
+    expect(items()).toEqual(['第11条笔记']);
+    expect(highlighted()).toEqual(['最新']);
+    expect(app.text()).toContain('— 到底啦 —');
+  });
+
+  it('pages are appended; a failed page is asked for again at the next bottom', async () => {
+    await openBook({ 'wechatComment/getAllCommentByBookIsbn': commentPage([1, 2], 1, 2) });
+    app.server.error('wechatComment/getAllCommentByBookIsbn');
+    await app.scrollToBottom();
+    expect(items()).toEqual(['第1条笔记', '第2条笔记']);
+    app.server.route('wechatComment/getAllCommentByBookIsbn', commentPage([3], 2, 2));
+    await app.scrollToBottom();
+    const asked = app.server.sent('wechatComment/getAllCommentByBookIsbn').map((r) => r.fields.pageNo);
+    expect(asked).toEqual(['1', '2', '2']);
+    expect(items()).toEqual(['第1条笔记', '第2条笔记', '第3条笔记']);
+    expect(app.text()).toContain('— 到底啦 —');
+  });
+
+  it.each([
+    ['another result', { result: 'false' }, '请求失败，请重试'],
+    ['"true" without a list', { result: 'true', pageNo: 1, totalPage: 1, mainList: 'x' }, '请求失败，请重试'],
+  ])('%s shows "请求失败，请重试"', async (_, reply, toast) => {
+    await openBook({ 'wechatComment/getAllCommentByBookIsbn': reply });
+    expect(app.toasts()).toContain(toast);
+    expect(app.query('.cm-item')).toHaveLength(0);
+  });
+
+  it('"1002" signs the reader out and opens the sign-in window a second later', async () => {
+    vi.useFakeTimers();
+    await openBook({ 'wechatComment/getAllCommentByBookIsbn': { result: '1002' } });
+    expect(app.toasts()).toContain('您未登录，请先登录');
+    await app.later(1000);
+    expect(app.front()).toBe('message_login');
+    expect(app.store.get('user')).toBeUndefined();
+  });
+
+  it('liking a comment under 最热 reloads the list in 最新 order and leaves 最热 highlighted', async () => {
+    await openBook({
+      'wechatComment/getAllMainComment': (f: Record<string, unknown>) =>
+        commentPage(f.sortType === '2' ? [5] : [6]),
+      'wechatLike/addLike': { result: 'true' },
+    });
+    await app.tap(tab('最热'));
+    await app.tap(app.query('.cm-like')[0]!);
+    expect(app.server.last('wechatLike/addLike')).toEqual({ interactionType: '1', commentId: '5' });
+    expect(app.toasts()).toContain('点赞成功');
+    expect(app.server.last('wechatComment/getAllMainComment')).toMatchObject({ pageNo: '1', sortType: '1' });
+    expect(items()).toEqual(['第6条笔记']);
+    expect(highlighted()).toEqual(['最热']);
+  });
+
+  it("delete controls only on the reader's own comments; signed out none, and every like unlit", async () => {
+    const mine = comment(3, { user_id: ME.userId, likeStatus: 'true' });
+    const page = (user: unknown) => ({
+      result: 'true',
+      pageNo: 1,
+      totalPage: 1,
+      user,
+      mainList: [comment(1), mine],
+    });
+    await openBook({ 'wechatComment/getAllCommentByBookIsbn': page(ME) });
+    expect(app.query('.cm-item').map((i) => i.querySelector('.cm-delete') !== null)).toEqual([false, true]);
+    expect(app.query('.cm-like.is-on')).toHaveLength(1);
+
+    app.server.route('wechatComment/getAllCommentByBookIsbn', page('null'));
+    await app.tap(tab('全部'));
+    expect(app.query('.cm-delete')).toHaveLength(0);
+    expect(app.query('.cm-like.is-on')).toHaveLength(0);
+  });
+
+  it("a comment's picture opens the viewer; the dimmed area closes it", async () => {
+    await openBook({
+      'wechatComment/getAllCommentByBookIsbn': {
+        ...commentPage([]),
+        mainList: [comment(1, { img_path: 'http://img.test/a.jpg,http://img.test/b.jpg' })],
+      },
+    });
+    const pics = app.query<HTMLImageElement>('.cm-picture');
+    expect(pics.map((p) => p.src)).toEqual(['http://img.test/a.jpg', 'http://img.test/b.jpg']);
+    await app.tap(pics[1]);
+    expect(app.query<HTMLImageElement>('.pv-picture')[0]!.src).toBe('http://img.test/b.jpg');
+    expect(app.query('.pv-box')[0]!.hidden).toBe(false);
+    await app.tap(app.query('.ov-dim')[0]!);
+    expect(app.query('.pv-box')[0]!.hidden).toBe(true);
+  });
+});
+
+describe('writing a note', () => {
+  it.each([
+    ['an empty text', '', '请输入您的想法~~'],
+    ['301 characters', 'a'.repeat(301), '文本长度不能大于300.'],
+    ['an emoji', '好书😀', '不能输入表情！！'],
+  ])('%s is refused with its toast and nothing is sent', async (_, text, toast) => {
+    await openBook();
+    await app.type(await openWrite(), text);
+    await app.tap('发表评论');
+    expect(app.toasts()).toContain(toast);
+    expect(app.server.sent('wechatComment/releaseComment')).toHaveLength(0);
+  });
+
+  it.each([
+    ['exactly 300 characters', '书'.repeat(300)],
+    ['blanks only', '   '],
+  ])('%s is sent', async (_, text) => {
+    await openBook({ 'wechatComment/releaseComment': { result: 'true' } });
+    await app.type(await openWrite(), text);
+    await app.tap('发表评论');
+    expect(app.server.last('wechatComment/releaseComment')).toMatchObject({
+      content: text,
+      commentType: '1',
+    });
+  });
+
+  it('a published note with a picture: "评价成功", and the whole screen loads again with the note first', async () => {
+    await openBook({ 'wechatComment/releaseComment': { result: 'true' } });
+    const field = await openWrite();
+    await app.tap(app.query('.wr-add')[0]!);
+    await app.tap('从手机相册选择');
+    expect(app.plugins.pictures.requests.at(-1)).toMatchObject({
+      source: 'album',
+      encoding: 'jpg',
+      quality: 90,
+    });
+    app.plugins.pictures.answer();
+    await app.flush();
+    expect(app.query('.wr-thumb')).toHaveLength(1);
+    await app.type(field, '一本好书');
+    app.server.route('wechatComment/getAllCommentByBookIsbn', {
+      ...commentPage([1, 2]),
+      mainList: [comment(9, { origin_comment: '一本好书' }), comment(1), comment(2)],
+    });
+    await app.tap('发表评论');
+    expect(app.server.last('wechatComment/releaseComment')).toEqual({
+      bookId: '7',
+      content: '一本好书',
+      commentType: '1',
+      mainCommentId: '',
+      localBase64: FakePictures.tiny().base64,
+    });
+    expect(app.toasts()).toContain('评价成功');
+    expect(app.server.sent('appBook/getBookDetail')).toHaveLength(2);
+    expect(items()[0]).toBe('一本好书');
+    expect(app.query('.wr-dialog')[0]!.hidden).toBe(true);
+    await openWrite();
+    expect(app.query<HTMLTextAreaElement>('.wr-field')[0]!.value).toBe('');
+    expect(app.query('.wr-thumb')).toHaveLength(0);
+  });
+
+  it('a fourth picture cannot be added; cancelling the sheet or the picker counts nothing', async () => {
+    await openBook();
+    await openWrite();
+    const add = async (choice: string, picture: 'picture' | 'cancel') => {
+      await app.tap(app.query('.wr-add')[0]!);
+      await app.tap(choice);
+      if (choice !== '取消') {
+        if (picture === 'picture') app.plugins.pictures.answer();
+        else app.plugins.pictures.answer(null);
+        await app.flush();
+      }
+    };
+    for (let i = 0; i < 3; i++) await add('取消', 'cancel');
+    await add('拍照', 'cancel');
+    expect(app.query('.wr-thumb')).toHaveLength(0);
+    await add('拍照', 'picture');
+    expect(app.plugins.pictures.requests.at(-1)).toMatchObject({
+      source: 'camera',
+      encoding: 'png',
+      quality: 90,
+    });
+    await add('从手机相册选择', 'picture');
+    await add('拍照', 'picture');
+    expect(app.query('.wr-thumb')).toHaveLength(3);
+    expect(app.query('.wr-add')[0]!.hidden).toBe(true);
+    const asked = app.plugins.pictures.requests.length;
+    app.query('.wr-add')[0]!.click();
+    await app.flush();
+    expect(app.text()).not.toContain('从手机相册选择');
+    expect(app.plugins.pictures.requests).toHaveLength(asked);
+  });
+
+  it('the close mark drops the text and pictures; a tap on the dimmed area keeps them', async () => {
+    await openBook();
+    const field = await openWrite();
+    await app.type(field, '未发送的笔记');
+    await app.tap(app.query('.wr-add')[0]!);
+    await app.tap('拍照');
+    app.plugins.pictures.answer();
+    await app.flush();
+
+    await app.tap(app.query('.ov-dim')[0]!);
+    expect(app.query('.wr-dialog')[0]!.hidden).toBe(true);
+    await openWrite();
+    expect(field.value).toBe('未发送的笔记');
+    expect(app.query('.wr-thumb')).toHaveLength(1);
+
+    await app.tap(app.query('.wr-dialog .ov-close')[0]!);
+    await openWrite();
+    expect(field.value).toBe('');
+    expect(app.query('.wr-thumb')).toHaveLength(0);
+  });
+
+  it('a second publish while the first is unanswered says "正在提交..."; a failure lets the reader try again', async () => {
+    await openBook({ 'wechatComment/releaseComment': { result: 'false' } });
+    const field = await openWrite();
+    await app.type(field, '第一次');
+    const release = app.server.hold('wechatComment/releaseComment');
+    await app.tap('发表评论');
+    await app.tap('发表评论');
+    expect(app.toasts()).toContain('正在提交...');
+    expect(app.server.sent('wechatComment/releaseComment')).toHaveLength(1);
+    release();
+    await app.flush();
+    expect(app.toasts()).toContain('发表失败，请重试');
+    await app.tap('发表评论');
+    expect(app.server.sent('wechatComment/releaseComment')).toHaveLength(2);
+  });
+
+  it('signed out: "请先登录", the sign-in window, and the dialog stays hidden', async () => {
+    await openBook({ 'wechatBook/getUser2': { result: '401' } }, {});
+    await openWrite();
+    expect(app.toasts()).toContain('请先登录');
+    expect(app.front()).toBe('message_login');
+    expect(app.query('.wr-dialog')[0]!.hidden).toBe(true);
+  });
+});
+
+describe('details and replies', () => {
+  const details = (replies: object[]) => ({
+    result: 'true',
+    user: ME,
+    mainComment: {
+      evaluateId: 1,
+      userHeadimg: '',
+      userNickname: '书友1',
+      addTime: '2024-05-01 10:00:00',
+      imgPath: '',
+      originComment: '第1条笔记',
+    },
+    childList: replies,
+  });
+  const reply = (id: number, userId: number, text: string) => ({
+    child_comment_id: id,
+    user_id: userId,
+    headimg: '',
+    userNickname: `回复者${id}`,
+    comment_time: '2024-05-02 08:00:00',
+    origin_comment: text,
+  });
+
+  it('a published reply shows in the dialog at once; the list count stays until the list loads again', async () => {
+    let replies: object[] = [reply(51, 30, '同感')];
+    await openBook({
+      'wechatComment/getAllChildComment': () => details(replies),
+      'wechatComment/releaseComment': (f: Record<string, unknown>) => {
+        replies = [...replies, reply(52, ME.userId, String(f.content))];
+        return { result: 'true' };
+      },
+    });
+    await app.tap('第1条笔记');
+    expect(app.server.last('wechatComment/getAllChildComment')).toEqual({ commentId: '1', pageNo: '1' });
+    expect(app.text()).toContain('评论详情');
+    expect(app.query('.dt-reply .cm-delete')).toHaveLength(0);
+    await app.type(app.query<HTMLInputElement>('.dt-field')[0]!, '我也觉得');
+    await app.tap('发表追评');
+    expect(app.server.last('wechatComment/releaseComment')).toEqual({
+      bookId: '7',
+      content: '我也觉得',
+      commentType: '2',
+      mainCommentId: '1',
+    });
+    expect(app.query('.dt-dialog')[0]!.hidden).toBe(false);
+    expect(app.query('.dt-reply .cm-text').map((t) => t.textContent)).toEqual(['同感', '我也觉得']);
+    expect(app.query('.dt-reply .cm-delete').map((b) => b.textContent)).toEqual(['删除评论']);
+    expect(app.query('.cm-reply')[0]!.textContent).toBe('0');
+  });
+
+  it('the reply field checks the sign-in as it takes the focus', async () => {
+    await openBook({
+      'wechatComment/getAllChildComment': details([]),
+      'wechatBook/getUser': { result: '401', user: 'null', book: { likeNum: 0 } },
+    });
+    await app.tap('第1条笔记');
+    app.query<HTMLInputElement>('.dt-field')[0]!.dispatchEvent(new FocusEvent('focus'));
+    await app.flush();
+    expect(app.toasts()).toContain('请先登录');
+    expect(app.front()).toBe('message_login');
+  });
+
+  it("deleting one's reply asks first, then reloads the whole screen and closes the dialog", async () => {
+    await openBook({
+      'wechatComment/getAllChildComment': details([reply(52, ME.userId, '我的回复')]),
+      'wechatComment/deleteCommentById': { result: 'true' },
+    });
+    await app.tap('第1条笔记');
+    await app.tap('删除评论');
+    expect(app.text()).toContain('确定要删除这条评论吗?');
+    await app.tap('取消');
+    expect(app.server.sent('wechatComment/deleteCommentById')).toHaveLength(0);
+    await app.tap('删除评论');
+    await app.tap('确定');
+    expect(app.server.last('wechatComment/deleteCommentById')).toEqual({ commentId: '52', commentType: '2' });
+    expect(app.toasts()).toContain('删除成功');
+    expect(app.server.sent('appBook/getBookDetail')).toHaveLength(2);
+    expect(app.query('.dt-dialog')[0]!.hidden).toBe(true);
+  });
+});

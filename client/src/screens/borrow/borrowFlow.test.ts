@@ -1,0 +1,323 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type App, bootApp, TEST_BASE } from '../../../test/kit.ts';
+import { borrowRemark } from './sureBorrow.page.ts';
+
+let app: App;
+afterEach(() => app?.unmount());
+
+const ME = { userId: 5, name: '读者小林', phone: '13800000005' };
+const stub = () => {};
+const OPENED = {
+  blank: stub,
+  message_login: stub,
+  sureBorrow_title: stub,
+  borrowSuccess_title: stub,
+  borrowFail_title: stub,
+  bookOwner_title: stub,
+  bookshelf_title: stub,
+  common_title: stub,
+};
+
+async function open(
+  page: string,
+  params: Record<string, string>,
+  routes: Record<string, unknown>,
+  store: Record<string, unknown> = { user: ME },
+) {
+  app = await bootApp({
+    start: { name: 'blank', page: 'blank' },
+    pages: OPENED,
+    store: { IP: TEST_BASE, ...store },
+  });
+  for (const [name, reply] of Object.entries(routes)) app.server.route(name, reply);
+  app.screens.openWin(`${page}_win`, page, params);
+  await app.flush();
+  return app;
+}
+
+function borrowDetail(book: Record<string, unknown> = {}, more: Record<string, unknown> = {}) {
+  return {
+    status: 200,
+    data: {
+      book: {
+        bookPicture: 'http://img.test/a.jpg,http://img.test/b.jpg',
+        bookName: '围城',
+        author: '钱钟书',
+        commentNum: 12345,
+        bookTitle: '婚姻是一座围城',
+        translator: '',
+        press: '人民文学出版社',
+        isbn: '9787020024759',
+        bookBorrowStatus: 2,
+        ...book,
+      },
+      bookself: { bookselfId: 3, bookselfName: '西湖书架', bookselfImg: 'http://img.test/s.jpg' },
+      userWxOwner: { userId: 9, name: '王主人', headimg: '' },
+      userWx: { userId: 11, name: '借书人' },
+      ...more,
+    },
+  };
+}
+
+const openBorrow = (detail: unknown, store?: Record<string, unknown>) =>
+  open(
+    'borrow',
+    { bookId: '7' },
+    { 'appBorrow/getBookDetail': detail, 'wechatBook/getUser': { user: ME, isLike: false, likeNum: 2 } },
+    store,
+  );
+
+describe('borrow screen', () => {
+  it.each([
+    [2, true, false],
+    [1, false, true],
+    [0, false, false],
+  ])('status %s: "借阅" %s, "已被借出" with the borrower %s', async (status, borrowable, lent) => {
+    await openBorrow(borrowDetail({ bookBorrowStatus: status }));
+    expect(app.query('.brw-borrow').length === 1).toBe(borrowable);
+    expect(app.text().includes('已被借出')).toBe(lent);
+    expect(app.text().includes('借阅人：借书人')).toBe(lent);
+  });
+
+  it('shows the book with its details; an empty translator reads "无"; the count is compact', async () => {
+    await openBorrow(borrowDetail());
+    expect(app.query<HTMLImageElement>('.brw-cover')[0]!.src).toBe('http://img.test/a.jpg');
+    expect(app.query('.brw-line').map((l) => l.textContent)).toEqual([
+      '书名：围城',
+      '作者：钱钟书',
+      '译者：无',
+      '出版社：人民文学出版社',
+      'ISBN：9787020024759',
+    ]);
+    expect(app.text()).toContain('图书简介：婚姻是一座围城');
+    expect(app.text()).toContain('1.2w+');
+    expect(app.text()).toContain('西湖书架');
+  });
+
+  it('signed out, "借阅" shows "请先登录" and the sign-in window, and sends nothing', async () => {
+    await openBorrow(borrowDetail(), {});
+    const before = app.server.requests.length;
+    await app.tap(app.query('.brw-borrow')[0]!);
+    expect(app.toasts()).toContain('请先登录');
+    expect(app.front()).toBe('message_login');
+    expect(app.server.requests).toHaveLength(before);
+  });
+
+  it('signed in, "借阅" opens the confirm screen for the book', async () => {
+    await openBorrow(borrowDetail());
+    await app.tap(app.query('.brw-borrow')[0]!);
+    expect(app.front()).toBe('sureBorrow_title');
+    expect(app.params()).toMatchObject({ titleName: '确认借阅', frameName: 'sureBorrow', bookId: '7' });
+  });
+
+  it.each([
+    ['借阅人：借书人', '图书借阅人', '11'],
+    ['王主人', '图书主人', '9'],
+  ])('%s opens the owner page under "%s"', async (text, title, ownerId) => {
+    await openBorrow(borrowDetail({ bookBorrowStatus: 1 }));
+    await app.tap(text);
+    expect(app.front()).toBe('bookOwner_title');
+    expect(app.params()).toMatchObject({ titleName: title, bookId: '7', ownerId });
+  });
+
+  it('without shelf and owner: no shelf entry, a blank owner entry opening the page without ownerId', async () => {
+    await openBorrow(borrowDetail({}, { bookself: undefined, userWxOwner: undefined }));
+    expect(app.text()).not.toContain('书架');
+    await app.tap('主人');
+    expect(app.params()).toMatchObject({ titleName: '图书主人', ownerId: '' });
+  });
+
+  it('a refused detail shows nothing', async () => {
+    await openBorrow({ status: 500 });
+    expect(app.query('.brw-content')).toHaveLength(0);
+  });
+});
+
+const allowance = {
+  status: 200,
+  data: {
+    book: { bookPicture: 'http://img.test/a.jpg', bookName: '围城', author: '钱钟书' },
+    ownerCount: 2,
+    noReturnCount: 1,
+    canBorrowCount: 3,
+  },
+};
+const returnTime = (f: Record<string, unknown>) => ({
+  result: 'true',
+  returnDay: f.returnDay,
+  returnTime: `2024-06-${String(f.returnDay).padStart(2, '0')}`,
+});
+
+describe('confirm screen', () => {
+  it('shows the allowance sentence and asks for the 7-day return date at once', async () => {
+    await open(
+      'sureBorrow',
+      { bookId: '7' },
+      { 'appBorrow/goSureBorrow': allowance, 'wechatBorrow/getReturnTime': returnTime },
+    );
+    expect(app.text()).toContain('借阅说明：您名下共有2本书，已经借阅1本书，剩余3本借阅额。');
+    expect(app.server.last('wechatBorrow/getReturnTime')).toEqual({ returnDay: '7' });
+    expect(app.text()).toContain(`借阅备注：${borrowRemark('7', '2024-06-07')}`);
+    expect(app.query('.brw-period.is-on').map((o) => o.textContent)).toEqual(['7天']);
+  });
+
+  it('confirming before the return date has come sends 7 days and the remark with its blanks empty', async () => {
+    await open(
+      'sureBorrow',
+      { bookId: '7' },
+      {
+        'appBorrow/goSureBorrow': allowance,
+        'wechatBorrow/addUserBorrowBook': { result: 'true', loan: { loanId: 88 } },
+      },
+    );
+    app.server.hold('wechatBorrow/getReturnTime');
+    await app.tap('确认借阅');
+    expect(app.server.last('wechatBorrow/addUserBorrowBook')).toEqual({
+      loanDay: '7',
+      loanRemarks: '借阅完毕请和书架管理员联系确认。请在天内归还本图书，即之前归还。',
+      bookId: '7',
+    });
+    expect(app.front()).toBe('borrowSuccess_title');
+    expect(app.params()).toMatchObject({ titleName: '借阅成功', bookId: '7', loanId: '88' });
+  });
+
+  it('14 days: the option lights, the remark fills, and the loan carries both', async () => {
+    await open(
+      'sureBorrow',
+      { bookId: '7' },
+      {
+        'appBorrow/goSureBorrow': allowance,
+        'wechatBorrow/getReturnTime': returnTime,
+        'wechatBorrow/addUserBorrowBook': { result: 'true', loan: { loanId: 88 } },
+      },
+    );
+    await app.tap('14天');
+    expect(app.query('.brw-period.is-on').map((o) => o.textContent)).toEqual(['14天']);
+    await app.tap('确认借阅');
+    expect(app.server.last('wechatBorrow/addUserBorrowBook')).toMatchObject({
+      loanDay: '14',
+      loanRemarks: borrowRemark('14', '2024-06-14'),
+    });
+  });
+
+  it('a late return date for a length no longer chosen changes nothing', async () => {
+    await open(
+      'sureBorrow',
+      { bookId: '7' },
+      { 'appBorrow/goSureBorrow': allowance, 'wechatBorrow/getReturnTime': returnTime },
+    );
+    const release = app.server.hold('wechatBorrow/getReturnTime');
+    await app.tap('30天');
+    await app.tap('14天');
+    release();
+    await app.flush();
+    expect(app.query('.brw-period.is-on').map((o) => o.textContent)).toEqual(['14天']);
+    expect(app.text()).toContain(borrowRemark('14', '2024-06-14'));
+  });
+
+  it.each(['BOOK_LENT', '3'])('a refusal "%s" goes to the failure screen unchanged', async (code) => {
+    await open(
+      'sureBorrow',
+      { bookId: '7' },
+      {
+        'appBorrow/goSureBorrow': allowance,
+        'wechatBorrow/getReturnTime': returnTime,
+        'wechatBorrow/addUserBorrowBook': { result: code },
+      },
+    );
+    await app.tap('确认借阅');
+    expect(app.front()).toBe('borrowFail_title');
+    expect(app.params()).toMatchObject({ titleName: '借阅失败', bookId: '7', remarks: code });
+  });
+
+  it.each([
+    ['the allowance', { 'appBorrow/goSureBorrow': { status: 401 } }],
+    ['the return date', { 'wechatBorrow/getReturnTime': { result: '401' } }],
+  ])('401 on %s: "请先登录" and the sign-in window', async (_, routes) => {
+    await open(
+      'sureBorrow',
+      { bookId: '7' },
+      { 'appBorrow/goSureBorrow': allowance, 'wechatBorrow/getReturnTime': returnTime, ...routes },
+    );
+    expect(app.toasts()).toContain('请先登录');
+    expect(app.front()).toBe('message_login');
+  });
+
+  it('401 on the loan: "请先登录" and the sign-in window; no result screen', async () => {
+    await open(
+      'sureBorrow',
+      { bookId: '7' },
+      {
+        'appBorrow/goSureBorrow': allowance,
+        'wechatBorrow/getReturnTime': returnTime,
+        'wechatBorrow/addUserBorrowBook': { result: '401' },
+      },
+    );
+    await app.tap('确认借阅');
+    expect(app.toasts()).toContain('请先登录');
+    expect(app.windows()).not.toContain('borrowFail_title');
+    expect(app.front()).toBe('message_login');
+  });
+});
+
+describe('result screens', () => {
+  it('success shows the loan; "返回首页" opens the book screen of the same book', async () => {
+    await open(
+      'borrowSuccess',
+      { bookId: '7', loanId: '88' },
+      {
+        'appBorrow/borrowSuccess': {
+          status: 200,
+          data: {
+            bookBorrowDto: {
+              bookName: '围城',
+              bookBorrowTime: '2024-06-01 10:00:00',
+              bookReturnTime: '2024-06-15 10:00:00',
+              bookShelfName: '西湖书架',
+              ownerName: '王主人',
+              bookFirstImg: 'http://img.test/a.jpg',
+            },
+          },
+        },
+      },
+    );
+    expect(app.server.last('appBorrow/borrowSuccess')).toEqual({ bookId: '7', loanId: '88' });
+    for (const line of [
+      '借阅成功',
+      '恭喜您！成功借阅图书《围城》!',
+      '借阅时间：2024-06-01 10:00:00',
+      '归还时间：2024-06-15 10:00:00',
+      '所在书架：西湖书架',
+      '图书主人：王主人',
+    ])
+      expect(app.text()).toContain(line);
+    await app.tap('返回首页');
+    expect(app.front()).toBe('common_title');
+    expect(app.params()).toMatchObject({ titleName: '图书详情', frameName: 'home', bookId: '7' });
+  });
+
+  it("failure sends the code back and shows the server's reason", async () => {
+    await open(
+      'borrowFail',
+      { bookId: '7', remarks: 'BOOK_LENT' },
+      {
+        'appBorrow/borrowFail': {
+          status: 200,
+          data: { book: { bookName: '围城' }, failResult: '该书已被借出' },
+        },
+      },
+    );
+    expect(app.server.last('appBorrow/borrowFail')).toEqual({ bookId: '7', remarks: 'BOOK_LENT' });
+    expect(app.text()).toContain('对不起！无法借阅图书《围城》!');
+    expect(app.text()).toContain('失败原因：该书已被借出');
+  });
+
+  it.each([
+    ['borrowSuccess', 'appBorrow/borrowSuccess'],
+    ['borrowFail', 'appBorrow/borrowFail'],
+  ])('%s with a refused reply keeps its fixed parts and leaves the fields empty', async (page, name) => {
+    await open(page, { bookId: '7', loanId: '1', remarks: 'x' }, { [name]: { status: 500 } });
+    expect(app.text()).toContain('返回首页');
+    expect(app.query('.brw-result-details')[0]!.textContent).toBe('');
+  });
+});
