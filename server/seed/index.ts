@@ -1,0 +1,409 @@
+import type { Db } from '../src/db/index.ts';
+import { wipe } from '../src/db/index.ts';
+import { formatTime } from '../src/lib/time.ts';
+import {
+  ADMINS,
+  AGREEMENT,
+  ANNOUNCEMENTS,
+  COMMENTS,
+  DEMO_READERS,
+  EDUCATION,
+  MORE_NAMES,
+  POINTS_HELP,
+  PROVINCES,
+  REPLIES,
+  SERVICE_PHONE,
+  SHELVES,
+  SUBTITLES,
+  TITLES,
+} from './data.ts';
+
+export const SCENARIOS = ['demo', 'minimal', 'empty'] as const;
+export type Scenario = (typeof SCENARIOS)[number];
+
+/** Phone numbers of the demo readers: 13800000001 … */
+export const demoPhone = (i: number): string => `1380000000${i + 1}`;
+
+/** What the log and the tests need to know of a seeded world. */
+export interface SeedFacts {
+  scenario: Scenario;
+  phones: string[];
+  /** A book on loan (to another reader than the first). */
+  bookOnLoan?: number;
+  /** A book on its shelf that the first reader may borrow. */
+  bookOnShelf?: number;
+  /** The phone of a reader whose allowance is used up. */
+  phoneAtLimit?: string;
+  books: number;
+  shelves: number;
+}
+
+/** A small deterministic random source, so every reset builds the same world. */
+function rng(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (n: number) => Math.floor(next() * n),
+    pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)],
+  };
+}
+
+/** A valid ISBN-13 in the Chinese group (978-7-…). */
+export function isbnFor(i: number): string {
+  const body = `9787${String(5000 + ((i * 37) % 4999)).padStart(4, '0')}${String((i * 7919) % 10000).padStart(4, '0')}`;
+  let sum = 0;
+  for (let k = 0; k < 12; k++) sum += Number(body[k]) * (k % 2 ? 3 : 1);
+  return body + String((10 - (sum % 10)) % 10);
+}
+
+function reference(db: Db): void {
+  const reg = db.prepare('INSERT INTO regions (code, parent_code, full_name) VALUES (?, ?, ?)');
+  for (const [code, name, cities] of PROVINCES) {
+    reg.run(code, '100000', name);
+    for (const [i, c] of cities.entries()) reg.run(String(Number(code) + (i + 1) * 100), code, c);
+  }
+  const edu = db.prepare('INSERT INTO education (id, name) VALUES (?, ?)');
+  for (const [i, e] of EDUCATION.entries()) edu.run(i + 1, e);
+  const cfg = db.prepare('INSERT INTO config (type, params) VALUES (?, ?)');
+  // type 1 is "anonymous writing refused" when it equals 1: readers without a picture may write
+  cfg.run(1, '0');
+  cfg.run(2, SERVICE_PHONE);
+  cfg.run(3, AGREEMENT);
+  cfg.run(4, POINTS_HELP);
+}
+
+/** Empties the database and builds the named scenario. */
+export function seedScenario(db: Db, scenario: Scenario, now: Date, tzOffset = 480): SeedFacts {
+  wipe(db);
+  let facts: SeedFacts = { scenario, phones: [], books: 0, shelves: 0 };
+  db.transaction(() => {
+    reference(db);
+    if (scenario === 'empty') return;
+    facts = world(db, scenario, now, tzOffset);
+  })();
+  return facts;
+}
+
+function world(db: Db, scenario: 'demo' | 'minimal', now: Date, tz: number): SeedFacts {
+  const r = rng(scenario === 'demo' ? 20240501 : 7);
+  const big = scenario === 'demo';
+  const at = (daysAgo: number, extraMinutes = 0) =>
+    formatTime(new Date(now.getTime() - daysAgo * 86_400_000 - extraMinutes * 60_000), tz);
+
+  // Readers: the demo readers first (ids 1…), then the crowd.
+  const users: number[] = [];
+  const insUser = db.prepare(
+    `INSERT INTO users (phone, name, headimg, sex, age, province, city, education_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const demo = big ? DEMO_READERS : DEMO_READERS.slice(0, 3);
+  demo.forEach(([name, sex, age, province, city, pic], i) => {
+    const id = Number(
+      insUser.run(demoPhone(i), name, '', sex, age, province, city, 1 + (i % 8), at(120 - i)).lastInsertRowid,
+    );
+    if (pic) db.prepare('UPDATE users SET headimg = ? WHERE id = ?').run(`media/art/avatar/${id}.svg`, id);
+    users.push(id);
+  });
+  for (const [i, name] of (big ? MORE_NAMES : []).entries()) {
+    const id = Number(
+      insUser.run(
+        `1390000${String(1000 + i).slice(1)}0`.slice(0, 11),
+        name,
+        '',
+        r.int(3),
+        String(18 + r.int(40)),
+        '浙江省',
+        '杭州市',
+        1 + r.int(8),
+        at(100 - i),
+      ).lastInsertRowid,
+    );
+    if (r.next() < 0.8)
+      db.prepare('UPDATE users SET headimg = ? WHERE id = ?').run(`media/art/avatar/${id}.svg`, id);
+    users.push(id);
+  }
+
+  // Shelves.
+  const shelves: number[] = [];
+  const insShelf = db.prepare(
+    `INSERT INTO shelves (name, short_name, subtitle, address, latitude, longitude, admin_name, admin_phone)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  (big ? SHELVES : SHELVES.slice(0, 2)).forEach(([name, short, address, lat, lon], i) => {
+    // the last demo shelf has no administrator yet
+    const admin = i === SHELVES.length - 1 ? null : ADMINS[i];
+    const id = Number(
+      insShelf.run(
+        name,
+        short,
+        SUBTITLES[i % SUBTITLES.length],
+        address,
+        lat,
+        lon,
+        admin,
+        admin ? `1357100${String(1000 + i).slice(1)}1`.slice(0, 11) : null,
+      ).lastInsertRowid,
+    );
+    db.prepare('UPDATE shelves SET logo_url = ?, pics = ? WHERE id = ?').run(
+      `media/art/shelf/${id}/logo.svg`,
+      [1, 2, 3].map((n) => `media/art/shelf/${id}/${n}.svg`).join(','),
+      id,
+    );
+    shelves.push(id);
+  });
+
+  // Books: every title once, then more copies of the favourites (same ISBN on other shelves).
+  const titles = big ? TITLES : TITLES.slice(0, 6);
+  const count = big ? 320 : 6;
+  const insBook = db.prepare(
+    `INSERT INTO books (isbn, name, author, translator, press, summary, owner_id, shelf_id, recommend, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const books: Array<{ id: number; t: number }> = [];
+  for (let i = 0; i < count; i++) {
+    const t = i < titles.length ? i : Math.floor(r.next() ** 2 * titles.length);
+    const [name, author, press, translator, summary] = titles[t];
+    // the first demo reader owns a few books; the third owns none (so their allowance can run out)
+    let owner: number | null = users[r.int(users.length)];
+    if (owner === users[2]) owner = users[0];
+    if (i % 29 === 28) owner = null;
+    const shelf = shelves[i === 0 ? 0 : r.int(shelves.length)];
+    const id = Number(
+      insBook.run(
+        isbnFor(t),
+        name,
+        author,
+        translator,
+        press,
+        summary,
+        owner,
+        shelf,
+        t < 8 && i < titles.length ? 1 : 0,
+        at(90 - (i % 90)),
+      ).lastInsertRowid,
+    );
+    db.prepare('UPDATE books SET pictures = ? WHERE id = ?').run(`media/covers/${id}.svg`, id);
+    books.push({ id, t });
+  }
+
+  // Loans: book 1 is out with the second reader; the third reader has used up the allowance.
+  const insLoan = db.prepare(
+    'INSERT INTO loans (book_id, user_id, loan_days, remarks, loan_time, return_time, returned_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const lend = (bookId: number, userId: number, daysAgo: number, days: number, returned: boolean) => {
+    insLoan.run(
+      bookId,
+      userId,
+      days,
+      '借阅完毕请和书架管理员联系确认。',
+      at(daysAgo),
+      at(daysAgo - days),
+      returned ? at(Math.max(0, daysAgo - 3)) : null,
+    );
+    if (!returned) db.prepare('UPDATE books SET borrow_status = 1 WHERE id = ?').run(bookId);
+  };
+  lend(books[0].id, users[1], 3, 14, false);
+  lend(books[3].id, users[2], 5, 30, false);
+  lend(books[4].id, users[2], 2, 7, false);
+  lend(books[1].id, users[0], 40, 14, true);
+  lend(books[2].id, users[0], 2, 30, false);
+  if (big) {
+    for (let k = 0; k < 40; k++) {
+      const b = books[10 + r.int(books.length - 10)];
+      const u = users[3 + r.int(users.length - 3)];
+      const ago = 1 + r.int(80);
+      const days = [7, 14, 30][r.int(3)];
+      const out = ago < days && r.next() < 0.6;
+      const busy = db.prepare('SELECT borrow_status FROM books WHERE id = ?').get(b.id) as {
+        borrow_status: number;
+      };
+      if (busy.borrow_status === 1) continue;
+      lend(b.id, u, ago, days, !out);
+    }
+  }
+
+  // Comments and replies (on the ISBN of the copy they were written on).
+  const insComment = db.prepare(
+    'INSERT INTO comments (book_id, isbn, user_id, main_id, content, img_path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const mains: number[] = [];
+  const nComments = big ? 260 : 4;
+  for (let k = 0; k < nComments; k++) {
+    const b = k < 4 ? books[k % books.length] : books[Math.floor(r.next() ** 1.5 * books.length)];
+    const u = users[r.int(users.length)];
+    const id = Number(
+      insComment.run(b.id, isbnFor(b.t), u, null, r.pick(COMMENTS), '', at(60 - (k % 60), k)).lastInsertRowid,
+    );
+    mains.push(id);
+    const replies = big ? r.int(4) : k === 0 ? 2 : 0;
+    for (let j = 0; j < replies; j++) {
+      insComment.run(
+        b.id,
+        isbnFor(b.t),
+        users[r.int(users.length)],
+        id,
+        r.pick(REPLIES),
+        '',
+        at(60 - (k % 60), k - 30 - j),
+      );
+    }
+  }
+
+  // Likes of books and comments, follows.
+  const insLike = db.prepare(
+    'INSERT OR IGNORE INTO likes (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+  for (let k = 0; k < (big ? 700 : 6); k++) {
+    const u = users[r.int(users.length)];
+    if (r.next() < 0.6)
+      insLike.run(u, 3, books[Math.floor(r.next() ** 2 * books.length)].id, at(r.int(60), k));
+    else insLike.run(u, 1, mains[r.int(mains.length)], at(r.int(60), k));
+  }
+  const insFollow = db.prepare(
+    'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+  );
+  insFollow.run(users[0], users[1], at(30));
+  insFollow.run(users[1], users[0], at(29));
+  insFollow.run(users[2], users[0], at(28));
+  for (let k = 0; k < (big ? 140 : 0); k++) {
+    const a = users[r.int(users.length)];
+    const b = users[r.int(users.length)];
+    if (a !== b) insFollow.run(a, b, at(r.int(90), k));
+  }
+
+  // Points: from the actions above, plus a few exchanges.
+  const insPoint = db.prepare(
+    'INSERT INTO point_logs (user_id, type, kind, kind_name, book_name, amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const u of users) insPoint.run(u, 1, 'signup', '新书友注册', '', 20, at(100));
+  for (const l of db
+    .prepare('SELECT l.user_id, b.name, l.loan_time FROM loans l JOIN books b ON b.id = l.book_id')
+    .all() as Array<{
+    user_id: number;
+    name: string;
+    loan_time: string;
+  }>) {
+    insPoint.run(l.user_id, 1, 'borrow', '借阅图书', l.name, 10, l.loan_time);
+  }
+  for (const c of db
+    .prepare(
+      'SELECT c.user_id, c.main_id, b.name, c.created_at FROM comments c JOIN books b ON b.id = c.book_id',
+    )
+    .all() as Array<{ user_id: number; main_id: number | null; name: string; created_at: string }>) {
+    if (c.main_id == null) insPoint.run(c.user_id, 1, 'comment', '发表笔记', c.name, 5, c.created_at);
+    else insPoint.run(c.user_id, 1, 'reply', '回复评论', c.name, 2, c.created_at);
+  }
+  for (let k = 0; k < (big ? 12 : 1); k++) {
+    insPoint.run(users[k % users.length], 5, 'exchange', '兑换书签', '', 10, at(5 + k));
+  }
+
+  // Messages: announcements for everyone, notices for the readers.
+  const insMsg = db.prepare('INSERT INTO messages (user_id, type, content, send_time) VALUES (?, ?, ?, ?)');
+  for (const [i, a] of (big ? ANNOUNCEMENTS : ANNOUNCEMENTS.slice(0, 1)).entries())
+    insMsg.run(null, 1, a, at(50 - i * 9));
+  for (const l of db
+    .prepare(
+      'SELECT l.user_id, b.name, l.loan_time, l.return_time, l.returned_at FROM loans l JOIN books b ON b.id = l.book_id ORDER BY l.id',
+    )
+    .all() as Array<{
+    user_id: number;
+    name: string;
+    loan_time: string;
+    return_time: string;
+    returned_at: string | null;
+  }>) {
+    insMsg.run(
+      l.user_id,
+      4,
+      `您已成功借阅《${l.name}》，请在${l.return_time.slice(0, 10)}之前归还。`,
+      l.loan_time,
+    );
+    if (!l.returned_at)
+      insMsg.run(
+        l.user_id,
+        3,
+        `您借阅的《${l.name}》将于${l.return_time.slice(0, 10)}到期，请及时归还。`,
+        l.loan_time,
+      );
+  }
+  insMsg.run(users[0], 2, '您因借阅图书获得10积分', at(2));
+
+  // Footprints of the first readers.
+  const insFoot = db.prepare(
+    'INSERT OR IGNORE INTO footprints (user_id, book_id, operation_time) VALUES (?, ?, ?)',
+  );
+  for (let k = 0; k < (big ? 60 : 3); k++) {
+    insFoot.run(users[k % Math.min(users.length, 4)], books[r.int(books.length)].id, at(r.int(30), k));
+  }
+
+  // Advertisements of all three kinds.
+  const insAd = db.prepare(
+    'INSERT INTO adverts (ad_type, relation_id, img, text, title, status, sort) VALUES (?, ?, ?, ?, ?, 1, ?)',
+  );
+  const ads: Array<[number, number | null, string, string]> = [
+    [2, books[13 % books.length].id, '', '本月推荐'],
+    [1, shelves[0], '', '网红书架'],
+    [
+      3,
+      null,
+      // texts carry the development server's address; the client puts its own base URL in its place
+      '<h3>城市漂流书计划</h3><p>取一本，留一本，让好书在城市里漂流。</p><p><img src="http://127.0.0.1:8080/media/art/ad/3.svg"></p><p>扫描书上的二维码即可借阅，借阅完毕请回到任一书架找管理员归还。</p>',
+      '城市漂流书计划',
+    ],
+  ];
+  if (big)
+    ads.push([
+      3,
+      null,
+      '<h3>读书分享会</h3><p>本周六下午两点，西湖文化广场B1，欢迎书友参加。</p>',
+      '读书分享会',
+    ]);
+  ads.forEach(([type, rel, text, title], i) => {
+    const id = Number(insAd.run(type, rel, '', text, title, i).lastInsertRowid);
+    db.prepare('UPDATE adverts SET img = ? WHERE id = ?').run(`media/art/ad/${id}.svg`, id);
+  });
+
+  recount(db);
+  return {
+    scenario,
+    phones: users.slice(0, demo.length).map((_, i) => demoPhone(i)),
+    bookOnLoan: books[0].id,
+    bookOnShelf: books.find((b) => {
+      const s = db.prepare('SELECT borrow_status FROM books WHERE id = ?').get(b.id) as {
+        borrow_status: number;
+      };
+      return s.borrow_status === 2;
+    })?.id,
+    phoneAtLimit: demoPhone(2),
+    books: books.length,
+    shelves: shelves.length,
+  };
+}
+
+/** Sets every stored counter from the rows it counts. */
+export function recount(db: Db): void {
+  db.exec(`
+    UPDATE books SET
+      like_num = (SELECT COUNT(*) FROM likes WHERE kind = 3 AND target_id = books.id),
+      comment_num = (SELECT COUNT(*) FROM comments WHERE book_id = books.id AND main_id IS NULL);
+    UPDATE comments SET
+      like_num = (SELECT COUNT(*) FROM likes l WHERE l.kind = CASE WHEN comments.main_id IS NULL THEN 1 ELSE 2 END AND l.target_id = comments.id),
+      child_num = (SELECT COUNT(*) FROM comments c WHERE c.main_id = comments.id);
+    UPDATE users SET
+      book_attention_num = (SELECT COUNT(*) FROM likes WHERE kind = 3 AND user_id = users.id),
+      friend_num = (SELECT COUNT(*) FROM follows WHERE follower_id = users.id),
+      fans_num = (SELECT COUNT(*) FROM follows WHERE followee_id = users.id);
+  `);
+}
+
+/** True when the database holds no world yet (a fresh file). */
+export function isEmpty(db: Db): boolean {
+  return !(db.prepare('SELECT 1 FROM config LIMIT 1').get() as unknown);
+}

@@ -1,0 +1,141 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type Db, migrate, openDb } from './db/index.ts';
+import type { Ctx } from './lib/context.ts';
+import { sessionHook } from './lib/http.ts';
+import { PushHub } from './lib/push.ts';
+import { logSmsGateway, type SmsGateway } from './lib/sms.ts';
+import { type Clock, formatTime } from './lib/time.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { bookRoutes } from './routes/book.ts';
+import { borrowRoutes } from './routes/borrow.ts';
+import { discoveryRoutes } from './routes/discovery.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { peopleRoutes } from './routes/people.ts';
+import { pointsRoutes } from './routes/points.ts';
+import { pushRoutes } from './routes/push.ts';
+import { shellRoutes } from './routes/shell.ts';
+import { testRoutes } from './routes/test.ts';
+import { type Settings, settingsFromEnv } from './settings.ts';
+
+export interface BuildOptions {
+  db?: Db;
+  sms?: SmsGateway;
+  clock?: Clock;
+  settings?: Partial<Settings>;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+}
+
+/** Three pictures of 2 MB in base64 with the text around them fit; anything larger is refused. */
+export const BODY_LIMIT = 9 * 1024 * 1024;
+
+/** The pages we serve ourselves (the client, the share page) run under this policy. */
+export const CSP =
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https: http:; media-src 'self' blob: mediastream:; connect-src 'self'; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'; form-action 'self'";
+
+/** State-changing GET requests (the like requests some screens send by GET). */
+const STATE_CHANGING_GET = /^\/api\/wechatLike\/(addLike|deleteLike)(\?|$)/;
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...settingsFromEnv({}), dbFile: ':memory:', ...opts.settings };
+  const db = opts.db ?? openDb(settings.dbFile);
+  migrate(db);
+  const clock = opts.clock ?? (() => new Date());
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // "/api//x" (a path written with a leading "/") is answered like "/api/x"
+    // and pictures are found under the API base too (rich texts name them from there)
+    rewriteUrl: (req) =>
+      (req.url ?? '/').replace(/^\/api\/{2,}/, '/api/').replace(/^\/api\/(media|files)\//, '/$1/'),
+  });
+  const ctx: Ctx = {
+    db,
+    sms: opts.sms ?? logSmsGateway((line) => app.log.info(line)),
+    clock,
+    settings,
+    push: new PushHub(db),
+    now: () => formatTime(clock(), settings.tzOffset),
+  };
+  app.decorate('ctx', ctx);
+
+  await app.register(cookie, { secret: settings.cookieSecret });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(rateLimit, { global: false });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    reply.header('X-Frame-Options', 'DENY');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', CSP);
+    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  // Requests that change something must come from our own pages (or an allowed origin).
+  app.addHook('onRequest', async (req, reply) => {
+    const changing = req.method === 'POST' || (req.method === 'GET' && STATE_CHANGING_GET.test(req.url));
+    if (!changing || !req.url.startsWith('/api/')) return;
+    const origin = req.headers.origin;
+    const site = req.headers['sec-fetch-site'];
+    const own = req.headers.host ? `${req.protocol}://${req.headers.host}` : '';
+    const allowed = origin
+      ? origin === own || settings.allowedOrigins.includes(origin)
+      : site === undefined || site === 'same-origin' || site === 'none';
+    if (!allowed) {
+      reply.code(403).send({ status: 403, result: '403', msg: '请求来源不被允许' });
+    }
+  });
+
+  sessionHook(app, ctx);
+
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (code === 500) req.log.error(err);
+    const msg = code === 413 ? '提交的内容过大' : code === 500 ? '服务器繁忙，请稍后再试' : '请求参数有误';
+    reply.code(code).send({ status: code, result: msg, msg });
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ status: 404, result: '404', msg: '没有找到' });
+  });
+
+  for (const r of [
+    shellRoutes,
+    accountRoutes,
+    discoveryRoutes,
+    bookRoutes,
+    borrowRoutes,
+    peopleRoutes,
+    pointsRoutes,
+    pushRoutes,
+    mediaRoutes,
+  ]) {
+    r(app, ctx);
+  }
+  if (settings.testMode) testRoutes(app, ctx);
+
+  if (existsSync(join(settings.clientDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.clientDist,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+    });
+  }
+  app.addHook('onClose', async () => {
+    ctx.push.close();
+  });
+  return app;
+}

@@ -1,0 +1,256 @@
+import type { Db } from './connection.ts';
+import type { Abs } from './users.ts';
+
+export const PAGE_SIZE = 10;
+
+export interface Paging {
+  pageNo: number;
+  totalPage: number;
+  offset: number;
+  limit: number;
+}
+
+/** Page `pageNo` (from 1; lower asks count as 1) of `total` rows; `totalPage` is 0 when there is nothing. */
+export function paging(pageNo: number, total: number, size = PAGE_SIZE): Paging {
+  const p = Math.max(1, Math.floor(pageNo));
+  return { pageNo: p, totalPage: Math.ceil(total / size), offset: (p - 1) * size, limit: size };
+}
+
+/** A comma-separated list of stored picture paths as full addresses. */
+export function absList(abs: Abs, pics: string | null | undefined): string {
+  if (!pics) return '';
+  return pics
+    .split(',')
+    .filter(Boolean)
+    .map((p) => abs(p))
+    .join(',');
+}
+
+export interface BookRow {
+  id: number;
+  isbn: string;
+  name: string;
+  author: string;
+  translator: string;
+  press: string;
+  summary: string;
+  pictures: string;
+  owner_id: number | null;
+  shelf_id: number | null;
+  borrow_status: number;
+  book_status: number;
+  like_num: number;
+  comment_num: number;
+  recommend: number;
+  created_at: string;
+}
+
+export interface ShelfRow {
+  id: number;
+  name: string;
+  short_name: string;
+  subtitle: string;
+  address: string;
+  logo_url: string;
+  pics: string;
+  latitude: number | null;
+  longitude: number | null;
+  admin_name: string | null;
+  admin_phone: string | null;
+}
+
+export function bookById(db: Db, id: number): BookRow | undefined {
+  return db.prepare('SELECT * FROM books WHERE id = ?').get(id) as BookRow | undefined;
+}
+
+export function shelfById(db: Db, id: number): ShelfRow | undefined {
+  return db.prepare('SELECT * FROM shelves WHERE id = ?').get(id) as ShelfRow | undefined;
+}
+
+const ENTRY = `b.id AS book_id, b.name AS book_name, b.author, b.pictures AS book_picture, b.isbn,
+  b.comment_num, b.like_num,
+  EXISTS (SELECT 1 FROM comments c WHERE c.book_id = b.id AND c.user_id = @viewer) AS isComment,
+  EXISTS (SELECT 1 FROM likes l WHERE l.kind = 3 AND l.target_id = b.id AND l.user_id = @viewer) AS isLike`;
+
+type EntryRow = {
+  book_id: number;
+  book_name: string;
+  author: string;
+  book_picture: string;
+  isbn: string;
+  comment_num: number;
+  like_num: number;
+  isComment: number;
+  isLike: number;
+  add_time?: string;
+};
+
+function entries(rows: EntryRow[], abs: Abs) {
+  return rows.map((r) => ({
+    ...r,
+    book_picture: absList(abs, r.book_picture),
+    isComment: !!r.isComment,
+    isLike: !!r.isLike,
+  }));
+}
+
+export interface BookPage {
+  pageNo: number;
+  totalPage: number;
+  total: number;
+  bookList: ReturnType<typeof entries>;
+}
+
+function pageOf(
+  db: Db,
+  where: string,
+  params: Record<string, unknown>,
+  order: string,
+  pageNo: number,
+  abs: Abs,
+  from = 'books b',
+  extra = '',
+): BookPage {
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(params) as { n: number })
+    .n;
+  const pg = paging(pageNo, total);
+  const rows = db
+    .prepare(
+      `SELECT ${ENTRY}${extra} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit: pg.limit, offset: pg.offset }) as EntryRow[];
+  return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, bookList: entries(rows, abs) };
+}
+
+const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** Books whose title or author holds the text, or whose ISBN is it (dashes and blanks ignored). */
+export function searchBooks(db: Db, condition: string, pageNo: number, viewer: number, abs: Abs): BookPage {
+  const c = condition.trim();
+  const isbn = c.replace(/[-\s]/g, '');
+  const like = `%${escapeLike(c)}%`;
+  return pageOf(
+    db,
+    `(b.name LIKE @like ESCAPE '\\' OR b.author LIKE @like ESCAPE '\\' OR b.isbn = @isbn)`,
+    { like, isbn, viewer },
+    'b.like_num DESC, b.id',
+    pageNo,
+    abs,
+  );
+}
+
+export function shelfBooks(db: Db, shelfId: number, pageNo: number, viewer: number, abs: Abs): BookPage {
+  return pageOf(db, 'b.shelf_id = @shelfId', { shelfId, viewer }, 'b.id', pageNo, abs);
+}
+
+export function ownerBooks(db: Db, ownerId: number, pageNo: number, viewer: number, abs: Abs): BookPage {
+  return pageOf(db, 'b.owner_id = @ownerId', { ownerId, viewer }, 'b.id DESC', pageNo, abs);
+}
+
+/** The books a reader collected (liked), newest first, with the time of collecting. */
+export function collectedBooks(db: Db, userId: number, pageNo: number, viewer: number, abs: Abs): BookPage {
+  return pageOf(
+    db,
+    'k.user_id = @userId AND k.kind = 3',
+    { userId, viewer },
+    'k.created_at DESC, b.id',
+    pageNo,
+    abs,
+    'likes k JOIN books b ON b.id = k.target_id',
+    ', k.created_at AS add_time',
+  );
+}
+
+export function collectedIds(db: Db, userId: number): number[] {
+  return (
+    db.prepare('SELECT target_id FROM likes WHERE user_id = ? AND kind = 3').all(userId) as Array<{
+      target_id: number;
+    }>
+  ).map((r) => r.target_id);
+}
+
+export function bookCountOnShelf(db: Db, shelfId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM books WHERE shelf_id = ?').get(shelfId) as { n: number }).n;
+}
+
+/** Kilometres between two points (haversine), two decimals. */
+export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const R = 6371;
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const dLat = rad(lat2 - lat1);
+  const dLon = rad(lon2 - lon1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
+  return Math.round(2 * R * Math.asin(Math.sqrt(a)) * 100) / 100;
+}
+
+/** Distance from a position to a shelf; "" when either is unknown. */
+export function shelfDistance(shelf: ShelfRow, lat?: number, lon?: number): number | '' {
+  if (lat === undefined || lon === undefined || shelf.latitude == null || shelf.longitude == null) return '';
+  return distanceKm(lat, lon, shelf.latitude, shelf.longitude);
+}
+
+/** The shelves holding a copy of an ISBN, nearest first when a position is known. */
+export function shelvesWithIsbn(db: Db, isbn: string, abs: Abs, lat?: number, lon?: number) {
+  const rows = db
+    .prepare(
+      'SELECT DISTINCT s.* FROM shelves s JOIN books b ON b.shelf_id = s.id WHERE b.isbn = ? ORDER BY s.id',
+    )
+    .all(isbn) as ShelfRow[];
+  const list = rows.map((s) => ({
+    bookself_id: s.id,
+    bookself_name: s.name,
+    bookself_address: s.address,
+    logo_url: s.logo_url ? abs(s.logo_url) : '',
+    distance: shelfDistance(s, lat, lon),
+    longitude: s.longitude,
+    latitude: s.latitude,
+  }));
+  if (lat !== undefined && lon !== undefined)
+    list.sort((a, b) => Number(a.distance || 0) - Number(b.distance || 0));
+  return list;
+}
+
+export function recommendBooks(db: Db, abs: Abs) {
+  return showcase(db, 'WHERE b.recommend = 1', 'b.recommend DESC, b.like_num DESC, b.id', abs);
+}
+
+export function hotBooks(db: Db, abs: Abs) {
+  return showcase(db, 'WHERE b.comment_num > 0', 'b.comment_num DESC, b.like_num DESC, b.id', abs);
+}
+
+function showcase(db: Db, where: string, order: string, abs: Abs) {
+  const rows = db
+    .prepare(
+      `SELECT b.id AS bookId, b.name AS bookName, b.pictures AS bookPicture, b.author, b.comment_num AS commentNum,
+        b.like_num AS likeNum FROM books b ${where} ORDER BY ${order} LIMIT 10`,
+    )
+    .all() as Array<{ bookPicture: string }>;
+  return rows.map((r) => ({ ...r, bookPicture: absList(abs, r.bookPicture) }));
+}
+
+/** Shelves by how much they lend: books on loan now, then books held. */
+export function hotShelves(db: Db, abs: Abs) {
+  const rows = db
+    .prepare(
+      `SELECT s.id AS bookself_id, s.name AS bookself_name, s.short_name AS bookself_shortname, s.logo_url,
+        (SELECT COUNT(*) FROM books b WHERE b.shelf_id = s.id) AS shelfBookCount,
+        (SELECT COUNT(*) FROM books b WHERE b.shelf_id = s.id AND b.borrow_status = 1) AS borrowCount
+       FROM shelves s ORDER BY borrowCount DESC, shelfBookCount DESC, s.id LIMIT 10`,
+    )
+    .all() as Array<{ logo_url: string }>;
+  return rows.map((r) => ({ ...r, logo_url: r.logo_url ? abs(r.logo_url) : '' }));
+}
+
+/** Opening a book while signed in leaves (or refreshes) a footprint. */
+export function leaveFootprint(db: Db, userId: number, bookId: number, now: string): void {
+  db.prepare(
+    `INSERT INTO footprints (user_id, book_id, operation_time) VALUES (?, ?, ?)
+     ON CONFLICT(user_id, book_id) DO UPDATE SET operation_time = excluded.operation_time`,
+  ).run(userId, bookId, now);
+}
+
+export function hasLiked(db: Db, userId: number, kind: number, targetId: number): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM likes WHERE user_id = ? AND kind = ? AND target_id = ?')
+    .get(userId, kind, targetId);
+}

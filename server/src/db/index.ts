@@ -1,0 +1,9 @@
+// The data layer: routes reach the database only through these functions.
+export * from './auth.ts';
+export * from './books.ts';
+export * from './connection.ts';
+export * from './loans.ts';
+export * from './misc.ts';
+export * from './points.ts';
+export * from './social.ts';
+export * from './users.ts';

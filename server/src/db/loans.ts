@@ -1,0 +1,128 @@
+import { absList, type BookRow, bookById, paging } from './books.ts';
+import type { Db } from './connection.ts';
+import type { Abs } from './users.ts';
+
+/** The loan lengths a reader may choose. */
+export const LOAN_DAYS = [7, 14, 30] as const;
+/** Books anyone may have out at once; each book registered under the reader's name adds one, up to the cap. */
+export const BASE_ALLOWANCE = 2;
+export const MAX_ALLOWANCE = 10;
+
+/** Refusal codes of a borrow, turned into texts by `appBorrow/borrowFail`. */
+export const REFUSALS: Record<string, string> = {
+  '2001': '该图书已被借出，请选择其他图书或稍后再来',
+  '2002': '您的借阅额度已用完，请先归还已借的图书',
+  '2003': '没有找到这本图书',
+  '2004': '借阅天数只能是7天、14天或30天',
+  '401': '您未登录，请先登录',
+};
+export const UNKNOWN_REFUSAL = '借阅未成功，请联系书架管理员';
+
+export interface Allowance {
+  ownerCount: number;
+  noReturnCount: number;
+  canBorrowCount: number;
+}
+
+export function allowance(db: Db, userId: number): Allowance {
+  const ownerCount = (
+    db.prepare('SELECT COUNT(*) AS n FROM books WHERE owner_id = ?').get(userId) as { n: number }
+  ).n;
+  const noReturnCount = (
+    db.prepare('SELECT COUNT(*) AS n FROM loans WHERE user_id = ? AND returned_at IS NULL').get(userId) as {
+      n: number;
+    }
+  ).n;
+  const limit = Math.min(MAX_ALLOWANCE, BASE_ALLOWANCE + ownerCount);
+  return { ownerCount, noReturnCount, canBorrowCount: Math.max(0, limit - noReturnCount) };
+}
+
+export interface LoanRow {
+  id: number;
+  book_id: number;
+  user_id: number;
+  loan_days: number;
+  remarks: string;
+  loan_time: string;
+  return_time: string;
+  returned_at: string | null;
+}
+
+export type BorrowOutcome = { ok: true; loanId: number; book: BookRow } | { ok: false; code: string };
+
+/** One loan: the book turns "on loan" in the same transaction, or nothing happens. */
+export function borrow(
+  db: Db,
+  userId: number,
+  bookId: number,
+  days: number,
+  remarks: string,
+  loanTime: string,
+  returnTime: string,
+): BorrowOutcome {
+  return db.transaction((): BorrowOutcome => {
+    const book = bookById(db, bookId);
+    if (!book) return { ok: false, code: '2003' };
+    if (!(LOAN_DAYS as readonly number[]).includes(days)) return { ok: false, code: '2004' };
+    if (book.borrow_status === 1) return { ok: false, code: '2001' };
+    if (allowance(db, userId).canBorrowCount <= 0) return { ok: false, code: '2002' };
+    const taken = db
+      .prepare('UPDATE books SET borrow_status = 1 WHERE id = ? AND borrow_status <> 1')
+      .run(bookId);
+    if (!taken.changes) return { ok: false, code: '2001' };
+    const r = db
+      .prepare(
+        'INSERT INTO loans (book_id, user_id, loan_days, remarks, loan_time, return_time) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(bookId, userId, days, remarks, loanTime, returnTime);
+    return { ok: true, loanId: Number(r.lastInsertRowid), book };
+  })();
+}
+
+/** The present borrower of a book on loan. */
+export function currentLoan(db: Db, bookId: number): LoanRow | undefined {
+  return db
+    .prepare('SELECT * FROM loans WHERE book_id = ? AND returned_at IS NULL ORDER BY id DESC LIMIT 1')
+    .get(bookId) as LoanRow | undefined;
+}
+
+export function loanById(db: Db, id: number): LoanRow | undefined {
+  return db.prepare('SELECT * FROM loans WHERE id = ?').get(id) as LoanRow | undefined;
+}
+
+/** The reader's loans, newest first. */
+export function loanList(db: Db, userId: number, pageNo: number, abs: Abs) {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM loans WHERE user_id = ?').get(userId) as { n: number })
+    .n;
+  const pg = paging(pageNo, total);
+  const rows = db
+    .prepare(
+      `SELECT l.id AS loan_id, b.id AS book_id, b.name AS book_name, b.author, b.pictures AS book_picture,
+        l.loan_time, l.return_time, l.returned_at
+       FROM loans l JOIN books b ON b.id = l.book_id WHERE l.user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, pg.limit, pg.offset) as Array<{ book_picture: string }>;
+  return {
+    pageNo: pg.pageNo,
+    totalPage: pg.totalPage,
+    total,
+    loanBookList: rows.map((r) => ({ ...r, book_picture: absList(abs, r.book_picture) })),
+  };
+}
+
+/** The reader's latest loan of a book, for the borrow detail. */
+export function latestLoanOf(db: Db, userId: number, bookId: number): LoanRow | undefined {
+  return db
+    .prepare('SELECT * FROM loans WHERE user_id = ? AND book_id = ? ORDER BY id DESC LIMIT 1')
+    .get(userId, bookId) as LoanRow | undefined;
+}
+
+/** Marks a loan returned (the shelf administrator's step; used by the seed and test mode). */
+export function returnLoan(db: Db, loanId: number, now: string): void {
+  db.transaction(() => {
+    const l = loanById(db, loanId);
+    if (!l || l.returned_at) return;
+    db.prepare('UPDATE loans SET returned_at = ? WHERE id = ?').run(now, loanId);
+    db.prepare('UPDATE books SET borrow_status = 2 WHERE id = ?').run(l.book_id);
+  })();
+}

@@ -1,0 +1,252 @@
+import { absList, paging } from './books.ts';
+import type { Db } from './connection.ts';
+import type { Abs } from './users.ts';
+
+/** Points earned per reader action (kind, name, amount). */
+export const EARN = {
+  borrow: { kind: 'borrow', name: '借阅图书', amount: 10 },
+  comment: { kind: 'comment', name: '发表笔记', amount: 5 },
+  reply: { kind: 'reply', name: '回复评论', amount: 2 },
+  signup: { kind: 'signup', name: '新书友注册', amount: 20 },
+} as const;
+
+export function addPoints(
+  db: Db,
+  userId: number,
+  type: 1 | 5,
+  e: { kind: string; name: string; amount: number },
+  bookName: string,
+  now: string,
+): void {
+  db.prepare(
+    'INSERT INTO point_logs (user_id, type, kind, kind_name, book_name, amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(userId, type, e.kind, e.name, bookName, e.amount, now);
+  const what = bookName ? `《${bookName}》` : '';
+  const text =
+    type === 1 ? `您因${e.name}${what}获得${e.amount}积分` : `您因${e.name}${what}使用了${e.amount}积分`;
+  addMessage(db, userId, 2, text, now);
+}
+
+export function pointTotal(db: Db, userId: number): number {
+  return (
+    db
+      .prepare(
+        'SELECT COALESCE(SUM(CASE WHEN type = 1 THEN amount ELSE -amount END), 0) AS t FROM point_logs WHERE user_id = ?',
+      )
+      .get(userId) as { t: number }
+  ).t;
+}
+
+const TOTALS = `SELECT u.id, u.name, u.headimg,
+    COALESCE((SELECT SUM(CASE WHEN p.type = 1 THEN p.amount ELSE -p.amount END) FROM point_logs p WHERE p.user_id = u.id), 0) AS total
+  FROM users u`;
+
+/** Places by total points; readers with the same total share a place (1, 2, 2, 4). */
+const RANKED = `SELECT id, name, headimg, total, RANK() OVER (ORDER BY total DESC) AS rownum FROM (${TOTALS})`;
+
+export function ranking(db: Db, userId: number): number {
+  const r = db.prepare(`SELECT rownum FROM (${RANKED}) WHERE id = ?`).get(userId) as
+    | { rownum: number }
+    | undefined;
+  return r?.rownum ?? 0;
+}
+
+export function pointBoard(db: Db, pageNo: number, abs: Abs) {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  const pg = paging(pageNo, total);
+  const rows = db
+    .prepare(`SELECT * FROM (${RANKED}) ORDER BY rownum, id LIMIT ? OFFSET ?`)
+    .all(pg.limit, pg.offset) as Array<{
+    id: number;
+    name: string;
+    headimg: string;
+    total: number;
+    rownum: number;
+  }>;
+  return {
+    pageNo: pg.pageNo,
+    totalPage: pg.totalPage,
+    data: rows.map((r) => ({
+      rownum: r.rownum,
+      user_id: r.id,
+      headimg: r.headimg ? abs(r.headimg) : '',
+      user_name: r.name,
+      total: r.total,
+    })),
+  };
+}
+
+export function pointLog(db: Db, userId: number, type: 1 | 5, pageNo: number, abs: Abs) {
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM point_logs WHERE user_id = ? AND type = ?').get(userId, type) as {
+      n: number;
+    }
+  ).n;
+  const pg = paging(pageNo, total);
+  const rows = db
+    .prepare('SELECT * FROM point_logs WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(userId, type, pg.limit, pg.offset) as Array<{
+    kind: string;
+    kind_name: string;
+    book_name: string;
+    amount: number;
+    created_at: string;
+  }>;
+  return {
+    pageNo: pg.pageNo,
+    totalPage: pg.totalPage,
+    data: rows.map((r) => ({
+      createTime: r.created_at,
+      sysPointLogIcon: abs(`media/art/point/${r.kind}.svg`),
+      sysPointLogTypeName: r.kind_name,
+      sysPointLogBookName: r.book_name,
+      // spent amounts go out with their sign: the client shows them as sent
+      sysPointLogNum: type === 1 ? r.amount : -r.amount,
+    })),
+  };
+}
+
+/** type: 1 announcement (`userId` null: for everyone), 2 points, 3 return reminder, 4 borrow notice. */
+export function addMessage(
+  db: Db,
+  userId: number | null,
+  type: number,
+  content: string,
+  now: string,
+): number {
+  const r = db
+    .prepare('INSERT INTO messages (user_id, type, content, send_time) VALUES (?, ?, ?, ?)')
+    .run(userId, type, content, now);
+  return Number(r.lastInsertRowid);
+}
+
+export function messageList(db: Db, userId: number, pageNo: number) {
+  const where = 'user_id = ? OR user_id IS NULL';
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM messages WHERE ${where}`).get(userId) as { n: number })
+    .n;
+  const pg = paging(pageNo, total);
+  const messageList = db
+    .prepare(`SELECT send_time, type, content FROM messages WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(userId, pg.limit, pg.offset);
+  return { pageNo: pg.pageNo, totalPage: pg.totalPage, messageList };
+}
+
+/** The reader's own comments and replies, newest first. */
+export function myComments(db: Db, userId: number, pageNo: number, abs: Abs) {
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM comments WHERE user_id = ?').get(userId) as { n: number }
+  ).n;
+  const pg = paging(pageNo, total);
+  const rows = db
+    .prepare(
+      `SELECT c.created_at AS add_time, CASE WHEN c.main_id IS NULL THEN '1' ELSE '2' END AS type,
+        c.img_path, c.content AS my_content, b.name AS book_name, b.pictures AS book_picture,
+        mu.name AS main_author, m.content AS main_content, m.img_path AS main_img
+       FROM comments c JOIN books b ON b.id = c.book_id
+       LEFT JOIN comments m ON m.id = c.main_id LEFT JOIN users mu ON mu.id = m.user_id
+       WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, pg.limit, pg.offset) as Array<{
+    add_time: string;
+    type: string;
+    img_path: string;
+    my_content: string;
+    book_name: string;
+    book_picture: string;
+    main_author: string | null;
+    main_content: string | null;
+    main_img: string | null;
+  }>;
+  const commentList = rows.map((r) =>
+    r.type === '1'
+      ? {
+          add_time: r.add_time,
+          type: '1',
+          img_path: r.img_path ? absList(abs, r.img_path) : null,
+          my_content: r.my_content,
+          title_name: r.book_name,
+          contents: null,
+          title_img: r.book_picture ? absList(abs, r.book_picture) : null,
+        }
+      : {
+          add_time: r.add_time,
+          type: '2',
+          img_path: null,
+          my_content: r.my_content,
+          title_name: r.main_author ?? '',
+          contents: r.main_content ?? '',
+          title_img: r.main_img
+            ? absList(abs, r.main_img)
+            : r.book_picture
+              ? absList(abs, r.book_picture)
+              : null,
+        },
+  );
+  return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, commentList };
+}
+
+/** The reader's likes of books and comments, newest first. */
+export function myLikes(db: Db, userId: number, pageNo: number, abs: Abs) {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM likes WHERE user_id = ?').get(userId) as { n: number })
+    .n;
+  const pg = paging(pageNo, total);
+  const rows = db
+    .prepare(
+      `SELECT l.kind, l.created_at AS like_time, b.isbn AS b_isbn, b.name AS b_name, b.pictures AS b_pics,
+        c.content AS c_content, c.img_path AS c_img, cu.name AS c_author, cb.name AS cb_name, cb.pictures AS cb_pics
+       FROM likes l
+       LEFT JOIN books b ON l.kind = 3 AND b.id = l.target_id
+       LEFT JOIN comments c ON l.kind IN (1, 2) AND c.id = l.target_id
+       LEFT JOIN users cu ON cu.id = c.user_id
+       LEFT JOIN books cb ON cb.id = c.book_id
+       WHERE l.user_id = ? ORDER BY l.created_at DESC, l.target_id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, pg.limit, pg.offset) as Array<Record<string, string | number | null>>;
+  const likelist = rows.map((r) =>
+    r.kind === 3
+      ? {
+          like_time: r.like_time,
+          book_isbn: r.b_isbn ?? '',
+          book_name: r.b_name ?? '',
+          name: null,
+          content: null,
+          book_picture: r.b_pics ? absList(abs, String(r.b_pics)) : null,
+          img_path: null,
+        }
+      : {
+          like_time: r.like_time,
+          book_isbn: null,
+          book_name: r.cb_name ?? '',
+          name: r.c_author ?? '',
+          content: r.c_content ?? '',
+          book_picture: r.cb_pics ? absList(abs, String(r.cb_pics)) : null,
+          img_path: r.c_img ? absList(abs, String(r.c_img)) : null,
+        },
+  );
+  return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, likelist };
+}
+
+export function myFootprints(db: Db, userId: number, pageNo: number, abs: Abs) {
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE user_id = ?').get(userId) as { n: number }
+  ).n;
+  const pg = paging(pageNo, total);
+  const rows = db
+    .prepare(
+      `SELECT f.operation_time, u.headimg, u.name AS user_name, b.id AS book_id, b.name AS book_name,
+        b.pictures AS book_picture
+       FROM footprints f JOIN books b ON b.id = f.book_id JOIN users u ON u.id = f.user_id
+       WHERE f.user_id = ? ORDER BY f.operation_time DESC, b.id LIMIT ? OFFSET ?`,
+    )
+    .all(userId, pg.limit, pg.offset) as Array<{ headimg: string; book_picture: string }>;
+  return {
+    pageNo: pg.pageNo,
+    totalPage: pg.totalPage,
+    total,
+    readlist: rows.map((r) => ({
+      ...r,
+      headimg: r.headimg ? abs(r.headimg) : '',
+      book_picture: absList(abs, r.book_picture),
+    })),
+  };
+}

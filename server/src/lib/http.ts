@@ -1,0 +1,136 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { type Endpoint, type EndpointName, endpoints, type ReplyShape } from '@lumora/contract';
+import { schemaOf } from '@lumora/contract/validate';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import { sessionUser, type UserRow, userById } from '../db/index.ts';
+import type { Ctx } from './context.ts';
+
+export const SESSION_COOKIE = 'lumora_sid';
+export const DEVICE_COOKIE = 'lumora_device';
+
+export const token = (): string => randomBytes(24).toString('base64url');
+export const hashToken = (t: string): string => createHash('sha256').update(t).digest('hex');
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in reader, or null. */
+    reader: UserRow | null;
+    /** A session cookie came but no longer signs anyone in. */
+    staleSession: boolean;
+  }
+}
+
+/** The failure of each reply shape, so a screen takes its failure path. */
+export function failure(shape: ReplyShape, msg: string, code?: string | number): Record<string, unknown> {
+  if (shape === 'status') return { status: code ?? 400, msg };
+  return { result: code === undefined ? msg : String(code), msg };
+}
+
+export const notSignedIn = (shape: ReplyShape) =>
+  shape === 'status'
+    ? { status: 401, msg: '您未登录，请先登录' }
+    : { result: '401', msg: '您未登录，请先登录' };
+
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The address pictures are served under: the setting, else this request's own origin. */
+export function baseUrl(ctx: Ctx, req: FastifyRequest): string {
+  if (ctx.settings.publicUrl) return ctx.settings.publicUrl;
+  const host =
+    req.headers.host && HOST_RE.test(req.headers.host) ? req.headers.host : `localhost:${ctx.settings.port}`;
+  return `${req.protocol}://${host}/`;
+}
+
+export function absFor(ctx: Ctx, req: FastifyRequest): (path: string) => string {
+  const base = baseUrl(ctx, req);
+  return (p: string) => (/^https?:\/\//.test(p) ? p : base + p.replace(/^\//, ''));
+}
+
+export interface Call {
+  fields: Record<string, unknown>;
+  params: string[];
+  req: FastifyRequest;
+  reply: FastifyReply;
+  reader: UserRow | null;
+  abs: (path: string) => string;
+}
+
+const schemas = new Map<string, z.ZodType<Record<string, unknown>>>();
+const PARAM = /^[A-Za-z0-9_-]{1,64}$/;
+
+interface RouteOpts {
+  /** The reader must be signed in; otherwise the shape's 401 reply. */
+  signedIn?: boolean;
+  /** Also answer these methods (the like requests come by GET from some screens). */
+  alsoMethods?: Array<'GET' | 'POST'>;
+  /** Per-route limit of requests per address per minute. */
+  perMinute?: number;
+}
+
+/**
+ * Registers the handler of a contract endpoint under /api/: method and path from the entry, every
+ * field checked against it (a failure answers in the endpoint's shape and changes nothing).
+ */
+export function route(
+  app: FastifyInstance,
+  name: EndpointName,
+  handler: (call: Call) => unknown | Promise<unknown>,
+  opts: RouteOpts = {},
+  ctx?: Ctx,
+): void {
+  const e = endpoints[name] as Endpoint;
+  let schema = schemas.get(name);
+  if (!schema) {
+    schema = schemaOf(e.fields);
+    schemas.set(name, schema);
+  }
+  const s = schema;
+  const params = Array.from({ length: e.pathParams ?? 0 }, (_, i) => `:p${i}`).join('/');
+  const url = `/api/${name}${params}`;
+  const methods = [e.method, ...(opts.alsoMethods ?? [])];
+  app.route({
+    method: methods,
+    url,
+    config: opts.perMinute ? { rateLimit: { max: opts.perMinute, timeWindow: 60_000 } } : {},
+    handler: async (req, reply) => {
+      const raw: Record<string, unknown> = {
+        ...(req.query as Record<string, unknown>),
+        ...(req.method === 'POST' && req.body && typeof req.body === 'object'
+          ? (req.body as Record<string, unknown>)
+          : {}),
+      };
+      const pathValues = Object.values((req.params as Record<string, string>) ?? {});
+      if (pathValues.some((v) => !PARAM.test(v))) return failure(e.shape, '请求参数有误');
+      const parsed = s.safeParse(raw);
+      if (!parsed.success) return failure(e.shape, '请求参数有误');
+      if (opts.signedIn && !req.reader) return notSignedIn(e.shape);
+      return handler({
+        fields: parsed.data,
+        params: pathValues,
+        req,
+        reply,
+        reader: req.reader,
+        abs: ctx ? absFor(ctx, req) : (p) => p,
+      });
+    },
+  });
+}
+
+/** Resolves the signed-in reader from the session cookie for every /api request. */
+export function sessionHook(app: FastifyInstance, ctx: Ctx): void {
+  app.decorateRequest('reader', null);
+  app.decorateRequest('staleSession', false);
+  app.addHook('preHandler', async (req) => {
+    req.reader = null;
+    req.staleSession = false;
+    const raw = req.cookies[SESSION_COOKIE];
+    if (!raw) return;
+    const un = req.unsignCookie(raw);
+    const id =
+      un.valid && un.value ? sessionUser(ctx.db, hashToken(un.value), ctx.clock().getTime()) : undefined;
+    const u = id === undefined ? undefined : userById(ctx.db, id);
+    if (u) req.reader = u;
+    else req.staleSession = true;
+  });
+}

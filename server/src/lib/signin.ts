@@ -1,0 +1,132 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  codeRow,
+  createDevice,
+  createSession,
+  deleteDevice,
+  deleteSession,
+  deviceUser,
+  putCode,
+  recordSend,
+  sendsSince,
+  useCode,
+  wrongTry,
+} from '../db/index.ts';
+import type { Ctx } from './context.ts';
+import { DEVICE_COOKIE, hashToken, SESSION_COOKIE, token } from './http.ts';
+
+export const PHONE_RULE = /^1\d{10}$/;
+export const CODE_TTL_MS = 5 * 60_000;
+export const RESEND_AFTER_MS = 60_000;
+export const MAX_WRONG_TRIES = 5;
+export const LOCK_MS = 30 * 60_000;
+export const PER_PHONE_PER_HOUR = 5;
+export const PER_ADDRESS_PER_HOUR = 20;
+export const SESSION_MS = 30 * 86_400_000;
+export const DEVICE_MS = 180 * 86_400_000;
+
+function codeHash(ctx: Ctx, phone: string, code: string): string {
+  return createHmac('sha256', ctx.settings.cookieSecret).update(`${phone}:${code}`).digest('hex');
+}
+
+/**
+ * Sends a fresh code to a phone. Answers `true` or the text to show; a known and an unknown phone
+ * get the same answers, and the code itself never leaves through the reply.
+ */
+export async function sendCode(ctx: Ctx, phone: string, address: string): Promise<true | string> {
+  if (!PHONE_RULE.test(phone)) return '请输入正确的手机号码';
+  const now = ctx.clock().getTime();
+  const row = codeRow(ctx.db, phone);
+  if (row && now - row.sent_at < RESEND_AFTER_MS) return '验证码发送太频繁，请60秒后再试';
+  if (sendsSince(ctx.db, 'phone', phone, now - 3_600_000) >= PER_PHONE_PER_HOUR) {
+    return '该手机号获取验证码次数过多，请稍后再试';
+  }
+  if (sendsSince(ctx.db, 'address', address, now - 3_600_000) >= PER_ADDRESS_PER_HOUR) {
+    return '获取验证码次数过多，请稍后再试';
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  ctx.db.transaction(() => {
+    putCode(ctx.db, phone, codeHash(ctx, phone, code), now, CODE_TTL_MS);
+    recordSend(ctx.db, phone, address, now);
+  })();
+  await ctx.sms.send(phone, code);
+  return true;
+}
+
+/** Checks (and on success uses up) the code sent to that phone. Answers `true` or the text to show. */
+export function checkCode(ctx: Ctx, phone: string, code: string): true | string {
+  const now = ctx.clock().getTime();
+  const row = codeRow(ctx.db, phone);
+  if (!row) return '验证码错误或已过期，请重新获取';
+  if (row.locked_until > now) return '验证码错误次数过多，请30分钟后再试';
+  if (row.locked_until && row.locked_until <= now) {
+    ctx.db.prepare('UPDATE sms_codes SET wrong_tries = 0, locked_until = 0 WHERE phone = ?').run(phone);
+    row.wrong_tries = 0;
+  }
+  if (row.used || row.expires_at <= now) return '验证码错误或已过期，请重新获取';
+  const want = Buffer.from(row.code_hash, 'hex');
+  const got = Buffer.from(codeHash(ctx, phone, code), 'hex');
+  if (!/^\d{6}$/.test(code) || !timingSafeEqual(want, got)) {
+    const tries = row.wrong_tries + 1;
+    const lock = tries >= MAX_WRONG_TRIES ? now + LOCK_MS : null;
+    wrongTry(ctx.db, phone, lock);
+    if (lock) ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(phone);
+    return lock ? '验证码错误次数过多，请30分钟后再试' : '验证码错误，请重新输入';
+  }
+  useCode(ctx.db, phone);
+  return true;
+}
+
+function cookieOpts(req: FastifyRequest, maxAgeMs: number) {
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    secure: req.protocol === 'https',
+    signed: true,
+    maxAge: Math.floor(maxAgeMs / 1000),
+  };
+}
+
+function readSigned(req: FastifyRequest, name: string): string | undefined {
+  const raw = req.cookies[name];
+  if (!raw) return undefined;
+  const un = req.unsignCookie(raw);
+  return un.valid && un.value ? un.value : undefined;
+}
+
+/** Signs the device in as the reader: a new session token (and device token) every time. */
+export function startSession(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, userId: number): void {
+  const oldSid = readSigned(req, SESSION_COOKIE);
+  const oldDev = readSigned(req, DEVICE_COOKIE);
+  if (oldSid) deleteSession(ctx.db, hashToken(oldSid));
+  if (oldDev) deleteDevice(ctx.db, hashToken(oldDev));
+  const now = ctx.clock().getTime();
+  const sid = token();
+  const dev = token();
+  createSession(ctx.db, hashToken(sid), userId, now + SESSION_MS);
+  createDevice(ctx.db, hashToken(dev), userId, now + DEVICE_MS);
+  reply.setCookie(SESSION_COOKIE, sid, cookieOpts(req, SESSION_MS));
+  reply.setCookie(DEVICE_COOKIE, dev, cookieOpts(req, DEVICE_MS));
+  req.reader = null;
+}
+
+/** The reader this device signed in as before (its device token), if any. */
+export function deviceReader(ctx: Ctx, req: FastifyRequest): number | undefined {
+  const dev = readSigned(req, DEVICE_COOKIE);
+  if (!dev) return undefined;
+  return deviceUser(ctx.db, hashToken(dev), ctx.clock().getTime());
+}
+
+/** Ends the session (and with `all`, the device token): dead from now on. */
+export function endSession(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, all: boolean): void {
+  const sid = readSigned(req, SESSION_COOKIE);
+  if (sid) deleteSession(ctx.db, hashToken(sid));
+  if (all) {
+    const dev = readSigned(req, DEVICE_COOKIE);
+    if (dev) deleteDevice(ctx.db, hashToken(dev));
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    reply.clearCookie(DEVICE_COOKIE, { path: '/' });
+  }
+}

@@ -1,0 +1,20 @@
+/** The server's clock; tests hand a fixed one. */
+export type Clock = () => Date;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Times go out as "yyyy-MM-dd HH:mm:ss" in the service's time zone (UTC+8 unless set). */
+export function formatTime(d: Date, offsetMinutes = 480): string {
+  const t = new Date(d.getTime() + offsetMinutes * 60_000);
+  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(
+    t.getUTCMinutes(),
+  )}:${pad(t.getUTCSeconds())}`;
+}
+
+export function formatDate(d: Date, offsetMinutes = 480): string {
+  return formatTime(d, offsetMinutes).slice(0, 10);
+}
+
+export function addDays(d: Date, days: number): Date {
+  return new Date(d.getTime() + days * 86_400_000);
+}

@@ -1,0 +1,148 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  addPoints,
+  EARN,
+  educationExists,
+  type ProfileChange,
+  pushDevice,
+  ROOT_REGION,
+  regionPairValid,
+  regionsUnder,
+  setPushDevice,
+  updateProfile,
+  userByPhone,
+  userForSignIn,
+  userRecord,
+} from '../db/index.ts';
+import type { Ctx } from '../lib/context.ts';
+import { route } from '../lib/http.ts';
+import { checkCode, PHONE_RULE, sendCode, startSession } from '../lib/signin.ts';
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  route(
+    app,
+    'code/registersms',
+    async ({ fields, req }) => {
+      const r = await sendCode(ctx, String(fields.phone), req.ip);
+      return r === true ? { result: 'true' } : { result: r, msg: r };
+    },
+    { perMinute: 20 },
+  );
+
+  route(
+    app,
+    'appLogin/loginUser',
+    ({ fields, req, reply, abs }) => {
+      const phone = String(fields.phone);
+      const code = String(fields.code);
+      if (!PHONE_RULE.test(phone)) return { status: 400, msg: '请输入正确的手机号码' };
+      if (!/^\d{6}$/.test(code)) return { status: 400, msg: '请输入6位数验证码' };
+      const ok = checkCode(ctx, phone, code);
+      if (ok !== true) return { status: 400, msg: ok };
+      const now = ctx.now();
+      const user = ctx.db.transaction(() => {
+        const existed = !!userByPhone(ctx.db, phone);
+        const u = userForSignIn(ctx.db, phone, now);
+        if (!existed) addPoints(ctx.db, u.id, 1, EARN.signup, '', now);
+        return u;
+      })();
+      startSession(ctx, req, reply, user.id);
+      const reg = typeof fields.registrationId === 'string' ? fields.registrationId : '';
+      if (reg && pushDevice(ctx.db, reg)) setPushDevice(ctx.db, reg, { userId: user.id });
+      return { status: 200, msg: '登录成功', data: userRecord(ctx.db, user, abs) };
+    },
+    { perMinute: 30 },
+    ctx,
+  );
+
+  route(app, 'wechatUser/getAllByParentCode', ({ fields }) => {
+    const parent = typeof fields.parentCode === 'string' ? fields.parentCode.trim() : '';
+    if (!parent) return { result: 'true', regionList: [] };
+    const list = regionsUnder(ctx.db, parent === ROOT_REGION ? ROOT_REGION : parent);
+    return list ? { result: 'true', regionList: list } : { result: '没有找到该地区', msg: '没有找到该地区' };
+  });
+
+  // Telling whether a number is registered is for a signed-in reader changing theirs, at a bounded rate.
+  route(
+    app,
+    'wechatUser/checkPhoneIsRepeatRegist',
+    ({ fields, reader }) => {
+      const u = userByPhone(ctx.db, String(fields.phone));
+      return { result: u && u.id !== reader!.id ? 'false' : 'true' };
+    },
+    { signedIn: true, perMinute: 20 },
+  );
+
+  route(
+    app,
+    'wechatUser/updateUserInfo',
+    ({ fields, req, reader }) => {
+      const me = reader!;
+      const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+      if (fields.userId !== undefined && String(fields.userId) !== String(me.id)) {
+        return { result: '不能修改其他书友的资料', msg: '不能修改其他书友的资料' };
+      }
+      const change: ProfileChange = {};
+      if (fields.phone !== undefined) {
+        const phone = String(fields.phone);
+        if (!PHONE_RULE.test(phone)) return { result: '请输入正确的手机号码' };
+        if (!fields.code) return { result: '请输入验证码' };
+        const other = userByPhone(ctx.db, phone);
+        if (other && other.id !== me.id) return { result: '手机号已注册' };
+        const ok = checkCode(ctx, phone, String(fields.code));
+        if (ok !== true) return { result: ok, msg: ok };
+        change.phone = phone;
+      }
+      if ('province' in body || 'city' in body) {
+        const province = typeof fields.province === 'string' ? fields.province : '';
+        const city = typeof fields.city === 'string' ? fields.city : '';
+        if (!regionPairValid(ctx.db, province, city)) return { result: '所在地有误，请重新选择' };
+        change.province = province;
+        change.city = city;
+      }
+      if (fields.sex !== undefined) {
+        const sex = Number(fields.sex);
+        if (![0, 1, 2].includes(sex)) return { result: '性别有误' };
+        change.sex = sex;
+      }
+      // An empty age (the sex and education saves send the age field as it stands) keeps the age.
+      if (fields.age !== undefined) {
+        const age = String(fields.age).trim();
+        if (!/^\d{1,3}$/.test(age) || Number(age) > 150) return { result: '请输入正确的年龄' };
+        change.age = String(Number(age));
+      }
+      if (fields.educationId !== undefined) {
+        const id = Number(fields.educationId);
+        if (!Number.isInteger(id) || !educationExists(ctx.db, id)) return { result: '学历有误' };
+        change.educationId = id;
+      }
+      updateProfile(ctx.db, me.id, change);
+      return { result: 'true' };
+    },
+    { signedIn: true },
+  );
+
+  route(app, 'update/manifest', ({ fields }) => {
+    const s = ctx.settings;
+    const newer =
+      typeof fields.version === 'string' ? compareVersions(s.appVersion, fields.version) > 0 : undefined;
+    return {
+      version: s.appVersion,
+      url: s.appUpdateUrl,
+      notes: s.appUpdateNotes,
+      closed: false,
+      ...(newer === undefined ? {} : { update: newer && !!s.appUpdateUrl }),
+    };
+  });
+}
+
+/** Compares dotted versions numerically: >0 when `a` is newer. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((x) => Number.parseInt(x, 10) || 0);
+  const pb = b.split('.').map((x) => Number.parseInt(x, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d) return d;
+  }
+  return 0;
+}

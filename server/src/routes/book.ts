@@ -1,0 +1,280 @@
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import {
+  addComment,
+  addPoints,
+  bookById,
+  commentById,
+  commentDetails,
+  deleteComment,
+  EARN,
+  hasLiked,
+  type LikeKind,
+  leaveFootprint,
+  likeTargetExists,
+  mainComments,
+  pointTotal,
+  setLike,
+  shelfById,
+  userById,
+  userRecord,
+} from '../db/index.ts';
+import { escapeXml } from '../lib/art.ts';
+import type { Ctx } from '../lib/context.ts';
+import { absFor, type Call, route } from '../lib/http.ts';
+import { checkPicture, storePictures } from '../lib/pictures.ts';
+
+const firstPic = (pics: string) => pics.split(',').find(Boolean) ?? '';
+
+export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
+  route(
+    app,
+    'appBook/getBookDetail',
+    ({ fields, reader, abs }) => {
+      const b = bookById(ctx.db, Number(fields.bookId));
+      if (!b) return { status: 404, msg: '没有找到这本图书' };
+      if (reader) leaveFootprint(ctx.db, reader.id, b.id, ctx.now());
+      const shelf = b.shelf_id == null ? undefined : shelfById(ctx.db, b.shelf_id);
+      const owner = b.owner_id == null ? undefined : userById(ctx.db, b.owner_id);
+      return {
+        status: 200,
+        data: {
+          book: {
+            bookId: b.id,
+            isbn: b.isbn,
+            bookName: b.name,
+            author: b.author,
+            bookTitle: b.summary,
+            bookCommentNum: b.comment_num,
+            bookStatus: b.book_status,
+            bookBorrowStatus: b.borrow_status,
+            likeNum: b.like_num,
+            press: b.press,
+          },
+          bookPic: b.pictures ? abs(firstPic(b.pictures)) : '',
+          ...(shelf
+            ? {
+                bookself: {
+                  bookselfId: shelf.id,
+                  bookselfName: shelf.name,
+                  logoUrl: shelf.logo_url ? abs(shelf.logo_url) : '',
+                },
+              }
+            : {}),
+          ...(owner
+            ? {
+                userWx: {
+                  userId: owner.id,
+                  name: owner.name,
+                  headimg: owner.headimg ? abs(owner.headimg) : '',
+                },
+              }
+            : {}),
+        },
+      };
+    },
+    {},
+    ctx,
+  );
+
+  route(
+    app,
+    'wechatBook/getUser',
+    ({ fields, reader, abs }) => {
+      const b = fields.bookId === undefined ? undefined : bookById(ctx.db, Number(fields.bookId));
+      const likeNum = b?.like_num ?? 0;
+      if (!reader)
+        return { result: '401', user: null, likeNum, book: { likeNum }, msg: '您未登录，请先登录' };
+      return {
+        result: 'true',
+        user: userRecord(ctx.db, reader, abs),
+        isLike: b ? hasLiked(ctx.db, reader.id, 3, b.id) : false,
+        likeNum,
+        book: { likeNum },
+      };
+    },
+    {},
+    ctx,
+  );
+
+  const like =
+    (on: boolean) =>
+    ({ fields, reader }: Call) => {
+      const kind = Number(fields.interactionType);
+      if (kind !== 1 && kind !== 2 && kind !== 3) return { result: '请求参数有误', msg: '请求参数有误' };
+      const id = Number(fields.commentId);
+      if (!Number.isSafeInteger(id) || !likeTargetExists(ctx.db, kind as LikeKind, id)) {
+        return { result: '404', msg: kind === 3 ? '图书不存在' : '评论不存在' };
+      }
+      const likenum = setLike(ctx.db, reader!.id, kind as LikeKind, id, on, ctx.now());
+      return { result: 'true', likenum };
+    };
+  route(app, 'wechatLike/addLike', like(true), { signedIn: true, alsoMethods: ['GET'] });
+  route(app, 'wechatLike/deleteLike', like(false), { signedIn: true, alsoMethods: ['GET'] });
+
+  const list =
+    (sortOf: (f: Record<string, unknown>) => 0 | 1 | 2) =>
+    ({ fields, reader, req, abs }: Call) => {
+      if (req.staleSession) return { result: '1002', msg: '登录已失效，请重新登录' };
+      const isbn =
+        (typeof fields.bookIsbn === 'string' && fields.bookIsbn.trim()) ||
+        (fields.bookId !== undefined ? bookById(ctx.db, Number(fields.bookId))?.isbn : undefined);
+      if (!isbn) return { result: '没有找到这本图书', msg: '没有找到这本图书' };
+      const page = mainComments(ctx.db, isbn, sortOf(fields), Number(fields.pageNo), reader?.id ?? 0, abs);
+      return { result: 'true', ...page, user: reader ? userRecord(ctx.db, reader, abs) : 'null' };
+    };
+  route(
+    app,
+    'wechatComment/getAllCommentByBookIsbn',
+    list(() => 0),
+    {},
+    ctx,
+  );
+  route(
+    app,
+    'wechatComment/getAllMainComment',
+    list((f) => (Number(f.sortType) === 2 ? 2 : 1)),
+    {},
+    ctx,
+  );
+
+  route(
+    app,
+    'wechatComment/getAllChildComment',
+    ({ fields, reader, abs }) => {
+      const d = commentDetails(ctx.db, Number(fields.commentId), abs);
+      if (!d) return { result: '404', msg: '评论不存在' };
+      return { result: 'true', user: reader ? userRecord(ctx.db, reader, abs) : 'null', ...d };
+    },
+    {},
+    ctx,
+  );
+
+  route(
+    app,
+    'wechatComment/releaseComment',
+    ({ fields, reader }) => {
+      const me = reader!;
+      const content = String(fields.content);
+      if (content === '') return { result: '请输入您的想法~~', msg: '请输入您的想法~~' };
+      const type = Number(fields.commentType);
+      const now = ctx.now();
+      if (type === 2) {
+        const main =
+          fields.mainCommentId === undefined ? undefined : commentById(ctx.db, Number(fields.mainCommentId));
+        if (!main || main.main_id !== null) return { result: '评论不存在', msg: '评论不存在' };
+        const book = bookById(ctx.db, main.book_id)!;
+        ctx.db.transaction(() => {
+          addComment(
+            ctx.db,
+            { bookId: main.book_id, isbn: main.isbn, userId: me.id, mainId: main.id, content, imgPath: '' },
+            now,
+          );
+          addPoints(ctx.db, me.id, 1, EARN.reply, book.name, now);
+        })();
+        notifyPoints(ctx, me.id, EARN.reply.amount);
+        return { result: 'true' };
+      }
+      if (type !== 1) return { result: '请求参数有误', msg: '请求参数有误' };
+      const book = fields.bookId === undefined ? undefined : bookById(ctx.db, Number(fields.bookId));
+      if (!book) return { result: '没有找到这本图书', msg: '没有找到这本图书' };
+      const pics = (fields.localBase64 as string[] | undefined) ?? [];
+      const checked = pics.map(checkPicture);
+      const bad = checked.find((c) => !c.ok);
+      if (bad && !bad.ok)
+        return { result: '图片无效，只能上传PNG或JPEG图片，每张不超过2MB', msg: bad.reason };
+      const stored = storePictures(
+        join(ctx.settings.dataDir, 'uploads'),
+        checked.map((c) => (c.ok ? c : { bytes: Buffer.alloc(0), ext: 'png' })),
+      );
+      ctx.db.transaction(() => {
+        addComment(
+          ctx.db,
+          {
+            bookId: book.id,
+            isbn: book.isbn,
+            userId: me.id,
+            mainId: null,
+            content,
+            imgPath: stored.join(','),
+          },
+          now,
+        );
+        addPoints(ctx.db, me.id, 1, EARN.comment, book.name, now);
+      })();
+      notifyPoints(ctx, me.id, EARN.comment.amount);
+      return { result: 'true' };
+    },
+    { signedIn: true },
+  );
+
+  route(
+    app,
+    'wechatComment/deleteCommentById',
+    ({ fields, reader }) => {
+      const c = commentById(ctx.db, Number(fields.commentId));
+      const type = Number(fields.commentType);
+      if (!c || (type === 1) !== (c.main_id === null) || (type !== 1 && type !== 2)) {
+        return { result: '404', msg: '评论不存在' };
+      }
+      if (c.user_id !== reader!.id) return { result: '只能删除自己的评论', msg: '只能删除自己的评论' };
+      deleteComment(ctx.db, c);
+      return { result: 'true' };
+    },
+    { signedIn: true },
+  );
+
+  route(
+    app,
+    'wechatBook/getUser2',
+    ({ reader, abs }) =>
+      reader
+        ? { result: 'true', user: userRecord(ctx.db, reader, abs) }
+        : { result: '401', msg: '您未登录，请先登录' },
+    {},
+    ctx,
+  );
+
+  // The page a shared link opens (in WeChat): the book in plain HTML, every value escaped.
+  app.get('/api/wechatPage/appShare/:bookId', async (req, reply) => {
+    const id = (req.params as { bookId: string }).bookId;
+    const b = /^\d{1,15}$/.test(id) ? bookById(ctx.db, Number(id)) : undefined;
+    reply.type('text/html; charset=utf-8');
+    if (!b) {
+      reply.code(404);
+      return sharePage('没有找到这本图书', '<p class="none">这本图书不存在或已下架。</p>');
+    }
+    const abs = absFor(ctx, req);
+    const shelf = b.shelf_id == null ? undefined : shelfById(ctx.db, b.shelf_id);
+    const cover = b.pictures ? abs(firstPic(b.pictures)) : '';
+    const body = `
+<img class="cover" src="${escapeXml(cover)}" alt="">
+<h1>${escapeXml(b.name)}</h1>
+<p class="author">作者：${escapeXml(b.author)}</p>
+${b.press ? `<p>出版社：${escapeXml(b.press)}</p>` : ''}
+<p>ISBN：${escapeXml(b.isbn)}</p>
+${shelf ? `<p>所在书架：${escapeXml(shelf.name)}（${escapeXml(shelf.address)}）</p>` : ''}
+<p class="summary">${escapeXml(b.summary)}</p>
+<p class="state">${b.borrow_status === 1 ? '已被借出' : '可借阅'} · ${b.like_num} 人收藏 · ${b.comment_num} 条笔记</p>
+<p class="hint">打开 Lumora图书馆 App 扫描书上的二维码即可借阅。</p>`;
+    return sharePage(`${b.name} - Lumora图书馆`, body);
+  });
+}
+
+function notifyPoints(ctx: Ctx, userId: number, amount: number): void {
+  ctx.push.toReader(userId, {
+    title: '积分变动',
+    content: `您获得了${amount}积分，当前积分${pointTotal(ctx.db, userId)}`,
+    extras: { type: 2 },
+  });
+}
+
+function sharePage(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeXml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;padding:20px;color:#333;background:#faf7f0}
+.cover{display:block;width:60%;max-width:240px;margin:0 auto 16px;border-radius:6px;box-shadow:0 4px 14px rgba(0,0,0,.15)}
+h1{font-size:22px;text-align:center;margin:8px 0}.author{text-align:center;color:#666}
+.summary{line-height:1.6}.state{color:#F9B923;font-weight:600}.hint{color:#999;font-size:13px}</style>
+</head><body>${body}</body></html>`;
+}

@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  adverts,
+  bookById,
+  bookCountOnShelf,
+  hotBooks,
+  hotShelves,
+  recommendBooks,
+  searchBooks,
+  shelfBooks,
+  shelfById,
+  shelfDistance,
+  shelvesWithIsbn,
+} from '../db/index.ts';
+import type { Ctx } from '../lib/context.ts';
+import { route } from '../lib/http.ts';
+
+const coord = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
+  route(
+    app,
+    'appAdvert/getAdvertList',
+    ({ fields, abs }) => ({ status: 200, data: adverts(ctx.db, Number(fields.adStatus ?? 1), abs) }),
+    {},
+    ctx,
+  );
+
+  route(
+    app,
+    'appAdvert/getRecommendBook',
+    ({ abs }) => ({
+      status: 200,
+      data: {
+        recommendBooks: recommendBooks(ctx.db, abs),
+        hotBooks: hotBooks(ctx.db, abs),
+        hotBookShelf: hotShelves(ctx.db, abs),
+      },
+    }),
+    {},
+    ctx,
+  );
+
+  route(
+    app,
+    'appBookShelf/getBookSelfInfo',
+    ({ fields, reader, abs }) => {
+      const shelf =
+        fields.bookSelfId === undefined ? undefined : shelfById(ctx.db, Number(fields.bookSelfId));
+      if (!shelf) return { status: 404, msg: '没有找到该书架', data: { bookSelf: null, bookList: null } };
+      const lat = coord(fields.latitude);
+      const lon = coord(fields.longitude);
+      const book = fields.bookId === undefined ? undefined : bookById(ctx.db, Number(fields.bookId));
+      const page = shelfBooks(ctx.db, shelf.id, Number(fields.pageNo), reader?.id ?? 0, abs);
+      return {
+        status: 200,
+        data: {
+          bookSelf: {
+            bookselfId: shelf.id,
+            bookselfName: shelf.name,
+            bookselfShortname: shelf.short_name,
+            bookselfSubtitle: shelf.subtitle,
+            bookselfAddress: shelf.address,
+            logoUrl: shelf.logo_url ? abs(shelf.logo_url) : '',
+            longitude: shelf.longitude,
+            latitude: shelf.latitude,
+          },
+          pic: shelf.pics ? shelf.pics.split(',').map(abs) : [],
+          bookCount: bookCountOnShelf(ctx.db, shelf.id),
+          distance: shelfDistance(shelf, lat, lon),
+          book: book ? { bookId: book.id, isbn: book.isbn, bookName: book.name } : null,
+          selfAdmin: shelf.admin_name ? { name: shelf.admin_name, account: shelf.admin_phone ?? '' } : null,
+          bookList: page.bookList,
+          pageNo: page.pageNo,
+          totalPage: page.totalPage,
+          status: page.total === 0 ? '404' : '200',
+        },
+      };
+    },
+    {},
+    ctx,
+  );
+
+  route(
+    app,
+    'wechatPage/goBookAddressDetail/',
+    ({ fields, params, abs }) => {
+      const [isbn] = params;
+      return {
+        result: 'true',
+        bookSelfs: shelvesWithIsbn(ctx.db, isbn, abs, coord(fields.latitude), coord(fields.longitude)),
+      };
+    },
+    {},
+    ctx,
+  );
+
+  route(
+    app,
+    'appBook/getBookList',
+    ({ fields, reader, abs }) => {
+      const page = searchBooks(
+        ctx.db,
+        String(fields.condition ?? ''),
+        Number(fields.pageNo),
+        reader?.id ?? 0,
+        abs,
+      );
+      if (page.total === 0)
+        return { status: '404', msg: '没有查到您想要的图书', data: { ...page, total: undefined } };
+      return {
+        status: '200',
+        data: { pageNo: page.pageNo, totalPage: page.totalPage, bookList: page.bookList },
+      };
+    },
+    {},
+    ctx,
+  );
+}

@@ -1,0 +1,72 @@
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { bookById, shelfById, userById } from '../db/index.ts';
+import { avatarSvg, coverSvg, logoSvg, pointIconSvg, shelfPhotoSvg, slideSvg } from '../lib/art.ts';
+import type { Ctx } from '../lib/context.ts';
+import { UPLOAD_NAME } from '../lib/pictures.ts';
+
+const svg = (reply: FastifyReply, body: string | undefined) => {
+  if (body === undefined) return reply.code(404).send({ status: 404, msg: '没有找到' });
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('Cache-Control', 'public, max-age=86400')
+    .send(body);
+};
+
+const idOf = (file: string): number | undefined => {
+  const m = /^(\d{1,15})\.svg$/.exec(file);
+  return m ? Number(m[1]) : undefined;
+};
+
+export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/media/covers/:file', async (req, reply) => {
+    const id = idOf((req.params as { file: string }).file);
+    const b = id === undefined ? undefined : bookById(ctx.db, id);
+    return svg(reply, b ? coverSvg(b.name, b.author, b.isbn) : undefined);
+  });
+
+  app.get('/media/art/shelf/:id/:file', async (req, reply) => {
+    const { id, file } = req.params as { id: string; file: string };
+    const s = /^\d{1,15}$/.test(id) ? shelfById(ctx.db, Number(id)) : undefined;
+    if (!s) return svg(reply, undefined);
+    if (file === 'logo.svg') return svg(reply, logoSvg(s.short_name, `shelf${s.id}`));
+    const n = idOf(file);
+    return svg(reply, n === undefined ? undefined : shelfPhotoSvg(s.name, `shelf${s.id}-${n}`));
+  });
+
+  app.get('/media/art/avatar/:file', async (req, reply) => {
+    const id = idOf((req.params as { file: string }).file);
+    const u = id === undefined ? undefined : userById(ctx.db, id);
+    return svg(reply, u ? avatarSvg(u.name, `user${u.id}`) : undefined);
+  });
+
+  app.get('/media/art/ad/:file', async (req, reply) => {
+    const id = idOf((req.params as { file: string }).file);
+    const ad =
+      id === undefined
+        ? undefined
+        : (ctx.db.prepare('SELECT title FROM adverts WHERE id = ?').get(id) as { title: string } | undefined);
+    return svg(
+      reply,
+      ad ? slideSvg(ad.title || 'Lumora图书馆', '以书会友 · 扫码借阅', `ad${id}`) : undefined,
+    );
+  });
+
+  app.get('/media/art/point/:file', async (req, reply) => {
+    const m = /^([a-z]{1,20})\.svg$/.exec((req.params as { file: string }).file);
+    return svg(reply, m ? pointIconSvg(m[1]) : undefined);
+  });
+
+  // Uploaded pictures: only names we made, from the uploads folder.
+  app.get('/files/:name', async (req, reply) => {
+    const name = (req.params as { name: string }).name;
+    const path = join(ctx.settings.dataDir, 'uploads', name);
+    if (!UPLOAD_NAME.test(name) || !existsSync(path))
+      return reply.code(404).send({ status: 404, msg: '没有找到' });
+    return reply
+      .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(path));
+  });
+}

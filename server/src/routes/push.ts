@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { addPushDevice, pushDevice, setPushDevice } from '../db/index.ts';
+import type { Ctx } from '../lib/context.ts';
+import { route } from '../lib/http.ts';
+
+const HEARTBEAT_MS = 25_000;
+
+export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
+  route(
+    app,
+    'push/register',
+    () => {
+      const registrationId = randomBytes(16).toString('hex');
+      addPushDevice(ctx.db, registrationId, ctx.clock().getTime());
+      return { registrationId };
+    },
+    { perMinute: 30 },
+  );
+
+  // "login_success" from a signed-in device binds it to that reader; "unlogin" unbinds it.
+  route(app, 'push/tags', ({ fields, reader }) => {
+    const id = String(fields.registrationId);
+    if (!pushDevice(ctx.db, id)) return { result: '404', msg: '设备未注册' };
+    const tags = String(fields.tags ?? '')
+      .split(',')
+      .map((t) => t.trim())
+      .filter(Boolean);
+    const change: { tags: string; userId?: number | null } = { tags: tags.join(',') };
+    if (tags.includes('unlogin')) change.userId = null;
+    else if (tags.includes('login_success') && reader) change.userId = reader.id;
+    setPushDevice(ctx.db, id, change);
+    return { result: 'true' };
+  });
+
+  app.get('/api/push/stream', async (req, reply) => {
+    const id = String((req.query as Record<string, unknown>).registrationId ?? '');
+    if (!/^[a-f0-9]{32}$/.test(id) || !pushDevice(ctx.db, id)) {
+      return reply.code(404).send({ result: '404', msg: '设备未注册' });
+    }
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.write(': connected\n\n');
+    const detach = ctx.push.attach(id, res);
+    const beat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
+    beat.unref();
+    req.raw.on('close', () => {
+      clearInterval(beat);
+      detach();
+    });
+  });
+}

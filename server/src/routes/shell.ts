@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { configValue, userById, userRecord } from '../db/index.ts';
+import type { Ctx } from '../lib/context.ts';
+import { route } from '../lib/http.ts';
+import { deviceReader, endSession, startSession } from '../lib/signin.ts';
+
+export function shellRoutes(app: FastifyInstance, ctx: Ctx): void {
+  route(
+    app,
+    'wechatPage/findCurLoginUser',
+    ({ reader, abs }) =>
+      reader
+        ? { result: 'true', user: userRecord(ctx.db, reader, abs) }
+        : { result: 'false', user: null, msg: '未登录' },
+    {},
+    ctx,
+  );
+
+  // Restores a sign-in only on the device that made it (its device cookie) and only for that phone:
+  // a phone number alone signs nobody in.
+  route(
+    app,
+    'wechatPage/autoLogin',
+    ({ fields, req, reply, abs }) => {
+      const id = deviceReader(ctx, req);
+      const u = id === undefined ? undefined : userById(ctx.db, id);
+      if (!u || !fields.phone || u.phone !== fields.phone) return { result: 'false', msg: '请重新登录' };
+      startSession(ctx, req, reply, u.id);
+      return { result: 'true', user: userRecord(ctx.db, u, abs) };
+    },
+    { perMinute: 30 },
+    ctx,
+  );
+
+  route(app, 'wechatPage/logout', ({ req, reply, reader }) => {
+    endSession(ctx, req, reply, true);
+    if (reader) ctx.db.prepare('UPDATE push_devices SET user_id = NULL WHERE user_id = ?').run(reader.id);
+    return { result: 'true' };
+  });
+
+  route(app, 'wechatLogin/getConfig/', ({ params }) => {
+    const type = Number(params[0]);
+    const v = Number.isInteger(type) ? configValue(ctx.db, type) : undefined;
+    return { ConfigInfo: v === undefined ? [] : [{ type, params: v }] };
+  });
+}

@@ -1,0 +1,64 @@
+import { randomBytes } from 'node:crypto';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbFile: string;
+  /** Uploaded pictures live here. */
+  dataDir: string;
+  cookieSecret: string;
+  /** True when the secret was made up at start (sessions end with the process). */
+  cookieSecretRandom: boolean;
+  /** Origins besides our own that may send state-changing requests (the native shell's, say). */
+  allowedOrigins: string[];
+  testMode: boolean;
+  clientDist: string;
+  /** Absolute address the pictures are served under ("" = from the request's own host). */
+  publicUrl: string;
+  /** Minutes east of UTC for the times the server sends. */
+  tzOffset: number;
+  /** The version the update manifest offers, and where its bundle is. */
+  appVersion: string;
+  appUpdateUrl: string;
+  appUpdateNotes: string;
+}
+
+const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function num(v: string | undefined, d: number): number {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isFinite(n) ? n : d;
+}
+
+/** Settings from the environment, with safe defaults. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = env.LUMORA_DATA_DIR ? resolve(env.LUMORA_DATA_DIR) : join(SERVER_DIR, 'data');
+  const dbFile = env.LUMORA_DB
+    ? env.LUMORA_DB === ':memory:' || isAbsolute(env.LUMORA_DB)
+      ? env.LUMORA_DB
+      : resolve(env.LUMORA_DB)
+    : join(dataDir, 'lumora.db');
+  const secret = env.LUMORA_COOKIE_SECRET ?? '';
+  return {
+    port: num(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dbFile,
+    dataDir,
+    cookieSecret: secret || randomBytes(32).toString('hex'),
+    cookieSecretRandom: !secret,
+    allowedOrigins: (env.LUMORA_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim().replace(/\/$/, ''))
+      .filter(Boolean),
+    testMode: env.LUMORA_TEST_MODE === '1' || env.LUMORA_TEST_MODE === 'true',
+    clientDist: resolve(SERVER_DIR, env.LUMORA_CLIENT_DIST || '../client/dist'),
+    publicUrl: env.LUMORA_PUBLIC_URL?.trim() ? env.LUMORA_PUBLIC_URL.trim().replace(/\/*$/, '/') : '',
+    tzOffset: num(env.LUMORA_TZ_OFFSET, 480),
+    appVersion: env.LUMORA_APP_VERSION || '0.0.1',
+    appUpdateUrl: env.LUMORA_APP_UPDATE_URL || '',
+    appUpdateNotes: env.LUMORA_APP_UPDATE_NOTES || '',
+  };
+}
