@@ -30,7 +30,9 @@ export class FakeServer {
   constructor(readonly base: string) {}
 
   /** Answers `name` with this reply (sent as JSON), or with what the function returns for the fields. */
-  route(name: string, reply: unknown | Handler): this {
+  route(name: string, handler: Handler): this;
+  route(name: string, reply: unknown): this;
+  route(name: string, reply: unknown): this {
     this.answers.set(
       name,
       typeof reply === 'function' ? { kind: 'handler', fn: reply as Handler } : { kind: 'reply', reply },
