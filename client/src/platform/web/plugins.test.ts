@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createWebCarousel } from './carousel.ts';
+import { isIos } from './device.ts';
+import { fitSize } from './pictures.ts';
+import { createWebRichText } from './rich-text.ts';
+import { createWebWechat } from './wechat.ts';
+
+describe('browser plug-ins', () => {
+  it('sanitises rich text before it is shown', async () => {
+    const el = document.createElement('div');
+    createWebRichText().render(
+      el,
+      '<p onclick="steal()">好书<img src="x" onerror="steal()"><script>steal()</script></p>',
+    );
+    await vi.waitFor(() => expect(el.querySelector('p')).not.toBeNull());
+    expect(el.innerHTML).toBe('<p>好书<img src="x"></p>');
+  });
+
+  it('gives Embla copies of two slides so it can loop, and maps taps and dots to the real ones', async () => {
+    // jsdom has no layout observers or media queries; Embla only needs them to exist here.
+    const inert = class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    };
+    vi.stubGlobal('ResizeObserver', inert);
+    vi.stubGlobal('IntersectionObserver', inert);
+    vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener() {}, removeEventListener() {} }));
+    const el = document.createElement('div');
+    document.body.append(el);
+    const taps: number[] = [];
+    const carousel = await createWebCarousel().mount(el, [{ picture: 'a.png' }, { picture: 'b.png' }], {
+      interval: 2500,
+      onTap: (i) => taps.push(i),
+    });
+    const slides = el.querySelectorAll<HTMLElement>('.lm-carousel__slide');
+    expect([...slides].map((s) => s.querySelector('img')!.getAttribute('src'))).toEqual([
+      'a.png',
+      'b.png',
+      'a.png',
+      'b.png',
+    ]);
+    expect(el.querySelectorAll('.lm-carousel__dots span')).toHaveLength(2);
+    slides[3].click();
+    expect(taps).toEqual([1]);
+    carousel.destroy();
+    el.remove();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    [4000, 3000, 800, undefined, { width: 800, height: 600 }],
+    [3000, 4000, 800, 800, { width: 600, height: 800 }],
+    [300, 200, 800, 800, { width: 300, height: 200 }],
+    [1000, 10, 100, undefined, { width: 100, height: 1 }],
+  ])('fits a %i×%i picture into %s×%s', (w, h, maxW, maxH, want) => {
+    expect(fitSize(w, h, maxW, maxH)).toEqual(want);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 0, true],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 5, true],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 5, true],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 0, false],
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7)', 5, false],
+  ])('system type of %s (%i touch points): iOS %s', (ua, touch, ios) => {
+    expect(isIos(ua, touch)).toBe(ios);
+  });
+
+  it('reports WeChat as not installed on the web, and sharing fails', async () => {
+    const wechat = createWebWechat();
+    expect(await wechat.isInstalled()).toBe(false);
+    await expect(
+      wechat.shareWebpage({ scene: 'session', title: 't', description: 'd', contentUrl: 'http://x/' }),
+    ).rejects.toThrow();
+  });
+});
