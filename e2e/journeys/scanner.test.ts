@@ -8,10 +8,13 @@ import { type RunningServer, startServer } from '../support/server.ts';
 
 let server: RunningServer;
 let dir: string;
+let bookId: string;
 
 beforeAll(async () => {
   server = await startServer();
   dir = await mkdtemp(join(tmpdir(), 'lumora-camera-'));
+  const facts = (await server.post('test/reset', { scenario: 'demo' })) as { bookOnShelf?: number };
+  bookId = facts.bookOnShelf ? String(facts.bookOnShelf) : await someBookId(server);
 });
 afterAll(async () => {
   await server?.stop();
@@ -20,7 +23,6 @@ afterAll(async () => {
 
 describe('scanning from the root window', () => {
   it('a QR code of a book address opens the book window with that book id', async () => {
-    const bookId = await someBookId(server);
     const camera = join(dir, 'qr.y4m');
     await writeY4m(camera, qrBitmap(`${server.api}book/${bookId}`));
     const phone = await openPhone(server, 'scan-qr', { camera });
