@@ -104,7 +104,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (code === 500) req.log.error(err);
-    const msg = code === 413 ? '提交的内容过大' : code === 500 ? '服务器繁忙，请稍后再试' : '请求参数有误';
+    const msg =
+      code === 413
+        ? '提交的内容过大'
+        : code === 429
+          ? '请求太频繁，请稍后再试'
+          : code === 500
+            ? '服务器繁忙，请稍后再试'
+            : '请求参数有误';
     reply.code(code).send({ status: code, result: msg, msg });
   });
   app.setNotFoundHandler((_req, reply) => {

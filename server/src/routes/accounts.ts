@@ -26,7 +26,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const r = await sendCode(ctx, String(fields.phone), req.ip);
       return r === true ? { result: 'true' } : { result: r, msg: r };
     },
-    { perMinute: 20 },
+    { perMinute: 30 },
   );
 
   route(
