@@ -6,10 +6,11 @@ export function createWebUpdater(opts: { http: HttpClient; serverBase: string; r
   return {
     async manifest(): Promise<UpdateManifest | null> {
       const res = await opts.http.send({ method: 'GET', url: `${opts.serverBase}update/manifest` });
+      // A manifest without a package address offers nothing to install.
       if (!res.ok || res.status !== 200) return null;
       try {
         const m = JSON.parse(res.body) as Partial<UpdateManifest> | null;
-        return m && typeof m.version === 'string' && typeof m.url === 'string'
+        return m && typeof m.version === 'string' && typeof m.url === 'string' && m.url
           ? { version: m.version, url: m.url, notes: typeof m.notes === 'string' ? m.notes : undefined }
           : null;
       } catch {
