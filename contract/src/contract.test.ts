@@ -28,6 +28,7 @@ describe('contract', () => {
     expect(s.safeParse({ localBase64: 'a,b,c,d' }).success).toBe(false);
     expect(s.safeParse({ localBase64: 'data:image/png;base64,<script>' }).success).toBe(false);
     expect(splitPictures('data:image/jpeg;base64,/9j/,data:image/png;base64,iVBO')).toEqual(['/9j/', 'iVBO']);
+    expect(splitPictures(['data:image/png;base64,iVBO', '/9j/'])).toEqual(['iVBO', '/9j/']);
   });
 
   it('declares a shape and a method for every endpoint, and JSON only for the profile saves', () => {

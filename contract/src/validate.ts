@@ -19,8 +19,7 @@ export function splitPictures(value: string | string[]): string[] | null {
     if (trimmed === '') continue;
     const m = DATA_PREFIX.exec(trimmed);
     const rest = m ? trimmed.slice(m[0].length) : trimmed;
-    if (m && rest.includes(',')) return null;
-    for (const p of m ? [rest] : rest.split(',')) {
+    for (const p of rest.split(',')) {
       const b = p.replace(/\s+/g, '');
       if (b === '') continue;
       if (!B64.test(b)) return null;

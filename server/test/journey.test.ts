@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { call, signIn, world } from './kit.ts';
+import { call, world } from './kit.ts';
 
 describe('a reader signs in by SMS code and borrows a book', () => {
   it('sees the new loan in the loan list and the borrow detail', async () => {

@@ -61,8 +61,11 @@ export async function call(
   const path = `/api/${e.path.replace(/^\//, '/')}${(opts.pathParams ?? []).join('/')}`;
   const enc = (o: Record<string, unknown>) =>
     new URLSearchParams(
-      Object.entries(o).flatMap(([k, v]) =>
-        Array.isArray(v) ? v.map((x) => [k, String(x)]) : [[k, v == null ? '' : String(v)]],
+      Object.entries(o).flatMap(
+        ([k, v]): Array<[string, string]> =>
+          Array.isArray(v)
+            ? v.map((x): [string, string] => [k, String(x)])
+            : [[k, v == null ? '' : String(v)]],
       ),
     ).toString();
   const body = 'body' in e ? e.body : undefined;
@@ -91,6 +94,7 @@ export async function call(
       ...opts.headers,
     },
   });
+  // biome-ignore lint/suspicious/noExplicitAny: replies are read freely in tests
   let json: Record<string, any> = {};
   try {
     json = res.json();

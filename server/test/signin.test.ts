@@ -37,7 +37,7 @@ describe('SMS codes', () => {
   });
 
   it.each([
-    ['2' + '0'.repeat(10), '请输入正确的手机号码'],
+    [`2${'0'.repeat(10)}`, '请输入正确的手机号码'],
     ['1380000000', '请输入正确的手机号码'],
   ])('refuses phone %s with a text to show', async (phone, text) => {
     const w = await world();
