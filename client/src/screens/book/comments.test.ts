@@ -30,6 +30,9 @@ async function openBook(routes: Record<string, unknown> = {}, store: Record<stri
 const items = () => app.query('.cm-item').map((el) => el.querySelector('.cm-text')!.textContent);
 const tab = (label: string) => app.query('.cm-tab').find((b) => b.textContent === label)!;
 const highlighted = () => app.query('.cm-tab.is-active').map((b) => b.textContent);
+/** A button of the host's dialog (its message also holds "确定"). */
+const dialogButton = (caption: string) =>
+  [...document.querySelectorAll<HTMLElement>('.lm-dialog button')].find((b) => b.textContent === caption)!;
 
 async function openWrite() {
   await app.tap(app.query('.bk-fab')[0]!);
@@ -296,7 +299,8 @@ describe('writing a note', () => {
     await openWrite();
     expect(app.toasts()).toContain('请先登录');
     expect(app.front()).toBe('message_login');
-    expect(app.query('.wr-dialog')[0]!.hidden).toBe(true);
+    // The book window is below the sign-in window now.
+    expect(document.querySelector<HTMLElement>('.wr-dialog')!.hidden).toBe(true);
   });
 });
 
@@ -370,10 +374,10 @@ describe('details and replies', () => {
     await app.tap('第1条笔记');
     await app.tap('删除评论');
     expect(app.text()).toContain('确定要删除这条评论吗?');
-    await app.tap('取消');
+    await app.tap(dialogButton('取消'));
     expect(app.server.sent('wechatComment/deleteCommentById')).toHaveLength(0);
     await app.tap('删除评论');
-    await app.tap('确定');
+    await app.tap(dialogButton('确定'));
     expect(app.server.last('wechatComment/deleteCommentById')).toEqual({ commentId: '52', commentType: '2' });
     expect(app.toasts()).toContain('删除成功');
     expect(app.server.sent('appBook/getBookDetail')).toHaveLength(2);

@@ -2,6 +2,7 @@ import { openWindow } from '../../app/windows.ts';
 import logo from '../../image/brw_logo.svg';
 import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
+import '../book/overlay.css';
 import './borrowFlow.css';
 
 /** The first address of a comma-separated picture list, or "". */
