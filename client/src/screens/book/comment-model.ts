@@ -68,10 +68,9 @@ export function parseComment(v: unknown): BookComment | null {
 
 /** The elements of a list reply's `mainList`, or null when it is no list. */
 export function parseMainList(v: unknown): BookComment[] | null {
-  const items = list(v);
-  if (!items) return null;
+  if (!Array.isArray(v)) return null;
   const out: BookComment[] = [];
-  for (const item of items) {
+  for (const item of list(v)) {
     const c = parseComment(item);
     if (c) out.push(c);
   }
@@ -81,8 +80,9 @@ export function parseMainList(v: unknown): BookComment[] | null {
 /** The details reply's main comment and replies, or null when the reply lacks them. */
 export function parseDetails(mainComment: unknown, childList: unknown): CommentDetails | null {
   const m = obj(mainComment);
-  const children = childList === undefined || childList === null ? [] : list(childList);
-  if (!m || !children) return null;
+  // Replies may be left out when there are none; anything else than a list is no reply list.
+  if (!m || (childList !== undefined && childList !== null && !Array.isArray(childList))) return null;
+  const children = list(childList);
   const id = str(m.evaluateId);
   if (id === '') return null;
   const replies: CommentReply[] = [];

@@ -10,6 +10,7 @@ import shelfIcon from '../../image/book_shelf.svg';
 import { getPhoneNumber } from '../../net/config.ts';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
+import { KEYS } from '../../signin/keys.ts';
 import { createBookLike } from './book-like.ts';
 import { picture, portrait } from './book-ui.ts';
 import type { SubmitGuard } from './comment-actions.ts';
@@ -75,8 +76,8 @@ export default function home(page: Page): void {
   }
 
   function goShelf() {
-    store.set('longitude', position.longitude);
-    store.set('latitude', position.latitude);
+    store.set(KEYS.longitude, position.longitude);
+    store.set(KEYS.latitude, position.latitude);
     openWindow(page, 'bookshelf_title', {
       titleName: '图书书架',
       frameName: 'bookshelf',

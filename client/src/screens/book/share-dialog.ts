@@ -2,8 +2,10 @@ import { bottomToast } from '../../common/helpers.ts';
 import shareThumb from '../../image/book_icon.svg';
 import momentsIcon from '../../image/book_moments.svg';
 import wechatIcon from '../../image/book_wechat.svg';
+import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import type { WechatScene } from '../../platform/wechat.ts';
+import { KEYS } from '../../signin/keys.ts';
 import { closeMark, type Overlay } from './overlay.ts';
 
 export interface ShareBook {
@@ -33,7 +35,7 @@ export function createShareDialog(page: Page, overlay: Overlay, book: () => Shar
       bottomToast(page.host, '请您先安装微信客户端');
       return;
     }
-    const base = String(page.store.get('IP') ?? '');
+    const base = str(page.store.get(KEYS.IP));
     page.plugins.wechat
       .shareWebpage({
         scene,

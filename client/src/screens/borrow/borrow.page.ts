@@ -1,11 +1,12 @@
 import { openWindow } from '../../app/windows.ts';
-import { bottomToast, formatNum, isAvalible } from '../../common/helpers.ts';
+import { bottomToast, formatNum } from '../../common/helpers.ts';
 import commentIcon from '../../image/book_comment.svg';
 import shareIcon from '../../image/book_share.svg';
 import shelfIcon from '../../image/book_shelf.svg';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { goLogin } from '../../signin/gates.ts';
+import { goLogin, storedUser } from '../../signin/gates.ts';
+import { KEYS } from '../../signin/keys.ts';
 import { createBookLike } from '../book/book-like.ts';
 import { portrait } from '../book/book-ui.ts';
 import { createOverlay } from '../book/overlay.ts';
@@ -35,7 +36,7 @@ export default function borrow(page: Page): void {
   })();
 
   function sureBorrow() {
-    if (isAvalible(store.get('user'))) {
+    if (storedUser(store)) {
       openWindow(page, 'sureBorrow_title', { titleName: '确认借阅', frameName: 'sureBorrow', bookId });
     } else {
       bottomToast(page.host, '请先登录');
@@ -49,10 +50,10 @@ export default function borrow(page: Page): void {
 
   function goShelf(bookSelfId: string) {
     // This screen has no position of its own: it passes on the one the book screen stored.
-    const longitude = str(store.get('longitude'));
-    const latitude = str(store.get('latitude'));
-    store.set('longitude', longitude);
-    store.set('latitude', latitude);
+    const longitude = str(store.get(KEYS.longitude));
+    const latitude = str(store.get(KEYS.latitude));
+    store.set(KEYS.longitude, longitude);
+    store.set(KEYS.latitude, latitude);
     openWindow(page, 'bookshelf_title', {
       titleName: '图书书架',
       frameName: 'bookshelf',
