@@ -82,10 +82,9 @@ export class FakeServer {
 
   private nameOf(url: string): { name: string; pathParams: string[] } {
     const path = url.split('?')[0];
-    const rest = (path.startsWith(this.base) ? path.slice(this.base.length) : new URL(path).pathname).replace(
-      /^\/+/,
-      '',
-    );
+    const rest = (
+      path.startsWith(this.base) ? path.slice(this.base.length) : new URL(path, this.base).pathname
+    ).replace(/^\/+/, '');
     if (this.answers.has(rest) || endpointNames.includes(rest)) return { name: rest, pathParams: [] };
     // Endpoints with trailing segments: the longest known name ending in "/" that starts the path.
     const prefix = [...this.answers.keys(), ...endpointNames]
@@ -97,7 +96,7 @@ export class FakeServer {
 
   private async send(req: HttpRequest): Promise<HttpResult> {
     const { name, pathParams } = this.nameOf(req.url);
-    const query = Object.fromEntries(new URL(req.url).searchParams);
+    const query = Object.fromEntries(new URL(req.url, this.base).searchParams);
     const body =
       req.json && typeof req.json === 'object' && !Array.isArray(req.json)
         ? (req.json as Record<string, unknown>)

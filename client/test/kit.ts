@@ -308,7 +308,9 @@ export async function bootApp(opts: BootOptions = {}): Promise<App> {
   };
   const server = new FakeServer(settings.serverBase);
   for (const [name, reply] of Object.entries(opts.routes ?? {})) server.route(name, reply);
-  const store = new MemoryStore(opts.store);
+  // The root window writes the base under IP at every start; a test that opens another page first
+  // finds it there too.
+  const store = new MemoryStore({ IP: settings.serverBase, ...opts.store });
   const plugins = fakePlugins();
   const device = new FakeDevice(
     opts.system ?? 'android',
