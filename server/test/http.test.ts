@@ -1,0 +1,345 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { call, signIn, world } from './kit.ts';
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+describe('conventions', () => {
+  it('answers "/api//x" like "/api/x"', async () => {
+    const w = await world('minimal');
+    const one = await w.app.inject({
+      method: 'POST',
+      url: '/api/appBook/getBookDetail',
+      payload: 'bookId=1',
+      headers: form,
+    });
+    const two = await w.app.inject({
+      method: 'POST',
+      url: '/api//appBook/getBookDetail',
+      payload: 'bookId=1',
+      headers: form,
+    });
+    expect(two.statusCode).toBe(200);
+    expect(two.json()).toEqual(one.json());
+  });
+
+  it('sets the security headers, and a content security policy on pages', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'lumora-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Lumora</title>');
+    const w = await world('minimal', { clientDist: dist });
+    const api = await call(w.app, 'appAdvert/getAdvertList', { adStatus: 1 });
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+    expect(api.headers['cache-control']).toBe('no-store');
+    const page = await w.app.inject({ url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Lumora');
+    expect(page.headers['content-security-policy']).toMatch(/default-src 'self'.*frame-ancestors 'none'/);
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['a POST from another site', 'POST', '/api/wechatUser/getUserInfo', { origin: 'https://evil.example' }],
+    [
+      'a GET like from another site',
+      'GET',
+      '/api/wechatLike/addLike?interactionType=3&commentId=2',
+      { 'sec-fetch-site': 'cross-site' },
+    ],
+    ['an opaque origin', 'POST', '/api/wechatPage/logout', { origin: 'null' }],
+  ])('refuses %s', async (_n, method, url, headers) => {
+    const w = await world('minimal');
+    const cookie = await signIn(w, '13800000003');
+    const likes = w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM likes').get();
+    const r = await w.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { ...form, cookie, ...headers },
+    });
+    expect(r.statusCode).toBe(403);
+    expect(w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM likes').get()).toEqual(likes);
+  });
+
+  it('takes state-changing requests from our own origin and from allowed origins', async () => {
+    const w = await world('minimal', { allowedOrigins: ['capacitor://localhost'] });
+    for (const origin of ['http://localhost:80', 'capacitor://localhost']) {
+      const r = await w.app.inject({
+        method: 'POST',
+        url: '/api/appBook/getBookDetail',
+        payload: 'bookId=1',
+        headers: { ...form, origin, host: 'localhost:80' },
+      });
+      expect(r.statusCode).toBe(200);
+    }
+    const same = await w.app.inject({
+      method: 'POST',
+      url: '/api/appBook/getBookDetail',
+      payload: 'bookId=1',
+      headers: { ...form, 'sec-fetch-site': 'same-origin' },
+    });
+    expect(same.statusCode).toBe(200);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['a word for a page number', 'wechatBorrow/getLoanList', { pageNo: 'two' }, 'result'],
+    ['a missing required field', 'appBook/getBookDetail', {}, 'status'],
+    ['an id with SQL in it', 'appBook/getBookDetail', { bookId: '1 OR 1=1' }, 'status'],
+    ['an over-long phone', 'code/registersms', { phone: '1'.repeat(21) }, 'result'],
+    [
+      'a coordinate that is no number',
+      'appBookShelf/getBookSelfInfo',
+      { bookSelfId: 1, pageNo: 1, latitude: 'north' },
+      'status',
+    ],
+    ['a repeated plain field', 'appBook/getBookList', { condition: ['a', 'b'], pageNo: 1 }, 'status'],
+  ] as const)('%s is answered in the failure shape, changing nothing', async (_n, name, fields, shape) => {
+    const w = await world('minimal');
+    const cookie = await signIn(w, '13800000001');
+    const before = w.app.ctx.db
+      .prepare('SELECT (SELECT COUNT(*) FROM sms_sends) + (SELECT COUNT(*) FROM footprints) AS n')
+      .get();
+    const r = await call(w.app, name, fields, { cookie });
+    expect(r.status).toBe(200);
+    if (shape === 'status') expect(r.json).toEqual({ status: 400, msg: '请求参数有误' });
+    else expect(r.json).toEqual({ result: '请求参数有误', msg: '请求参数有误' });
+    expect(
+      w.app.ctx.db
+        .prepare('SELECT (SELECT COUNT(*) FROM sms_sends) + (SELECT COUNT(*) FROM footprints) AS n')
+        .get(),
+    ).toEqual(before);
+  });
+
+  it('refuses an oversize body with 413 and a message, storing nothing', async () => {
+    const w = await world('minimal');
+    const cookie = await signIn(w, '13800000001');
+    const comments = w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM comments').get();
+    const r = await w.app.inject({
+      method: 'POST',
+      url: '/api//wechatComment/releaseComment',
+      payload: `bookId=2&commentType=1&content=x&localBase64=${'A'.repeat(10 * 1024 * 1024)}`,
+      headers: { ...form, cookie },
+    });
+    expect(r.statusCode).toBe(413);
+    expect(r.json()).toMatchObject({ msg: '提交的内容过大' });
+    expect(w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual(comments);
+  });
+
+  it('answers broken JSON and unknown paths without stack traces', async () => {
+    const w = await world('minimal');
+    const cookie = await signIn(w, '13800000001');
+    const broken = await w.app.inject({
+      method: 'POST',
+      url: '/api//wechatUser/updateUserInfo',
+      payload: '{"age":',
+      headers: { 'content-type': 'application/json', cookie },
+    });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.body).not.toMatch(/at |Error|\.ts/);
+    const missing = await w.app.inject({ url: '/api/nothing/here' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toMatchObject({ status: 404 });
+  });
+});
+
+describe('configuration and updates', () => {
+  it.each([
+    [2, '400-821-6688'],
+    [3, '用户服务协议'],
+    [4, '积分'],
+  ])('answers configuration %i in ConfigInfo', async (type, text) => {
+    const w = await world('minimal');
+    const r = await call(w.app, 'wechatLogin/getConfig/', {}, { pathParams: [type] });
+    expect(r.json.ConfigInfo[0].params).toContain(text);
+  });
+
+  it('answers an unknown configuration with an empty list', async () => {
+    const w = await world('minimal');
+    expect((await call(w.app, 'wechatLogin/getConfig/', {}, { pathParams: [9] })).json).toEqual({
+      ConfigInfo: [],
+    });
+  });
+
+  it('offers an update manifest and says whether the asked version is older', async () => {
+    const w = await world('minimal', {
+      appVersion: '0.2.0',
+      appUpdateUrl: 'http://localhost/app.zip',
+      appUpdateNotes: '修复问题',
+    });
+    expect((await call(w.app, 'update/manifest', { version: '0.1.9' })).json).toEqual({
+      version: '0.2.0',
+      url: 'http://localhost/app.zip',
+      notes: '修复问题',
+      closed: false,
+      update: true,
+    });
+    expect((await call(w.app, 'update/manifest', { version: '0.2.0' })).json.update).toBe(false);
+  });
+});
+
+describe('profile settings', () => {
+  it("lists provinces from the query and cities by the province's full name", async () => {
+    const w = await world('minimal');
+    const provinces = await call(w.app, 'wechatUser/getAllByParentCode', { parentCode: 100000 });
+    expect(provinces.json.regionList.map((r: { fullName: string }) => r.fullName)).toContain('浙江省');
+    const cities = await w.app.inject({
+      method: 'POST',
+      url: '/api//wechatUser/getAllByParentCode',
+      payload: 'parentCode=浙江省',
+      headers: form,
+    });
+    expect(cities.json().regionList[0]).toEqual({ fullName: '杭州市', code: '330100' });
+    expect((await call(w.app, 'wechatUser/getAllByParentCode', { parentCode: '火星' })).json.result).not.toBe(
+      'true',
+    );
+  });
+
+  it('saves sex, age, education and region of the signed-in reader only', async () => {
+    const w = await world('minimal');
+    const cookie = await signIn(w, '13800000003');
+    const save = (body: Record<string, unknown>) =>
+      call(w.app, 'wechatUser/updateUserInfo', body, { cookie });
+    expect(
+      (await save({ userId: 3, sex: 1, age: '', educationId: 6, educationName: '本科' })).json.result,
+    ).toBe('true');
+    expect((await save({ userId: 3, age: '27' })).json.result).toBe('true');
+    expect((await save({ province: '浙江省', city: '宁波市' })).json.result).toBe('true');
+    const u = (await call(w.app, 'wechatUser/getUserInfo', {}, { cookie })).json.user;
+    expect(u).toMatchObject({ sex: 1, age: '27', educationName: '本科', province: '浙江省', city: '宁波市' });
+    expect((await save({ province: '', city: '' })).json.result).toBe('true');
+    expect((await call(w.app, 'wechatUser/getUserInfo', {}, { cookie })).json.user).toMatchObject({
+      province: '',
+      city: '',
+    });
+  });
+
+  it.each([
+    [{ userId: 1, age: '30' }, '不能修改其他书友的资料'],
+    [{ age: '-1' }, '请输入正确的年龄'],
+    [{ age: '1.5' }, '请输入正确的年龄'],
+    [{ sex: 3 }, '性别有误'],
+    [{ province: '浙江省', city: '南京市' }, '所在地有误，请重新选择'],
+    [{ educationId: 99 }, '学历有误'],
+    [{ phone: '13800000002', code: '123456' }, '手机号已注册'],
+    [{ phone: '13911110000', code: '123456' }, '验证码错误或已过期，请重新获取'],
+  ])('refuses %o, changing nothing', async (body, result) => {
+    const w = await world('minimal');
+    const cookie = await signIn(w, '13800000003');
+    const before = w.app.ctx.db.prepare('SELECT * FROM users WHERE id IN (1, 3) ORDER BY id').all();
+    expect((await call(w.app, 'wechatUser/updateUserInfo', body, { cookie })).json.result).toBe(result);
+    expect(w.app.ctx.db.prepare('SELECT * FROM users WHERE id IN (1, 3) ORDER BY id').all()).toEqual(before);
+  });
+
+  it('changes the phone number with a code sent to the new number', async () => {
+    const w = await world('minimal');
+    const cookie = await signIn(w, '13800000003');
+    expect(
+      (await call(w.app, 'wechatUser/checkPhoneIsRepeatRegist', { phone: '13800000002' }, { cookie })).json
+        .result,
+    ).toBe('false');
+    expect(
+      (await call(w.app, 'wechatUser/checkPhoneIsRepeatRegist', { phone: '13911110000' }, { cookie })).json
+        .result,
+    ).toBe('true');
+    expect(
+      (await call(w.app, 'wechatUser/checkPhoneIsRepeatRegist', { phone: '13911110000' })).json.result,
+    ).toBe('401');
+    await call(w.app, 'code/registersms', { phone: '13911110000' });
+    const r = await call(
+      w.app,
+      'wechatUser/updateUserInfo',
+      { phone: '13911110000', code: w.sms.lastCode('13911110000') },
+      { cookie },
+    );
+    expect(r.json.result).toBe('true');
+    expect((await call(w.app, 'wechatPage/findCurLoginUser', {}, { cookie })).json.user.phone).toBe(
+      '13911110000',
+    );
+  });
+
+  it('answers "401" to a save when signed out', async () => {
+    const w = await world('minimal');
+    expect((await call(w.app, 'wechatUser/updateUserInfo', { age: '20' })).json.result).toBe('401');
+  });
+});
+
+describe('push service', () => {
+  it('registers a device, binds it by tags, and streams notifications of that reader', async () => {
+    const w = await world('minimal');
+    const cookie = await signIn(w, '13800000001');
+    const { registrationId } = (await call(w.app, 'push/register')).json;
+    expect(registrationId).toMatch(/^[a-f0-9]{32}$/);
+    expect(
+      (await call(w.app, 'push/tags', { registrationId, tags: 'login_success' }, { cookie })).json.result,
+    ).toBe('true');
+    const bound = w.app.ctx.db
+      .prepare('SELECT user_id FROM push_devices WHERE registration_id = ?')
+      .get(registrationId);
+    expect(bound).toEqual({ user_id: 1 });
+
+    await w.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = w.app.server.address() as { port: number };
+    const ctl = new AbortController();
+    const res = await fetch(`http://127.0.0.1:${port}/api/push/stream?registrationId=${registrationId}`, {
+      signal: ctl.signal,
+    });
+    expect(res.headers.get('content-type')).toContain('text/event-stream');
+    const reader = res.body!.getReader();
+    await reader.read(); // ": connected"
+    w.app.ctx.push.toReader(1, { title: '借阅通知', content: '您已成功借阅《活着》' });
+    const chunk = new TextDecoder().decode((await reader.read()).value);
+    expect(chunk).toContain('event: notification');
+    expect(chunk).toContain('您已成功借阅《活着》');
+    ctl.abort();
+
+    // "unlogin" unbinds: nothing is sent to that device any more
+    await call(w.app, 'push/tags', { registrationId, tags: 'unlogin' }, { cookie });
+    w.app.ctx.push.sent.length = 0;
+    w.app.ctx.push.toReader(1, { title: 'x', content: 'y' });
+    expect(w.app.ctx.push.sent).toHaveLength(0);
+    await w.app.close();
+  });
+
+  it('refuses a stream for an unknown registration', async () => {
+    const w = await world('minimal');
+    expect((await w.app.inject({ url: '/api/push/stream?registrationId=abc' })).statusCode).toBe(404);
+  });
+});
+
+describe('test mode', () => {
+  it('is off unless the setting turns it on', async () => {
+    const w = await world('minimal');
+    expect(
+      (await w.app.inject({ method: 'POST', url: '/api/test/reset', payload: { scenario: 'demo' } }))
+        .statusCode,
+    ).toBe(404);
+  });
+
+  it('resets to a named scenario and lets a journey read the SMS code', async () => {
+    const w = await world('minimal', { testMode: true });
+    const r = await w.app.inject({ method: 'POST', url: '/api/test/reset', payload: { scenario: 'demo' } });
+    expect(r.json()).toMatchObject({
+      result: 'true',
+      scenario: 'demo',
+      bookOnLoan: 1,
+      phoneAtLimit: '13800000003',
+    });
+    expect(r.json().phones).toHaveLength(8);
+    expect(
+      (await w.app.inject({ method: 'POST', url: '/api/test/reset', payload: { scenario: 'mars' } }))
+        .statusCode,
+    ).toBe(400);
+    await call(w.app, 'code/registersms', { phone: '13800000001' });
+    const sms = await w.app.inject({ url: '/api/test/sms?phone=13800000001' });
+    expect(sms.json()).toEqual({ result: 'true', phone: '13800000001', code: w.sms.lastCode('13800000001') });
+    const empty = await w.app.inject({
+      method: 'POST',
+      url: '/api/test/reset',
+      payload: { scenario: 'empty' },
+    });
+    expect(empty.json()).toMatchObject({ books: 0, phones: [] });
+    expect((await call(w.app, 'appBook/getBookList', { condition: '', pageNo: 1 })).json.status).toBe('404');
+  });
+});
