@@ -1,4 +1,4 @@
-import { bottomToast, isEmojiCharacter } from '../../common/helpers.ts';
+import { bottomToast, isEmojiCharacter, type SubmitGuard } from '../../common/helpers.ts';
 import { isResultTrue, sameCode } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
@@ -11,11 +11,6 @@ export function refuseText(text: string): string | null {
   if (text.length > MAX_COMMENT) return `文本长度不能大于${MAX_COMMENT}.`;
   if (isEmojiCharacter(text)) return '不能输入表情！！';
   return null;
-}
-
-/** The book screen's one submission guard, shared by the write dialog and the reply field. */
-export interface SubmitGuard {
-  isSubmit: boolean;
 }
 
 export type Publication =

@@ -68,9 +68,10 @@ export function parseComment(v: unknown): BookComment | null {
 
 /** The elements of a list reply's `mainList`, or null when it is no list. */
 export function parseMainList(v: unknown): BookComment[] | null {
-  if (!Array.isArray(v)) return null;
+  const items = list(v);
+  if (!items) return null;
   const out: BookComment[] = [];
-  for (const item of list(v)) {
+  for (const item of items) {
     const c = parseComment(item);
     if (c) out.push(c);
   }
@@ -81,8 +82,8 @@ export function parseMainList(v: unknown): BookComment[] | null {
 export function parseDetails(mainComment: unknown, childList: unknown): CommentDetails | null {
   const m = obj(mainComment);
   // Replies may be left out when there are none; anything else than a list is no reply list.
-  if (!m || (childList !== undefined && childList !== null && !Array.isArray(childList))) return null;
-  const children = list(childList);
+  const children = childList === undefined || childList === null ? [] : list(childList);
+  if (!m || !children) return null;
   const id = str(m.evaluateId);
   if (id === '') return null;
   const replies: CommentReply[] = [];

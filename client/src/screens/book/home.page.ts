@@ -1,5 +1,5 @@
 import { openWindow } from '../../app/windows.ts';
-import { getLocation } from '../../common/helpers.ts';
+import { createSubmitGuard, getLocation, offlineToast } from '../../common/helpers.ts';
 import { PagedList } from '../../common/paged-list.ts';
 import commentIcon from '../../image/book_comment.svg';
 import blankCover from '../../image/book_cover.svg';
@@ -13,7 +13,6 @@ import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../signin/keys.ts';
 import { createBookLike } from './book-like.ts';
 import { picture, portrait } from './book-ui.ts';
-import type { SubmitGuard } from './comment-actions.ts';
 import { createCommentArea } from './comment-area.ts';
 import { createDetailsDialog } from './comment-details.ts';
 import { createWriteDialog } from './comment-write.ts';
@@ -27,7 +26,8 @@ export default function home(page: Page): void {
   const { h, host, store } = page;
   const overlay = createOverlay(page);
   const paged = new PagedList(host);
-  const guard: SubmitGuard = { isSubmit: false };
+  // The book screen's one submission guard, for notes and replies alike.
+  const guard = createSubmitGuard();
   const position = { latitude: '', longitude: '' };
   /** The screen's book id and ISBN once the detail has come. */
   let bookId = str(page.params.bookId);
@@ -231,9 +231,7 @@ export default function home(page: Page): void {
       textColor: '#8a8a8a',
     },
     () => {
-      if (host.networkType() === 'none') {
-        host.toast({ msg: '网络连接异常，请检查后重试', duration: 2000, location: 'bottom', global: true });
-      }
+      offlineToast(host);
       guard.isSubmit = false;
       // A screen whose detail never came loads again as a whole; otherwise only 全部 is reloaded.
       if (detailLoaded && area) area.showCommentIsbnList();
@@ -243,12 +241,7 @@ export default function home(page: Page): void {
   );
 
   load();
-  void getLocation(page).then((pos) => {
-    if (pos) {
-      position.latitude = String(pos.latitude);
-      position.longitude = String(pos.longitude);
-    }
-  });
+  void getLocation(page, position);
   void getPhoneNumber(page, 2).then((number) => {
     if (typeof number !== 'string') return;
     serviceNumber = number;
