@@ -5,6 +5,7 @@ import {
   createSubmitGuard,
   inputAndSubmit,
   isAvalible,
+  offlineToast,
   replaceAndSetPos,
   startCount,
 } from '../../common/helpers.ts';
@@ -25,7 +26,7 @@ export default function messageLogin(page: Page): void {
 
   const ios = host.systemType() === 'ios';
   host.setStatusBar(ios ? 'dark' : 'light', ios ? '#ffffff' : '#000000');
-  if (host.networkType() === 'none') bottomToast(host, '网络连接异常，请检查后重试');
+  offlineToast(host);
 
   const phoneInput = h('input', {
     class: 'acc-input',
@@ -35,7 +36,7 @@ export default function messageLogin(page: Page): void {
     placeholder: '请输入手机号',
     autocomplete: 'tel',
     name: 'phone',
-    'data-required': 'true',
+    required: true,
   });
   const codeInput = h('input', {
     class: 'acc-input',
@@ -45,7 +46,7 @@ export default function messageLogin(page: Page): void {
     placeholder: '请输入验证码',
     autocomplete: 'one-time-code',
     name: 'code',
-    'data-required': 'true',
+    required: true,
   });
   const clearBtn = h(
     'button',
@@ -55,8 +56,8 @@ export default function messageLogin(page: Page): void {
   const codeBtn = h('button', { class: 'acc-code-btn', type: 'button' }, '获取验证码');
   const loginBtn = h('button', { class: 'acc-login-btn', type: 'button' }, '登 录');
 
-  const phoneRow = h('div', { class: 'acc-row' }, phoneInput, clearBtn);
-  const codeRow = h('div', { class: 'acc-row' }, codeInput, codeBtn);
+  const phoneRow = h('div', { class: 'acc-row row' }, phoneInput, clearBtn);
+  const codeRow = h('div', { class: 'acc-row row' }, codeInput, codeBtn);
 
   page.el.classList.add('acc-login');
   page.el.append(
@@ -122,7 +123,7 @@ export default function messageLogin(page: Page): void {
     const out = await api.send('code/registersms', { phone });
     if (!out.ok) return;
     if (isResultTrue(out.reply)) {
-      startCount(host, button, () => void reciveCode(button));
+      startCount(page, button, (b) => void reciveCode(b));
       bottomToast(host, '验证码已发送到您手机，五分钟内有效');
     } else {
       const why = str(out.reply.result);

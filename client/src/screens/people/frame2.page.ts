@@ -3,6 +3,7 @@ import { BookListEntry } from '../../common/book-list-entry.ts';
 import { bottomToast, isAvalible } from '../../common/helpers.ts';
 import { PagedList } from '../../common/paged-list.ts';
 import phoneIcon from '../../image/me_phone.svg';
+import refreshPicture from '../../image/me_refresh.svg';
 import recComment from '../../image/me_rec_comment.svg';
 import recFoot from '../../image/me_rec_foot.svg';
 import recLike from '../../image/me_rec_like.svg';
@@ -132,8 +133,7 @@ export default function frame2(page: Page): void {
 
   loadAll();
   paging.installRefresh(() => {
-    if (host.networkType() === 'none') bottomToast(host, '网络连接异常，请检查后重试');
     loadAll();
     host.refreshHeaderLoadDone();
-  });
+  }, refreshPicture);
 }
