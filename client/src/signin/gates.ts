@@ -1,65 +1,91 @@
-import type { UserRecord } from '@lumora/contract';
 import { bottomToast, isAvalible } from '../common/helpers.ts';
 import { isResultTrue, obj, str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
 import type { LocalStore } from '../platform/store.ts';
-import { KEYS } from './keys.ts';
+import { KEYS, type UserRecord } from './keys.ts';
 
-/** The stored user record, or null when none is stored (the local gate). */
+export const NOT_SIGNED_IN_TEXT = '您未登录，请先登录';
+const LOGIN_WINDOW = 'message_login';
+const REDIRECT_DELAY = 1000;
+
+/** The local gate: the stored reader's record, or null when none is stored. */
 export function storedUser(store: LocalStore): UserRecord | null {
-  const u = obj(store.get(KEYS.user));
-  return u ? (u as UserRecord) : null;
+  return obj(store.get(KEYS.user)) as UserRecord | null;
 }
 
-function keepUser(page: Page, user: unknown): void {
-  page.store.remove(KEYS.user);
-  page.store.set(KEYS.user, user);
-  page.store.set(KEYS.USERNAME, str(obj(user)?.phone));
+/** Replaces the stored record by the server's and copies its phone number. */
+function keepUser(store: LocalStore, user: UserRecord): void {
+  store.remove(KEYS.user);
+  store.set(KEYS.user, user);
+  const phone = str(user.phone);
+  if (phone !== '') store.set(KEYS.USERNAME, phone);
 }
 
-/** Asks the server whether a user is signed in (waiting); refreshes the stored record when so. */
+function setTags(page: Page, tag: string): void {
+  page.plugins.push.setTags([tag]).catch(() => {});
+}
+
+/**
+ * The server gate: asks the server who is signed in (the caller waits, input blocked). True, with
+ * the stored record refreshed, only for `result` "true" with a user record; any other reply or an
+ * error is false and removes nothing.
+ */
 export async function findCurloginUser(page: Page): Promise<boolean> {
-  const out = await page.api.send('wechatPage/findCurLoginUser');
-  if (!out.ok || !isResultTrue(out.reply) || !obj(out.reply.user)) return false;
-  keepUser(page, out.reply.user);
+  const out = await page.api.send('wechatPage/findCurLoginUser', {});
+  if (!out.ok || !isResultTrue(out.reply)) return false;
+  const user = obj(out.reply.user) as UserRecord | null;
+  if (!user) return false;
+  keepUser(page.store, user);
   return true;
 }
 
-/** Background re-login from the stored phone number at start; silent whatever happens. */
+/** The background re-login at start, from the stored phone number; silent whatever the reply. */
 export async function index_auto(page: Page): Promise<void> {
   const phone = page.store.get(KEYS.USERNAME);
-  if (!isAvalible(phone)) return;
+  if (!isAvalible(phone) || (typeof phone !== 'string' && typeof phone !== 'number')) return;
   const out = await page.api.send('wechatPage/autoLogin', { phone: String(phone) });
-  if (out.ok && isResultTrue(out.reply) && obj(out.reply.user)) keepUser(page, out.reply.user);
+  if (!out.ok || !isResultTrue(out.reply)) return;
+  const user = obj(out.reply.user) as UserRecord | null;
+  if (user) keepUser(page.store, user);
 }
 
-/** Toast, then a second later: the sign-in window, tag "unlogin", the record removed, this window closed. */
+/**
+ * The redirect to sign-in: the toast, and a second later the sign-in window, the push tag
+ * `unlogin`, the stored reader removed and the calling window closed. The root window is not
+ * closed: the sign-in window covers it and its back key returns there.
+ */
 export function noLoginToLoginPage(page: Page): void {
-  bottomToast(page.host, '您未登录，请先登录');
-  const { host, store, plugins } = page;
-  const win = host.winName;
-  // Not a page timer: the steps run even when the calling window is closed meanwhile.
-  globalThis.setTimeout(() => {
-    host.openWin('message_login', 'message_login');
-    void plugins.push.setTags(['unlogin']).catch(() => {});
+  const { host, store } = page;
+  bottomToast(host, NOT_SIGNED_IN_TEXT);
+  host.setTimeout(() => {
+    host.openWin(LOGIN_WINDOW, LOGIN_WINDOW, {});
+    setTags(page, 'unlogin');
     store.remove(KEYS.user);
     store.remove(KEYS.USERNAME);
-    if (win !== 'message_login') host.closeWin(win);
-  }, 1000);
+    if (!isRootWindow(host.winName)) host.closeWin();
+  }, REDIRECT_DELAY);
 }
 
-/** Opens the sign-in window at once; nothing is cleared. */
+function isRootWindow(name: string): boolean {
+  return name === 'index' || name === '../index';
+}
+
+/** Opens the sign-in window at once; nothing is removed. */
 export function goLogin(page: Page): void {
-  page.host.openWin('message_login', 'message_login');
+  page.host.openWin(LOGIN_WINDOW, LOGIN_WINDOW, {});
 }
 
-/** Signs out (waiting for the server); on any reply clears the store except `IP` and opens the root window. */
+/**
+ * Signs out (the caller waits for the server): whatever the reply says, the push tag `unlogin`, the
+ * store cleared except `IP`, and the root window on its first tab. On an error nothing changes.
+ */
 export async function logout(page: Page): Promise<void> {
-  const out = await page.api.send('wechatPage/logout');
+  const { host, store } = page;
+  const out = await page.api.send('wechatPage/logout', {});
   if (!out.ok) return;
-  void page.plugins.push.setTags(['unlogin']).catch(() => {});
-  const ip = page.store.get(KEYS.IP);
-  page.store.clear();
-  page.store.set(KEYS.IP, ip);
-  page.host.openWin('index', 'index');
+  setTags(page, 'unlogin');
+  const ip = store.get(KEYS.IP);
+  store.clear();
+  if (ip !== undefined) store.set(KEYS.IP, ip);
+  host.openWin('index', 'index', {});
 }
