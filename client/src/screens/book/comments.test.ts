@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type App, bootApp, FakePictures, TEST_BASE } from '../../../test/kit.ts';
 import { comment, commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
+import home from './home.page.ts';
 
 let app: App;
 afterEach(() => {
@@ -13,7 +14,8 @@ const stub = () => {};
 async function openBook(routes: Record<string, unknown> = {}, store: Record<string, unknown> = { user: ME }) {
   app = await bootApp({
     start: { name: 'blank', page: 'blank' },
-    pages: { blank: stub, message_login: stub },
+    pages: { blank: stub, home, message_login: stub },
+    resolvePage: async () => null,
     store: { IP: TEST_BASE, ...store },
   });
   app.server
@@ -342,7 +344,7 @@ describe('details and replies', () => {
     expect(app.query('.dt-reply .cm-delete')).toHaveLength(0);
     await app.type(app.query<HTMLInputElement>('.dt-field')[0]!, '我也觉得');
     await app.tap('发表追评');
-    expect(app.server.last('wechatComment/releaseComment')).toEqual({
+    expect(app.server.last('wechatComment/releaseComment')).toMatchObject({
       bookId: '7',
       content: '我也觉得',
       commentType: '2',

@@ -7,7 +7,7 @@ import moreIcon from '../../image/book_more.svg';
 import penIcon from '../../image/book_pen.svg';
 import shareIcon from '../../image/book_share.svg';
 import shelfIcon from '../../image/book_shelf.svg';
-import { getPhoneNumber } from '../../net/config.ts';
+import { getPhoneNumber, SERVICE_PHONE_CAPTION } from '../../net/config.ts';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../signin/keys.ts';
@@ -52,12 +52,7 @@ export default function home(page: Page): void {
   let area: ReturnType<typeof createCommentArea> | null = null;
 
   const content = h('div', { class: 'bk-content' });
-  const phone = h('span', { class: 'bk-service-number' });
-  const service = h('p', { class: 'bk-service', onclick: () => dial() }, '客服电话：', phone);
-  let serviceNumber = '';
-  const dial = () => {
-    if (serviceNumber) page.plugins.dialler.call(serviceNumber);
-  };
+  const service = h('p', { class: 'bk-service' }, SERVICE_PHONE_CAPTION);
   const fab = h(
     'button',
     {
@@ -101,6 +96,7 @@ export default function home(page: Page): void {
   function load() {
     const mine = ++generation;
     area?.stop();
+    paged.initPageData();
     overlay.hideAll();
     write.reset();
     details.reset();
@@ -242,9 +238,5 @@ export default function home(page: Page): void {
 
   load();
   void getLocation(page, position);
-  void getPhoneNumber(page, 2).then((number) => {
-    if (typeof number !== 'string') return;
-    serviceNumber = number;
-    phone.textContent = number;
-  });
+  void getPhoneNumber(page, 2, service);
 }

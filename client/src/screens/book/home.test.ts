@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type App, bootApp, TEST_BASE } from '../../../test/kit.ts';
 import { commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
+import home from './home.page.ts';
 
 let app: App;
 afterEach(() => {
@@ -12,6 +13,7 @@ const stub = () => {};
 /** Pages the book screen opens, as blanks: only which window comes to the front matters here. */
 const OPENED = {
   blank: stub,
+  home,
   borrow_title: stub,
   bookshelf_title: stub,
   bookOwner_title: stub,
@@ -22,6 +24,7 @@ async function openBook(routes: Record<string, unknown> = {}, store: Record<stri
   app = await bootApp({
     start: { name: 'blank', page: 'blank' },
     pages: OPENED,
+    resolvePage: async () => null,
     store: { IP: TEST_BASE, ...store },
   });
   app.server

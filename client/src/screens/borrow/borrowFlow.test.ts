@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type App, bootApp, TEST_BASE } from '../../../test/kit.ts';
-import { borrowRemark } from './sureBorrow.page.ts';
+import borrow from './borrow.page.ts';
+import borrowFail from './borrowFail.page.ts';
+import borrowSuccess from './borrowSuccess.page.ts';
+import sureBorrow, { borrowRemark } from './sureBorrow.page.ts';
 
 let app: App;
 afterEach(() => app?.unmount());
@@ -9,6 +12,10 @@ const ME = { userId: 5, name: '读者小林', phone: '13800000005' };
 const stub = () => {};
 const OPENED = {
   blank: stub,
+  borrow,
+  sureBorrow,
+  borrowSuccess,
+  borrowFail,
   message_login: stub,
   sureBorrow_title: stub,
   borrowSuccess_title: stub,
@@ -27,6 +34,7 @@ async function open(
   app = await bootApp({
     start: { name: 'blank', page: 'blank' },
     pages: OPENED,
+    resolvePage: async () => null,
     store: { IP: TEST_BASE, ...store },
   });
   for (const [name, reply] of Object.entries(routes)) app.server.route(name, reply);
