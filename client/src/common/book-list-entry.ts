@@ -31,7 +31,11 @@ export function getBookDetail(page: Page, bookId: string): void {
  * A book row of the people, search and shelf lists: cover, name, author, the comment count and the
  * like toggle. Cover, name and comment icon open the book. Returns null for a record without a book id.
  */
-export function BookListEntry(page: Page, record: unknown, opts: BookListEntryOptions = {}): HTMLElement | null {
+export function BookListEntry(
+  page: Page,
+  record: unknown,
+  opts: BookListEntryOptions = {},
+): HTMLElement | null {
   const book = obj(record);
   const bookId = book ? str(book.book_id) : '';
   if (!book || bookId === '') return null;

@@ -96,23 +96,26 @@ describe('sign-in checks', () => {
   it.each([
     ['no stored registration', {}, ''],
     ['a stored registration', { registration: 'reg-42' }, 'reg-42'],
-  ])('signs in with %s: stores the reader and opens a fresh root window on the first tab', async (_, store, reg) => {
-    await openLogin(store);
-    const user = { userId: 7, phone: '13800000000', name: '读者' };
-    app.server.route('appLogin/loginUser', { status: '200', data: user });
-    await fill('13800000000', '654321');
-    await app.tap('登 录');
-    expect(app.server.last('appLogin/loginUser')).toEqual({
-      phone: '13800000000',
-      code: '654321',
-      registrationId: reg,
-    });
-    expect(app.store.get('user')).toEqual(user);
-    expect(app.store.get('USERNAME')).toBe('13800000000');
-    expect(app.toasts()).toContain('登录成功');
-    expect(app.front()).toMatch(/index$/);
-    expect(String(app.params().flag)).toBe('0');
-  });
+  ])(
+    'signs in with %s: stores the reader and opens a fresh root window on the first tab',
+    async (_, store, reg) => {
+      await openLogin(store);
+      const user = { userId: 7, phone: '13800000000', name: '读者' };
+      app.server.route('appLogin/loginUser', { status: '200', data: user });
+      await fill('13800000000', '654321');
+      await app.tap('登 录');
+      expect(app.server.last('appLogin/loginUser')).toEqual({
+        phone: '13800000000',
+        code: '654321',
+        registrationId: reg,
+      });
+      expect(app.store.get('user')).toEqual(user);
+      expect(app.store.get('USERNAME')).toBe('13800000000');
+      expect(app.toasts()).toContain('登录成功');
+      expect(app.front()).toMatch(/index$/);
+      expect(String(app.params().flag)).toBe('0');
+    },
+  );
 
   it('a 200 reply without a user record is a failure: nothing stored, the button works again', async () => {
     await openLogin();

@@ -1,5 +1,5 @@
-import { firstPicture } from '../../common/book-list-entry.ts';
 import { openWindow } from '../../app/windows.ts';
+import { firstPicture } from '../../common/book-list-entry.ts';
 import logo from '../../image/acc_logo.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
 import { isStatusOk, obj, str } from '../../net/reply.ts';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type App, bootApp } from '../../../test/kit.ts';
+import defaultPortrait from '../../image/me_portrait.svg';
 import { loanDate } from './loans.ts';
 
 let app: App;
@@ -18,10 +19,14 @@ describe('loanDate', () => {
   });
 });
 
-const FOOT = '我要还书：在借阅期限之内，可以回到借阅书架或其他Lumora图书馆找管理员归还图书~期待您的评论和分享。';
+const FOOT =
+  '我要还书：在借阅期限之内，可以回到借阅书架或其他Lumora图书馆找管理员归还图书~期待您的评论和分享。';
 
 async function openDetail(reply: unknown | 'transport'): Promise<App> {
-  app = await bootApp({ start: { name: 'blank', page: 'blank' }, pages: { blank: () => {}, home: () => {} } });
+  app = await bootApp({
+    start: { name: 'blank', page: 'blank' },
+    pages: { blank: () => {}, home: () => {} },
+  });
   if (reply === 'transport') app.server.error('appBorrow/getBorrowDetail');
   else app.server.route('appBorrow/getBorrowDetail', reply);
   app.screens.openWin('detail', 'borrowDetail', { value: '42' });
@@ -56,7 +61,7 @@ describe('borrow detail', () => {
     ]);
     expect(app.query('.loan-detail-name')[0]!.textContent).toBe('小王子');
     expect(app.query('.loan-detail-author')[0]!.textContent).toBe('圣埃克苏佩里');
-    expect(app.query<HTMLImageElement>('.loan-detail-cover')[0]!.src).toContain('me_portrait');
+    expect(app.query<HTMLImageElement>('.loan-detail-cover')[0]!.getAttribute('src')).toBe(defaultPortrait);
     await app.tap('去评论');
     expect(app.front()).toBe('common_title');
     expect(String(app.params().bookId)).toBe('42');

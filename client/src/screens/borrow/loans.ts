@@ -1,5 +1,5 @@
-import { firstPicture } from '../../common/book-list-entry.ts';
 import { openWindow } from '../../app/windows.ts';
+import { firstPicture } from '../../common/book-list-entry.ts';
 import noCover from '../../image/me_nocover.svg';
 import { obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';

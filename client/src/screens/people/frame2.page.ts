@@ -3,10 +3,10 @@ import { BookListEntry } from '../../common/book-list-entry.ts';
 import { bottomToast, isAvalible } from '../../common/helpers.ts';
 import { PagedList } from '../../common/paged-list.ts';
 import phoneIcon from '../../image/me_phone.svg';
-import refreshPicture from '../../image/me_refresh.svg';
 import recComment from '../../image/me_rec_comment.svg';
 import recFoot from '../../image/me_rec_foot.svg';
 import recLike from '../../image/me_rec_like.svg';
+import refreshPicture from '../../image/me_refresh.svg';
 import { getPhoneNumber } from '../../net/config.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
@@ -43,7 +43,11 @@ export default function frame2(page: Page): void {
   const borrowArea = h('div', { class: 'me-list', id: 'borrowList' });
   const bookArea = h('div', { class: 'me-list', id: 'bookList', hidden: true });
   const tabs = [
-    h('button', { class: 'me-tab active', type: 'button', role: 'tab', onclick: () => choose(0) }, '借阅的书'),
+    h(
+      'button',
+      { class: 'me-tab active', type: 'button', role: 'tab', onclick: () => choose(0) },
+      '借阅的书',
+    ),
     h('button', { class: 'me-tab', type: 'button', role: 'tab', onclick: () => choose(1) }, '名下的书'),
   ];
 

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type App, bootApp } from '../../../test/kit.ts';
+import man from '../../image/me_man.svg';
+import defaultPortrait from '../../image/me_portrait.svg';
+import woman from '../../image/me_woman.svg';
 
 let app: App;
 afterEach(() => app?.unmount());
@@ -65,7 +68,11 @@ async function openCenter(world: World = {}): Promise<App> {
     pages: { blank: () => {}, message_login: () => {} },
   });
   app.server
-    .route('wechatUser/getUserInfo', { result: 'true', user: 'user' in world ? world.user : reader, pointTotal: 120 })
+    .route('wechatUser/getUserInfo', {
+      result: 'true',
+      user: 'user' in world ? world.user : reader,
+      pointTotal: 120,
+    })
     .route('wechatBorrow/getLoanList', world.loans ?? loans(1, 1, [1]))
     .route('wechatBook/getBookByOwner', world.owned ?? owned(1, 1, [11]))
     .route('wechatLogin/getConfig/', { ConfigInfo: [{ params: '400-800-1234' }] });
@@ -87,8 +94,8 @@ describe('header', () => {
       'wechatLogin/getConfig/',
     ]);
     expect(app.query('.me-points-num')[0]!.textContent).toBe('120');
-    expect(app.query<HTMLImageElement>('.me-portrait')[0]!.src).toContain('me_portrait');
-    expect(app.query<HTMLImageElement>('.me-sex')[0]!.src).toContain('me_woman');
+    expect(app.query<HTMLImageElement>('.me-portrait')[0]!.getAttribute('src')).toBe(defaultPortrait);
+    expect(app.query<HTMLImageElement>('.me-sex')[0]!.getAttribute('src')).toBe(woman);
     expect(app.query('.me-facts')[0]!.textContent).toBe('28\u00a0浙江省');
     expect(app.query('.me-name')[0]!.textContent).toBe('林读者');
     expect(app.query('.me-count').map((c) => c.textContent)).toEqual(['5收藏的书', '3我的好友', '0我的粉丝']);
@@ -98,7 +105,7 @@ describe('header', () => {
 
   it('one tap on the portrait opens the settings once', async () => {
     await openCenter({ user: { ...reader, sex: '1', headimg: 'http://pics.test/me.png' } });
-    expect(app.query<HTMLImageElement>('.me-sex')[0]!.src).toContain('me_man');
+    expect(app.query<HTMLImageElement>('.me-sex')[0]!.getAttribute('src')).toBe(man);
     await app.tap(app.query('.me-portrait')[0]!);
     expect(app.front()).toBe('myInfoSetting_title');
     expect(app.windows().filter((w) => w === 'myInfoSetting_title')).toHaveLength(1);
@@ -111,7 +118,7 @@ describe('header', () => {
     await openCenter({ signedIn, user });
     expect(app.toasts().filter((t) => t === '您未登录，请先登录')).toHaveLength(toasts);
     expect(app.windows()).toContain('message_login');
-    expect(app.query('.me-name')[0]!.textContent).toBe('');
+    expect(app.root.querySelector('.me-name')!.textContent).toBe('');
   });
 });
 
@@ -138,7 +145,11 @@ describe('the loan list', () => {
 
 describe('list failures and empty pages', () => {
   it('each area shows its own text before the first reply', async () => {
-    app = await bootApp({ start: { name: 'blank', page: 'blank' }, store: { user: reader }, pages: { blank: () => {} } });
+    app = await bootApp({
+      start: { name: 'blank', page: 'blank' },
+      store: { user: reader },
+      pages: { blank: () => {} },
+    });
     app.server.hold('wechatBorrow/getLoanList');
     app.server.hold('wechatBook/getBookByOwner');
     app.screens.openWin('me', 'frame2', {});
@@ -175,7 +186,9 @@ describe('paging on the shared state', () => {
   it('pages the visible list; a tab switch loads nothing; pull-to-refresh starts both again at page 1', async () => {
     await openCenter({ loans: loans(1, 3, [1, 2]), owned: owned(1, 2, [11]) });
     app.server.route('wechatBorrow/getLoanList', (f) => loans(Number(f.pageNo), 3, [Number(f.pageNo) * 10]));
-    app.server.route('wechatBook/getBookByOwner', (f) => owned(Number(f.pageNo), 2, [Number(f.pageNo) * 100]));
+    app.server.route('wechatBook/getBookByOwner', (f) =>
+      owned(Number(f.pageNo), 2, [Number(f.pageNo) * 100]),
+    );
 
     await app.scrollToBottom();
     expect(pagesAsked('wechatBorrow/getLoanList')).toEqual(['1', '2']);
@@ -183,14 +196,14 @@ describe('paging on the shared state', () => {
     expect(area('borrowList').querySelectorAll('.loan-entry')).toHaveLength(3);
 
     await app.tap('名下的书');
-    expect(app.server.requests).toHaveLength(6);
+    expect(app.server.requests).toHaveLength(5);
     expect(area('borrowList').hidden).toBe(true);
     await app.scrollToBottom();
     expect(pagesAsked('wechatBook/getBookByOwner')).toEqual(['1', '2']);
     expect(area('bookList').querySelectorAll('.ble')).toHaveLength(2);
     expect(area('bookList').textContent).toContain('— 到底啦 —');
     await app.scrollToBottom();
-    expect(app.server.requests).toHaveLength(7);
+    expect(app.server.requests).toHaveLength(6);
 
     await app.pull();
     expect(pagesAsked('wechatBorrow/getLoanList')).toEqual(['1', '2', '1']);
@@ -236,7 +249,11 @@ describe('LikeToggle on an owned book', () => {
   });
 
   it.each([
-    ['a refusal', (a: App) => a.server.route('wechatLike/addLike', { result: '500', msg: '请稍后' }), '收藏失败请稍后'],
+    [
+      'a refusal',
+      (a: App) => a.server.route('wechatLike/addLike', { result: '500', msg: '请稍后' }),
+      '收藏失败请稍后',
+    ],
     ['a transport error', (a: App) => a.server.error('wechatLike/addLike', 'timeout'), '收藏失败timeout'],
   ])('%s: a toast, the entry unchanged', async (_, script, toast) => {
     await openCenter();

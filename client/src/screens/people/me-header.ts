@@ -17,7 +17,11 @@ export function meHeader(page: Page, signedOut: () => void) {
   const badge = h('img', { class: 'me-sex', alt: '', hidden: true });
   const facts = h('div', { class: 'me-facts' });
   const name = h('div', { class: 'me-name' });
-  const counts = [h('div', { class: 'me-count-num' }), h('div', { class: 'me-count-num' }), h('div', { class: 'me-count-num' })];
+  const counts = [
+    h('div', { class: 'me-count-num' }),
+    h('div', { class: 'me-count-num' }),
+    h('div', { class: 'me-count-num' }),
+  ];
   portrait.onerror = () => {
     portrait.onerror = null;
     portrait.src = defaultPortrait;

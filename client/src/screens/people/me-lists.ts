@@ -1,5 +1,5 @@
-import emptyBooks from '../../image/me_empty_books.svg';
 import type { PagedList } from '../../common/paged-list.ts';
+import emptyBooks from '../../image/me_empty_books.svg';
 import type { ApiOutcome } from '../../net/api-client.ts';
 import { isResultTrue, sameCode } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
@@ -53,7 +53,12 @@ interface ListState {
  * every reply and on every switch the state is pointed back at the visible list, so scrolling to
  * the bottom always pages the list the reader sees, from where it stood.
  */
-export function sharedLists<K extends string>(page: Page, paging: PagedList, kinds: Record<K, ListKind>, first: NoInfer<K>) {
+export function sharedLists<K extends string>(
+  page: Page,
+  paging: PagedList,
+  kinds: Record<K, ListKind>,
+  first: NoInfer<K>,
+) {
   const { host } = page;
   let visible: K = first;
   const names = Object.keys(kinds) as K[];
@@ -146,9 +151,9 @@ export function sharedLists<K extends string>(page: Page, paging: PagedList, kin
       return fetch(k, 1);
     },
     /** Starts every list again at page 1. */
-    reloadAll(): Promise<void[]> {
+    async reloadAll(): Promise<void> {
       paging.initPageData();
-      return Promise.all(names.map((k) => this.load(k)));
+      await Promise.all(names.map((k) => this.load(k)));
     },
     /** Shows one list; loads nothing. */
     show(k: K): void {
