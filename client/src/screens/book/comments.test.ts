@@ -58,20 +58,25 @@ describe('comment lists', () => {
   );
 
   it('a tab switch restarts at page 1 and drops the page still on its way for the old tab', async () => {
+    let answerLatePage = () => {};
+    const latePage = new Promise<void>((go) => {
+      answerLatePage = go;
+    });
     await openBook({
-      'wechatComment/getAllMainComment': (f: Record<string, unknown>) =>
-        f.sortType === '2'
-          ? commentPage(f.pageNo === '1' ? [21, 22] : [23], Number(f.pageNo), 3)
-          : commentPage([11]),
+      'wechatComment/getAllMainComment': async (f: Record<string, unknown>) => {
+        if (f.sortType === '1') return commentPage([11]);
+        if (f.pageNo === '1') return commentPage([21, 22], 1, 3);
+        await latePage;
+        return commentPage([23], 2, 3);
+      },
     });
     await app.tap(tab('最热'));
     expect(items()).toEqual(['第21条笔记', '第22条笔记']);
     expect(app.text()).toContain('正在加载中...');
-    const release = app.server.hold('wechatComment/getAllMainComment');
     await app.scrollToBottom();
     expect(app.server.last('wechatComment/getAllMainComment')).toMatchObject({ pageNo: '2', sortType: '2' });
     await app.tap(tab('最新'));
-    release();
+    answerLatePage();
     await app.flush();
     expect(app.server.last('wechatComment/getAllMainComment')).toEqual({
       bookId: '7',
