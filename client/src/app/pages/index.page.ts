@@ -1,0 +1,169 @@
+import { offlineToast } from '../../common/helpers.ts';
+import logoUrl from '../../image/shell_logo.svg';
+import messageUrl from '../../image/shell_message.svg';
+import pointsUrl from '../../image/shell_points.svg';
+import settingsUrl from '../../image/shell_settings.svg';
+import type { FrameSpec, Page } from '../../platform/screen-host.ts';
+import { findCurloginUser, index_auto, noLoginToLoginPage } from '../../signin/gates.ts';
+import { KEYS } from '../../signin/keys.ts';
+import { scanAndOpen } from '../scanner-route.ts';
+import { tabBar } from '../tabbar.ts';
+import { openWindow } from '../windows.ts';
+
+// Each frame's own veil, seen only where its page draws nothing.
+const FRAME_VEIL = 'rgba(0, 0, 0, 0.2)';
+
+/** The root window: three tabs over the frame group `group`, the scanner in the middle. */
+export default function index(page: Page): void {
+  const { h, host, store, plugins, params } = page;
+  const ios = host.systemType() === 'ios';
+
+  // Header: one row per tab, only the active tab's row shows.
+  const dot = h('span', { class: 'shell-dot', hidden: true });
+  const rows = [
+    h(
+      'div',
+      { class: 'shell-row shell-row--home' },
+      h('img', { class: 'shell-logo', src: logoUrl, alt: 'Lumora图书馆' }),
+      h(
+        'button',
+        { class: 'shell-iconbtn', type: 'button', 'aria-label': '消息', onclick: () => void goMessage() },
+        h('img', { src: messageUrl, alt: '' }),
+        dot,
+      ),
+    ),
+    h('div', { class: 'shell-row' }),
+    h(
+      'div',
+      { class: 'shell-row shell-row--me' },
+      h(
+        'button',
+        { class: 'shell-iconbtn', type: 'button', 'aria-label': '设置', onclick: () => goSetting() },
+        h('img', { src: settingsUrl, alt: '' }),
+      ),
+      h('div', { class: 'shell-caption' }, '个人中心'),
+      h(
+        'button',
+        { class: 'shell-iconbtn', type: 'button', 'aria-label': '积分', onclick: () => goIntegra() },
+        h('img', { src: pointsUrl, alt: '' }),
+      ),
+    ),
+  ];
+  const header = h('header', { class: 'shell-header' }, ...rows);
+  const content = h('main', { class: 'shell-content' });
+  const tabs = tabBar(page, (i) => (i === 1 ? void getScanner() : void randomSwitchBtn(i)));
+  page.el.classList.add('shell-root');
+  page.el.append(header, content, tabs.el);
+
+  let active = 0;
+  const markActive = (i: number) => {
+    active = i;
+    tabs.mark(i);
+    rows.forEach((r, n) => {
+      r.hidden = n !== i;
+    });
+  };
+
+  // 1. Push: the registration id, the listener, the tag of this device.
+  const pushStart = async () => {
+    const id = await plugins.push.getRegistrationId().catch(() => '');
+    if (host.disposed) return;
+    if (id) {
+      store.set(KEYS.registration, id);
+      plugins.push.onNotification(() => {
+        if (!host.disposed) dot.hidden = false;
+      });
+    }
+    void plugins.push.setTags(['login_success']).catch(() => {});
+  };
+  if (ios) void pushStart();
+  else void plugins.push.init().then(pushStart, () => {});
+
+  // 2.–4. A reloaded window starts clean; offline hint; back key.
+  host.closeFrameGroup('group');
+  offlineToast(host);
+  let backRef: number | null = null;
+  host.onBackKey(() => {
+    const now = Math.floor(Date.now() / 1000);
+    if (backRef !== null && now - backRef <= 2) {
+      host.closeApp();
+      return;
+    }
+    backRef = now;
+    host.toast({ msg: '再按一次退出Lumora图书馆', duration: 2000, location: 'bottom', global: false });
+  });
+
+  // 5.–7. Server base, safe areas, status bar.
+  store.set(KEYS.IP, page.settings.serverBase);
+  const safe = host.safeArea();
+  header.style.paddingTop = `${safe.top}px`;
+  tabs.el.style.paddingBottom = `${safe.bottom}px`;
+  if (ios) host.setStatusBar('dark', '#ffffff');
+  else host.setStatusBar('light', '#000000');
+
+  const funIniGroup = (index: number) => {
+    const frames: FrameSpec[] = ['frame0', 'frame1', 'frame2'].map((name) => ({
+      name,
+      page: name,
+      background: FRAME_VEIL,
+      bounces: ios,
+      progressBar: true,
+    }));
+    host.openFrameGroup('group', frames, index, content);
+  };
+
+  // 8. Which tab shows first.
+  const flag = Number(params.flag);
+  if (
+    params.flag !== undefined &&
+    params.flag !== null &&
+    params.flag !== '' &&
+    flag !== 0 &&
+    !Number.isNaN(flag)
+  ) {
+    store.set(KEYS.footIndex, flag);
+    funIniGroup(flag);
+    markActive(flag);
+    host.setFrameGroupIndex('group', flag);
+  } else {
+    store.set(KEYS.footIndex, 0);
+    void index_auto(page);
+    funIniGroup(0);
+    markActive(0);
+  }
+  // Lets measurements see when the shell is on screen.
+  tabs.el.dataset.ready = '1';
+
+  async function randomSwitchBtn(i: 0 | 2) {
+    if (i === active) return;
+    if (i === 2 && !(await findCurloginUser(page))) {
+      noLoginToLoginPage(page);
+      return;
+    }
+    if (host.disposed) return;
+    store.set(KEYS.footIndex, i);
+    markActive(i);
+    host.setFrameGroupIndex('group', i);
+  }
+
+  async function goMessage() {
+    if (!(await findCurloginUser(page))) {
+      noLoginToLoginPage(page);
+      return;
+    }
+    dot.hidden = true;
+    openWindow(page, 'message2_title');
+  }
+
+  function goSetting() {
+    openWindow(page, 'myInfoSetting_title');
+  }
+
+  function goIntegra() {
+    openWindow(page, 'myIntegra_title', { userId: '' });
+  }
+
+  function getScanner() {
+    return scanAndOpen(page, 'common_title_scan', host.winName);
+  }
+}

@@ -1,0 +1,86 @@
+import { offlineToast } from '../common/helpers.ts';
+import backUrl from '../image/shell_back.svg';
+import type { Page, PageOpener } from '../platform/screen-host.ts';
+import { findCurloginUser, noLoginToLoginPage } from '../signin/gates.ts';
+import { KEYS } from '../signin/keys.ts';
+import { scanAndOpen } from './scanner-route.ts';
+import { tabBar } from './tabbar.ts';
+import type { TitleKind } from './windows.ts';
+
+const hasValue = (v: unknown) =>
+  v !== undefined && v !== null && v !== '' && v !== 'undefined' && v !== 'null';
+
+/** The window with a title bar, one content frame and the tab bar, in each of its variants. */
+export function titleWindow(kind: TitleKind): PageOpener {
+  return (page: Page) => {
+    const { h, host, store, params } = page;
+    const frameName =
+      kind === 'advert' ? 'advert' : kind === 'agreement' ? 'agreement' : String(params.frameName ?? '');
+
+    // 1. A book window drops its old book frame first.
+    if (kind === 'common') host.closeFrame('home');
+
+    // 2. Title bar.
+    const title = kind === 'agreement' ? '用户协议' : String(params.titleName ?? '');
+    const bar = h(
+      'header',
+      { class: 'shell-titlebar' },
+      h(
+        'button',
+        { class: 'shell-back', type: 'button', 'aria-label': '返回', onclick: () => back() },
+        h('img', { src: backUrl, alt: '' }),
+      ),
+      h('div', { class: 'shell-title' }, title),
+    );
+    const content = h('main', { class: 'shell-content' });
+    page.el.classList.add('shell-root');
+    page.el.append(bar, content);
+
+    // 3. Tab bar, showing the tab the reader came from.
+    if (kind !== 'agreement') {
+      const tabs = tabBar(page, (i) => (i === 1 ? void titleGetScanner() : void goIndex(i)));
+      const foot = Number(store.get(KEYS.footIndex));
+      tabs.mark(host.winName === 'message2_title' ? 0 : foot === 2 ? 2 : 0);
+      page.el.append(tabs.el);
+      tabs.el.style.paddingBottom = `${host.safeArea().bottom}px`;
+    }
+
+    // 4.–7.
+    bar.style.paddingTop = `${host.safeArea().top}px`;
+    store.set(KEYS.foremostWinName, host.winName);
+    offlineToast(host);
+    if (kind === 'common' || kind === 'shared' || kind === 'own') store.set(KEYS.textarea, '');
+
+    // 8. Back handlers.
+    function back() {
+      const winName = params.winName;
+      if (kind === 'common' && hasValue(winName)) {
+        host.closeToWin(String(winName));
+        host.openWin('index', 'index', { flag: Number(store.get(KEYS.footIndex)) || 0 });
+        return;
+      }
+      host.closeWin();
+    }
+    if (kind === 'common' || kind === 'shared' || kind === 'borrow' || kind === 'own') host.onBackKey(back);
+
+    // 9. The content frame, handed every parameter.
+    if (frameName) {
+      host.openFrame(
+        { name: frameName, page: frameName, params: { ...params }, bounces: true, progressBar: true },
+        content,
+      );
+    }
+
+    async function goIndex(i: 0 | 2) {
+      if (i === 2 && !(await findCurloginUser(page))) {
+        noLoginToLoginPage(page);
+        return;
+      }
+      host.openWin('index', 'index', { flag: i });
+    }
+
+    function titleGetScanner() {
+      return scanAndOpen(page, 'common_title');
+    }
+  };
+}
