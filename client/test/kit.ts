@@ -20,9 +20,6 @@ import { FakeServer } from './fake-server.ts';
 export * from './fake-plugins.ts';
 export { FakeServer, type LoggedRequest } from './fake-server.ts';
 
-const IMPL_PATH = '../src/net/api-client-impl.ts';
-const REGISTRY_PATH = '../src/app/registry.ts';
-
 export const TEST_BASE = 'http://lumora.test/api/';
 
 export interface BootOptions {
@@ -320,15 +317,11 @@ export async function bootApp(opts: BootOptions = {}): Promise<App> {
 
   let createApi = opts.createApi;
   if (!createApi) {
-    const mod: { createApiClient: NonNullable<BootOptions['createApi']> } = await import(
-      /* @vite-ignore */ IMPL_PATH
-    );
-    createApi = mod.createApiClient;
+    createApi = (await import('../src/net/api-client-impl.ts')).createApiClient;
   }
   let fallback = opts.resolvePage;
   if (!fallback) {
-    const registry: { resolvePage: PageResolver } = await import(/* @vite-ignore */ REGISTRY_PATH);
-    fallback = registry.resolvePage;
+    fallback = (await import('../src/app/registry.ts')).resolvePage;
   }
   const pages = opts.pages ?? {};
   const resolvePage: PageResolver = async (name) =>

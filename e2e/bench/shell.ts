@@ -15,9 +15,11 @@ const LAZY = /zxing|scanner|leaflet|map|embla|carousel|dompurify|purify/i;
 // for the frame after it to be painted.
 const MARK_TAB_BAR = () => {
   const w = window as unknown as { __tabBarPainted?: number };
+  // The shell marks its tab bar ready once built; its captions are the fallback.
   const seen = () => {
     const front = document.querySelector('.lm-win--front');
-    const text = front?.textContent ?? '';
+    if (front?.querySelector('.tabbar[data-ready]')) return true;
+    const text = front?.querySelector('.tabbar')?.textContent ?? '';
     return text.includes('以书会友') && text.includes('个人中心');
   };
   const check = () => {

@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server?.stop();
-  await rm(dir, { recursive: true, force: true });
+  if (dir) await rm(dir, { recursive: true, force: true });
 });
 
 describe('scanning from the root window', () => {
@@ -32,7 +32,7 @@ describe('scanning from the root window', () => {
       const root = await phone.shell.front();
       await phone.shell.tapScanner();
 
-      const book = await phone.shell.waitFront((w) => w.page === 'common_title');
+      const book = await phone.shell.waitFront((w) => w.page === 'common_title' && w.frames.length > 0);
       expect(book.params).toMatchObject({
         titleName: '图书详情',
         frameName: 'home',
@@ -59,7 +59,7 @@ describe('scanning from the root window', () => {
       await phone.shell.sees('以书会友');
       await phone.shell.tapScanner();
 
-      const win = await phone.shell.waitFront((w) => w.page === 'common_title');
+      const win = await phone.shell.waitFront((w) => w.page === 'common_title' && w.frames.length > 0);
       expect(win.params).toMatchObject({ titleName: '图书详情', frameName: 'search_book', content: digits });
       expect(win.params.bookId).toBeUndefined();
       expect(win.frames).toContain('search_book');

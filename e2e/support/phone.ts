@@ -53,6 +53,7 @@ export class Shell {
     await this.page
       .locator('.lm-win--front, .lm-layer, .lm-scanner')
       .getByText(text, { exact: false })
+      .filter({ visible: true })
       .first()
       .waitFor({ state: 'visible', timeout });
   }
@@ -62,6 +63,11 @@ export class Shell {
     const box = await this.page.evaluate(() => {
       const front = document.querySelector('.lm-win--front');
       if (!front) return null;
+      const own = front.querySelector<HTMLElement>('.tabbar .tabbar__scan');
+      if (own) {
+        const r = own.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      }
       // The tab bar is the innermost element holding both captions; its middle item is the scanner.
       const bars = [...front.querySelectorAll<HTMLElement>('*')].filter(
         (el) => el.textContent?.includes('以书会友') && el.textContent.includes('个人中心'),
@@ -77,7 +83,12 @@ export class Shell {
   }
 
   async tapText(text: string): Promise<void> {
-    await this.page.locator('.lm-win--front').getByText(text, { exact: true }).first().tap();
+    await this.page
+      .locator('.lm-win--front')
+      .getByText(text, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .tap();
   }
 }
 
@@ -95,10 +106,15 @@ export async function openPhone(
   const console: string[] = [];
   page.on('console', (m) => console.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => console.push(`[pageerror] ${e.message}`));
+  // The journey usually closes its phone in a finally block, before failure hooks run: keep the
+  // last screen taken at closing.
+  let lastShot: Buffer | null = null;
+  let closed = false;
   onTestFailed(async () => {
     await mkdir(OUT, { recursive: true });
     const base = join(OUT, name.replace(/[^\w.-]+/g, '_'));
-    await page.screenshot({ path: `${base}.png` }).catch(() => {});
+    const shot = closed ? lastShot : await page.screenshot().catch(() => null);
+    if (shot) await writeFile(`${base}.png`, shot);
     await writeFile(`${base}.server.log`, server.log());
     await writeFile(`${base}.console.log`, console.join('\n'));
   });
@@ -108,6 +124,9 @@ export async function openPhone(
     page,
     shell: new Shell(page),
     close: async () => {
+      if (closed) return;
+      lastShot = await page.screenshot().catch(() => null);
+      closed = true;
       await context.close().catch(() => {});
       await browser.close().catch(() => {});
     },
