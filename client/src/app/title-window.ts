@@ -1,14 +1,9 @@
-import { offlineToast } from '../common/helpers.ts';
+import { isAvalible, offlineToast } from '../common/helpers.ts';
 import backUrl from '../image/shell_back.svg';
 import type { Page, PageOpener } from '../platform/screen-host.ts';
-import { findCurloginUser, noLoginToLoginPage } from '../signin/gates.ts';
 import { KEYS } from '../signin/keys.ts';
-import { scanAndOpen } from './scanner-route.ts';
 import { tabBar } from './tabbar.ts';
-import type { TitleKind } from './windows.ts';
-
-const hasValue = (v: unknown) =>
-  v !== undefined && v !== null && v !== '' && v !== 'undefined' && v !== 'null';
+import { goIndex, REOPEN_INDEX, type TitleKind, titleGetScanner } from './windows.ts';
 
 /** The window with a title bar, one content frame and the tab bar, in each of its variants. */
 export function titleWindow(kind: TitleKind): PageOpener {
@@ -38,7 +33,7 @@ export function titleWindow(kind: TitleKind): PageOpener {
 
     // 3. Tab bar, showing the tab the reader came from.
     if (kind !== 'agreement') {
-      const tabs = tabBar(page, (i) => (i === 1 ? void titleGetScanner() : void goIndex(i)));
+      const tabs = tabBar(page, (i) => void (i === 1 ? titleGetScanner(page) : goIndex(page, i)));
       const foot = Number(store.get(KEYS.footIndex));
       tabs.mark(host.winName === 'message2_title' ? 0 : foot === 2 ? 2 : 0);
       page.el.append(tabs.el);
@@ -54,9 +49,12 @@ export function titleWindow(kind: TitleKind): PageOpener {
     // 8. Back handlers.
     function back() {
       const winName = params.winName;
-      if (kind === 'common' && hasValue(winName)) {
+      if (kind === 'common' && isAvalible(winName) && winName !== host.winName) {
+        const foot = store.get(KEYS.footIndex);
         host.closeToWin(String(winName));
-        host.openWin('index', 'index', { flag: Number(store.get(KEYS.footIndex)) || 0 });
+        // Closing back to the root window closed this one too, so that window reopens `index` itself.
+        if (host.disposed) host.call(String(winName), null, REOPEN_INDEX, foot);
+        else host.closeWin();
         return;
       }
       host.closeWin();
@@ -69,18 +67,6 @@ export function titleWindow(kind: TitleKind): PageOpener {
         { name: frameName, page: frameName, params: { ...params }, bounces: true, progressBar: true },
         content,
       );
-    }
-
-    async function goIndex(i: 0 | 2) {
-      if (i === 2 && !(await findCurloginUser(page))) {
-        noLoginToLoginPage(page);
-        return;
-      }
-      host.openWin('index', 'index', { flag: i });
-    }
-
-    function titleGetScanner() {
-      return scanAndOpen(page, 'common_title');
     }
   };
 }

@@ -72,8 +72,17 @@ export function startCount(page: HostLike, button: HTMLElement, onTap: (button: 
   step();
 }
 
-/** Ends a countdown: the pending step cancelled, the button enabled and tapping it runs `onTap(button)`. */
-export function stopCount(_page: HostLike, button: HTMLElement, onTap: (button: HTMLElement) => void): void {
+/**
+ * Ends a countdown: the pending step cancelled, the button enabled and tapping it runs `onTap(button)`.
+ * Called as `stopCount(page, button, onTap)` or `stopCount(button, onTap)`.
+ */
+export function stopCount(page: HostLike, button: HTMLElement, onTap: (button: HTMLElement) => void): void;
+export function stopCount(button: HTMLElement, onTap: (button: HTMLElement) => void): void;
+export function stopCount(...args: unknown[]): void {
+  const [button, onTap] = (args.length === 3 ? args.slice(1) : args) as [
+    HTMLElement,
+    (button: HTMLElement) => void,
+  ];
   const state = countdowns.get(button);
   state?.cancel?.();
   countdowns.delete(button);
@@ -150,7 +159,7 @@ export function inputAndSubmit(...args: unknown[]): void {
     () => void,
   ];
   const fields = () => [...form.querySelectorAll<TextField>('input, textarea')].filter(isTextField);
-  const rowOf = (el: Element) => el.parentElement;
+  const rowOf = (el: Element) => el.closest('.row') ?? el.parentElement;
   let active = false;
   const check = () => {
     active = fields()

@@ -6,9 +6,8 @@ import settingsUrl from '../../image/shell_settings.svg';
 import type { FrameSpec, Page } from '../../platform/screen-host.ts';
 import { findCurloginUser, index_auto, noLoginToLoginPage } from '../../signin/gates.ts';
 import { KEYS } from '../../signin/keys.ts';
-import { scanAndOpen } from '../scanner-route.ts';
 import { tabBar } from '../tabbar.ts';
-import { openWindow } from '../windows.ts';
+import { getScanner, openWindow, REOPEN_INDEX } from '../windows.ts';
 
 // Each frame's own veil, seen only where its page draws nothing.
 const FRAME_VEIL = 'rgba(0, 0, 0, 0.2)';
@@ -51,7 +50,7 @@ export default function index(page: Page): void {
   ];
   const header = h('header', { class: 'shell-header' }, ...rows);
   const content = h('main', { class: 'shell-content' });
-  const tabs = tabBar(page, (i) => (i === 1 ? void getScanner() : void randomSwitchBtn(i)));
+  const tabs = tabBar(page, (i) => void (i === 1 ? getScanner(page) : randomSwitchBtn(i)));
   page.el.classList.add('shell-root');
   page.el.append(header, content, tabs.el);
 
@@ -91,6 +90,12 @@ export default function index(page: Page): void {
     }
     backRef = now;
     host.toast({ msg: '再按一次退出Lumora图书馆', duration: 2000, location: 'bottom', global: false });
+  });
+
+  // The back rule of a book window this root window's scanner opened comes back through here.
+  host.expose({
+    [REOPEN_INDEX]: (flag) =>
+      host.openWin('index', 'index', typeof flag === 'number' || typeof flag === 'string' ? { flag } : {}),
   });
 
   // 5.–7. Server base, safe areas, status bar.
@@ -161,9 +166,5 @@ export default function index(page: Page): void {
 
   function goIntegra() {
     openWindow(page, 'myIntegra_title', { userId: '' });
-  }
-
-  function getScanner() {
-    return scanAndOpen(page, 'common_title_scan', host.winName);
   }
 }
