@@ -37,7 +37,7 @@ async function smsCode(page: Page, phone: string): Promise<string> {
 }
 
 async function signIn(page: Page, shell: Shell, phone: string): Promise<void> {
-  await shell.tapText('个人中心');
+  await page.locator('.lm-win--front .tabbar__item[data-index="2"]').tap();
   await shell.waitFront((w) => w.win === 'message_login');
   const win = page.locator('.lm-win--front');
   await win.locator('input[name=phone]').fill(phone);

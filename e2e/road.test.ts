@@ -38,7 +38,7 @@ async function photo(file: string): Promise<void> {
 
 /** The reader's steps on the sign-in window, with the code the test gateway received. */
 async function signIn(page: Page, shell: Shell, phone: string): Promise<void> {
-  await shell.tapText('个人中心');
+  await page.locator('.lm-win--front .tabbar__item[data-index="2"]').tap();
   await shell.waitFront((w) => w.win === 'message_login');
   const win = page.locator('.lm-win--front');
   await win.locator('input[name=phone]').fill(phone);
@@ -143,9 +143,10 @@ describe('the typical road', () => {
       const note = `路上读到的好书 ${Date.now()}`;
       await book.writeNote(note, picture);
       await shell.sees('评价成功');
-      await expect.poll(() => book.notes().first().locator('.cm-text').textContent()).toBe(note);
       expect(await book.frame.locator('.cm-tab.is-active').textContent()).toBe('全部');
-      await book.notes().first().locator('img.cm-picture').waitFor();
+      await expect.poll(() => book.notes().first().locator('.cm-text').textContent()).toBe(note);
+      const mine = book.notes().filter({ hasText: note }).first();
+      await mine.locator('img.cm-picture').waitFor();
 
       // A reply shows in the details dialog.
       const details = await book.openNote(note);
@@ -157,7 +158,7 @@ describe('the typical road', () => {
       await details.locator('.ov-close').tap();
 
       // Delete the note, after the confirmation.
-      await book.notes().first().locator('.cm-delete').tap();
+      await mine.locator('.cm-delete').tap();
       await page.locator('.lm-layer').getByText('确定', { exact: true }).tap();
       await shell.sees('删除成功');
       await expect
@@ -189,7 +190,7 @@ describe('the typical road', () => {
       await new BookScreen(page, shell).title().filter({ hasText: name }).waitFor();
 
       // The personal center lists the loan with its period line; its borrow detail opens.
-      await shell.tapText('个人中心');
+      await page.locator('.lm-win--front .tabbar__item[data-index="2"]').tap();
       await shell.waitFront((w) => w.page === 'index');
       await shell.tapText('借阅的书');
       const entry = page.locator('.lm-win--front .loan-entry').filter({ hasText: name }).first();
