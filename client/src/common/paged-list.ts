@@ -1,11 +1,73 @@
+import emptyPicture from '../image/empty.svg';
+import refreshPicture from '../image/refresh.svg';
+import type { ApiOutcome } from '../net/api-client.ts';
 import type { Page, ScreenHost } from '../platform/screen-host.ts';
+import { bottomToast, offlineToast } from './helpers.ts';
+import './paged-list.css';
 
 export const LOADING_TEXT = '正在加载中...';
 export const END_TEXT = '— 到底啦 —';
 
+type MarkerKind = 'loading' | 'end';
+
+/** What a screen's `read` makes of one reply. */
+export interface PageRead<E> {
+  /** The reply passed its shape's success test. */
+  ok: boolean;
+  /** The page's records, in the order received. */
+  entries: E[];
+  /** The reply's position; a missing `pageNo` counts as the page asked for, a missing total as 0. */
+  pageNo?: number | null;
+  totalPage?: number | null;
+  /** The reply's code for nothing found (404): shown like an empty list. */
+  empty?: boolean;
+}
+
+export interface LoadOptions<E> {
+  /** The list area: entries, markers and the empty or failure text go here. */
+  area: HTMLElement;
+  /** Sends the request for page `pageNo` (the request field `pageNo`). */
+  request: (pageNo: number) => Promise<ApiOutcome<unknown>>;
+  /** Reads a decoded reply. */
+  read: (reply: Record<string, unknown>) => PageRead<E>;
+  /** Builds one entry; null skips a record that cannot be shown. */
+  render: (entry: E) => Node | null;
+  /** Shown in the area under the empty-list picture when page 1 is empty. */
+  emptyText: string;
+  /** Shown when the server refuses the request (page 1 in the area, later pages as a toast). */
+  failText: string;
+  /** Shown in the area when page 1 fails in transit; by default the area keeps what it showed. */
+  errorText?: string;
+  /** Runs when page 1 arrives, before its entries replace the area's content. */
+  onPage1?: () => void;
+}
+
 /**
- * The paging state of a frame: page counter, the scrolled-to-bottom trigger and the end-of-list
- * markers. List screens call these steps around their own loader; pages are appended, page 1 replaces.
+ * The paging state of a frame (`pageNO`, `totalPage`, `isBottom`, `noData`), its scrolled-to-bottom
+ * trigger and the end-of-list markers "正在加载中..." and "— 到底啦 —".
+ *
+ * Most list screens need only `load`, which runs the whole loader pattern for one page:
+ *
+ * ```ts
+ * const paging = new PagedList(page);
+ * const loan = {
+ *   area,
+ *   request: (pageNo: number) => page.api.send('wechatBorrow/getLoanList', { pageNo }),
+ *   read: (reply) => ({ ok: isResultTrue(reply), entries: list(reply.loanList) ?? [], ...pageOf(reply),
+ *                       empty: sameCode(reply.result, 404) }),
+ *   render: (record) => loanEntry(page, record),
+ *   emptyText: '暂无借阅记录',
+ *   failText: '加载失败',
+ * };
+ * void paging.load(loan); // page 1
+ * paging.installRefresh(() => void paging.reload(loan)); // a pull: page 1 afresh
+ * ```
+ *
+ * Page 1 replaces the area's content and scrolls to the top; later pages are appended. When more
+ * pages remain, the scroll to the very bottom asks for the next one, once. A page that fails in
+ * transit is asked for again at the next scroll; a failed first page stops paging until a reload.
+ * A reply that belongs to a list reloaded since is dropped. Screens with special needs (two lists
+ * on one state) call the steps themselves under their own names.
  */
 export class PagedList {
   pageNO = 1;
@@ -13,6 +75,8 @@ export class PagedList {
   isBottom = false;
   noData = false;
   private readonly host: ScreenHost;
+  /** Bumped by `reload`: replies of an earlier generation are dropped. */
+  private generation = 0;
 
   constructor(owner: Page | ScreenHost) {
     this.host = 'host' in owner && 'el' in owner ? owner.host : (owner as ScreenHost);
@@ -22,30 +86,26 @@ export class PagedList {
     return this.host.systemType() === 'ios';
   }
 
-  private marker(area: HTMLElement, kind: 'loading' | 'end'): HTMLElement {
+  private removeMarker(area: HTMLElement, kind: MarkerKind): void {
+    for (const m of Array.from(area.querySelectorAll(`:scope > .list-marker--${kind}`))) m.remove();
+  }
+
+  private addMarker(area: HTMLElement, kind: MarkerKind): void {
+    this.removeMarker(area, kind);
     const m = area.ownerDocument.createElement('div');
-    m.className = `list-marker list-marker-${kind}`;
+    m.className = `list-marker list-marker--${kind}`;
     m.textContent = kind === 'loading' ? LOADING_TEXT : END_TEXT;
-    return m;
-  }
-
-  private remove(area: HTMLElement, kind: 'loading' | 'end'): void {
-    for (const m of Array.from(area.querySelectorAll(`:scope > .list-marker-${kind}`))) m.remove();
-  }
-
-  private add(area: HTMLElement, kind: 'loading' | 'end'): void {
-    this.remove(area, kind);
-    area.appendChild(this.marker(area, kind));
+    area.append(m);
   }
 
   /** Before every request: disarm the trigger; on iOS a fresh loading marker for later pages; no end marker. */
-  sendResquestPre(area: HTMLElement, pageNo: number): void {
+  sendResquestPre(area: HTMLElement, pageNo: number | string): void {
     this.removeScrolltobottom();
-    if (this.ios && Number(pageNo) > 1) this.add(area, 'loading');
-    this.remove(area, 'end');
+    if (this.ios && Number(pageNo) > 1) this.addMarker(area, 'loading');
+    this.removeMarker(area, 'end');
   }
 
-  /** Records the reply's position and arms or disarms paging; `loader` runs for the next page. */
+  /** Records a reply's position and arms (more pages) or disarms paging; `loader` loads page `pageNO`. */
   scrollPage(area: HTMLElement, loader: () => void, pageNo: number | string, total: number | string): void {
     const p = Number(pageNo) || 0;
     const t = Number(total) || 0;
@@ -62,39 +122,44 @@ export class PagedList {
       this.isBottom = false;
       this.host.onScrollToBottom(0, () => {
         this.removeScrolltobottom();
-        if (!this.isBottom) {
-          this.pageNO += 1;
-          loader();
-        } else this.openRefreshHeaderInfo();
+        if (this.isBottom) {
+          this.openRefreshHeaderInfo();
+          return;
+        }
+        this.pageNO += 1;
+        loader();
       });
     }
   }
 
-  /** The list is complete: end marker, no more paging. */
+  /** The list is complete: the end marker, no more paging. */
   scrollBottom(area: HTMLElement): void {
     this.isBottom = true;
     this.removeScrolltobottom();
-    this.add(area, 'end');
+    this.addMarker(area, 'end');
     this.openRefreshHeaderInfo();
   }
 
+  /** The loading marker, on every system but iOS (iOS shows it while the request is on its way). */
   addMoreing_noIos(area: HTMLElement): void {
-    if (!this.ios) this.add(area, 'loading');
+    if (!this.ios) this.addMarker(area, 'loading');
   }
 
   removeMoreing(area: HTMLElement): void {
-    this.remove(area, 'loading');
+    this.removeMarker(area, 'loading');
   }
 
   removeMoreing_ios(area: HTMLElement): void {
-    if (this.ios) this.remove(area, 'loading');
+    if (this.ios) this.removeMarker(area, 'loading');
   }
 
+  /** The list is empty: no paging. */
   initNoData(): void {
     this.isBottom = true;
     this.noData = true;
   }
 
+  /** Back to the start values. */
   initPageData(): void {
     this.pageNO = 1;
     this.totalPage = 0;
@@ -106,12 +171,16 @@ export class PagedList {
     this.host.offScrollToBottom();
   }
 
+  /** Ends the pull-to-refresh animation. */
   openRefreshHeaderInfo(): void {
     this.host.refreshHeaderLoadDone();
   }
 
-  /** Pull-to-refresh with the list screens' shared look; checks the network first. */
-  installRefresh(onRefresh: () => void, picture?: string): void {
+  /**
+   * Pull-to-refresh with the list screens' shared look ("下拉刷新", "松开刷新", the last refresh time);
+   * a pull shows the offline toast first when there is no network.
+   */
+  installRefresh(onRefresh: () => void, picture: string = refreshPicture): void {
     this.host.setRefreshHeader(
       {
         textDown: '下拉刷新',
@@ -122,16 +191,98 @@ export class PagedList {
         showTime: true,
       },
       () => {
-        if (this.host.networkType() === 'none') {
-          this.host.toast({
-            msg: '网络连接异常，请检查后重试',
-            duration: 2000,
-            location: 'bottom',
-            global: true,
-          });
-        }
+        offlineToast(this.host);
         onRefresh();
       },
     );
+  }
+
+  /** Page 1 afresh: the start values, then `load`; replies of the earlier list are dropped. */
+  reload<E>(opts: LoadOptions<E>): Promise<void> {
+    this.generation++;
+    this.initPageData();
+    return this.load(opts);
+  }
+
+  /** Loads page `pageNO` by the loader pattern (see the class comment). */
+  async load<E>(opts: LoadOptions<E>): Promise<void> {
+    const { area } = opts;
+    const gen = this.generation;
+    const asked = this.pageNO;
+    const loader = () => void this.load(opts);
+    this.sendResquestPre(area, asked);
+    const out = await opts.request(asked);
+    if (gen !== this.generation) return;
+    this.removeMoreing_ios(area);
+
+    if (!out.ok) {
+      this.openRefreshHeaderInfo();
+      if (asked <= 1 && opts.errorText !== undefined) this.showNote(area, opts.errorText, false);
+      this.scrollPage(area, loader, this.pageNO <= 1 ? 0 : this.pageNO - 1, this.totalPage);
+      return;
+    }
+    let got: PageRead<E>;
+    try {
+      got = opts.read(out.reply as Record<string, unknown>);
+    } catch {
+      got = { ok: false, entries: [] };
+    }
+    const entries = Array.isArray(got.entries) ? got.entries : [];
+
+    if (got.empty || (got.ok && entries.length === 0)) {
+      this.initNoData();
+      this.removeMoreing(area);
+      if (asked <= 1) this.showNote(area, opts.emptyText, true);
+      else this.scrollBottom(area);
+      this.openRefreshHeaderInfo();
+      return;
+    }
+    if (!got.ok) {
+      this.removeMoreing(area);
+      if (asked <= 1) this.showNote(area, opts.failText, true);
+      else bottomToast(this.host, opts.failText);
+      this.openRefreshHeaderInfo();
+      return;
+    }
+
+    const pageNo = typeof got.pageNo === 'number' && Number.isFinite(got.pageNo) ? got.pageNo : asked;
+    const rawTotal = typeof got.totalPage === 'number' && Number.isFinite(got.totalPage) ? got.totalPage : 0;
+    this.scrollPage(area, loader, pageNo, rawTotal);
+    this.noData = false;
+    const nodes: Node[] = [];
+    for (const entry of entries) {
+      const node = opts.render(entry);
+      if (node) nodes.push(node);
+    }
+    this.removeMoreing(area);
+    if (pageNo <= 1) {
+      opts.onPage1?.();
+      area.replaceChildren(...nodes);
+      this.host.scrollToTop();
+    } else {
+      area.append(...nodes);
+    }
+    const total = rawTotal === 0 ? 1 : rawTotal;
+    if (pageNo >= total) this.scrollBottom(area);
+    else this.addMoreing_noIos(area);
+  }
+
+  /** The area's only content: a note under the empty-list picture (or the note alone). */
+  private showNote(area: HTMLElement, text: string, picture: boolean): void {
+    const doc = area.ownerDocument;
+    const box = doc.createElement('div');
+    box.className = 'list-empty';
+    if (picture) {
+      const img = doc.createElement('img');
+      img.className = 'list-empty__pic';
+      img.src = emptyPicture;
+      img.alt = '';
+      box.append(img);
+    }
+    const p = doc.createElement('div');
+    p.className = 'list-empty__text';
+    p.textContent = text;
+    box.append(p);
+    area.replaceChildren(box);
   }
 }
