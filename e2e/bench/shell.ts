@@ -11,31 +11,28 @@ const TARGET_KB = 60;
 /** Loaded only when their screen needs them, so not part of the shell's weight. */
 const LAZY = /zxing|scanner|leaflet|map|embla|carousel|dompurify|purify/i;
 
-// Installed before any script of the page: notes when the tab bar's texts are on screen, then waits
-// for the frame after it to be painted.
-const MARK_TAB_BAR = () => {
-  const w = window as unknown as { __tabBarPainted?: number };
-  // The shell marks its tab bar ready once built; its captions are the fallback.
+// Installed before any script of the page: notes when the tab bar is on screen, then waits for the
+// frame after it to be painted. A string, so that no helper of the TypeScript loader leaks into it.
+const MARK_TAB_BAR = `(() => {
   const seen = () => {
     const front = document.querySelector('.lm-win--front');
-    if (front?.querySelector('.tabbar[data-ready]')) return true;
-    const text = front?.querySelector('.tabbar')?.textContent ?? '';
+    if (!front) return false;
+    // The shell marks its tab bar ready once built; its captions are the fallback.
+    if (front.querySelector('.tabbar[data-ready]')) return true;
+    const text = (front.querySelector('.tabbar') || {}).textContent || '';
     return text.includes('以书会友') && text.includes('个人中心');
   };
   const check = () => {
-    if (w.__tabBarPainted !== undefined || !seen()) return;
+    if (window.__tabBarPainted !== undefined || !seen()) return;
     observer.disconnect();
-    requestAnimationFrame(() => {
-      // The frame with the tab bar is being painted; its end is the next task.
-      setTimeout(() => {
-        w.__tabBarPainted = performance.now();
-        performance.mark('tab-bar-painted');
-      }, 0);
-    });
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__tabBarPainted = performance.now();
+      performance.mark('tab-bar-painted');
+    }, 0));
   };
   const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-};
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-ready'] });
+})();`;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -51,7 +48,7 @@ async function main() {
   try {
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await phone(browser, server.url);
-      await context.addInitScript(MARK_TAB_BAR);
+      await context.addInitScript({ content: MARK_TAB_BAR });
       page.on('response', (res) => {
         const url = new URL(res.url());
         if (url.origin === new URL(server.url).origin && /\.(js|css)$/.test(url.pathname))
