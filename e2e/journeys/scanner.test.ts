@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ean13, ean13Bitmap, qrBitmap, writeY4m } from '../support/codes.ts';
+import { ean13, ean13Bitmap, pngOf, qrBitmap, writeY4m } from '../support/codes.ts';
 import { openPhone, someBookId } from '../support/phone.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
 
@@ -44,6 +44,11 @@ describe('scanning from the root window', () => {
       expect(book.win).not.toBe('common_title');
       expect(book.frames).toContain('home');
       await phone.shell.sees('图书详情');
+
+      // The browser's back button is the back key: the book window goes back to the scanning root window.
+      await phone.page.goBack();
+      await phone.shell.waitFront((w) => w.page === 'index');
+      expect(await phone.page.evaluate(() => document.querySelectorAll('.lm-win').length)).toBe(1);
     } finally {
       await phone.close();
     }
@@ -63,6 +68,36 @@ describe('scanning from the root window', () => {
       expect(win.params).toMatchObject({ titleName: '图书详情', frameName: 'search_book', content: digits });
       expect(win.params.bookId).toBeUndefined();
       expect(win.frames).toContain('search_book');
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('scanning without a camera', () => {
+  it('says so, lets the reader cancel, and decodes a photo of the code instead', async () => {
+    // No fake camera: headless Chromium has no video device.
+    const phone = await openPhone(server, 'scan-no-camera');
+    try {
+      await phone.page.goto('/');
+      await phone.shell.sees('以书会友');
+      await phone.shell.tapScanner();
+      await phone.shell.sees('无法使用摄像头');
+      await phone.page.getByText('取消', { exact: true }).tap();
+      await phone.page.locator('.lm-scanner').waitFor({ state: 'detached' });
+      expect((await phone.shell.front())?.page).toBe('index');
+
+      await phone.shell.tapScanner();
+      await phone.shell.sees('从相册选择二维码图片');
+      const chooser = phone.page.waitForEvent('filechooser');
+      await phone.page.getByText('从相册选择二维码图片').tap();
+      await (await chooser).setFiles({
+        name: 'code.png',
+        mimeType: 'image/png',
+        buffer: pngOf(qrBitmap(`${server.api}book/${bookId}`)),
+      });
+      const book = await phone.shell.waitFront((w) => w.page === 'common_title');
+      expect(book.params).toMatchObject({ frameName: 'home', bookId });
     } finally {
       await phone.close();
     }

@@ -62,3 +62,18 @@ export async function writeY4m(
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
   await writeFile(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
 }
+
+/** The code as a PNG picture (black on white, with a quiet zone), as a reader's photo of it. */
+export function pngOf(code: Bitmap, scale = 8, quiet = 4): Buffer {
+  const width = (code.width + quiet * 2) * scale;
+  const height = (code.height + quiet * 2) * scale;
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const cx = Math.floor(x / scale) - quiet;
+      const cy = Math.floor(y / scale) - quiet;
+      const dark = cx >= 0 && cy >= 0 && cx < code.width && cy < code.height && code.dark(cx, cy);
+      png.data.set(dark ? [0, 0, 0, 255] : [255, 255, 255, 255], (y * width + x) * 4);
+    }
+  return PNG.sync.write(png);
+}
