@@ -1,0 +1,170 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpRequest, HttpResult } from '../platform/http.ts';
+import type { ScreenHost } from '../platform/screen-host.ts';
+import type { LocalStore } from '../platform/store.ts';
+import { createApiClient } from './api-client-impl.ts';
+import { isResultTrue, isStatusOk, pageOf, sameCode } from './reply.ts';
+
+const BASE = 'http://lumora.test/api/';
+
+function setup(
+  answer: (req: HttpRequest) => HttpResult | Promise<HttpResult> = () => json({ result: 'true' }),
+) {
+  const sent: HttpRequest[] = [];
+  const waited: Promise<unknown>[] = [];
+  const state = { disposed: false };
+  const host = {
+    wait: <T>(work: Promise<T>) => {
+      waited.push(work);
+      return work;
+    },
+    get disposed() {
+      return state.disposed;
+    },
+  } as unknown as ScreenHost;
+  const values = new Map<string, unknown>([['IP', BASE]]);
+  const store: LocalStore = {
+    get: (k) => values.get(k),
+    set: (k, v) => values.set(k, v),
+    remove: (k) => values.delete(k),
+    clear: () => values.clear(),
+  };
+  const http = {
+    send: vi.fn(async (req: HttpRequest) => {
+      sent.push(req);
+      return answer(req);
+    }),
+  };
+  const api = createApiClient({ http, store, host });
+  return { api, sent, waited, state };
+}
+
+const json = (body: unknown, status = 200): HttpResult => ({ ok: true, status, body: JSON.stringify(body) });
+
+describe('requests', () => {
+  it('joins the stored base and the path plainly, a leading "/" giving a double slash', async () => {
+    const { api, sent } = setup();
+    await api.send('wechatBorrow/getLoanList', { pageNo: 2 });
+    await api.send('wechatComment/releaseComment', { bookId: '7', comment: '好' });
+    expect(sent[0].url).toBe(`${BASE}wechatBorrow/getLoanList`);
+    expect(sent[1].url).toBe(`${BASE}/wechatComment/releaseComment`);
+  });
+
+  it('sends GET fields in the query string and POST fields as a form, numbers as decimal text', async () => {
+    const { api, sent } = setup();
+    await api.send('wechatUser/getPointBoard', { pageNo: 3 });
+    await api.send('wechatBorrow/getLoanList', { pageNo: 2 });
+    await api.send('appBook/getBookList', { condition: '三体 & 刘慈欣', pageNo: 1 });
+    const url = new URL(sent[0].url);
+    expect(sent[0].method).toBe('GET');
+    expect(url.pathname).toBe('/api/wechatUser/getPointBoard');
+    expect(url.searchParams.get('pageNo')).toBe('3');
+    expect(sent[0].form).toBeUndefined();
+    expect(sent[1]).toMatchObject({ method: 'POST', form: { pageNo: '2' } });
+    expect(sent[2]).toMatchObject({
+      url: `${BASE}appBook/getBookList`,
+      form: { condition: '三体 & 刘慈欣', pageNo: '1' },
+    });
+  });
+
+  it('sends a missing field with an empty value', async () => {
+    const { api, sent } = setup();
+    await api.send('appLogin/loginUser', { phone: '13812345678', code: '123456' });
+    expect(sent[0].form).toEqual({ phone: '13812345678', code: '123456', registrationId: '' });
+  });
+
+  it('appends path parameters, and encodes them as path segments', async () => {
+    const { api, sent } = setup(() => json({}));
+    await api.send('wechatLogin/getConfig/', {}, { pathParams: [2] });
+    await api.send('wechatPage/goBookAddressDetail/', {}, { pathParams: ['978-7', 'a/b?c'] });
+    expect(sent[0].url).toBe(`${BASE}wechatLogin/getConfig/2`);
+    expect(sent[1].url).toBe(`${BASE}wechatPage/goBookAddressDetail/978-7/a%2Fb%3Fc`);
+  });
+
+  it('sends a JSON body with only the given fields, and a query-encoded POST without a body', async () => {
+    const { api, sent } = setup();
+    await api.send('wechatUser/updateUserInfo', { sex: 1 });
+    await api.send('wechatUser/getAllByParentCode', { parentCode: 100000 });
+    expect(sent[0]).toMatchObject({ method: 'POST', json: { sex: 1 } });
+    expect(sent[0].form).toBeUndefined();
+    expect(sent[1].method).toBe('POST');
+    expect(sent[1].url).toBe(`${BASE}/wechatUser/getAllByParentCode?parentCode=100000`);
+    expect(sent[1].form).toBeUndefined();
+  });
+
+  it('lets the caller wait exactly for the three waiting requests', async () => {
+    const { api, waited } = setup(() => json({}));
+    await api.send('wechatPage/findCurLoginUser', {});
+    await api.send('wechatPage/logout', {});
+    await api.send('wechatLogin/getConfig/', {}, { pathParams: [3] });
+    await api.send('wechatPage/autoLogin', { phone: '13812345678' });
+    await api.send('wechatBorrow/getLoanList', { pageNo: 1 });
+    expect(waited).toHaveLength(3);
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    ['a transport failure', { ok: false, error: 'timeout' } as HttpResult, 'timeout'],
+    ['an HTTP error', { ok: true, status: 500, body: '{"result":"true"}' } as HttpResult, 'error'],
+    ['a body that is not JSON', { ok: true, status: 200, body: '<html>502</html>' } as HttpResult, 'error'],
+    ['JSON that is no object', { ok: true, status: 200, body: 'null' } as HttpResult, 'error'],
+  ])('%s is an error with its word', async (_what, result, word) => {
+    const { api } = setup(() => result);
+    expect(await api.send('wechatBorrow/getLoanList', { pageNo: 1 })).toEqual({ ok: false, error: word });
+  });
+
+  it('hands back the decoded object', async () => {
+    const { api } = setup(() => json({ result: 'true', loanList: [], pageNo: 1 }));
+    expect(await api.send('wechatBorrow/getLoanList', { pageNo: 1 })).toEqual({
+      ok: true,
+      reply: { result: 'true', loanList: [], pageNo: 1 },
+    });
+  });
+
+  it('never settles a reply that comes after the page was closed', async () => {
+    let release!: () => void;
+    const { api, state } = setup(
+      () => new Promise<HttpResult>((r) => (release = () => r({ ok: true, status: 200, body: '{}' }))),
+    );
+    const settled = vi.fn();
+    void api.send('wechatBorrow/getLoanList', { pageNo: 1 }).then(settled, settled);
+    await Promise.resolve();
+    state.disposed = true;
+    release();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(settled).not.toHaveBeenCalled();
+  });
+});
+
+describe('reply tests', () => {
+  it.each([
+    [{ status: 200 }, true],
+    [{ status: '200' }, true],
+    [{ status: 401 }, false],
+    [{}, false],
+    [null, false],
+  ])('status test of %j → %s', (reply, ok) => expect(isStatusOk(reply)).toBe(ok));
+
+  it.each([
+    [{ result: 'true' }, true],
+    [{ result: true }, false],
+    [{ result: 'TRUE' }, false],
+    [{ result: 'false' }, false],
+    ['true', false],
+  ])('result test of %j → %s', (reply, ok) => expect(isResultTrue(reply)).toBe(ok));
+
+  it('compares codes by value', () => {
+    expect(sameCode(401, '401')).toBe(true);
+    expect(sameCode('1002', 1002)).toBe(true);
+    expect(sameCode('431', 404)).toBe(false);
+    expect(sameCode(null, 404)).toBe(false);
+    expect(sameCode({}, 404)).toBe(false);
+  });
+
+  it('reads page positions that are numbers or their text, and null for anything else', () => {
+    expect(pageOf({ pageNo: '2', totalPage: 5 })).toEqual({ pageNo: 2, totalPage: 5 });
+    expect(pageOf({ pageNo: 'x' })).toEqual({ pageNo: null, totalPage: null });
+    expect(pageOf('oops')).toEqual({ pageNo: null, totalPage: null });
+  });
+});
