@@ -399,7 +399,9 @@ export function recount(db: Db): void {
     UPDATE users SET
       book_attention_num = (SELECT COUNT(*) FROM likes WHERE kind = 3 AND user_id = users.id),
       friend_num = (SELECT COUNT(*) FROM follows WHERE follower_id = users.id),
-      fans_num = (SELECT COUNT(*) FROM follows WHERE followee_id = users.id);
+      fans_num = (SELECT COUNT(*) FROM follows WHERE followee_id = users.id),
+      point_total = COALESCE(
+        (SELECT SUM(CASE WHEN type = 1 THEN amount ELSE -amount END) FROM point_logs WHERE user_id = users.id), 0);
   `);
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { recount } from '../seed/index.ts';
 import { call, signIn, world } from './kit.ts';
 
 describe('points', () => {
@@ -43,6 +44,7 @@ describe('points', () => {
         "INSERT INTO point_logs (user_id, type, kind, kind_name, amount, created_at) VALUES (1, 5, 'exchange', '兑换书签', 8, 'x')",
       )
       .run();
+    recount(w.app.ctx.db);
     const spent = await call(w.app, 'wechatUser/getPointLog', { type: 5, pageNo: 1 }, { cookie });
     expect(spent.json.data).toEqual([expect.objectContaining({ sysPointLogNum: -8 })]);
     expect((await call(w.app, 'wechatUser/getUserInfo', {}, { cookie })).json.pointTotal).toBe(29);
@@ -56,6 +58,7 @@ describe('points', () => {
     const w = await world('empty');
     w.app.ctx.db.exec(`INSERT INTO users (id, phone, name, created_at) VALUES (1, '13900000001', 'A', 'x'), (2, '13900000002', 'B', 'x'), (3, '13900000003', 'C', 'x');
       INSERT INTO point_logs (user_id, type, kind, kind_name, amount, created_at) VALUES (1, 1, 'k', 'k', 50, 'x'), (2, 1, 'k', 'k', 50, 'x'), (3, 1, 'k', 'k', 70, 'x'), (3, 5, 'k', 'k', 5, 'x');`);
+    recount(w.app.ctx.db);
     const cookie = await signIn(w, '13900000002');
     const board = await call(w.app, 'wechatUser/getPointBoard', { pageNo: 1 }, { cookie });
     expect(board.json).toMatchObject({ status: 200, pageNo: 1, totalPage: 1 });

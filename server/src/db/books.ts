@@ -101,6 +101,10 @@ export interface BookPage {
   bookList: ReturnType<typeof entries>;
 }
 
+/**
+ * One page of books: the page's ids are picked first, and the per-reader columns are worked out for
+ * those ten rows only.
+ */
 function pageOf(
   db: Db,
   where: string,
@@ -111,15 +115,25 @@ function pageOf(
   from = 'books b',
   extra = '',
 ): BookPage {
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(params) as { n: number })
-    .n;
-  const pg = paging(pageNo, total);
+  const pg = paging(pageNo, 0);
+  // the total comes with the page (one scan); only a page past the end asks for it separately
   const rows = db
     .prepare(
-      `SELECT ${ENTRY}${extra} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      `WITH pick AS (SELECT b.id AS pid${extra}, ROW_NUMBER() OVER (ORDER BY ${order}) AS rn, COUNT(*) OVER () AS total
+         FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset)
+       SELECT ${ENTRY}${extra ? ', pick.add_time' : ''}, pick.total FROM pick JOIN books b ON b.id = pick.pid ORDER BY pick.rn`,
     )
-    .all({ ...params, limit: pg.limit, offset: pg.offset }) as EntryRow[];
-  return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, bookList: entries(rows, abs) };
+    .all({ ...params, limit: pg.limit, offset: pg.offset }) as Array<EntryRow & { total?: number }>;
+  const total = rows.length
+    ? Number(rows[0].total)
+    : (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(params) as { n: number }).n;
+  for (const r of rows) delete r.total;
+  return {
+    pageNo: pg.pageNo,
+    totalPage: paging(pageNo, total).totalPage,
+    total,
+    bookList: entries(rows, abs),
+  };
 }
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);

@@ -13,6 +13,17 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Statements are compiled once and reused: the same SQL texts run on every request.
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let s = cache.get(sql);
+    if (!s) {
+      s = compile(sql);
+      if (cache.size < 500) cache.set(sql, s);
+    }
+    return s;
+  }) as typeof db.prepare;
   return db;
 }
 

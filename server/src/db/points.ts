@@ -21,6 +21,10 @@ export function addPoints(
   db.prepare(
     'INSERT INTO point_logs (user_id, type, kind, kind_name, book_name, amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(userId, type, e.kind, e.name, bookName, e.amount, now);
+  db.prepare('UPDATE users SET point_total = point_total + ? WHERE id = ?').run(
+    type === 1 ? e.amount : -e.amount,
+    userId,
+  );
   const what = bookName ? `《${bookName}》` : '';
   const text =
     type === 1 ? `您因${e.name}${what}获得${e.amount}积分` : `您因${e.name}${what}使用了${e.amount}积分`;
@@ -29,25 +33,18 @@ export function addPoints(
 
 export function pointTotal(db: Db, userId: number): number {
   return (
-    db
-      .prepare(
-        'SELECT COALESCE(SUM(CASE WHEN type = 1 THEN amount ELSE -amount END), 0) AS t FROM point_logs WHERE user_id = ?',
-      )
-      .get(userId) as { t: number }
-  ).t;
+    (db.prepare('SELECT point_total AS t FROM users WHERE id = ?').get(userId) as { t: number } | undefined)
+      ?.t ?? 0
+  );
 }
 
-const TOTALS = `SELECT u.id, u.name, u.headimg,
-    COALESCE((SELECT SUM(CASE WHEN p.type = 1 THEN p.amount ELSE -p.amount END) FROM point_logs p WHERE p.user_id = u.id), 0) AS total
-  FROM users u`;
-
-/** Places by total points; readers with the same total share a place (1, 2, 2, 4). */
-const RANKED = `SELECT id, name, headimg, total, RANK() OVER (ORDER BY total DESC) AS rownum FROM (${TOTALS})`;
-
+/** A reader's place: one more than the readers with more points (equal totals share a place: 1, 2, 2, 4). */
 export function ranking(db: Db, userId: number): number {
-  const r = db.prepare(`SELECT rownum FROM (${RANKED}) WHERE id = ?`).get(userId) as
-    | { rownum: number }
-    | undefined;
+  const r = db
+    .prepare(
+      'SELECT 1 + (SELECT COUNT(*) FROM users x WHERE x.point_total > u.point_total) AS rownum FROM users u WHERE u.id = ?',
+    )
+    .get(userId) as { rownum: number } | undefined;
   return r?.rownum ?? 0;
 }
 
@@ -55,7 +52,11 @@ export function pointBoard(db: Db, pageNo: number, abs: Abs) {
   const total = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
   const pg = paging(pageNo, total);
   const rows = db
-    .prepare(`SELECT * FROM (${RANKED}) ORDER BY rownum, id LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT u.id, u.name, u.headimg, u.point_total AS total,
+        1 + (SELECT COUNT(*) FROM users x WHERE x.point_total > u.point_total) AS rownum
+       FROM users u ORDER BY u.point_total DESC, u.id LIMIT ? OFFSET ?`,
+    )
     .all(pg.limit, pg.offset) as Array<{
     id: number;
     name: string;

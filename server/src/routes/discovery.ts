@@ -12,16 +12,24 @@ import {
   shelfDistance,
   shelvesWithIsbn,
 } from '../db/index.ts';
+import { ReplyCache } from '../lib/cache.ts';
 import type { Ctx } from '../lib/context.ts';
-import { route } from '../lib/http.ts';
+import { baseUrl, route } from '../lib/http.ts';
 
 const coord = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const cache = new ReplyCache(ctx.db);
   route(
     app,
     'appAdvert/getAdvertList',
-    ({ fields, abs }) => ({ status: 200, data: adverts(ctx.db, Number(fields.adStatus ?? 1), abs) }),
+    ({ fields, abs, req }) => {
+      const status = Number(fields.adStatus ?? 1);
+      return cache.get(`ads ${status} ${baseUrl(ctx, req)}`, () => ({
+        status: 200,
+        data: adverts(ctx.db, status, abs),
+      }));
+    },
     {},
     ctx,
   );
@@ -29,14 +37,15 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appAdvert/getRecommendBook',
-    ({ abs }) => ({
-      status: 200,
-      data: {
-        recommendBooks: recommendBooks(ctx.db, abs),
-        hotBooks: hotBooks(ctx.db, abs),
-        hotBookShelf: hotShelves(ctx.db, abs),
-      },
-    }),
+    ({ abs, req }) =>
+      cache.get(`showcases ${baseUrl(ctx, req)}`, () => ({
+        status: 200,
+        data: {
+          recommendBooks: recommendBooks(ctx.db, abs),
+          hotBooks: hotBooks(ctx.db, abs),
+          hotBookShelf: hotShelves(ctx.db, abs),
+        },
+      })),
     {},
     ctx,
   );
