@@ -104,6 +104,15 @@ function isShown(el: Element, top: Element): boolean {
 
 let mounted: App | null = null;
 
+/** The kit's own window page that hosts one frame (see `App.openFrame`). */
+const FRAME_HOST = '__kit_frame_host';
+const frameHost: PageOpener = (page) => {
+  const slot = page.h('div', { style: 'position:absolute;inset:0' });
+  page.el.append(slot);
+  const frameName = String(page.params.frameName);
+  page.host.openFrame({ name: frameName, page: frameName, params: page.params, progressBar: true }, slot);
+};
+
 export class App {
   /** Every toast text shown since boot, in order. */
   private readonly toastLog: string[] = [];
@@ -206,6 +215,21 @@ export class App {
   /** Toast texts on screen now. */
   visibleToasts(): string[] {
     return [...this.root.querySelectorAll('.lm-toast')].map((t) => t.textContent ?? '');
+  }
+
+  /** Opens a window running `page` (default: the page of the same name), then settles. */
+  async open(name: string, page: string = name, params: PageParams = {}): Promise<void> {
+    this.screens.openWin(name, page, params);
+    await this.flush();
+  }
+
+  /**
+   * Opens `page` as a content frame filling a bare window (named `win`), as a title window would,
+   * so the page runs with its frame name, its own scroll area and the window's parameters.
+   */
+  async openFrame(page: string, params: PageParams = {}, win = `${page}_test`): Promise<void> {
+    this.screens.openWin(win, FRAME_HOST, { ...params, frameName: page });
+    await this.flush();
   }
 
   /** The hardware back key. */
@@ -323,7 +347,7 @@ export async function bootApp(opts: BootOptions = {}): Promise<App> {
   if (!fallback) {
     fallback = (await import('../src/app/registry.ts')).resolvePage;
   }
-  const pages = opts.pages ?? {};
+  const pages: Record<string, PageOpener> = { [FRAME_HOST]: frameHost, ...opts.pages };
   const resolvePage: PageResolver = async (name) =>
     Object.hasOwn(pages, name) ? pages[name] : (fallback as PageResolver)(name);
 

@@ -361,3 +361,15 @@ describe('page lifetime', () => {
     expect(seen).toEqual(['wifi']);
   });
 });
+
+describe('the test kit', () => {
+  it('opens a page as the content frame of a bare window, with the params', async () => {
+    const app = await boot({ feed: labelled() });
+    await app.openFrame('feed', { label: 'x', bookId: '7' });
+    const page = pages['feed_test/feed'];
+    expect(page.host.frameName).toBe('feed');
+    expect(page.params).toMatchObject({ label: 'x', bookId: '7', frameName: 'feed' });
+    expect(app.front()).toBe('feed_test');
+    expect(app.text()).toBe('label:x');
+  });
+});
