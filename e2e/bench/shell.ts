@@ -9,7 +9,7 @@ import { REPO, startServer } from '../support/server.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const TARGET_KB = 60;
 /** Loaded only when their screen needs them, so not part of the shell's weight. */
-const LAZY = /zxing|scanner|leaflet|map|embla|carousel|dompurify|purify/i;
+const LAZY = /zxing|scanner|leaflet|map|embla|carousel/i;
 
 // Installed before any script of the page: notes when the tab bar is on screen, then waits for the
 // frame after it to be painted. A string, so that no helper of the TypeScript loader leaks into it.
@@ -86,7 +86,7 @@ async function main() {
     rows.push(`  ${(gz / 1024).toFixed(1).padStart(6)} KB  ${path}`);
   }
   const kb = (n: number) => (n / 1024).toFixed(1);
-  console.log('What the root window loads (gzip -9; scanner decoder, map, carousel and sanitiser excluded):');
+  console.log('What the root window loads (gzip -9; scanner decoder, map and carousel excluded):');
   console.log(rows.join('\n'));
   console.log(`  JS ${kb(js)} KB + CSS ${kb(css)} KB = ${kb(js + css)} KB (target ≤ ${TARGET_KB} KB)`);
   console.log(
