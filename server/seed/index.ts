@@ -333,6 +333,8 @@ function world(db: Db, scenario: 'demo' | 'minimal', now: Date, tz: number): See
         l.loan_time,
       );
   }
+  // the seeded loans that are out have had their reminder
+  db.prepare('UPDATE loans SET reminded_at = loan_time WHERE returned_at IS NULL').run();
   insMsg.run(users[0], 2, '您因借阅图书获得10积分', at(2));
 
   // Footprints of the first readers.

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { isEmpty, SCENARIOS, seedScenario } from '../seed/index.ts';
+import { isEmpty, SCENARIOS, type Scenario, seedScenario } from '../seed/index.ts';
 import { buildApp } from './app.ts';
 import { migrate, openDb } from './db/index.ts';
+import { sendReturnReminders } from './lib/reminders.ts';
 import { logSmsGateway, MemorySmsGateway } from './lib/sms.ts';
 import { settingsFromEnv } from './settings.ts';
 
@@ -15,12 +16,30 @@ migrate(db);
 let log: (line: string) => void = (line) => console.log(line);
 const devSms = logSmsGateway((line) => log(line));
 const sms = settings.testMode ? new MemorySmsGateway(devSms) : devSms;
-const app = await buildApp({ db, sms, settings, logger: { level: process.env.LOG_LEVEL || 'info' } });
+const app = await buildApp({
+  db,
+  sms,
+  settings,
+  logger: {
+    level: process.env.LOG_LEVEL || 'info',
+    // query strings carry push registration ids: the log shows paths only
+    serializers: {
+      req: (r: { method: string; url: string; ip: string }) => ({
+        method: r.method,
+        url: r.url.split('?')[0],
+        address: r.ip,
+      }),
+    },
+  },
+});
 log = (line) => app.log.info(line);
 
 if (isEmpty(db)) {
-  const facts = seedScenario(db, 'demo', new Date(), settings.tzOffset);
-  app.log.info(`Fresh database: demo world seeded (${facts.shelves} shelves, ${facts.books} books)`);
+  const scenario = (SCENARIOS as readonly string[]).includes(settings.seed)
+    ? (settings.seed as Scenario)
+    : 'demo';
+  const facts = seedScenario(db, scenario, new Date(), settings.tzOffset);
+  app.log.info(`Fresh database: "${scenario}" world seeded (${facts.shelves} shelves, ${facts.books} books)`);
 }
 if (settings.cookieSecretRandom) {
   app.log.warn(
@@ -45,6 +64,11 @@ Sign in: tap 个人中心, enter a demo phone number, tap 获取验证码; the c
 on a line "SMS to <phone>: code <6 digits>". Any other 11-digit number starting with 1 signs up a new reader.
 Demo readers: ${phones.length ? phones.join(', ') : '(none in this database)'}
 `);
+
+// return reminders: at start, then every hour
+sendReturnReminders(app.ctx);
+const reminders = setInterval(() => sendReturnReminders(app.ctx), 3_600_000);
+reminders.unref();
 
 let closing = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

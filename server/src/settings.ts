@@ -18,6 +18,10 @@ export interface Settings {
   clientDist: string;
   /** Absolute address the pictures are served under ("" = from the request's own host). */
   publicUrl: string;
+  /** Behind a reverse proxy: take the client's address and https from X-Forwarded-* headers. */
+  trustProxy: boolean;
+  /** The scenario seeded into a fresh database at start. */
+  seed: string;
   /** Minutes east of UTC for the times the server sends. */
   tzOffset: number;
   /** The version the update manifest offers, and where its bundle is. */
@@ -56,6 +60,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     testMode: env.LUMORA_TEST_MODE === '1' || env.LUMORA_TEST_MODE === 'true',
     clientDist: resolve(SERVER_DIR, env.LUMORA_CLIENT_DIST || '../client/dist'),
     publicUrl: env.LUMORA_PUBLIC_URL?.trim() ? env.LUMORA_PUBLIC_URL.trim().replace(/\/*$/, '/') : '',
+    trustProxy: env.LUMORA_TRUST_PROXY === '1' || env.LUMORA_TRUST_PROXY === 'true',
+    seed: env.LUMORA_SEED || 'demo',
     tzOffset: num(env.LUMORA_TZ_OFFSET, 480),
     appVersion: env.LUMORA_APP_VERSION || '0.0.1',
     appUpdateUrl: env.LUMORA_APP_UPDATE_URL || '',

@@ -163,3 +163,22 @@ describe('borrowing', () => {
     );
   });
 });
+
+describe('return reminders', () => {
+  it('reminds each reader once of a loan due within two days, by message and push', async () => {
+    const { sendReturnReminders } = await import('../src/lib/reminders.ts');
+    const w = await world('minimal');
+    const cookie = await signIn(w, '13800000001');
+    const bookId = w.facts.bookOnShelf!;
+    await call(w.app, 'wechatBorrow/addUserBorrowBook', { loanDay: 7, bookId }, { cookie });
+    expect(sendReturnReminders(w.app.ctx)).toBe(0);
+    w.advance(5 * 86_400_000 + 3_600_000);
+    expect(sendReturnReminders(w.app.ctx)).toBe(1);
+    expect(sendReturnReminders(w.app.ctx)).toBe(0);
+    const list = await call(w.app, 'appAnnouncement/getAnnouncementList', { pageNo: 1 }, { cookie });
+    expect(list.json.data.messageList[0]).toMatchObject({
+      type: 3,
+      content: expect.stringContaining('2026-03-09到期'),
+    });
+  });
+});

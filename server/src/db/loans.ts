@@ -126,3 +126,17 @@ export function returnLoan(db: Db, loanId: number, now: string): void {
     db.prepare('UPDATE books SET borrow_status = 2 WHERE id = ?').run(l.book_id);
   })();
 }
+
+/** Loans due before `until` that are out and not yet reminded, with their book names. */
+export function loansToRemind(db: Db, until: string) {
+  return db
+    .prepare(
+      `SELECT l.id, l.user_id, l.return_time, b.name AS book_name FROM loans l JOIN books b ON b.id = l.book_id
+       WHERE l.returned_at IS NULL AND l.reminded_at IS NULL AND l.return_time <= ? ORDER BY l.id`,
+    )
+    .all(until) as Array<{ id: number; user_id: number; return_time: string; book_name: string }>;
+}
+
+export function markReminded(db: Db, loanId: number, now: string): void {
+  db.prepare('UPDATE loans SET reminded_at = ? WHERE id = ?').run(now, loanId);
+}
