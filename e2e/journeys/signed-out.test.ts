@@ -29,4 +29,20 @@ describe('a signed-out reader', () => {
       await phone.close();
     }
   });
+
+  it("leaves the app with the browser's back button pressed twice on the root window", async () => {
+    const phone = await openPhone(server, 'back-button-twice');
+    try {
+      await phone.page.goto('/');
+      await phone.shell.sees('以书会友');
+      await phone.page.goBack();
+      await phone.shell.sees('再按一次退出Lumora图书馆');
+      expect((await phone.shell.front())?.win).toBe('index');
+      await phone.page.goBack();
+      await phone.page.getByText('已退出').waitFor();
+      expect(await phone.shell.front()).toBeNull();
+    } finally {
+      await phone.close();
+    }
+  });
 });
