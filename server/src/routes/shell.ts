@@ -32,9 +32,9 @@ export function shellRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
   );
 
-  route(app, 'wechatPage/logout', ({ req, reply, reader }) => {
+  // the device's push registration is unbound by the "unlogin" tag the client sets next
+  route(app, 'wechatPage/logout', ({ req, reply }) => {
     endSession(ctx, req, reply, true);
-    if (reader) ctx.db.prepare('UPDATE push_devices SET user_id = NULL WHERE user_id = ?').run(reader.id);
     return { result: 'true' };
   });
 
