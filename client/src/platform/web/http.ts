@@ -25,6 +25,8 @@ export function createWebHttp(opts: { fetch?: typeof fetch; timeoutMs?: number }
         const res = await doFetch(req.url, {
           method: req.method,
           credentials: 'include',
+          // Replies describe the reader's state right now (signed in or not): never from a cache.
+          cache: 'no-store',
           headers,
           body: req.method === 'GET' ? undefined : body,
           signal: controller.signal,

@@ -57,6 +57,7 @@ export function runScanner(
     const finish = (result: ScanResult) => {
       if (closed) return;
       closed = true;
+      if (result.eventType === 'success') doc.defaultView?.navigator.vibrate?.(40);
       clearTimeout(timer);
       for (const track of stream?.getTracks() ?? []) track.stop();
       stopBack?.();
