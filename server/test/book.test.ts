@@ -378,3 +378,23 @@ describe('the share page', () => {
     expect((await w.app.inject({ url: '/api/wechatPage/appShare/abc' })).statusCode).toBe(404);
   });
 });
+
+describe('a comment that fails to be stored', () => {
+  it('leaves neither the comment nor its pictures behind', async () => {
+    const w = await world('minimal');
+    const cookie = await signIn(w, '13800000003');
+    w.app.ctx.db.exec(
+      "CREATE TRIGGER boom BEFORE INSERT ON point_logs WHEN NEW.kind = 'comment' BEGIN SELECT RAISE(ABORT, 'boom'); END",
+    );
+    const before = count(w, 'SELECT COUNT(*) AS n FROM comments');
+    const r = await call(
+      w.app,
+      'wechatComment/releaseComment',
+      { bookId: 2, content: '好书', commentType: 1, localBase64: PNG },
+      { cookie },
+    );
+    expect(r.status).toBe(500);
+    expect(count(w, 'SELECT COUNT(*) AS n FROM comments')).toBe(before);
+    expect(readdirSync(join(w.dataDir, 'uploads'))).toHaveLength(0);
+  });
+});

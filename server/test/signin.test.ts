@@ -151,3 +151,16 @@ describe('sessions', () => {
     );
   });
 });
+
+describe('an SMS gateway that fails', () => {
+  it('says so and lets the reader ask again at once', async () => {
+    const w = await world();
+    const real = w.app.ctx.sms.send.bind(w.app.ctx.sms);
+    w.app.ctx.sms.send = () => {
+      throw new Error('gateway down');
+    };
+    expect((await sendFrom(w, KNOWN)).result).toBe('短信发送失败，请稍后再试');
+    w.app.ctx.sms.send = real;
+    expect((await sendFrom(w, KNOWN)).result).toBe('true');
+  });
+});

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Largest picture accepted, decoded. */
@@ -35,4 +35,12 @@ export function storePictures(dir: string, pics: Array<{ bytes: Buffer; ext: str
     writeFileSync(join(dir, name), p.bytes, { flag: 'wx' });
     return `files/${name}`;
   });
+}
+
+/** Removes pictures stored by `storePictures` (their "files/…" paths). */
+export function removePictures(dir: string, paths: string[]): void {
+  for (const p of paths) {
+    const name = p.replace(/^files\//, '');
+    if (UPLOAD_NAME.test(name)) rmSync(join(dir, name), { force: true });
+  }
 }

@@ -46,11 +46,27 @@ export async function sendCode(ctx: Ctx, phone: string, address: string): Promis
     return '获取验证码次数过多，请稍后再试';
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const before = row ? { ...row } : undefined;
   ctx.db.transaction(() => {
     putCode(ctx.db, phone, codeHash(ctx, phone, code), now, CODE_TTL_MS);
     recordSend(ctx.db, phone, address, now);
   })();
-  await ctx.sms.send(phone, code);
+  try {
+    await ctx.sms.send(phone, code);
+  } catch {
+    // nothing was sent: the earlier code (and the right to ask again at once) stays as it was
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM sms_sends WHERE phone = ? AND sent_at = ?').run(phone, now);
+      if (before) {
+        ctx.db
+          .prepare(
+            'UPDATE sms_codes SET code_hash = ?, sent_at = ?, expires_at = ?, used = ? WHERE phone = ?',
+          )
+          .run(before.code_hash, before.sent_at, before.expires_at, before.used, phone);
+      } else ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+    })();
+    return '短信发送失败，请稍后再试';
+  }
   return true;
 }
 

@@ -22,7 +22,7 @@ import {
 import { escapeXml } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
 import { absFor, type Call, route } from '../lib/http.ts';
-import { checkPicture, storePictures } from '../lib/pictures.ts';
+import { checkPicture, removePictures, storePictures } from '../lib/pictures.ts';
 
 const firstPic = (pics: string) => pics.split(',').find(Boolean) ?? '';
 
@@ -187,21 +187,27 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         join(ctx.settings.dataDir, 'uploads'),
         checked.map((c) => (c.ok ? c : { bytes: Buffer.alloc(0), ext: 'png' })),
       );
-      ctx.db.transaction(() => {
-        addComment(
-          ctx.db,
-          {
-            bookId: book.id,
-            isbn: book.isbn,
-            userId: me.id,
-            mainId: null,
-            content,
-            imgPath: stored.join(','),
-          },
-          now,
-        );
-        addPoints(ctx.db, me.id, 1, EARN.comment, book.name, now);
-      })();
+      try {
+        ctx.db.transaction(() => {
+          addComment(
+            ctx.db,
+            {
+              bookId: book.id,
+              isbn: book.isbn,
+              userId: me.id,
+              mainId: null,
+              content,
+              imgPath: stored.join(','),
+            },
+            now,
+          );
+          addPoints(ctx.db, me.id, 1, EARN.comment, book.name, now);
+        })();
+      } catch (err) {
+        // no comment, no pictures left behind
+        removePictures(join(ctx.settings.dataDir, 'uploads'), stored);
+        throw err;
+      }
       notifyPoints(ctx, me.id, EARN.comment.amount);
       return { result: 'true' };
     },
