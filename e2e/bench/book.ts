@@ -1,7 +1,7 @@
 // Book-screen bench, in headless Chromium against the seeded server. Prints figures only:
 // 1. the time from tapping a book in a list to its title and cover painted (median of several runs);
-// 2. for a book with 500 notes paged to its end: the longest main-thread task while paging, the
-//    longest gap between painted frames, and the DOM node count after the last page.
+// 2. for a book with 500 notes paged to its end: the longest main-thread task while paging (from a
+//    trace of the renderer's main thread) and the DOM node count after the last page.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,27 +24,29 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-/** Installed before the page's scripts: long tasks and the gaps between painted frames. */
-const WATCH_MAIN_THREAD = () => {
-  const w = window as unknown as { __longest: number; __gap: number; __watching: boolean };
-  w.__longest = 0;
-  w.__gap = 0;
-  w.__watching = false;
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (w.__watching) w.__longest = Math.max(w.__longest, e.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  } catch {
-    // No long-task timing in this browser: the frame gaps still tell.
-  }
-  let last = 0;
-  const frame = (t: number) => {
-    if (w.__watching && last) w.__gap = Math.max(w.__gap, t - last);
-    last = t;
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-};
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The longest task (ms) on the renderer main threads of a Chromium trace. */
+function longestMainThreadTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events)
+    if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  return longest;
+}
 
 /** A session of one reader through the API (SMS code from the test gateway). */
 async function apiSession(server: RunningServer, phoneNo: string) {
@@ -92,27 +94,71 @@ async function waitPainted(page: Page): Promise<number> {
   );
 }
 
-/** Part 1: tap a book entry of the home feed and time the book screen's title and cover. */
-async function tapToPainted(server: RunningServer): Promise<number[]> {
+/**
+ * Part 1: tap a book entry and time the book screen's title and cover. The home feed's entries are
+ * used when the feed shows any; otherwise those of the personal center's "名下的书" of a reader
+ * signed in once (each run a fresh page of that browser context).
+ */
+async function tapToPainted(
+  server: RunningServer,
+  phoneNo: string,
+): Promise<{ times: number[]; from: string }> {
   const browser = await launch();
   const times: number[] = [];
+  let from = '';
   try {
+    const { context, page: first } = await phone(browser, server.url);
+    let signedIn = false;
     for (let run = 0; run < RUNS; run++) {
-      const { context, page } = await phone(browser, server.url);
+      const page = run === 0 ? first : await context.newPage();
       await page.goto('/');
-      const entry = page.locator('.lm-win--front [data-frame="frame0"] [data-book-id]').first();
-      await entry.waitFor({ timeout: 20_000 });
+      await page.getByText('以书会友').first().waitFor();
+      let entry = page.locator('.lm-win--front [data-frame="frame0"] [data-book-id]').first();
+      const inFeed = await entry.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
+      from = inFeed ? 'the home feed' : '名下的书 of the personal center';
+      if (!inFeed) {
+        if (!signedIn) await signInThroughPage(page, server, phoneNo);
+        signedIn = true;
+        await page.locator('.lm-win--front .tabbar__item[data-index="2"]').tap();
+        await page.locator('.lm-win--front').getByText('名下的书', { exact: true }).tap();
+        entry = page.locator('.lm-win--front #bookList [data-book-id] img').first();
+        await entry.waitFor({ timeout: 20_000 });
+      }
       await page.waitForLoadState('networkidle');
       const box = (await entry.boundingBox())!;
       const before = await page.evaluate(() => performance.now());
       await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 30));
       times.push((await waitPainted(page)) - before);
-      await context.close();
+      await page.close();
     }
+    await context.close();
   } finally {
     await browser.close();
   }
-  return times;
+  return { times, from };
+}
+
+/** Signs the page's browser in with the test gateway's code and keeps the record as the app does. */
+async function signInThroughPage(page: Page, server: RunningServer, phoneNo: string): Promise<void> {
+  // Inline bodies only: helpers named inside an evaluated function do not exist in the page.
+  await page.evaluate(async (p) => {
+    await fetch('api/code/registersms', { method: 'POST', body: new URLSearchParams({ phone: p }) });
+  }, phoneNo);
+  const sms = (await server.get(`test/sms?phone=${phoneNo}`)) as { code?: string };
+  await page.evaluate(
+    async ([p, code]) => {
+      const r = await fetch('api/appLogin/loginUser', {
+        method: 'POST',
+        body: new URLSearchParams({ phone: p, code }),
+      }).then((x) => x.json());
+      localStorage.setItem('user', JSON.stringify(r.data));
+      localStorage.setItem('USERNAME', JSON.stringify(p));
+    },
+    [phoneNo, sms.code ?? ''],
+  );
 }
 
 /** Part 2: the book with 500 notes, scanned, then paged to its end. */
@@ -121,8 +167,7 @@ async function pageToEnd(server: RunningServer, bookId: number, dir: string) {
   await writeY4m(camera, qrBitmap(`${server.url}wechatPage/appShare/${bookId}`));
   const browser = await launch({ camera });
   try {
-    const { context, page } = await phone(browser, server.url);
-    await context.addInitScript(WATCH_MAIN_THREAD);
+    const { page } = await phone(browser, server.url);
     await page.goto('/');
     await page.getByText('以书会友').first().waitFor();
     // The scanner: the middle item of the tab bar.
@@ -137,8 +182,8 @@ async function pageToEnd(server: RunningServer, bookId: number, dir: string) {
     await waitPainted(page);
     const frame = page.locator('.lm-win--front [data-frame="home"]');
     await frame.locator('.cm-item').first().waitFor();
-    await page.evaluate(() => {
-      (window as unknown as { __watching: boolean }).__watching = true;
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
     });
     const started = Date.now();
     let pages = 1;
@@ -169,17 +214,12 @@ async function pageToEnd(server: RunningServer, bookId: number, dir: string) {
         .catch(() => {});
       if ((await frame.locator('.cm-item').count()) > count) pages++;
     }
-    const figures = await page.evaluate(() => {
-      const w = window as unknown as { __longest: number; __gap: number; __watching: boolean };
-      w.__watching = false;
-      return {
-        longest: w.__longest,
-        gap: w.__gap,
-        nodes: document.getElementsByTagName('*').length,
-        items: document.querySelectorAll('.lm-win--front [data-frame="home"] .cm-item').length,
-      };
-    });
-    return { ...figures, pages, seconds: (Date.now() - started) / 1000 };
+    const longest = longestMainThreadTask(await browser.stopTracing());
+    const figures = await page.evaluate(() => ({
+      nodes: document.getElementsByTagName('*').length,
+      items: document.querySelectorAll('.lm-win--front [data-frame="home"] .cm-item').length,
+    }));
+    return { ...figures, longest, pages, seconds: (Date.now() - started) / 1000 };
   } finally {
     await browser.close();
   }
@@ -192,7 +232,8 @@ async function main() {
     const facts = (await server.post('test/reset', { scenario: 'demo' })) as Facts;
     const bookId = facts.bookOnShelf!;
     // No seeded scenario holds 500 notes on one book: a reader writes them through the API first.
-    const writer = await apiSession(server, facts.phones[1]);
+    const writerPhone = facts.phones[1];
+    const writer = await apiSession(server, writerPhone);
     for (let i = 0; i < NOTES; i++) {
       const reply = await writer.post('wechatComment/releaseComment', {
         bookId: String(bookId),
@@ -203,9 +244,9 @@ async function main() {
       if (reply.result !== 'true') throw new Error(`note ${i + 1} refused: ${JSON.stringify(reply)}`);
     }
 
-    const times = await tapToPainted(server);
+    const { times, from } = await tapToPainted(server, facts.phones[0]);
     console.log(
-      `tap a book → title and cover painted: median ${median(times).toFixed(0)} ms ` +
+      `tap a book (${from}) → title and cover painted: median ${median(times).toFixed(0)} ms ` +
         `(runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
     );
 
@@ -213,10 +254,7 @@ async function main() {
     console.log(
       `book with ${NOTES} more notes, paged to the end: ${p.items} notes in ${p.pages} pages, ${p.seconds.toFixed(1)} s`,
     );
-    console.log(
-      `longest main-thread task while paging: ${p.longest ? `${p.longest.toFixed(0)} ms` : 'none of 50 ms or more'}`,
-    );
-    console.log(`longest gap between painted frames while paging: ${p.gap.toFixed(0)} ms`);
+    console.log(`longest main-thread task while paging: ${p.longest.toFixed(1)} ms`);
     console.log(`DOM nodes after the last page: ${p.nodes}`);
   } finally {
     await server.stop();
