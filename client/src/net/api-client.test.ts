@@ -45,7 +45,7 @@ describe('requests', () => {
   it('joins the stored base and the path plainly, a leading "/" giving a double slash', async () => {
     const { api, sent } = setup();
     await api.send('wechatBorrow/getLoanList', { pageNo: 2 });
-    await api.send('wechatComment/releaseComment', { bookId: '7', comment: '好' });
+    await api.send('wechatComment/releaseComment', { bookId: '7', content: '好', commentType: 1 });
     expect(sent[0].url).toBe(`${BASE}wechatBorrow/getLoanList`);
     expect(sent[1].url).toBe(`${BASE}/wechatComment/releaseComment`);
   });
