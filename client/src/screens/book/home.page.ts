@@ -1,5 +1,5 @@
 import { openWindow } from '../../app/windows.ts';
-import { createSubmitGuard, getLocation, offlineToast } from '../../common/helpers.ts';
+import { createSubmitGuard, getLocation } from '../../common/helpers.ts';
 import { PagedList } from '../../common/paged-list.ts';
 import commentIcon from '../../image/book_comment.svg';
 import blankCover from '../../image/book_cover.svg';
@@ -218,23 +218,13 @@ export default function home(page: Page): void {
     })();
   }
 
-  host.setRefreshHeader(
-    {
-      textDown: '下拉刷新',
-      textUp: '松开刷新',
-      showTime: true,
-      background: '#f5f5f5',
-      textColor: '#8a8a8a',
-    },
-    () => {
-      offlineToast(host);
-      guard.isSubmit = false;
-      // A screen whose detail never came loads again as a whole; otherwise only 全部 is reloaded.
-      if (detailLoaded && area) area.showCommentIsbnList();
-      else load();
-      host.refreshHeaderLoadDone();
-    },
-  );
+  paged.installRefresh(() => {
+    guard.isSubmit = false;
+    // A screen whose detail never came loads again as a whole; otherwise only 全部 is reloaded.
+    if (detailLoaded && area) area.showCommentIsbnList();
+    else load();
+    host.refreshHeaderLoadDone();
+  });
 
   load();
   void getLocation(page, position);
