@@ -137,7 +137,7 @@ describe('comments and replies', () => {
     const total = count(w, 'SELECT COUNT(*) AS n FROM comments WHERE isbn = ? AND main_id IS NULL', isbn);
     expect(all.json.totalPage).toBe(Math.ceil(total / 10));
     const ids = (l: Array<{ evaluate_id: number }>) => l.map((c) => c.evaluate_id);
-    expect(ids(all.json.mainList)).toEqual([...ids(all.json.mainList)].sort((a, b) => a - b));
+    expect(ids(all.json.mainList)).toEqual([...ids(all.json.mainList)].sort((a, b) => b - a));
     const newest = await call(w.app, 'wechatComment/getAllMainComment', {
       bookId: 1,
       pageNo: 1,

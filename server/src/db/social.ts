@@ -73,13 +73,13 @@ export function commentById(db: Db, id: number): CommentRow | undefined {
 }
 
 /**
- * A page of main comments on a title (every copy of the ISBN). Sort: 0 oldest first (全部),
- * 1 newest first (最新), 2 most liked first (最热).
+ * A page of main comments on a title (every copy of the ISBN): newest first (全部 and 最新), or with
+ * `hottest` the most liked first (最热).
  */
 export function mainComments(
   db: Db,
   isbn: string,
-  sort: 0 | 1 | 2,
+  hottest: boolean,
   pageNo: number,
   viewer: number,
   abs: Abs,
@@ -90,7 +90,7 @@ export function mainComments(
     }
   ).n;
   const pg = paging(pageNo, total);
-  const order = sort === 2 ? 'c.like_num DESC, c.id DESC' : sort === 1 ? 'c.id DESC' : 'c.id ASC';
+  const order = hottest ? 'c.like_num DESC, c.id DESC' : 'c.id DESC';
   const rows = db
     .prepare(
       `SELECT c.id AS evaluate_id, c.user_id, u.headimg, u.name AS userNickname, c.created_at AS add_time,

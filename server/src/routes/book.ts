@@ -113,27 +113,27 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'wechatLike/deleteLike', like(false), { signedIn: true, alsoMethods: ['GET'] });
 
   const list =
-    (sortOf: (f: Record<string, unknown>) => 0 | 1 | 2) =>
+    (hottest: (f: Record<string, unknown>) => boolean) =>
     ({ fields, reader, req, abs }: Call) => {
       if (req.staleSession) return { result: '1002', msg: '登录已失效，请重新登录' };
       const isbn =
         (typeof fields.bookIsbn === 'string' && fields.bookIsbn.trim()) ||
         (fields.bookId !== undefined ? bookById(ctx.db, Number(fields.bookId))?.isbn : undefined);
       if (!isbn) return { result: '没有找到这本图书', msg: '没有找到这本图书' };
-      const page = mainComments(ctx.db, isbn, sortOf(fields), Number(fields.pageNo), reader?.id ?? 0, abs);
+      const page = mainComments(ctx.db, isbn, hottest(fields), Number(fields.pageNo), reader?.id ?? 0, abs);
       return { result: 'true', ...page, user: reader ? userRecord(ctx.db, reader, abs) : 'null' };
     };
   route(
     app,
     'wechatComment/getAllCommentByBookIsbn',
-    list(() => 0),
+    list(() => false),
     {},
     ctx,
   );
   route(
     app,
     'wechatComment/getAllMainComment',
-    list((f) => (Number(f.sortType) === 2 ? 2 : 1)),
+    list((f) => Number(f.sortType) === 2),
     {},
     ctx,
   );
