@@ -140,7 +140,7 @@ function isRequired(el: TextField): boolean {
 }
 
 /**
- * Sets up a form once: the focused text field's row (its parent) gets the class `focus`; the submit
+ * Sets up a form once: the focused text field's row (`.row` around it, else its parent) gets `focus`; the submit
  * button is `active` (and a tap runs `onSubmit`) only while every required field — `required` or
  * `data-required` — holds a value. Called as `inputAndSubmit(page, form, button, onSubmit)` or
  * `inputAndSubmit(form, button, onSubmit)`.
