@@ -41,7 +41,8 @@ export default function borrowFail(page: Page): void {
     const out = await page.api.send('appBorrow/borrowFail', { bookId, remarks: str(page.params.remarks) });
     if (!out.ok || !isStatusOk(out.reply)) return;
     const data = obj(out.reply.data);
-    if (!data) return;
+    // The reason is what this screen is for: without it the fields stay empty.
+    if (!data || str(data.failResult) === '') return;
     details.replaceChildren(
       h('p', { class: 'brw-result-sentence' }, `对不起！无法借阅图书《${str(obj(data.book)?.bookName)}》!`),
       h('p', { class: 'brw-line brw-reason' }, `失败原因：${str(data.failResult)}`),

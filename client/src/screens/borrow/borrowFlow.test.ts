@@ -169,6 +169,17 @@ describe('confirm screen', () => {
     expect(app.query('.brw-period.is-on').map((o) => o.textContent)).toEqual(['7天']);
   });
 
+  it('an allowance without its counts states nothing', async () => {
+    const partial = { status: 200, data: { ...allowance.data, noReturnCount: 'x' } };
+    await open(
+      'sureBorrow',
+      { bookId: '7' },
+      { 'appBorrow/goSureBorrow': partial, 'wechatBorrow/getReturnTime': returnTime },
+    );
+    expect(app.text()).toContain('围城');
+    expect(app.text()).not.toContain('借阅说明');
+  });
+
   it('confirming before the return date has come sends 7 days and the remark with its blanks empty', async () => {
     await open(
       'sureBorrow',
@@ -321,11 +332,16 @@ describe('result screens', () => {
   });
 
   it.each([
-    ['borrowSuccess', 'appBorrow/borrowSuccess'],
-    ['borrowFail', 'appBorrow/borrowFail'],
-  ])('%s with a refused reply keeps its fixed parts and leaves the fields empty', async (page, name) => {
-    await open(page, { bookId: '7', loanId: '1', remarks: 'x' }, { [name]: { status: 500 } });
-    expect(app.text()).toContain('返回首页');
-    expect(app.query('.brw-result-details')[0]!.textContent).toBe('');
-  });
+    ['borrowSuccess', 'appBorrow/borrowSuccess', { status: 500 }],
+    ['borrowSuccess', 'appBorrow/borrowSuccess', { status: 200, data: { bookBorrowDto: { bookBorrowTime: '2024-06-01' } } }],
+    ['borrowFail', 'appBorrow/borrowFail', { status: 500 }],
+    ['borrowFail', 'appBorrow/borrowFail', { status: 200, data: { book: { bookName: '围城' } } }],
+  ])(
+    '%s with %s answering %j keeps its fixed parts and leaves the fields empty',
+    async (page, name, reply) => {
+      await open(page, { bookId: '7', loanId: '1', remarks: 'x' }, { [name]: reply });
+      expect(app.text()).toContain('返回首页');
+      expect(app.query('.brw-result-details')[0]!.textContent).toBe('');
+    },
+  );
 });

@@ -39,7 +39,8 @@ export default function borrowSuccess(page: Page): void {
     const out = await page.api.send('appBorrow/borrowSuccess', { bookId, loanId: str(page.params.loanId) });
     if (!out.ok || !isStatusOk(out.reply)) return;
     const dto = obj(obj(out.reply.data)?.bookBorrowDto);
-    if (!dto) return;
+    // A summary without the book's name is no summary: the fields stay empty.
+    if (!dto || str(dto.bookName) === '') return;
     const line = (text: string) => h('p', { class: 'brw-line' }, text);
     details.replaceChildren(
       h('p', { class: 'brw-result-sentence' }, `恭喜您！成功借阅图书《${str(dto.bookName)}》!`),

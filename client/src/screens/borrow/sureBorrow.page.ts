@@ -1,6 +1,6 @@
 import { openWindow } from '../../app/windows.ts';
 import { bottomToast } from '../../common/helpers.ts';
-import { isResultTrue, isStatusOk, obj, sameCode, str } from '../../net/reply.ts';
+import { isResultTrue, isStatusOk, num, obj, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
 import { bookPicture, firstPicture, footLogo } from './borrowFlow-common.ts';
@@ -143,9 +143,15 @@ export default function sureBorrow(page: Page): void {
       cover.src = pic;
       cover.classList.remove('is-empty');
     }
-    name.textContent = str(book?.bookName);
-    author.textContent = `作者：${str(book?.author)}`;
-    allowance.textContent = `借阅说明：您名下共有${str(data.ownerCount)}本书，已经借阅${str(data.noReturnCount)}本书，剩余${str(data.canBorrowCount)}本借阅额。`;
+    if (book) {
+      name.textContent = str(book.bookName);
+      author.textContent = `作者：${str(book.author)}`;
+    }
+    const counts = [data.ownerCount, data.noReturnCount, data.canBorrowCount].map(num);
+    // Without all three counts there is no allowance to state.
+    if (counts.some((n) => n === null)) return;
+    const [owned, lent, left] = counts;
+    allowance.textContent = `借阅说明：您名下共有${owned}本书，已经借阅${lent}本书，剩余${left}本借阅额。`;
   })();
   mark(BORROW_PERIODS[0]);
   void choose(BORROW_PERIODS[0]);
