@@ -188,4 +188,13 @@ describe('pull-to-refresh', () => {
     expect(app.server.sent('appBook/getBookDetail')).toHaveLength(1);
     expect(app.server.sent('wechatBook/getUser')).toHaveLength(1);
   });
+
+  it('a screen whose detail never came loads again as a whole', async () => {
+    await openBook({ 'appBook/getBookDetail': { status: 500 } });
+    app.server.route('appBook/getBookDetail', detailReply());
+    await app.pull();
+    expect(app.server.sent('appBook/getBookDetail')).toHaveLength(2);
+    expect(one('.bk-title').textContent).toBe('红楼梦');
+    expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(1);
+  });
 });
