@@ -105,12 +105,14 @@ export const bookEndpoints = {
   /** The server answers POST and GET alike (some screens send GET). */
   'wechatLike/addLike': endpoint<LikeReply>()({
     method: 'POST',
+    also: 'GET',
     path: 'wechatLike/addLike',
     fields: likeFields,
     shape: 'result',
   }),
   'wechatLike/deleteLike': endpoint<LikeReply>()({
     method: 'POST',
+    also: 'GET',
     path: 'wechatLike/deleteLike',
     fields: likeFields,
     shape: 'result',

@@ -27,6 +27,8 @@ export type FieldSpec = Record<string, FieldKind>;
 
 export interface Endpoint<F extends FieldSpec = FieldSpec, R = unknown> {
   method: 'GET' | 'POST';
+  /** A second method some screens send the same request with; the server answers both. */
+  also?: 'GET' | 'POST';
   /** The path exactly as the client sends it after the base URL (some carry a leading "/"). */
   path: string;
   fields: F;

@@ -54,7 +54,9 @@ export function LikeToggle(page: Page, target: LikeTarget, opts: LikeToggleOptio
     pending = true;
     const adding = !lit;
     const fields = { interactionType: 3, commentId: target.bookId };
-    const out = await api.send(adding ? 'wechatLike/addLike' : 'wechatLike/deleteLike', fields);
+    const out = await api.send(adding ? 'wechatLike/addLike' : 'wechatLike/deleteLike', fields, {
+      method: 'GET',
+    });
     pending = false;
     const failText = adding ? '收藏失败' : '取消收藏失败';
     if (!out.ok) return bottomToast(host, failText + out.error);

@@ -58,6 +58,9 @@ export function buildRequest(
   opts: SendOptions = {},
 ): HttpRequest {
   const entry = endpoints[name];
+  const also = 'also' in entry ? entry.also : undefined;
+  const method =
+    opts.method && (opts.method === entry.method || opts.method === also) ? opts.method : entry.method;
   const segments = (opts.pathParams ?? []).map((p) => encodeURIComponent(fieldText(p)));
   // Plain joining: a path written with a leading "/" keeps its double slash after the base.
   const url = base + entry.path + segments.join('/');
@@ -65,11 +68,11 @@ export function buildRequest(
   if (body === 'json') {
     const json: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(fields)) if (v !== undefined) json[k] = v;
-    return { method: entry.method, url, json };
+    return { method, url, json };
   }
   const form = formFields(entry.fields, fields);
-  if (entry.method === 'GET' || body === 'query') return { method: entry.method, url: withQuery(url, form) };
-  return { method: entry.method, url, form };
+  if (method === 'GET' || body === 'query') return { method, url: withQuery(url, form) };
+  return { method, url, form };
 }
 
 /** The ApiClient of one page: the stored base URL, the server's cookies (the HttpClient's), the entry's rules. */

@@ -6,6 +6,8 @@ export type ApiOutcome<R> = { ok: true; reply: R } | { ok: false; error: string 
 export interface SendOptions {
   /** Trailing path segments for endpoints that take them (`wechatLogin/getConfig/` + "2"). */
   pathParams?: Array<string | number>;
+  /** Another method the entry allows (`also`), for screens that send the same request differently. */
+  method?: 'GET' | 'POST';
 }
 
 /**

@@ -241,7 +241,8 @@ describe('LikeToggle on an owned book', () => {
     expect(like().classList.contains('lit')).toBe(true);
     expect(like().textContent).toBe('5');
     await app.tap(like());
-    expect(app.server.sent('wechatLike/deleteLike')).toHaveLength(1);
+    expect(app.server.sent('wechatLike/deleteLike').map((r) => r.method)).toEqual(['GET']);
+    expect(app.server.sent('wechatLike/addLike').map((r) => r.method)).toEqual(['GET']);
     expect(app.toasts()).toContain('取消收藏成功');
     expect(like().classList.contains('lit')).toBe(false);
     expect(like().textContent).toBe('4');
