@@ -333,7 +333,11 @@ describe('result screens', () => {
 
   it.each([
     ['borrowSuccess', 'appBorrow/borrowSuccess', { status: 500 }],
-    ['borrowSuccess', 'appBorrow/borrowSuccess', { status: 200, data: { bookBorrowDto: { bookBorrowTime: '2024-06-01' } } }],
+    [
+      'borrowSuccess',
+      'appBorrow/borrowSuccess',
+      { status: 200, data: { bookBorrowDto: { bookBorrowTime: '2024-06-01' } } },
+    ],
     ['borrowFail', 'appBorrow/borrowFail', { status: 500 }],
     ['borrowFail', 'appBorrow/borrowFail', { status: 200, data: { book: { bookName: '围城' } } }],
   ])(
