@@ -1,5 +1,5 @@
 import { bottomToast, isEmojiCharacter, type SubmitGuard } from '../../common/helpers.ts';
-import { isResultTrue, sameCode } from '../../net/reply.ts';
+import { isResultTrue, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
 
@@ -50,9 +50,9 @@ export async function releaseComment(page: Page, guard: SubmitGuard, pub: Public
     goLogin(page);
     return false;
   }
-  // A refused or lost publication is over: say so and let the reader try again.
+  // A refused or lost publication is over: say so (with the server's reason when it gives one).
   guard.isSubmit = false;
-  bottomToast(page.host, '发表失败，请重试');
+  bottomToast(page.host, (out.ok && str(out.reply.msg)) || '发表失败，请重试');
   return false;
 }
 

@@ -10,8 +10,22 @@ import { closeMark, type Overlay } from './overlay.ts';
 
 export const MAX_PICTURES = 3;
 
-const CAMERA: PictureOptions = { source: 'camera', encoding: 'png', quality: 90 };
-const ALBUM: PictureOptions = { source: 'album', encoding: 'jpg', quality: 90 };
+// A phone photo at full size is far beyond what the server takes for one picture (2 MB).
+const LONGEST_SIDE = 1024;
+const CAMERA: PictureOptions = {
+  source: 'camera',
+  encoding: 'png',
+  quality: 90,
+  targetWidth: LONGEST_SIDE,
+  targetHeight: LONGEST_SIDE,
+};
+const ALBUM: PictureOptions = {
+  source: 'album',
+  encoding: 'jpg',
+  quality: 90,
+  targetWidth: LONGEST_SIDE,
+  targetHeight: LONGEST_SIDE,
+};
 
 export interface WriteDialogDeps {
   page: Page;

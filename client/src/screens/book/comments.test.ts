@@ -286,7 +286,9 @@ describe('writing a note', () => {
   });
 
   it('a second publish while the first is unanswered says "正在提交..."; a failure lets the reader try again', async () => {
-    await openBook({ 'wechatComment/releaseComment': { result: 'false' } });
+    await openBook({
+      'wechatComment/releaseComment': { result: '图片无效', msg: '图片无效，每张不超过2MB' },
+    });
     const field = await openWrite();
     await app.type(field, '第一次');
     const release = app.server.hold('wechatComment/releaseComment');
@@ -296,9 +298,12 @@ describe('writing a note', () => {
     expect(app.server.sent('wechatComment/releaseComment')).toHaveLength(1);
     release();
     await app.flush();
+    expect(app.toasts()).toContain('图片无效，每张不超过2MB');
+    app.server.error('wechatComment/releaseComment');
+    await app.tap('发表评论');
     expect(app.toasts()).toContain('发表失败，请重试');
     await app.tap('发表评论');
-    expect(app.server.sent('wechatComment/releaseComment')).toHaveLength(2);
+    expect(app.server.sent('wechatComment/releaseComment')).toHaveLength(3);
   });
 
   it('signed out: "请先登录", the sign-in window, and the dialog stays hidden', async () => {
