@@ -101,39 +101,30 @@ export interface BookPage {
   bookList: ReturnType<typeof entries>;
 }
 
-/**
- * One page of books: the page's ids are picked first, and the per-reader columns are worked out for
- * those ten rows only.
- */
-function pageOf(
-  db: Db,
-  where: string,
-  params: Record<string, unknown>,
-  order: string,
-  pageNo: number,
-  abs: Abs,
-  from = 'books b',
-  extra = '',
-): BookPage {
-  const pg = paging(pageNo, 0);
-  // the total comes with the page (one scan); only a page past the end asks for it separately
-  const rows = db
-    .prepare(
-      `WITH pick AS (SELECT b.id AS pid${extra}, ROW_NUMBER() OVER (ORDER BY ${order}) AS rn, COUNT(*) OVER () AS total
-         FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset)
-       SELECT ${ENTRY}${extra ? ', pick.add_time' : ''}, pick.total FROM pick JOIN books b ON b.id = pick.pid ORDER BY pick.rn`,
-    )
-    .all({ ...params, limit: pg.limit, offset: pg.offset }) as Array<EntryRow & { total?: number }>;
-  const total = rows.length
-    ? Number(rows[0].total)
-    : (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(params) as { n: number }).n;
-  for (const r of rows) delete r.total;
-  return {
-    pageNo: pg.pageNo,
-    totalPage: paging(pageNo, total).totalPage,
-    total,
-    bookList: entries(rows, abs),
-  };
+interface PageQuery {
+  where: string;
+  params: Record<string, unknown>;
+  order: string;
+  from?: string;
+  /** More columns of the page's rows. */
+  extra?: string;
+  /** The order needs a sort of every match: pick the page's ids first, then work out its ten rows. */
+  presort?: boolean;
+}
+
+function pageOf(db: Db, q: PageQuery, pageNo: number, abs: Abs): BookPage {
+  const from = q.from ?? 'books b';
+  const extra = q.extra ?? '';
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${q.where}`).get(q.params) as { n: number }
+  ).n;
+  const pg = paging(pageNo, total);
+  const sql = q.presort
+    ? `SELECT ${ENTRY}${extra} FROM (SELECT b.id AS pid FROM ${from} WHERE ${q.where} ORDER BY ${q.order}
+         LIMIT @limit OFFSET @offset) pick JOIN books b ON b.id = pick.pid ORDER BY ${q.order}`
+    : `SELECT ${ENTRY}${extra} FROM ${from} WHERE ${q.where} ORDER BY ${q.order} LIMIT @limit OFFSET @offset`;
+  const rows = db.prepare(sql).all({ ...q.params, limit: pg.limit, offset: pg.offset }) as EntryRow[];
+  return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, bookList: entries(rows, abs) };
 }
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -145,33 +136,48 @@ export function searchBooks(db: Db, condition: string, pageNo: number, viewer: n
   const like = `%${escapeLike(c)}%`;
   return pageOf(
     db,
-    `(b.name LIKE @like ESCAPE '\\' OR b.author LIKE @like ESCAPE '\\' OR b.isbn = @isbn)`,
-    { like, isbn, viewer },
-    'b.like_num DESC, b.id',
+    {
+      where: `(b.name LIKE @like ESCAPE '\\' OR b.author LIKE @like ESCAPE '\\' OR b.isbn = @isbn)`,
+      params: { like, isbn, viewer },
+      order: 'b.like_num DESC, b.id',
+      presort: true,
+    },
     pageNo,
     abs,
   );
 }
 
 export function shelfBooks(db: Db, shelfId: number, pageNo: number, viewer: number, abs: Abs): BookPage {
-  return pageOf(db, 'b.shelf_id = @shelfId', { shelfId, viewer }, 'b.id', pageNo, abs);
+  return pageOf(
+    db,
+    { where: 'b.shelf_id = @shelfId', params: { shelfId, viewer }, order: 'b.id' },
+    pageNo,
+    abs,
+  );
 }
 
 export function ownerBooks(db: Db, ownerId: number, pageNo: number, viewer: number, abs: Abs): BookPage {
-  return pageOf(db, 'b.owner_id = @ownerId', { ownerId, viewer }, 'b.id DESC', pageNo, abs);
+  return pageOf(
+    db,
+    { where: 'b.owner_id = @ownerId', params: { ownerId, viewer }, order: 'b.id DESC' },
+    pageNo,
+    abs,
+  );
 }
 
 /** The books a reader collected (liked), newest first, with the time of collecting. */
 export function collectedBooks(db: Db, userId: number, pageNo: number, viewer: number, abs: Abs): BookPage {
   return pageOf(
     db,
-    'k.user_id = @userId AND k.kind = 3',
-    { userId, viewer },
-    'k.created_at DESC, b.id',
+    {
+      where: 'k.user_id = @userId AND k.kind = 3',
+      params: { userId, viewer },
+      order: 'k.created_at DESC, b.id',
+      from: 'likes k JOIN books b ON b.id = k.target_id',
+      extra: ', k.created_at AS add_time',
+    },
     pageNo,
     abs,
-    'likes k JOIN books b ON b.id = k.target_id',
-    ', k.created_at AS add_time',
   );
 }
 
