@@ -85,6 +85,23 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return payload;
   });
 
+  // An allowed origin of another site (a native shell's) may call the API with its cookies.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !settings.allowedOrigins.includes(origin) || !req.url.startsWith('/api/')) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Allow-Credentials', 'true');
+    reply.header('Vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+
   // Requests that change something must come from our own pages (or an allowed origin).
   app.addHook('onRequest', async (req, reply) => {
     const changing = req.method === 'POST' || (req.method === 'GET' && STATE_CHANGING_GET.test(req.url));

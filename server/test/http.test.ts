@@ -72,6 +72,21 @@ describe('conventions', () => {
       });
       expect(r.statusCode).toBe(200);
     }
+    // the allowed origin gets what a browser needs to send its cookies across sites
+    const pre = await w.app.inject({
+      method: 'OPTIONS',
+      url: '/api/appBook/getBookDetail',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(pre.headers['access-control-allow-credentials']).toBe('true');
+    const other = await w.app.inject({
+      method: 'OPTIONS',
+      url: '/api/appBook/getBookDetail',
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
     const same = await w.app.inject({
       method: 'POST',
       url: '/api/appBook/getBookDetail',
