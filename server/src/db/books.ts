@@ -108,22 +108,42 @@ interface PageQuery {
   from?: string;
   /** More columns of the page's rows. */
   extra?: string;
-  /** The order needs a sort of every match: pick the page's ids first, then work out its ten rows. */
+  /** The order needs a sort of every match (and no `extra`): pick the page's ids first, then read its rows. */
   presort?: boolean;
 }
 
 function pageOf(db: Db, q: PageQuery, pageNo: number, abs: Abs): BookPage {
   const from = q.from ?? 'books b';
   const extra = q.extra ?? '';
+  if (q.presort) {
+    // one pass over the matches gives the total and the page's ids; the ten rows are read by id
+    const ids = (
+      db
+        .prepare(`SELECT b.id AS id FROM ${from} WHERE ${q.where} ORDER BY ${q.order}`)
+        .all(q.params) as Array<{
+        id: number;
+      }>
+    ).map((r) => r.id);
+    const pg = paging(pageNo, ids.length);
+    const page = ids.slice(pg.offset, pg.offset + pg.limit);
+    const rows = page.length
+      ? (db
+          .prepare(`SELECT ${ENTRY}${extra} FROM books b WHERE b.id IN (SELECT value FROM json_each(@ids))`)
+          .all({ ...q.params, ids: JSON.stringify(page) }) as EntryRow[])
+      : [];
+    const at = new Map(page.map((id, i) => [id, i]));
+    rows.sort((a, b) => at.get(a.book_id)! - at.get(b.book_id)!);
+    return { pageNo: pg.pageNo, totalPage: pg.totalPage, total: ids.length, bookList: entries(rows, abs) };
+  }
   const total = (
     db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${q.where}`).get(q.params) as { n: number }
   ).n;
   const pg = paging(pageNo, total);
-  const sql = q.presort
-    ? `SELECT ${ENTRY}${extra} FROM (SELECT b.id AS pid FROM ${from} WHERE ${q.where} ORDER BY ${q.order}
-         LIMIT @limit OFFSET @offset) pick JOIN books b ON b.id = pick.pid ORDER BY ${q.order}`
-    : `SELECT ${ENTRY}${extra} FROM ${from} WHERE ${q.where} ORDER BY ${q.order} LIMIT @limit OFFSET @offset`;
-  const rows = db.prepare(sql).all({ ...q.params, limit: pg.limit, offset: pg.offset }) as EntryRow[];
+  const rows = db
+    .prepare(
+      `SELECT ${ENTRY}${extra} FROM ${from} WHERE ${q.where} ORDER BY ${q.order} LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...q.params, limit: pg.limit, offset: pg.offset }) as EntryRow[];
   return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, bookList: entries(rows, abs) };
 }
 
@@ -137,7 +157,11 @@ export function searchBooks(db: Db, condition: string, pageNo: number, viewer: n
   return pageOf(
     db,
     {
-      where: `(b.name LIKE @like ESCAPE '\\' OR b.author LIKE @like ESCAPE '\\' OR b.isbn = @isbn)`,
+      // an empty text lists every book
+      where:
+        c === ''
+          ? '1 = 1'
+          : `(b.name LIKE @like ESCAPE '\\' OR b.author LIKE @like ESCAPE '\\' OR b.isbn = @isbn)`,
       params: { like, isbn, viewer },
       order: 'b.like_num DESC, b.id',
       presort: true,
