@@ -135,6 +135,11 @@ describe('sessions', () => {
     expect(again.json).toMatchObject({ result: 'true', user: { phone: KNOWN } });
     expect(again.cookies.some((c) => c.name === 'lumora_sid')).toBe(true);
 
+    // while the session lives, the same answer without a new token
+    const live = await call(w.app, 'wechatPage/autoLogin', { phone: KNOWN }, { cookie });
+    expect(live.json).toMatchObject({ result: 'true', user: { phone: KNOWN } });
+    expect(live.cookies).toHaveLength(0);
+
     // a phone number alone, or another reader's phone, signs nobody in
     expect((await call(w.app, 'wechatPage/autoLogin', { phone: KNOWN })).json.result).toBe('false');
     expect(

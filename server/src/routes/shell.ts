@@ -21,7 +21,11 @@ export function shellRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatPage/autoLogin',
-    ({ fields, req, reply, abs }) => {
+    ({ fields, req, reply, reader, abs }) => {
+      // still signed in as that reader: nothing to restore (and no new token racing the page's other requests)
+      if (reader && fields.phone && reader.phone === fields.phone) {
+        return { result: 'true', user: userRecord(ctx.db, reader, abs) };
+      }
       const id = deviceReader(ctx, req);
       const u = id === undefined ? undefined : userById(ctx.db, id);
       if (!u || !fields.phone || u.phone !== fields.phone) return { result: 'false', msg: '请重新登录' };
