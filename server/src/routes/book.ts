@@ -181,8 +181,10 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
       const pics = (fields.localBase64 as string[] | undefined) ?? [];
       const checked = pics.map(checkPicture);
       const bad = checked.find((c) => !c.ok);
-      if (bad && !bad.ok)
-        return { result: '图片无效，只能上传PNG或JPEG图片，每张不超过2MB', msg: bad.reason };
+      if (bad && !bad.ok) {
+        const text = '图片无效，只能上传PNG或JPEG图片，每张不超过2MB';
+        return { result: text, msg: text };
+      }
       const stored = storePictures(
         join(ctx.settings.dataDir, 'uploads'),
         checked.map((c) => (c.ok ? c : { bytes: Buffer.alloc(0), ext: 'png' })),
