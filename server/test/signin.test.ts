@@ -169,3 +169,21 @@ describe('an SMS gateway that fails', () => {
     expect((await sendFrom(w, KNOWN)).result).toBe('true');
   });
 });
+
+describe('sign-in attempts', () => {
+  it('are limited per address: the 31st in a minute gets 429 with a text', async () => {
+    const w = await world();
+    let last = { statusCode: 0, body: '' };
+    for (let i = 0; i < 31; i++) {
+      last = await w.app.inject({
+        method: 'POST',
+        url: '/api/appLogin/loginUser',
+        payload: `phone=1391111${String(1000 + i).slice(1)}0&code=123456&registrationId=`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress: '10.7.7.7',
+      });
+    }
+    expect(last.statusCode).toBe(429);
+    expect(JSON.parse(last.body)).toMatchObject({ msg: '请求太频繁，请稍后再试' });
+  });
+});

@@ -111,7 +111,7 @@ export function route(
         req,
         reply,
         reader: req.reader,
-        abs: ctx ? absFor(ctx, req) : (p) => p,
+        abs: absFor(ctx ?? app.ctx, req),
       });
     },
   });
