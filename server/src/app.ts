@@ -81,6 +81,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     reply.header('X-Frame-Options', 'DENY');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) reply.header('Content-Security-Policy', CSP);
+    // an SVG opened on its own is a document too: it may draw, never run anything
+    if (type.startsWith('image/svg+xml'))
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     return payload;
   });

@@ -39,6 +39,7 @@ describe('book detail and likes', () => {
     const r = await w.app.inject({ url: '/media/covers/1.svg' });
     expect(r.headers['content-type']).toContain('image/svg+xml');
     expect(r.body).toContain('活着');
+    expect(r.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
     expect((await w.app.inject({ url: '/api/media/covers/1.svg' })).statusCode).toBe(200);
     expect((await w.app.inject({ url: '/media/covers/x.svg' })).statusCode).toBe(404);
   });
