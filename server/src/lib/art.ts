@@ -94,7 +94,7 @@ export function avatarSvg(name: string, seed: string): string {
   const [bg, fg] = palette(seed);
   const ch = Array.from(name).at(-1) ?? '书';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
-<rect width="160" height="160" fill="${fg}"/><circle cx="80" cy="80" r="80" fill="${bg}"/>
+<rect width="160" height="160" fill="${bg}"/><circle cx="80" cy="80" r="64" fill="${fg}" opacity="0.12"/>
 <text x="80" y="102" font-size="64" text-anchor="middle" fill="${fg}">${escapeXml(ch)}</text></svg>`;
 }
 
