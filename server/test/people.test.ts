@@ -124,6 +124,35 @@ describe('people pages', () => {
     ).toBe('404');
   });
 
+  it('lists the books registered under the reader ("404" for none) and whom another reader follows', async () => {
+    const w = await world('minimal');
+    const first = await signIn(w, '13800000001');
+    const owned = (
+      w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM books WHERE owner_id = 1').get() as { n: number }
+    ).n;
+    const mine = await call(w.app, 'wechatBook/getBookByOwner', { pageNo: 1 }, { cookie: first });
+    expect(mine.json).toMatchObject({ result: 'true', pageNo: 1, totalPage: 1 });
+    expect(mine.json.bookList).toHaveLength(owned);
+    expect(mine.json.bookList[0]).toMatchObject({
+      book_id: expect.any(Number),
+      isComment: expect.any(Boolean),
+      isLike: expect.any(Boolean),
+    });
+    const third = await signIn(w, '13800000003');
+    expect(
+      (await call(w.app, 'wechatBook/getBookByOwner', { pageNo: 1 }, { cookie: third })).json.result,
+    ).toBe('404');
+    const follows = await call(
+      w.app,
+      'wechatUser/getOwnerAttentionUser',
+      { pageNo: 1, phone: 'u1' },
+      { cookie: third },
+    );
+    expect(follows.json.list).toEqual([
+      expect.objectContaining({ user_id: 2, together: false, togetherFans: false }),
+    ]);
+  });
+
   it('answers signed-out owner pages with an empty user', async () => {
     const w = await world('minimal');
     expect((await call(w.app, 'wechatUser/getOwner', { ownerId: 1 })).json.user).toBeNull();
