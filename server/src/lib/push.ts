@@ -10,8 +10,9 @@ export interface Notification {
 /** Live event streams of the web build's push service, by registration id. */
 export class PushHub {
   private streams = new Map<string, Set<ServerResponse>>();
-  /** Every notification sent, newest last (tests read it). */
+  /** The last notifications sent, newest last (tests read them). */
   readonly sent: Array<{ registrationId: string; n: Notification }> = [];
+  private static readonly KEEP = 200;
 
   constructor(private readonly db: Db) {}
 
@@ -30,6 +31,7 @@ export class PushHub {
 
   toDevice(registrationId: string, n: Notification): void {
     this.sent.push({ registrationId, n });
+    if (this.sent.length > PushHub.KEEP) this.sent.splice(0, this.sent.length - PushHub.KEEP);
     const data = `event: notification\ndata: ${JSON.stringify(n)}\n\n`;
     for (const res of this.streams.get(registrationId) ?? []) res.write(data);
   }
