@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { isEmpty, SCENARIOS, type Scenario, seedScenario } from '../seed/index.ts';
 import { buildApp } from './app.ts';
-import { migrate, openDb } from './db/index.ts';
+import { migrate, openDb, pruneExpired } from './db/index.ts';
 import { sendReturnReminders } from './lib/reminders.ts';
 import { logSmsGateway, MemorySmsGateway } from './lib/sms.ts';
 import { settingsFromEnv } from './settings.ts';
@@ -65,10 +65,13 @@ on a line "SMS to <phone>: code <6 digits>". Any other 11-digit number starting 
 Demo readers: ${phones.length ? phones.join(', ') : '(none in this database)'}
 `);
 
-// return reminders: at start, then every hour
-sendReturnReminders(app.ctx);
-const reminders = setInterval(() => sendReturnReminders(app.ctx), 3_600_000);
-reminders.unref();
+// return reminders and the clean-up of dead sessions and old send records: at start, then every hour
+const hourly = () => {
+  sendReturnReminders(app.ctx);
+  pruneExpired(db, Date.now());
+};
+hourly();
+setInterval(hourly, 3_600_000).unref();
 
 let closing = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
