@@ -1,41 +1,21 @@
 import failPicture from '../../image/brw_fail.svg';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { footLogo, goBookHome } from './borrowFlow-common.ts';
+import { resultLayout } from './borrowFlow-common.ts';
 
 /** The refusal of a loan with the server's reason for the code it gave. */
 export default function borrowFail(page: Page): void {
   const { h } = page;
   const bookId = str(page.params.bookId);
-  const details = h('div', { class: 'brw-result-details' });
-
-  page.el.classList.add('brw-page');
-  page.el.append(
-    h(
-      'div',
-      { class: 'brw-content brw-result' },
-      h(
-        'section',
-        { class: 'brw-card brw-result-card' },
-        h('img', { class: 'brw-result-picture', src: failPicture, alt: '' }),
-        h('h1', { class: 'brw-result-title' }, '借阅失败'),
-        details,
-        h(
-          'button',
-          { class: 'brw-home btn-amber', type: 'button', onclick: () => goBookHome(page, bookId) },
-          '返回首页',
-        ),
-      ),
-      h(
-        'p',
-        { class: 'brw-tip' },
-        '友情提示：请联系书架',
-        h('em', { class: 'brw-hl' }, '管理员'),
-        '咨询借阅方法和更多事项~期待您的评论和分享。',
-      ),
-      footLogo(page),
-    ),
-  );
+  const details = resultLayout(page, {
+    picture: failPicture,
+    title: '借阅失败',
+    tip: [
+      '友情提示：请联系书架',
+      h('em', { class: 'brw-hl' }, '管理员'),
+      '咨询借阅方法和更多事项~期待您的评论和分享。',
+    ],
+  });
 
   void (async () => {
     const out = await page.api.send('appBorrow/borrowFail', { bookId, remarks: str(page.params.remarks) });

@@ -1,14 +1,12 @@
 import { openWindow } from '../../app/windows.ts';
+
+export { firstPicture } from '../../common/book-list-entry.ts';
+
 import logo from '../../image/brw_logo.svg';
 import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import '../book/overlay.css';
 import './borrowFlow.css';
-
-/** The first address of a comma-separated picture list, or "". */
-export function firstPicture(v: unknown): string {
-  return str(v).split(',')[0]?.trim() ?? '';
-}
 
 /** "返回首页": the book screen of the same book, not the app's home tab. */
 export function goBookHome(page: Page, bookId: string): void {
@@ -30,4 +28,39 @@ export function bookPicture(page: Page, src: string, cls: string): HTMLImageElem
     img.classList.add('is-empty');
   };
   return img;
+}
+
+/**
+ * The result screens' layout: picture and title over the details (filled once the summary comes),
+ * the "返回首页" button, a friendly tip and the logo. Returns the details element.
+ */
+export function resultLayout(
+  page: Page,
+  opts: { picture: string; title: string; tip: Array<Node | string> },
+): HTMLElement {
+  const { h } = page;
+  const bookId = str(page.params.bookId);
+  const details = h('div', { class: 'brw-result-details' });
+  page.el.classList.add('brw-page');
+  page.el.append(
+    h(
+      'div',
+      { class: 'brw-content brw-result' },
+      h(
+        'section',
+        { class: 'brw-card brw-result-card' },
+        h('img', { class: 'brw-result-picture', src: opts.picture, alt: '' }),
+        h('h1', { class: 'brw-result-title' }, opts.title),
+        details,
+        h(
+          'button',
+          { class: 'brw-home btn-amber', type: 'button', onclick: () => goBookHome(page, bookId) },
+          '返回首页',
+        ),
+      ),
+      h('p', { class: 'brw-tip' }, ...opts.tip),
+      footLogo(page),
+    ),
+  );
+  return details;
 }

@@ -1,39 +1,17 @@
 import successPicture from '../../image/brw_success.svg';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { bookPicture, footLogo, goBookHome } from './borrowFlow-common.ts';
+import { bookPicture, resultLayout } from './borrowFlow-common.ts';
 
 /** The summary of a new loan. */
 export default function borrowSuccess(page: Page): void {
   const { h } = page;
   const bookId = str(page.params.bookId);
-  const details = h('div', { class: 'brw-result-details' });
-
-  page.el.classList.add('brw-page');
-  page.el.append(
-    h(
-      'div',
-      { class: 'brw-content brw-result' },
-      h(
-        'section',
-        { class: 'brw-card brw-result-card' },
-        h('img', { class: 'brw-result-picture', src: successPicture, alt: '' }),
-        h('h1', { class: 'brw-result-title' }, '借阅成功'),
-        details,
-        h(
-          'button',
-          { class: 'brw-home btn-amber', type: 'button', onclick: () => goBookHome(page, bookId) },
-          '返回首页',
-        ),
-      ),
-      h(
-        'p',
-        { class: 'brw-tip' },
-        '友情提示：请各位书友爱惜每一本Lumora图书，及时回到书架找管理员归还图书~期待您的评论和分享。',
-      ),
-      footLogo(page),
-    ),
-  );
+  const details = resultLayout(page, {
+    picture: successPicture,
+    title: '借阅成功',
+    tip: ['友情提示：请各位书友爱惜每一本Lumora图书，及时回到书架找管理员归还图书~期待您的评论和分享。'],
+  });
 
   void (async () => {
     const out = await page.api.send('appBorrow/borrowSuccess', { bookId, loanId: str(page.params.loanId) });
