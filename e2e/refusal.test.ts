@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrBitmap, writeY4m } from './support/codes.ts';
 import { openPhone, type Shell } from './support/phone.ts';
 import { type RunningServer, startServer } from './support/server.ts';
+import { signIn, smsCode } from './support/signin.ts';
 
 interface Facts {
   phones: string[];
@@ -27,26 +28,6 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function smsCode(page: Page, phone: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const reply = (await server.get(`test/sms?phone=${phone}`)) as { code?: string };
-    if (reply.code) return reply.code;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no SMS code for ${phone}`);
-}
-
-async function signIn(page: Page, shell: Shell, phone: string): Promise<void> {
-  await page.locator('.lm-win--front .tabbar__item[data-index="2"]').tap();
-  await shell.waitFront((w) => w.win === 'message_login');
-  const win = page.locator('.lm-win--front');
-  await win.locator('input[name=phone]').fill(phone);
-  await win.getByText('获取验证码').tap();
-  await win.locator('input[name=code]').fill(await smsCode(page, phone));
-  await win.locator('.acc-login-btn').tap();
-  await shell.waitFront((w) => w.page === 'index');
-}
-
 /** Signs in, scans the book and stops on its confirm screen. */
 async function toConfirmScreen(name: string, phone: string, bookId: number) {
   const camera = join(dir, `${name}.y4m`);
@@ -55,7 +36,7 @@ async function toConfirmScreen(name: string, phone: string, bookId: number) {
   const { page, shell } = phoneApp;
   await page.goto('/');
   await shell.sees('以书会友');
-  await signIn(page, shell, phone);
+  await signIn(server, page, shell, phone);
   await shell.tapScanner();
   await shell.waitFront((w) => w.page === 'common_title' && String(w.params.bookId) === String(bookId));
   const book = page.locator('.lm-win--front [data-frame="home"]');
@@ -99,7 +80,7 @@ async function borrowElsewhere(page: Page, phone: string, bookId: number): Promi
   await fetch(`${server.api}code/registersms`, form({ phone }));
   const login = await fetch(
     `${server.api}appLogin/loginUser`,
-    form({ phone, code: await smsCode(page, phone) }),
+    form({ phone, code: await smsCode(server, page, phone) }),
   );
   const cookie = login.headers
     .getSetCookie()

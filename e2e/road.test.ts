@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrBitmap, writeY4m } from './support/codes.ts';
 import { openPhone, type Shell } from './support/phone.ts';
 import { type RunningServer, startServer } from './support/server.ts';
+import { signIn } from './support/signin.ts';
 
 interface Facts {
   phones: string[];
@@ -34,25 +35,6 @@ async function photo(file: string): Promise<void> {
   const png = new PNG({ width: 64, height: 48 });
   for (let i = 0; i < png.data.length; i += 4) png.data.set([249, 185, 35, 255], i);
   await writeFile(file, PNG.sync.write(png));
-}
-
-/** The reader's steps on the sign-in window, with the code the test gateway received. */
-async function signIn(page: Page, shell: Shell, phone: string): Promise<void> {
-  await page.locator('.lm-win--front .tabbar__item[data-index="2"]').tap();
-  await shell.waitFront((w) => w.win === 'message_login');
-  const win = page.locator('.lm-win--front');
-  await win.locator('input[name=phone]').fill(phone);
-  await win.getByText('获取验证码').tap();
-  let code = '';
-  for (let i = 0; i < 50 && !code; i++) {
-    const reply = (await server.get(`test/sms?phone=${phone}`)) as { code?: string };
-    code = reply.code ?? '';
-    if (!code) await page.waitForTimeout(100);
-  }
-  expect(code).toMatch(/^\d{6}$/);
-  await win.locator('input[name=code]').fill(code);
-  await win.locator('.acc-login-btn').tap();
-  await shell.waitFront((w) => w.page === 'index');
 }
 
 /** The book screen as a reader uses it. */
@@ -112,7 +94,7 @@ describe('the typical road', () => {
     try {
       await page.goto('/');
       await shell.sees('以书会友');
-      await signIn(page, shell, facts.phones[0]);
+      await signIn(server, page, shell, facts.phones[0]);
 
       // Scan the book's QR code: the book screen with cover, title, shelf and owner.
       await shell.tapScanner();
