@@ -1,18 +1,83 @@
 // Load figures of the server on the seeded demo database: autocannon over loopback, 100 connections,
-// the server on a thread of this process.
-// Run: npm run bench:server   (BENCH_SECONDS=10 for longer runs)
-import { Worker } from 'node:worker_threads';
+// the server in a process of its own.
+// Run: npm run bench:server   (BENCH_SECONDS=10 for longer runs; BENCH_ONLY=<text> runs the matching cases)
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const CONNECTIONS = 100;
+const WARM_UP = 1;
 
-const worker = new Worker(new URL('./server-thread.mjs', import.meta.url));
-const { port, cookie } = await new Promise<{ port: number; cookie: string }>((resolve, reject) => {
-  worker.once('message', resolve);
-  worker.once('error', reject);
+// the server as `npm start` runs it (LUMORA_WORKERS as set, else its default) on a fresh demo database
+const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+const port = await freePort();
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: fileURLToPath(new URL('..', import.meta.url)),
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    LUMORA_DATA_DIR: dataDir,
+    LUMORA_DB: '',
+    LUMORA_SEED: 'demo',
+    LUMORA_TEST_MODE: '',
+    LUMORA_COOKIE_SECRET: 'bench',
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
 });
+let out = '';
+const waiters: Array<() => void> = [];
+server.stdout.setEncoding('utf8');
+server.stdout.on('data', (chunk: string) => {
+  // only the start-up lines are kept: the request log is read and dropped
+  if (out.length < 200_000) out += chunk;
+  for (const w of waiters.splice(0)) w();
+});
+const exited = new Promise<never>((_, reject) =>
+  server.once('exit', (code) => reject(new Error(`the server stopped (${code})`))),
+);
+const seen = async (re: RegExp): Promise<RegExpMatchArray> => {
+  for (;;) {
+    const m = out.match(re);
+    if (m) return m;
+    await Promise.race([new Promise<void>((r) => waiters.push(r)), exited]);
+  }
+};
+await seen(/is running/);
 const base = `http://127.0.0.1:${port}`;
+
+// a signed-in reader for the lists that need one (the development gateway logs the code)
+await fetch(`${base}/api/code/registersms`, {
+  method: 'POST',
+  body: new URLSearchParams({ phone: '13800000001' }),
+});
+const [, code] = await seen(/SMS to 13800000001: code (\d{6})/);
+const login = await fetch(`${base}/api/appLogin/loginUser`, {
+  method: 'POST',
+  body: new URLSearchParams({ phone: '13800000001', code, registrationId: '' }),
+});
+const cookie = login.headers
+  .getSetCookie()
+  .map((c) => c.split(';')[0])
+  .join('; ');
+const workers = out.match(/(\d+) server processes share/)?.[1] ?? '1';
+out = '';
 
 const form = (body: Record<string, string | number>) => ({
   method: 'POST' as const,
@@ -70,21 +135,26 @@ const cases: Array<{
 ];
 
 console.log(
-  `Lumora server load: ${CONNECTIONS} connections, ${SECONDS} s per endpoint, seeded demo database\n`,
+  `Lumora server load: ${workers} server process(es), ${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARM_UP} s of warm-up, seeded demo database\n`,
 );
 console.log(
   `${'endpoint'.padEnd(48)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'errors'.padStart(7)}`,
 );
 let worstP99 = 0;
-for (const c of cases) {
-  const r = await autocannon({
-    url: base + c.path,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    method: c.opts.method,
-    headers: c.opts.headers,
-    body: 'body' in c.opts ? c.opts.body : undefined,
-  });
+for (const c of cases.filter((x) => x.name.includes(process.env.BENCH_ONLY ?? ''))) {
+  const run = (duration: number) =>
+    autocannon({
+      url: base + c.path,
+      connections: CONNECTIONS,
+      duration,
+      method: c.opts.method,
+      headers: c.opts.headers,
+      body: 'body' in c.opts ? c.opts.body : undefined,
+    });
+  // the first burst meets cold code (compilation, first statements): figures are of the warm server
+  await run(WARM_UP);
+  const r = await run(SECONDS);
+  if (process.env.BENCH_DETAIL) console.log(JSON.stringify(r.latency));
   const bad = r.errors + r.non2xx + r.timeouts;
   worstP99 = Math.max(worstP99, r.latency.p99);
   console.log(
@@ -92,4 +162,7 @@ for (const c of cases) {
   );
 }
 console.log(`\nworst p99: ${worstP99} ms (target: under 50 ms at ${CONNECTIONS} connections)`);
-worker.postMessage('stop');
+server.removeAllListeners('exit');
+server.kill('SIGTERM');
+await new Promise((r) => server.once('exit', r));
+rmSync(dataDir, { recursive: true, force: true });

@@ -29,6 +29,8 @@ export interface BuildOptions {
   clock?: Clock;
   settings?: Partial<Settings>;
   logger?: FastifyServerOptions['logger'];
+  /** Carries push notifications to the other worker processes (see PushHub). */
+  pushRelay?: ConstructorParameters<typeof PushHub>[1];
 }
 
 declare module 'fastify' {
@@ -66,7 +68,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     sms: opts.sms ?? logSmsGateway((line) => app.log.info(line)),
     clock,
     settings,
-    push: new PushHub(db),
+    push: new PushHub(db, opts.pushRelay),
     now: () => formatTime(clock(), settings.tzOffset),
   };
   app.decorate('ctx', ctx);

@@ -1,85 +1,192 @@
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { isEmpty, SCENARIOS, type Scenario, seedScenario } from '../seed/index.ts';
 import { buildApp } from './app.ts';
 import { migrate, openDb, pruneExpired } from './db/index.ts';
+import type { Ctx } from './lib/context.ts';
+import { type Notification, PushHub } from './lib/push.ts';
 import { sendReturnReminders } from './lib/reminders.ts';
 import { logSmsGateway, MemorySmsGateway } from './lib/sms.ts';
+import { formatTime } from './lib/time.ts';
 import { settingsFromEnv } from './settings.ts';
 
 const settings = settingsFromEnv();
-mkdirSync(settings.dataDir, { recursive: true });
-if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true });
+const clustered = settings.workers > 1;
 
-const db = openDb(settings.dbFile);
-migrate(db);
-let log: (line: string) => void = (line) => console.log(line);
-const devSms = logSmsGateway((line) => log(line));
-const sms = settings.testMode ? new MemorySmsGateway(devSms) : devSms;
-const app = await buildApp({
-  db,
-  sms,
-  settings,
-  logger: {
-    level: process.env.LOG_LEVEL || 'info',
-    // query strings carry push registration ids: the log shows paths only
-    serializers: {
-      req: (r: { method: string; url: string; ip: string }) => ({
-        method: r.method,
-        url: r.url.split('?')[0],
-        address: r.ip,
-      }),
-    },
+// query strings carry push registration ids: the log shows paths only
+const logger = {
+  level: process.env.LOG_LEVEL || 'info',
+  serializers: {
+    req: (r: { method: string; url: string; ip: string }) => ({
+      method: r.method,
+      url: r.url.split('?')[0],
+      address: r.ip,
+    }),
   },
-});
-log = (line) => app.log.info(line);
+};
 
-if (isEmpty(db)) {
-  const scenario = (SCENARIOS as readonly string[]).includes(settings.seed)
-    ? (settings.seed as Scenario)
-    : 'demo';
-  const facts = seedScenario(db, scenario, new Date(), settings.tzOffset);
-  app.log.info(`Fresh database: "${scenario}" world seeded (${facts.shelves} shelves, ${facts.books} books)`);
-}
-if (settings.cookieSecretRandom) {
-  app.log.warn(
-    'LUMORA_COOKIE_SECRET is not set: a random one is used, so sign-ins will not survive a restart',
-  );
-}
-if (settings.testMode)
-  app.log.warn(`Test mode is ON: /api/test/reset (scenarios: ${SCENARIOS.join(', ')}) and /api/test/sms`);
+type PushMessage = { push: { registrationId: string; n: Notification } };
+const isPush = (m: unknown): m is PushMessage =>
+  typeof m === 'object' && m !== null && 'push' in m && typeof (m as PushMessage).push === 'object';
 
-await app.listen({ port: settings.port, host: settings.host });
-const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${settings.port}/`;
-const phones = (
-  db.prepare("SELECT phone, name FROM users WHERE phone LIKE '1380000000%' ORDER BY phone").all() as Array<{
-    phone: string;
-    name: string;
-  }>
-).map((u) => `${u.phone} (${u.name})`);
-console.log(`
+if (clustered && cluster.isWorker) await runWorker();
+else await runPrimary();
+
+/** A worker: its own connection to the database file, the app on the shared port. */
+async function runWorker(): Promise<void> {
+  const db = openDb(settings.dbFile);
+  const devSms = logSmsGateway((line) => app.log.info(line));
+  const app = await buildApp({
+    db,
+    sms: devSms,
+    settings,
+    logger,
+    pushRelay: (registrationId, n) => process.send?.({ push: { registrationId, n } }),
+  });
+  process.on('message', (m) => {
+    if (isPush(m)) app.ctx.push.deliver(m.push.registrationId, m.push.n);
+    else if (m === 'stop') void app.close().then(() => process.exit(0));
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  process.send?.('listening');
+}
+
+async function runPrimary(): Promise<void> {
+  mkdirSync(settings.dataDir, { recursive: true });
+  if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true });
+
+  const db = openDb(settings.dbFile);
+  migrate(db);
+  let log: (line: string) => void = (line) => console.log(line);
+  const devSms = logSmsGateway((line) => log(line));
+  const sms = settings.testMode ? new MemorySmsGateway(devSms) : devSms;
+
+  // alone, the primary is the server; with workers it seeds, forks them and runs the hourly jobs
+  let app: FastifyInstance | undefined;
+  let ctx: Ctx;
+  if (clustered) {
+    const primaryLog = Fastify({ logger }).log;
+    log = (line) => primaryLog.info(line);
+    const broadcast = (registrationId: string, n: Notification) => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.send({ push: { registrationId, n } });
+    };
+    ctx = {
+      db,
+      sms,
+      clock: () => new Date(),
+      settings,
+      push: new PushHub(db, broadcast),
+      now: () => formatTime(new Date(), settings.tzOffset),
+    };
+    log = (line) => primaryLog.info(line);
+  } else {
+    app = await buildApp({ db, sms, settings, logger });
+    ctx = app.ctx;
+    const a = app;
+    log = (line) => a.log.info(line);
+  }
+  const info = (line: string) => log(line);
+  const warn = (line: string) => (app ? app.log.warn(line) : console.warn(line));
+
+  if (isEmpty(db)) {
+    const scenario = (SCENARIOS as readonly string[]).includes(settings.seed)
+      ? (settings.seed as Scenario)
+      : 'demo';
+    const facts = seedScenario(db, scenario, new Date(), settings.tzOffset);
+    info(`Fresh database: "${scenario}" world seeded (${facts.shelves} shelves, ${facts.books} books)`);
+  }
+  if (settings.cookieSecretRandom) {
+    if (clustered) {
+      // every worker must sign and check cookies with the same secret
+      process.env.LUMORA_COOKIE_SECRET = settings.cookieSecret;
+    }
+    warn('LUMORA_COOKIE_SECRET is not set: a random one is used, so sign-ins will not survive a restart');
+  }
+  if (settings.testMode)
+    warn(`Test mode is ON: /api/test/reset (scenarios: ${SCENARIOS.join(', ')}) and /api/test/sms`);
+
+  let closing = false;
+  if (clustered) {
+    await startWorkers(() => closing);
+    info(`${settings.workers} server processes share port ${settings.port} (LUMORA_WORKERS)`);
+  } else {
+    await app!.listen({ port: settings.port, host: settings.host });
+  }
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${settings.port}/`;
+  const phones = (
+    db.prepare("SELECT phone, name FROM users WHERE phone LIKE '1380000000%' ORDER BY phone").all() as Array<{
+      phone: string;
+      name: string;
+    }>
+  ).map((u) => `${u.phone} (${u.name})`);
+  console.log(`
 Lumora图书馆 is running: open ${url}
 Sign in: tap 个人中心, enter a demo phone number, tap 获取验证码; the code appears in this log
 on a line "SMS to <phone>: code <6 digits>". Any other 11-digit number starting with 1 signs up a new reader.
 Demo readers: ${phones.length ? phones.join(', ') : '(none in this database)'}
 `);
 
-// return reminders and the clean-up of dead sessions and old send records: at start, then every hour
-const hourly = () => {
-  sendReturnReminders(app.ctx);
-  pruneExpired(db, Date.now());
-};
-hourly();
-setInterval(hourly, 3_600_000).unref();
+  // return reminders and the clean-up of dead sessions and old send records: at start, then every hour
+  const hourly = () => {
+    sendReturnReminders(ctx);
+    pruneExpired(db, Date.now());
+  };
+  hourly();
+  setInterval(hourly, 3_600_000).unref();
 
-let closing = false;
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, async () => {
-    if (closing) return;
-    closing = true;
-    await app.close();
-    db.close();
-    process.exit(0);
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, async () => {
+      if (closing) return;
+      closing = true;
+      if (app) await app.close();
+      else await stopWorkers();
+      db.close();
+      process.exit(0);
+    });
+  }
+}
+
+/** Forks the workers (a dead one is replaced) and waits until every one listens. */
+async function startWorkers(closing: () => boolean): Promise<void> {
+  const fork = () => {
+    const w = cluster.fork();
+    // a notification from one worker reaches the streams open in every worker
+    w.on('message', (m) => {
+      if (!isPush(m)) return;
+      for (const o of Object.values(cluster.workers ?? {})) o?.send(m);
+    });
+    return w;
+  };
+  cluster.on('exit', (w, code, signal) => {
+    if (closing()) return;
+    console.error(`server process ${w.process.pid} stopped (${signal ?? code}); starting another`);
+    fork();
   });
+  await Promise.all(
+    Array.from(
+      { length: settings.workers },
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const w = fork();
+          w.on('message', (m) => m === 'listening' && resolve());
+          w.once('exit', (code) => reject(new Error(`a server process stopped at start (${code})`)));
+        }),
+    ),
+  );
+}
+
+async function stopWorkers(): Promise<void> {
+  await Promise.all(
+    Object.values(cluster.workers ?? {}).map(
+      (w) =>
+        new Promise<void>((resolve) => {
+          if (!w) return resolve();
+          w.once('exit', () => resolve());
+          w.send('stop');
+        }),
+    ),
+  );
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +29,8 @@ export interface Settings {
   appVersion: string;
   appUpdateUrl: string;
   appUpdateNotes: string;
+  /** Server processes sharing the port and the database file (1 for `:memory:` and test mode). */
+  workers: number;
 }
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,6 +39,9 @@ function num(v: string | undefined, d: number): number {
   const n = Number(v);
   return v !== undefined && v !== '' && Number.isFinite(n) ? n : d;
 }
+
+/** Up to four processes by default: the load target is met with room to spare, the machine stays usable. */
+const defaultWorkers = () => Math.max(1, Math.min(4, availableParallelism()));
 
 /** Settings from the environment, with safe defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -46,6 +52,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       : resolve(env.LUMORA_DB)
     : join(dataDir, 'lumora.db');
   const secret = env.LUMORA_COOKIE_SECRET ?? '';
+  const testMode = env.LUMORA_TEST_MODE === '1' || env.LUMORA_TEST_MODE === 'true';
+  // an in-memory database cannot be shared, and test mode keeps the codes and pushes it shows in memory
+  const workers =
+    dbFile === ':memory:' || testMode
+      ? 1
+      : Math.max(1, Math.min(64, Math.floor(num(env.LUMORA_WORKERS, defaultWorkers()))));
   return {
     port: num(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
@@ -57,7 +69,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .split(',')
       .map((s) => s.trim().replace(/\/$/, ''))
       .filter(Boolean),
-    testMode: env.LUMORA_TEST_MODE === '1' || env.LUMORA_TEST_MODE === 'true',
+    testMode,
     clientDist: resolve(SERVER_DIR, env.LUMORA_CLIENT_DIST || '../client/dist'),
     publicUrl: env.LUMORA_PUBLIC_URL?.trim() ? env.LUMORA_PUBLIC_URL.trim().replace(/\/*$/, '/') : '',
     trustProxy: env.LUMORA_TRUST_PROXY === '1' || env.LUMORA_TRUST_PROXY === 'true',
@@ -66,5 +78,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appVersion: env.LUMORA_APP_VERSION || '0.0.1',
     appUpdateUrl: env.LUMORA_APP_UPDATE_URL || '',
     appUpdateNotes: env.LUMORA_APP_UPDATE_NOTES || '',
+    workers,
   };
 }

@@ -11,6 +11,8 @@ const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'mi
 export function openDb(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // in WAL mode NORMAL keeps the file sound on a crash and spares a disk flush per commit
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // Statements are compiled once and reused: the same SQL texts run on every request.

@@ -1,15 +1,19 @@
 import type { Db } from '../db/index.ts';
 
 /**
- * Replies that are the same for every reader (the home feed) are kept until the database changes:
- * SQLite's count of changed rows on this connection tells when.
+ * Replies (or parts of replies) that are the same for every reader are kept until the database
+ * changes: SQLite's count of rows changed on this connection and its data version (bumped by every
+ * commit of another connection, such as another worker's) tell when.
  */
 export class ReplyCache {
-  private entries = new Map<string, { version: number; value: unknown }>();
+  private entries = new Map<string, { version: string; value: unknown }>();
   constructor(private readonly db: Db) {}
 
-  private version(): number {
-    return (this.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  private version(): string {
+    const r = this.db
+      .prepare('SELECT total_changes() AS t, (SELECT data_version FROM pragma_data_version) AS d')
+      .get() as { t: number; d: number };
+    return `${r.t}:${r.d}`;
   }
 
   get<T>(key: string, compute: () => T): T {

@@ -14,7 +14,14 @@ export class PushHub {
   readonly sent: Array<{ registrationId: string; n: Notification }> = [];
   private static readonly KEEP = 200;
 
-  constructor(private readonly db: Db) {}
+  /**
+   * `relay`, when set, carries every notification to all the server's processes (workers), each of
+   * which hands it to its own streams with `deliver`.
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly relay?: (registrationId: string, n: Notification) => void,
+  ) {}
 
   attach(registrationId: string, res: ServerResponse): () => void {
     let set = this.streams.get(registrationId);
@@ -32,6 +39,12 @@ export class PushHub {
   toDevice(registrationId: string, n: Notification): void {
     this.sent.push({ registrationId, n });
     if (this.sent.length > PushHub.KEEP) this.sent.splice(0, this.sent.length - PushHub.KEEP);
+    if (this.relay) this.relay(registrationId, n);
+    else this.deliver(registrationId, n);
+  }
+
+  /** Writes a notification to the streams of that registration open in this process. */
+  deliver(registrationId: string, n: Notification): void {
     const data = `event: notification\ndata: ${JSON.stringify(n)}\n\n`;
     for (const res of this.streams.get(registrationId) ?? []) res.write(data);
   }
