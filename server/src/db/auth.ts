@@ -1,4 +1,5 @@
 import type { Db } from './connection.ts';
+import type { UserRow } from './users.ts';
 
 export interface CodeRow {
   phone: string;
@@ -60,6 +61,15 @@ export function sessionUser(db: Db, tokenHash: string, now: number): number | un
     | { user_id: number; expires_at: number }
     | undefined;
   return r && r.expires_at > now ? r.user_id : undefined;
+}
+
+/** The reader a live session signs in (session and reader in one look-up). */
+export function sessionReader(db: Db, tokenHash: string, now: number): UserRow | undefined {
+  return db
+    .prepare(
+      'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
+    )
+    .get(tokenHash, now) as UserRow | undefined;
 }
 
 export function deleteSession(db: Db, tokenHash: string): void {

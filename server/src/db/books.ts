@@ -1,3 +1,4 @@
+import { readCache } from '../lib/cache.ts';
 import type { Db } from './connection.ts';
 import type { Abs } from './users.ts';
 
@@ -85,12 +86,37 @@ type EntryRow = {
   add_time?: string;
 };
 
-function entries(rows: EntryRow[], abs: Abs) {
+/** The books of `ids` the viewer commented on, and those they collected. */
+function viewerMarks(db: Db, viewer: number, ids: number[]): { commented: Set<number>; liked: Set<number> } {
+  const commented = new Set<number>();
+  const liked = new Set<number>();
+  if (!viewer || ids.length === 0) return { commented, liked };
+  const rows = db
+    .prepare(
+      `SELECT j.value AS id,
+        EXISTS (SELECT 1 FROM comments c WHERE c.book_id = j.value AND c.user_id = @viewer) AS c,
+        EXISTS (SELECT 1 FROM likes l WHERE l.kind = 3 AND l.target_id = j.value AND l.user_id = @viewer) AS l
+       FROM json_each(@ids) j`,
+    )
+    .all({ viewer, ids: JSON.stringify(ids) }) as Array<{ id: number; c: number; l: number }>;
+  for (const r of rows) {
+    if (r.c) commented.add(r.id);
+    if (r.l) liked.add(r.id);
+  }
+  return { commented, liked };
+}
+
+function entries(db: Db, rows: EntryRow[], viewer: number, abs: Abs) {
+  const marks = viewerMarks(
+    db,
+    viewer,
+    rows.map((r) => r.book_id),
+  );
   return rows.map((r) => ({
     ...r,
     book_picture: absList(abs, r.book_picture),
-    isComment: !!r.isComment,
-    isLike: !!r.isLike,
+    isComment: marks.commented.has(r.book_id),
+    isLike: marks.liked.has(r.book_id),
   }));
 }
 
@@ -99,6 +125,13 @@ export interface BookPage {
   totalPage: number;
   total: number;
   bookList: ReturnType<typeof entries>;
+}
+
+interface RawPage {
+  pageNo: number;
+  totalPage: number;
+  total: number;
+  rows: EntryRow[];
 }
 
 interface PageQuery {
@@ -112,7 +145,23 @@ interface PageQuery {
   presort?: boolean;
 }
 
+/**
+ * A page of books: the rows are the same for every reader and kept until the database changes; the
+ * viewer's own marks (commented, collected) are read fresh for the page's ten books.
+ */
 function pageOf(db: Db, q: PageQuery, pageNo: number, abs: Abs): BookPage {
+  const { viewer, ...params } = q.params;
+  const key = `books ${q.from ?? ''} ${q.where} ${q.order} ${q.extra ?? ''} ${JSON.stringify(params)} ${pageNo}`;
+  const page = readCache(db).get(key, () => rawPage(db, { ...q, params: { ...params, viewer: 0 } }, pageNo));
+  return {
+    pageNo: page.pageNo,
+    totalPage: page.totalPage,
+    total: page.total,
+    bookList: entries(db, page.rows, Number(viewer) || 0, abs),
+  };
+}
+
+function rawPage(db: Db, q: PageQuery, pageNo: number): RawPage {
   const from = q.from ?? 'books b';
   const extra = q.extra ?? '';
   if (q.presort) {
@@ -133,7 +182,7 @@ function pageOf(db: Db, q: PageQuery, pageNo: number, abs: Abs): BookPage {
       : [];
     const at = new Map(page.map((id, i) => [id, i]));
     rows.sort((a, b) => at.get(a.book_id)! - at.get(b.book_id)!);
-    return { pageNo: pg.pageNo, totalPage: pg.totalPage, total: ids.length, bookList: entries(rows, abs) };
+    return { pageNo: pg.pageNo, totalPage: pg.totalPage, total: ids.length, rows };
   }
   const total = (
     db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${q.where}`).get(q.params) as { n: number }
@@ -144,7 +193,7 @@ function pageOf(db: Db, q: PageQuery, pageNo: number, abs: Abs): BookPage {
       `SELECT ${ENTRY}${extra} FROM ${from} WHERE ${q.where} ORDER BY ${q.order} LIMIT @limit OFFSET @offset`,
     )
     .all({ ...q.params, limit: pg.limit, offset: pg.offset }) as EntryRow[];
-  return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, bookList: entries(rows, abs) };
+  return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, rows };
 }
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);

@@ -1,3 +1,4 @@
+import { readCache } from '../lib/cache.ts';
 import { absList, paging } from './books.ts';
 import type { Db } from './connection.ts';
 import type { Abs } from './users.ts';
@@ -84,33 +85,47 @@ export function mainComments(
   viewer: number,
   abs: Abs,
 ) {
-  const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM comments WHERE isbn = ? AND main_id IS NULL').get(isbn) as {
-      n: number;
-    }
-  ).n;
-  const pg = paging(pageNo, total);
-  const order = hottest ? 'c.like_num DESC, c.id DESC' : 'c.id DESC';
-  const rows = db
-    .prepare(
-      `SELECT c.id AS evaluate_id, c.user_id, u.headimg, u.name AS userNickname, c.created_at AS add_time,
-        c.content AS origin_comment, c.img_path, c.child_num AS child_comment_num, c.like_num,
-        EXISTS (SELECT 1 FROM likes l WHERE l.kind = 1 AND l.target_id = c.id AND l.user_id = @viewer) AS liked
-       FROM comments c JOIN users u ON u.id = c.user_id
-       WHERE c.isbn = @isbn AND c.main_id IS NULL ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ isbn, viewer, limit: pg.limit, offset: pg.offset }) as Array<{
-    headimg: string;
-    img_path: string;
-    liked: number;
-  }>;
-  const mainList = rows.map(({ liked, ...r }) => ({
+  // the page is the same for every reader (kept until the database changes); the viewer's likes are read fresh
+  const page = readCache(db).get(`comments ${isbn} ${hottest} ${pageNo}`, () => {
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM comments WHERE isbn = ? AND main_id IS NULL').get(isbn) as {
+        n: number;
+      }
+    ).n;
+    const pg = paging(pageNo, total);
+    const order = hottest ? 'c.like_num DESC, c.id DESC' : 'c.id DESC';
+    const rows = db
+      .prepare(
+        `SELECT c.id AS evaluate_id, c.user_id, u.headimg, u.name AS userNickname, c.created_at AS add_time,
+          c.content AS origin_comment, c.img_path, c.child_num AS child_comment_num, c.like_num
+         FROM comments c JOIN users u ON u.id = c.user_id
+         WHERE c.isbn = @isbn AND c.main_id IS NULL ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      )
+      .all({ isbn, limit: pg.limit, offset: pg.offset }) as Array<{
+      evaluate_id: number;
+      headimg: string;
+      img_path: string;
+    }>;
+    return { pg, rows };
+  });
+  const liked = new Set<number>();
+  if (viewer && page.rows.length) {
+    const ids = db
+      .prepare(
+        'SELECT target_id FROM likes WHERE user_id = @viewer AND kind = 1 AND target_id IN (SELECT value FROM json_each(@ids))',
+      )
+      .all({ viewer, ids: JSON.stringify(page.rows.map((r) => r.evaluate_id)) }) as Array<{
+      target_id: number;
+    }>;
+    for (const r of ids) liked.add(r.target_id);
+  }
+  const mainList = page.rows.map((r) => ({
     ...r,
     headimg: r.headimg ? abs(r.headimg) : '',
     img_path: absList(abs, r.img_path),
-    likeStatus: liked ? 'true' : 'false',
+    likeStatus: liked.has(r.evaluate_id) ? 'true' : 'false',
   }));
-  return { pageNo: pg.pageNo, totalPage: pg.totalPage, mainList };
+  return { pageNo: page.pg.pageNo, totalPage: page.pg.totalPage, mainList };
 }
 
 export function commentDetails(db: Db, mainId: number, abs: Abs) {

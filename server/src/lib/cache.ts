@@ -7,6 +7,7 @@ import type { Db } from '../db/index.ts';
  */
 export class ReplyCache {
   private entries = new Map<string, { version: string; value: unknown }>();
+  private static readonly MAX = 500;
   constructor(private readonly db: Db) {}
 
   private version(): string {
@@ -21,8 +22,20 @@ export class ReplyCache {
     const hit = this.entries.get(key);
     if (hit && hit.version === v) return hit.value as T;
     const value = compute();
-    if (this.entries.size > 100) this.entries.clear();
+    if (this.entries.size >= ReplyCache.MAX) this.entries.clear();
     this.entries.set(key, { version: v, value });
     return value;
   }
+}
+
+const shared = new WeakMap<Db, ReplyCache>();
+
+/** The cache of a database connection's reader-independent query results. */
+export function readCache(db: Db): ReplyCache {
+  let c = shared.get(db);
+  if (!c) {
+    c = new ReplyCache(db);
+    shared.set(db, c);
+  }
+  return c;
 }

@@ -3,7 +3,7 @@ import { type Endpoint, type EndpointName, endpoints, type ReplyShape } from '@l
 import { schemaOf } from '@lumora/contract/validate';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { sessionUser, type UserRow, userById } from '../db/index.ts';
+import { sessionReader, type UserRow } from '../db/index.ts';
 import type { Ctx } from './context.ts';
 
 export const SESSION_COOKIE = 'lumora_sid';
@@ -121,15 +121,26 @@ export function route(
 export function sessionHook(app: FastifyInstance, ctx: Ctx): void {
   app.decorateRequest('reader', null);
   app.decorateRequest('staleSession', false);
+  // Checking a cookie's signature and hashing its token cost an HMAC and a SHA-256 per request, and
+  // the answer for one cookie text (under this app's secret) never changes: kept per cookie text.
+  const hashes = new Map<string, string | null>();
+  const tokenHashOf = (req: FastifyRequest, raw: string): string | null => {
+    let h = hashes.get(raw);
+    if (h === undefined) {
+      const un = req.unsignCookie(raw);
+      h = un.valid && un.value ? hashToken(un.value) : null;
+      if (hashes.size >= 10_000) hashes.clear();
+      hashes.set(raw, h);
+    }
+    return h;
+  };
   app.addHook('preHandler', async (req) => {
     req.reader = null;
     req.staleSession = false;
     const raw = req.cookies[SESSION_COOKIE];
     if (!raw) return;
-    const un = req.unsignCookie(raw);
-    const id =
-      un.valid && un.value ? sessionUser(ctx.db, hashToken(un.value), ctx.clock().getTime()) : undefined;
-    const u = id === undefined ? undefined : userById(ctx.db, id);
+    const hash = tokenHashOf(req, raw);
+    const u = hash ? sessionReader(ctx.db, hash, ctx.clock().getTime()) : undefined;
     if (u) req.reader = u;
     else req.staleSession = true;
   });
