@@ -23,6 +23,7 @@ function freePort(): Promise<number> {
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const CONNECTIONS = 100;
 const WARM_UP = 1;
+const LOAD_THREADS = 2;
 
 // the server as `npm start` runs it (LUMORA_WORKERS as set, else its default) on a fresh demo database
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
@@ -146,6 +147,8 @@ for (const c of cases.filter((x) => x.name.includes(process.env.BENCH_ONLY ?? ''
     autocannon({
       url: base + c.path,
       connections: CONNECTIONS,
+      // the load comes from threads of its own: one thread alone tops out below the server
+      workers: LOAD_THREADS,
       duration,
       method: c.opts.method,
       headers: c.opts.headers,

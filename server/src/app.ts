@@ -56,6 +56,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const clock = opts.clock ?? (() => new Date());
   const app = Fastify({
     logger: opts.logger ?? false,
+    // one log line per request (written when it is answered) in place of Fastify's two
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // "/api//x" (a path written with a leading "/") is answered like "/api/x"
@@ -72,6 +74,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     now: () => formatTime(clock(), settings.tzOffset),
   };
   app.decorate('ctx', ctx);
+  if (opts.logger) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info(
+        {
+          method: req.method,
+          url: req.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+      done();
+    });
+  }
 
   await app.register(cookie, { secret: settings.cookieSecret });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });

@@ -6,6 +6,7 @@ import { isEmpty, SCENARIOS, type Scenario, seedScenario } from '../seed/index.t
 import { buildApp } from './app.ts';
 import { migrate, openDb, pruneExpired } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
+import { batchedStdout } from './lib/log-stream.ts';
 import { type Notification, PushHub } from './lib/push.ts';
 import { sendReturnReminders } from './lib/reminders.ts';
 import { logSmsGateway, MemorySmsGateway } from './lib/sms.ts';
@@ -18,6 +19,7 @@ const clustered = settings.workers > 1;
 // query strings carry push registration ids: the log shows paths only
 const logger = {
   level: process.env.LOG_LEVEL || 'info',
+  stream: batchedStdout(),
   serializers: {
     req: (r: { method: string; url: string; ip: string }) => ({
       method: r.method,

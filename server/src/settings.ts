@@ -40,8 +40,8 @@ function num(v: string | undefined, d: number): number {
   return v !== undefined && v !== '' && Number.isFinite(n) ? n : d;
 }
 
-/** Up to four processes by default: the load target is met with room to spare, the machine stays usable. */
-const defaultWorkers = () => Math.max(1, Math.min(4, availableParallelism()));
+/** Up to six processes by default: the load target is met with room to spare, the machine stays usable. */
+const defaultWorkers = () => Math.max(1, Math.min(6, availableParallelism()));
 
 /** Settings from the environment, with safe defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {

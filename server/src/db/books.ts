@@ -336,6 +336,11 @@ export function hotShelves(db: Db, abs: Abs) {
 
 /** Opening a book while signed in leaves (or refreshes) a footprint. */
 export function leaveFootprint(db: Db, userId: number, bookId: number, now: string): void {
+  // the same time again changes nothing: no write (and no wait for the write lock another process holds)
+  const at = db
+    .prepare('SELECT operation_time AS t FROM footprints WHERE user_id = ? AND book_id = ?')
+    .get(userId, bookId) as { t: string } | undefined;
+  if (at?.t === now) return;
   db.prepare(
     `INSERT INTO footprints (user_id, book_id, operation_time) VALUES (?, ?, ?)
      ON CONFLICT(user_id, book_id) DO UPDATE SET operation_time = excluded.operation_time`,

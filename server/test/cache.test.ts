@@ -1,0 +1,85 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { seedScenario } from '../seed/index.ts';
+import { buildApp } from '../src/app.ts';
+import { migrate, openDb } from '../src/db/index.ts';
+import { MemorySmsGateway } from '../src/lib/sms.ts';
+import { call, signIn, T0, world } from './kit.ts';
+
+const bookIn = (r: Awaited<ReturnType<typeof call>>, id: number) =>
+  (r.json.data.bookList as Array<Record<string, unknown>>).find((b) => b.book_id === id);
+
+describe('lists kept between changes', () => {
+  it('show a like or a comment at once, with each reader only their own marks', async () => {
+    const w = await world('minimal');
+    const a = await signIn(w, '13800000001');
+    const b = await signIn(w, '13800000002');
+    const list = (cookie?: string) =>
+      call(w.app, 'appBook/getBookList', { condition: '', pageNo: 1 }, { cookie });
+    // every reader reads the page once, so each later answer could come from a kept copy
+    const id = (await list(a)).json.data.bookList.find((x: { isLike: boolean }) => !x.isLike)
+      .book_id as number;
+    const bBefore = bookIn(await list(b), id)!;
+    await list();
+    const before = bookIn(await list(a), id)!;
+    expect(before).toMatchObject({ isLike: false });
+
+    await call(w.app, 'wechatLike/addLike', { interactionType: 3, commentId: id }, { cookie: a });
+    expect(bookIn(await list(a), id)).toMatchObject({ isLike: true, like_num: Number(before.like_num) + 1 });
+    expect(bookIn(await list(b), id)).toMatchObject({ isLike: false, like_num: Number(before.like_num) + 1 });
+    expect(bookIn(await list(), id)).toMatchObject({ isLike: false });
+
+    const comments = (cookie?: string) =>
+      call(w.app, 'wechatComment/getAllMainComment', { bookId: id, pageNo: 1, sortType: 1 }, { cookie });
+    const n = (await comments(b)).json.mainList.length;
+    await call(
+      w.app,
+      'wechatComment/releaseComment',
+      { bookId: id, commentType: 1, content: '刚读完' },
+      { cookie: a },
+    );
+    const seen = await comments(b);
+    expect(seen.json.mainList).toHaveLength(Math.min(n + 1, 10));
+    expect(seen.json.mainList[0]).toMatchObject({ origin_comment: '刚读完', likeStatus: 'false' });
+    await call(
+      w.app,
+      'wechatLike/addLike',
+      { interactionType: 1, commentId: seen.json.mainList[0].evaluate_id },
+      { cookie: a },
+    );
+    expect((await comments(a)).json.mainList[0]).toMatchObject({ likeStatus: 'true', like_num: 1 });
+    expect((await comments(b)).json.mainList[0]).toMatchObject({ likeStatus: 'false', like_num: 1 });
+    expect(bookIn(await list(a), id)).toMatchObject({ isComment: true });
+    expect(bookIn(await list(b), id)).toMatchObject({ isComment: bBefore.isComment });
+  });
+
+  it('see a change another server process made to the shared file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-cache-'));
+    const file = join(dir, 'lumora.db');
+    const seedDb = openDb(file);
+    migrate(seedDb);
+    seedScenario(seedDb, 'minimal', T0);
+    seedDb.close();
+    const sms = new MemorySmsGateway();
+    const settings = { cookieSecret: 'test-secret', dataDir: dir, dbFile: file };
+    const one = await buildApp({ db: openDb(file), sms, settings, clock: () => T0 });
+    const two = await buildApp({ db: openDb(file), sms, settings, clock: () => T0 });
+    const list = async () => (await call(two, 'appBook/getBookList', { condition: '', pageNo: 1 })).json;
+    const showcases = async () => (await call(two, 'appAdvert/getRecommendBook', {})).json;
+    const firstList = await list();
+    const firstShow = await showcases();
+    const target = firstList.data.bookList[0];
+    // a change made through the other connection, as another worker would make it
+    one.ctx.db
+      .prepare('UPDATE books SET like_num = like_num + 5, comment_num = comment_num + 1 WHERE id = ?')
+      .run(target.book_id);
+    expect(bookIn({ json: await list() } as never, target.book_id)).toMatchObject({
+      like_num: target.like_num + 5,
+    });
+    expect(JSON.stringify(await showcases())).not.toBe(JSON.stringify(firstShow));
+    await one.close();
+    await two.close();
+  });
+});
