@@ -7,6 +7,19 @@ import { call, signIn, world } from './kit.ts';
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 describe('conventions', () => {
+  it('starts without a deprecation warning', async () => {
+    const codes: string[] = [];
+    const listen = (w: Error & { code?: string }) => codes.push(w.code ?? w.name);
+    process.on('warning', listen);
+    try {
+      await world('empty');
+      await new Promise((r) => setImmediate(r));
+    } finally {
+      process.off('warning', listen);
+    }
+    expect(codes.filter((c) => c.startsWith('FSTDEP'))).toEqual([]);
+  });
+
   it('answers "/api//x" like "/api/x"', async () => {
     const w = await world('minimal');
     const one = await w.app.inject({

@@ -206,8 +206,8 @@ export function createCommentArea(deps: CommentAreaDeps) {
   }
 
   async function like(commentId: string, lit: boolean) {
-    // After a like the list comes again in 最新 order; the highlighted tab stays as it was.
-    if ((await toggleLike(page, lit, LIKE_COMMENT, commentId)) === 'done') start('newest');
+    // The list comes again with the new count, in the order of the tab the reader is on.
+    if ((await toggleLike(page, lit, LIKE_COMMENT, commentId)) === 'done') start(highlighted);
   }
 
   async function remove(commentId: string) {
