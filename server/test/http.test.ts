@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { call, signIn, world } from './kit.ts';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -18,6 +19,22 @@ describe('conventions', () => {
       process.off('warning', listen);
     }
     expect(codes.filter((c) => c.startsWith('FSTDEP'))).toEqual([]);
+  });
+
+  it('writes no line of its own for listening: the start banner names the address once', async () => {
+    const lines: string[] = [];
+    const app = await buildApp({
+      settings: { cookieSecret: 'test-secret' },
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      await call(app, 'appAdvert/getAdvertList', { adStatus: 1 });
+    } finally {
+      await app.close();
+    }
+    expect(lines.filter((l) => l.includes('listening'))).toEqual([]);
+    expect(lines.length).toBeGreaterThan(0);
   });
 
   it('answers "/api//x" like "/api/x"', async () => {
