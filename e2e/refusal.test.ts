@@ -97,7 +97,7 @@ describe('a refused loan', () => {
   it('beyond the allowance: the confirm screen says so and sends no loan', async () => {
     const facts = (await server.post('test/reset', { scenario: 'demo' })) as Facts;
     expect(facts.phoneAtLimit && facts.bookOnShelf).toBeTruthy();
-    const { page, shell, confirm, close } = await toConfirmScreen(
+    const { shell, confirm, close } = await toConfirmScreen(
       'refusal-allowance',
       facts.phoneAtLimit!,
       facts.bookOnShelf!,

@@ -1,26 +1,17 @@
 // Layout at the edges of the phone range: the floating pen at 360 px, and a wide desktop window.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openPhone, type Shell } from '../support/phone.ts';
-import { type RunningServer, startServer } from '../support/server.ts';
 import { signIn } from '../support/signin.ts';
+import { demoWorld } from '../support/world.ts';
 
-let server: RunningServer;
-let facts: { phones: string[] };
-
-beforeAll(async () => {
-  server = await startServer();
-  facts = (await server.post('test/reset', { scenario: 'demo' })) as { phones: string[] };
-});
-afterAll(async () => {
-  await server?.stop();
-});
+const world = demoWorld();
 
 /** Signs in and reaches the book screen of the reader's first loan (loan → borrow detail → "去评论"). */
 async function openBookScreen(page: Page, shell: Shell, phone: string): Promise<void> {
   await page.goto('/');
   await shell.sees('以书会友');
-  await signIn(server, page, shell, phone);
+  await signIn(world.server, page, shell, phone);
   await page.locator('.lm-win--front .tabbar__item[data-index="2"]').tap();
   await page.locator('.lm-win--front .loan-entry').first().tap();
   await shell.waitFront((w) => w.win === 'borrowDetail_title');
@@ -35,10 +26,10 @@ const overlap = (a: Box, b: Box) =>
 
 describe('layout', () => {
   it('at 360 px the floating pen covers no count of the notes, wherever the list is scrolled', async () => {
-    const { page, shell, close } = await openPhone(server, 'pen-at-360');
+    const { page, shell, close } = await openPhone(world.server, 'pen-at-360');
     try {
       await page.setViewportSize({ width: 360, height: 740 });
-      await openBookScreen(page, shell, facts.phones[1]);
+      await openBookScreen(page, shell, world.facts.phones[1]);
       const scroller = page.locator('.lm-win--front [data-frame="home"] > .lm-page');
       const covered: number[] = [];
       for (let y = 0; y <= 1600; y += 40) {
@@ -60,7 +51,7 @@ describe('layout', () => {
   });
 
   it('on a wide window the app is a phone-width column in the middle', async () => {
-    const { page, shell, close } = await openPhone(server, 'wide-window');
+    const { page, shell, close } = await openPhone(world.server, 'wide-window');
     try {
       await page.setViewportSize({ width: 1280, height: 800 });
       await page.goto('/');

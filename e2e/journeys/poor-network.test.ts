@@ -1,21 +1,12 @@
 // Windows on a poor network: a window opened offline keeps its title bar and back button and offers
 // a retry; a reload in the middle of a flow comes back to the same window, over the same tab.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openPhone, type Shell } from '../support/phone.ts';
-import { type RunningServer, startServer } from '../support/server.ts';
 import { signIn } from '../support/signin.ts';
+import { demoWorld } from '../support/world.ts';
 
-let server: RunningServer;
-let facts: { phones: string[] };
-
-beforeAll(async () => {
-  server = await startServer();
-  facts = (await server.post('test/reset', { scenario: 'demo' })) as { phones: string[] };
-});
-afterAll(async () => {
-  await server?.stop();
-});
+const world = demoWorld();
 
 /** The personal center of a signed-in reader, as its tab shows it. */
 class PersonalCenter {
@@ -23,6 +14,14 @@ class PersonalCenter {
     readonly page: Page,
     readonly shell: Shell,
   ) {}
+
+  /** Opens the app, signs in as `phone` and shows the personal center. */
+  async signedIn(phone: string): Promise<void> {
+    await this.page.goto('/');
+    await this.shell.sees('以书会友');
+    await signIn(world.server, this.page, this.shell, phone);
+    await this.open();
+  }
 
   async open(): Promise<void> {
     await this.page.locator('.lm-win--front .tabbar__item[data-index="2"]').tap();
@@ -39,13 +38,10 @@ const titleBar = (page: Page) => page.locator('.lm-win--front .shell-titlebar');
 
 describe('windows on a poor network', () => {
   it('a window whose code cannot load offline keeps its title bar and back button, and retries', async () => {
-    const { page, shell, context, close } = await openPhone(server, 'offline-window');
+    const { page, shell, context, close } = await openPhone(world.server, 'offline-window');
     try {
-      await page.goto('/');
-      await shell.sees('以书会友');
-      await signIn(server, page, shell, facts.phones[0]);
       const center = new PersonalCenter(page, shell);
-      await center.open();
+      await center.signedIn(world.facts.phones[0]);
       await center.firstLoan().waitFor();
 
       await context.setOffline(true);
@@ -74,14 +70,11 @@ describe('windows on a poor network', () => {
   });
 
   it('a reload on the borrow screen comes back to it, with the personal center below', async () => {
-    const { page, shell, close } = await openPhone(server, 'reload-mid-flow');
+    const { page, shell, close } = await openPhone(world.server, 'reload-mid-flow');
     try {
-      await page.goto('/');
-      await shell.sees('以书会友');
-      // another reader than the first journey's: a second code for one phone waits a minute
-      await signIn(server, page, shell, facts.phones[1]);
       const center = new PersonalCenter(page, shell);
-      await center.open();
+      // another reader than the first journey's: a second code for one phone waits a minute
+      await center.signedIn(world.facts.phones[1]);
       await center.firstLoan().tap();
       await shell.waitFront((w) => w.win === 'borrowDetail_title');
       await page.locator('.lm-win--front .loan-detail-btn').tap();
