@@ -218,6 +218,8 @@ export function createCommentArea(deps: CommentAreaDeps) {
     el,
     /** The 全部 list from its first page (the highlight is left alone). */
     showCommentIsbnList: () => start('all'),
+    /** The tab the reader is on, from its first page (pull-to-refresh). */
+    reload: () => start(highlighted),
     /** 最新 (1) or 最热 (2) from its first page. */
     showCommentList: (sortType: 1 | 2) => start(sortType === 1 ? 'newest' : 'hottest'),
     chooseTab,
