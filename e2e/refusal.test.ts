@@ -94,17 +94,26 @@ async function borrowElsewhere(page: Page, phone: string, bookId: number): Promi
 }
 
 describe('a refused loan', () => {
-  it('beyond the allowance: "借阅失败" with the server\'s reason', async () => {
+  it('beyond the allowance: the confirm screen says so and sends no loan', async () => {
     const facts = (await server.post('test/reset', { scenario: 'demo' })) as Facts;
     expect(facts.phoneAtLimit && facts.bookOnShelf).toBeTruthy();
-    const { page, shell, confirm, close } = await toConfirmScreen(
+    const { shell, confirm, close } = await toConfirmScreen(
       'refusal-allowance',
       facts.phoneAtLimit!,
       facts.bookOnShelf!,
     );
     try {
       expect(await confirm.locator('.brw-allowance').textContent()).toMatch(/剩余0本借阅额/);
-      await expectRefusal(page, shell, confirm, facts.bookOnShelf!);
+      const none = '您的借阅额已用完，归还图书后才能再借阅';
+      await confirm.getByText(none).waitFor();
+      // the button is marked disabled (aria-disabled); a tap on it only repeats why
+      await confirm.getByText('确认借阅').tap({ force: true });
+      await shell.sees(none);
+      expect((await shell.front())?.win).toBe('sureBorrow_title');
+      const book = (await server.post('appBorrow/getBookDetail', { bookId: facts.bookOnShelf })) as {
+        data?: { book?: { bookBorrowStatus?: number } };
+      };
+      expect(book.data?.book?.bookBorrowStatus).toBe(2);
     } finally {
       await close();
     }

@@ -4,6 +4,7 @@ import { resolvePage } from './app/registry.ts';
 import { createApiClient } from './net/api-client-impl.ts';
 import type { AppSettings } from './platform/settings.ts';
 import { createWebPlatform } from './platform/web/index.ts';
+import { KEYS } from './signin/keys.ts';
 
 /** Ends in exactly one "/". */
 const withSlash = (url: string) => url.replace(/\/*$/, '/');
@@ -24,5 +25,12 @@ const settings: AppSettings = {
 };
 
 const root = document.getElementById('app') ?? document.body.appendChild(document.createElement('div'));
-const platform = createWebPlatform({ root, settings, resolvePage, createApi: createApiClient });
+const platform = createWebPlatform({
+  root,
+  settings,
+  resolvePage,
+  createApi: createApiClient,
+  // a reload shows the root window on the tab it showed, under the window that was in front
+  resumeStart: (store) => ({ flag: Number(store.get(KEYS.footIndex)) === 2 ? 2 : 0 }),
+});
 platform.screens.launch('index', 'index');

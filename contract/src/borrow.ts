@@ -42,6 +42,8 @@ export interface LoanEntry {
   book_picture?: string;
   loan_time?: string;
   return_time?: string;
+  /** When the book came back; null while the reader still has it. */
+  returned_at?: string | null;
   [member: string]: unknown;
 }
 

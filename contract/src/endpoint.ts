@@ -4,7 +4,8 @@ export type ReplyShape = 'status' | 'result' | 'object';
  * How one field is checked. `?` marks a field that may be missing or empty.
  * - int: whole number (decimal text on the wire); id: digits, letters, "_" or "-", at most 64;
  * - text:N: at most N UTF-16 units (text alone: 200); coord: decimal degrees;
- * - pics: up to three base64 pictures separated by commas (PNG or JPEG by their bytes);
+ * - pics: up to three base64 pictures (PNG or JPEG by their bytes), one repeated field each, or the
+ *   older form of one field with the pictures separated by commas;
  * - any: left to the route (nested JSON).
  */
 export type FieldKind =
@@ -55,7 +56,9 @@ type Value<K extends string> = K extends `int${string}`
     ? number | string
     : K extends `any${string}`
       ? unknown
-      : string | number;
+      : K extends `pics${string}`
+        ? readonly string[]
+        : string | number;
 
 type Required<F extends FieldSpec> = { [K in keyof F as F[K] extends `${string}?` ? never : K]: Value<F[K]> };
 type Optional<F extends FieldSpec> = {

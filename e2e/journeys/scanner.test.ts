@@ -44,6 +44,9 @@ describe('scanning from the root window', () => {
       expect(book.win).not.toBe('common_title');
       expect(book.frames).toContain('home');
       await phone.shell.sees('图书详情');
+      // the book has loaded and the window waits for no reply (input, back included, waits for it)
+      await phone.page.locator('.lm-win--front .bk-title').filter({ hasText: /\S/ }).waitFor();
+      await phone.page.locator('.lm-win--front > .lm-blocker').waitFor({ state: 'hidden' });
 
       // The browser's back button is the back key: the book window goes back to the scanning root window.
       await phone.page.goBack();

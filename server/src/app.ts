@@ -4,7 +4,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { type Db, migrate, openDb } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
 import { sessionHook } from './lib/http.ts';
@@ -49,6 +49,14 @@ export const CSP =
 /** State-changing GET requests (the like requests some screens send by GET). */
 const STATE_CHANGING_GET = /^\/api\/wechatLike\/(addLike|deleteLike)(\?|$)/;
 
+/**
+ * One log line per request (written when it is answered) in place of Fastify's two, and no line per
+ * listening process: the start banner says once where to open the app.
+ */
+class StartLogController extends LogController {
+  override serverListening(): void {}
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...settingsFromEnv({}), dbFile: ':memory:', ...opts.settings };
   const db = opts.db ?? openDb(settings.dbFile);
@@ -56,8 +64,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const clock = opts.clock ?? (() => new Date());
   const app = Fastify({
     logger: opts.logger ?? false,
-    // one log line per request (written when it is answered) in place of Fastify's two
-    disableRequestLogging: true,
+    logController: new StartLogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // "/api//x" (a path written with a leading "/") is answered like "/api/x"

@@ -137,15 +137,23 @@ describe('comments and replies', () => {
     expect(all.json).toMatchObject({ result: 'true', pageNo: 1, user: 'null' });
     const total = count(w, 'SELECT COUNT(*) AS n FROM comments WHERE isbn = ? AND main_id IS NULL', isbn);
     expect(all.json.totalPage).toBe(Math.ceil(total / 10));
-    const ids = (l: Array<{ evaluate_id: number }>) => l.map((c) => c.evaluate_id);
-    expect(ids(all.json.mainList)).toEqual([...ids(all.json.mainList)].sort((a, b) => b - a));
+    type Listed = { evaluate_id: number; add_time: string };
+    const ids = (l: Listed[]) => l.map((c) => c.evaluate_id);
+    // newest first by the time shown, the id breaking ties
+    const byTime = (l: Listed[]) =>
+      ids(
+        [...l].sort((a, b) =>
+          a.add_time === b.add_time ? b.evaluate_id - a.evaluate_id : a.add_time < b.add_time ? 1 : -1,
+        ),
+      );
+    expect(ids(all.json.mainList)).toEqual(byTime(all.json.mainList));
     const newest = await call(w.app, 'wechatComment/getAllMainComment', {
       bookId: 1,
       pageNo: 1,
       sortType: 1,
       bookIsbn: isbn,
     });
-    expect(ids(newest.json.mainList)).toEqual([...ids(newest.json.mainList)].sort((a, b) => b - a));
+    expect(ids(newest.json.mainList)).toEqual(byTime(newest.json.mainList));
     const hottest = await call(w.app, 'wechatComment/getAllMainComment', {
       bookId: 1,
       pageNo: 1,
@@ -246,7 +254,7 @@ describe('comments and replies', () => {
     [{ content: 'x'.repeat(300) }, 'true'],
     [{ content: 'x'.repeat(301) }, '请求参数有误'],
     [{ content: '' }, '请输入您的想法~~'],
-    [{ content: '   ' }, 'true'],
+    [{ content: ' \n　 ' }, '请输入您的想法~~'],
     [{ content: 'ok', bookId: 9999 }, '没有找到这本图书'],
     [{ content: 'ok', commentType: 3 }, '请求参数有误'],
   ])('checks the text and the book of a comment: %o', async (over, result) => {
@@ -363,6 +371,47 @@ describe('comments and replies', () => {
       result: 'true',
       user: { headimg: expect.stringMatching(/^http/) },
     });
+  });
+});
+
+describe('what the book screen counts and lists', () => {
+  it('counts the notes on every copy of the ISBN, as listed; newest first by time, not by id', async () => {
+    const w = await world('minimal');
+    const db = w.app.ctx.db;
+    const isbn = (db.prepare('SELECT isbn FROM books WHERE id = 1').get() as { isbn: string }).isbn;
+    // a second copy of the title, and notes written out of id order
+    const copy = Number(
+      db
+        .prepare("INSERT INTO books (isbn, name, created_at) VALUES (?, '活着', '2026-01-01 00:00:00')")
+        .run(isbn).lastInsertRowid,
+    );
+    db.prepare('DELETE FROM comments WHERE isbn = ?').run(isbn);
+    const note = db.prepare(
+      'INSERT INTO comments (book_id, isbn, user_id, main_id, content, created_at) VALUES (?, ?, 1, NULL, ?, ?)',
+    );
+    note.run(1, isbn, 'a', '2025-11-29 10:00:00');
+    note.run(copy, isbn, 'b', '2025-11-01 10:00:00');
+    note.run(1, isbn, 'c', '2025-11-15 10:00:00');
+    note.run(copy, isbn, 'd', '2025-11-15 10:00:00');
+    const detail = await call(w.app, 'appBook/getBookDetail', { bookId: 1 });
+    expect(detail.json.data.book.bookCommentNum).toBe(4);
+    const borrow = await call(w.app, 'appBorrow/getBookDetail', { bookId: copy });
+    expect(borrow.json.data.book.commentNum).toBe(4);
+    const texts = (r: { json: Record<string, unknown> }) =>
+      (r.json.mainList as Array<{ origin_comment: string }>).map((c) => c.origin_comment);
+    const all = await call(w.app, 'wechatComment/getAllCommentByBookIsbn', {
+      bookId: 1,
+      pageNo: 1,
+      bookIsbn: isbn,
+    });
+    expect(texts(all)).toEqual(['a', 'd', 'c', 'b']);
+    const newest = await call(w.app, 'wechatComment/getAllMainComment', {
+      bookId: 1,
+      pageNo: 1,
+      sortType: 1,
+      bookIsbn: isbn,
+    });
+    expect(texts(newest)).toEqual(['a', 'd', 'c', 'b']);
   });
 });
 

@@ -129,6 +129,31 @@ describe('borrowing', () => {
     expect(page2.json).toMatchObject({ result: 'true', pageNo: 2, totalPage: 1, loanBookList: [] });
   });
 
+  it('lists current loans before returned ones, each newest first', async () => {
+    const w = await world('minimal');
+    const db = w.app.ctx.db;
+    db.prepare('DELETE FROM loans WHERE user_id = 1').run();
+    const lend = db.prepare(
+      "INSERT INTO loans (book_id, user_id, loan_days, remarks, loan_time, return_time, returned_at) VALUES (?, 1, 14, '', ?, ?, ?)",
+    );
+    lend.run(2, '2026-02-01 09:00:00', '2026-02-15 09:00:00', null);
+    lend.run(3, '2026-02-20 09:00:00', '2026-03-06 09:00:00', null);
+    // returned, and the newest row of all
+    lend.run(2, '2026-01-01 09:00:00', '2026-01-15 09:00:00', '2026-01-10 09:00:00');
+    const cookie = await signIn(w, '13800000001');
+    const loans = await call(w.app, 'wechatBorrow/getLoanList', { pageNo: 1 }, { cookie });
+    expect(
+      loans.json.loanBookList.map((l: { loan_time: string; returned_at: string | null }) => [
+        l.loan_time.slice(0, 10),
+        l.returned_at !== null,
+      ]),
+    ).toEqual([
+      ['2026-02-20', false],
+      ['2026-02-01', false],
+      ['2026-01-01', true],
+    ]);
+  });
+
   it('answers "404" to a reader without loans', async () => {
     const w = await world('minimal');
     const cookie = await signIn(w, '13977776666');

@@ -2,11 +2,41 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { call, signIn, world } from './kit.ts';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 describe('conventions', () => {
+  it('starts without a deprecation warning', async () => {
+    const codes: string[] = [];
+    const listen = (w: Error & { code?: string }) => codes.push(w.code ?? w.name);
+    process.on('warning', listen);
+    try {
+      await world('empty');
+      await new Promise((r) => setImmediate(r));
+    } finally {
+      process.off('warning', listen);
+    }
+    expect(codes.filter((c) => c.startsWith('FSTDEP'))).toEqual([]);
+  });
+
+  it('writes no line of its own for listening: the start banner names the address once', async () => {
+    const lines: string[] = [];
+    const app = await buildApp({
+      settings: { cookieSecret: 'test-secret' },
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      await call(app, 'appAdvert/getAdvertList', { adStatus: 1 });
+    } finally {
+      await app.close();
+    }
+    expect(lines.filter((l) => l.includes('listening'))).toEqual([]);
+    expect(lines.length).toBeGreaterThan(0);
+  });
+
   it('answers "/api//x" like "/api/x"', async () => {
     const w = await world('minimal');
     const one = await w.app.inject({

@@ -151,3 +151,48 @@ describe('reading records', () => {
     }
   });
 });
+
+describe('lists that show times', () => {
+  // rows written out of id order: times 11-15, 11-01, 11-29 and 11-15 again (the tie)
+  const TIMES = ['2025-11-15 10:00:00', '2025-11-01 10:00:00', '2025-11-29 10:00:00', '2025-11-15 10:00:00'];
+  const NEWEST_FIRST = [
+    '2025-11-29 10:00:00',
+    '2025-11-15 10:00:00',
+    '2025-11-15 10:00:00',
+    '2025-11-01 10:00:00',
+  ];
+
+  it.each([
+    [
+      'point logs',
+      'INSERT INTO point_logs (user_id, type, kind, kind_name, amount, created_at) VALUES (@u, 1, ?, ?, 1, @t)',
+      'wechatUser/getPointLog',
+      { type: 1, pageNo: 1 },
+      (j: Record<string, unknown>) => (j.data as Array<{ createTime: string }>).map((r) => r.createTime),
+    ],
+    [
+      'messages',
+      'INSERT INTO messages (user_id, type, content, send_time) VALUES (@u, 2, ? || ?, @t)',
+      'appAnnouncement/getAnnouncementList',
+      { pageNo: 1 },
+      (j: Record<string, unknown>) =>
+        ((j.data as { messageList: Array<{ send_time: string }> }).messageList ?? []).map((r) => r.send_time),
+    ],
+    [
+      'own comments',
+      'INSERT INTO comments (book_id, isbn, user_id, main_id, content, created_at) VALUES (1, ?, @u, NULL, ?, @t)',
+      'wechatUser/getMyComment',
+      { pageNo: 1 },
+      (j: Record<string, unknown>) =>
+        ((j.commentList ?? []) as Array<{ add_time: string }>).map((r) => r.add_time),
+    ],
+  ] as const)('%s: newest first by time, the id breaking ties', async (_, sql, name, fields, times) => {
+    const w = await world('minimal');
+    const db = w.app.ctx.db;
+    const cookie = await signIn(w, '13800000001');
+    for (const t of ['point_logs', 'messages', 'comments']) db.prepare(`DELETE FROM ${t}`).run();
+    for (const [i, t] of TIMES.entries()) db.prepare(sql).run(`x${i}`, `y${i}`, { u: 1, t });
+    const r = await call(w.app, name, fields, { cookie });
+    expect(times(r.json)).toEqual(NEWEST_FIRST);
+  });
+});

@@ -1,4 +1,6 @@
 import type { PageOpener, PageResolver } from '../platform/screen-host.ts';
+// Title windows are part of the start bundle: a window opened offline still has its title bar and back button.
+import { titleWindow } from './title-window.ts';
 import { FRAMES, TITLE_PAGES } from './windows.ts';
 
 type PageModule = { default: PageOpener };
@@ -20,7 +22,7 @@ export const resolvePage: PageResolver = async (name) => {
   const load = byName.get(name);
   if (load) return (await load()).default;
   const kind = TITLE_PAGES[name];
-  if (kind) return (await import('./title-window.ts')).titleWindow(kind);
+  if (kind) return titleWindow(kind);
   if (NO_PAGE.has(name)) return null;
   if (FRAMES.has(name) || name === 'frame0' || name === 'frame2')
     return (await import('./placeholder.ts')).placeholder;

@@ -10,6 +10,8 @@ import { LikeToggle } from './like-toggle.ts';
 export interface BookListEntryOptions {
   /** How the comment and like counts are displayed; plain numbers by default. */
   format?: (count: string) => string;
+  /** Runs after a like or its cancel went through (see LikeToggle). */
+  onLikeChange?: () => void;
 }
 
 /** A flag the server may send as a boolean, a number or their text. */
@@ -76,7 +78,14 @@ export function BookListEntry(
         h('img', { class: 'ble-comment-icon', src: commented ? commentOnIcon : commentIcon, alt: '' }),
         h('span', { class: 'ble-comment-num' }, format(str(book.comment_num) || '0')),
       ),
-      LikeToggle(page, { bookId, isLike: flag(book.isLike), likeNum: str(book.like_num) || '0' }, { format }),
+      LikeToggle(
+        page,
+        { bookId, isLike: flag(book.isLike), likeNum: str(book.like_num) || '0' },
+        {
+          format,
+          onChange: opts.onLikeChange,
+        },
+      ),
     ),
   );
 }

@@ -16,6 +16,8 @@ export interface LikeTarget {
 export interface LikeToggleOptions {
   /** How the count is displayed; plain by default. */
   format?: (count: string) => string;
+  /** Runs after the server took a change: counters elsewhere on the screen follow it. */
+  onChange?: () => void;
 }
 
 /**
@@ -66,6 +68,7 @@ export function LikeToggle(page: Page, target: LikeTarget, opts: LikeToggleOptio
       lit = adding;
       count = likeCount(reply.likenum, count, adding);
       draw();
+      opts.onChange?.();
       return;
     }
     if (sameCode(reply.result, 401)) return goLogin(page);

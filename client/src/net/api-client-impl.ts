@@ -1,5 +1,11 @@
 import { type EndpointName, endpoints } from '@lumora/contract';
-import type { HttpClient, HttpRequest, HttpResult } from '../platform/http.ts';
+import {
+  encodeForm,
+  type FormFields,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResult,
+} from '../platform/http.ts';
 import type { ScreenHost } from '../platform/screen-host.ts';
 import type { LocalStore } from '../platform/store.ts';
 import type { ApiClient, ApiOutcome, SendOptions } from './api-client.ts';
@@ -19,19 +25,20 @@ function fieldText(v: unknown): string {
   return JSON.stringify(v);
 }
 
+/** A list stays a list (a repeated field); an empty list leaves the field out. */
+const fieldValue = (v: unknown) => (Array.isArray(v) ? v.map(fieldText) : fieldText(v));
+
 /** Every declared field (missing ones as ''), then any extra field the caller gave. */
-function formFields(
-  declared: Record<string, unknown>,
-  given: Record<string, unknown>,
-): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const k of Object.keys(declared)) out[k] = fieldText(given[k]);
-  for (const [k, v] of Object.entries(given)) if (!(k in out)) out[k] = fieldText(v);
+function formFields(declared: Record<string, unknown>, given: Record<string, unknown>): FormFields {
+  const out: FormFields = {};
+  for (const k of Object.keys(declared)) out[k] = fieldValue(given[k]);
+  for (const [k, v] of Object.entries(given)) if (!(k in out)) out[k] = fieldValue(v);
+  for (const [k, v] of Object.entries(out)) if (Array.isArray(v) && v.length === 0) delete out[k];
   return out;
 }
 
-function withQuery(url: string, fields: Record<string, string>): string {
-  const query = new URLSearchParams(fields).toString();
+function withQuery(url: string, fields: FormFields): string {
+  const query = encodeForm(fields);
   if (query === '') return url;
   return url + (url.includes('?') ? '&' : '?') + query;
 }

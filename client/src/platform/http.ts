@@ -1,11 +1,23 @@
 export type HttpMethod = 'GET' | 'POST';
 
+export type FormFields = Record<string, string | readonly string[]>;
+
+/** URL-encoded form text: a list repeats its plain name (no brackets) once per element, in order. */
+export function encodeForm(fields: FormFields): string {
+  const out = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) {
+    if (typeof v === 'string') out.append(k, v);
+    else for (const one of v) out.append(k, one);
+  }
+  return out.toString();
+}
+
 export interface HttpRequest {
   method: HttpMethod;
   /** Absolute address, query string included. */
   url: string;
-  /** URL-encoded form body (POST). */
-  form?: Record<string, string>;
+  /** URL-encoded form body (POST); a list is sent as one field per element, in order, under the same name. */
+  form?: FormFields;
   /** JSON body (POST, content type application/json). */
   json?: unknown;
 }

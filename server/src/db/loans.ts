@@ -90,7 +90,7 @@ export function loanById(db: Db, id: number): LoanRow | undefined {
   return db.prepare('SELECT * FROM loans WHERE id = ?').get(id) as LoanRow | undefined;
 }
 
-/** The reader's loans, newest first. */
+/** The reader's loans: current ones first, then returned ones, each newest first. */
 export function loanList(db: Db, userId: number, pageNo: number, abs: Abs) {
   const total = (db.prepare('SELECT COUNT(*) AS n FROM loans WHERE user_id = ?').get(userId) as { n: number })
     .n;
@@ -99,7 +99,8 @@ export function loanList(db: Db, userId: number, pageNo: number, abs: Abs) {
     .prepare(
       `SELECT l.id AS loan_id, b.id AS book_id, b.name AS book_name, b.author, b.pictures AS book_picture,
         l.loan_time, l.return_time, l.returned_at
-       FROM loans l JOIN books b ON b.id = l.book_id WHERE l.user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
+       FROM loans l JOIN books b ON b.id = l.book_id WHERE l.user_id = ?
+       ORDER BY l.returned_at IS NOT NULL, l.loan_time DESC, l.id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, pg.limit, pg.offset) as Array<{ book_picture: string }>;
   return {

@@ -85,7 +85,9 @@ export function pointLog(db: Db, userId: number, type: 1 | 5, pageNo: number, ab
   ).n;
   const pg = paging(pageNo, total);
   const rows = db
-    .prepare('SELECT * FROM point_logs WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT * FROM point_logs WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    )
     .all(userId, type, pg.limit, pg.offset) as Array<{
     kind: string;
     kind_name: string;
@@ -127,7 +129,9 @@ export function messageList(db: Db, userId: number, pageNo: number) {
     .n;
   const pg = paging(pageNo, total);
   const messageList = db
-    .prepare(`SELECT send_time, type, content FROM messages WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT send_time, type, content FROM messages WHERE ${where} ORDER BY send_time DESC, id DESC LIMIT ? OFFSET ?`,
+    )
     .all(userId, pg.limit, pg.offset);
   return { pageNo: pg.pageNo, totalPage: pg.totalPage, messageList };
 }
@@ -145,7 +149,7 @@ export function myComments(db: Db, userId: number, pageNo: number, abs: Abs) {
         mu.name AS main_author, m.content AS main_content, m.img_path AS main_img
        FROM comments c JOIN books b ON b.id = c.book_id
        LEFT JOIN comments m ON m.id = c.main_id LEFT JOIN users mu ON mu.id = m.user_id
-       WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+       WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, pg.limit, pg.offset) as Array<{
     add_time: string;

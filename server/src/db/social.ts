@@ -93,7 +93,8 @@ export function mainComments(
       }
     ).n;
     const pg = paging(pageNo, total);
-    const order = hottest ? 'c.like_num DESC, c.id DESC' : 'c.id DESC';
+    // times are zero-padded texts, so they sort as they read; the id breaks ties
+    const order = hottest ? 'c.like_num DESC, c.created_at DESC, c.id DESC' : 'c.created_at DESC, c.id DESC';
     const rows = db
       .prepare(
         `SELECT c.id AS evaluate_id, c.user_id, u.headimg, u.name AS userNickname, c.created_at AS add_time,
@@ -128,6 +129,15 @@ export function mainComments(
   return { pageNo: page.pg.pageNo, totalPage: page.pg.totalPage, mainList };
 }
 
+/** The notes on a title: the main comments on every copy of the ISBN, as the book screen lists them. */
+export function titleCommentCount(db: Db, isbn: string): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM comments WHERE isbn = ? AND main_id IS NULL').get(isbn) as {
+      n: number;
+    }
+  ).n;
+}
+
 export function commentDetails(db: Db, mainId: number, abs: Abs) {
   const m = db
     .prepare(
@@ -142,7 +152,7 @@ export function commentDetails(db: Db, mainId: number, abs: Abs) {
       .prepare(
         `SELECT c.id AS child_comment_id, c.user_id, u.headimg, u.name AS userNickname, c.created_at AS comment_time,
           c.content AS origin_comment, c.like_num
-         FROM comments c JOIN users u ON u.id = c.user_id WHERE c.main_id = ? ORDER BY c.id`,
+         FROM comments c JOIN users u ON u.id = c.user_id WHERE c.main_id = ? ORDER BY c.created_at, c.id`,
       )
       .all(mainId) as Array<{ headimg: string }>
   ).map((r) => ({ ...r, headimg: r.headimg ? abs(r.headimg) : '' }));

@@ -16,6 +16,7 @@ import {
   pointTotal,
   setLike,
   shelfById,
+  titleCommentCount,
   userById,
   userRecord,
 } from '../db/index.ts';
@@ -45,7 +46,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
             bookName: b.name,
             author: b.author,
             bookTitle: b.summary,
-            bookCommentNum: b.comment_num,
+            bookCommentNum: titleCommentCount(ctx.db, b.isbn),
             bookStatus: b.book_status,
             bookBorrowStatus: b.borrow_status,
             likeNum: b.like_num,
@@ -156,7 +157,8 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     ({ fields, reader }) => {
       const me = reader!;
       const content = String(fields.content);
-      if (content === '') return { result: '请输入您的想法~~', msg: '请输入您的想法~~' };
+      // a note of spaces only is as empty as no note
+      if (content.trim() === '') return { result: '请输入您的想法~~', msg: '请输入您的想法~~' };
       const type = Number(fields.commentType);
       const now = ctx.now();
       if (type === 2) {

@@ -14,6 +14,7 @@ import {
   loanList,
   REFUSALS,
   shelfById,
+  titleCommentCount,
   UNKNOWN_REFUSAL,
   userById,
 } from '../db/index.ts';
@@ -44,7 +45,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
             bookPicture: absList(abs, b.pictures),
             bookName: b.name,
             author: b.author,
-            commentNum: b.comment_num,
+            commentNum: titleCommentCount(ctx.db, b.isbn),
             bookTitle: b.summary,
             translator: b.translator,
             press: b.press,

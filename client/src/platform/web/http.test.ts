@@ -14,13 +14,16 @@ describe('web http', () => {
     const form = await http.send({
       method: 'POST',
       url: 'http://s/api/a',
-      form: { content: '好书 & 咖啡', n: '1' },
+      form: { content: '好书 & 咖啡', n: '1', localBase64: ['a+b', 'c'] },
     });
     await http.send({ method: 'POST', url: 'http://s/api/b', json: { bookId: 7 } });
     await http.send({ method: 'GET', url: 'http://s/api/c?pageNo=1', form: { ignored: 'x' } });
 
     expect(form).toEqual({ ok: true, status: 200, body: '{"result":"true"}' });
-    expect(calls[0].init.body).toBe('content=%E5%A5%BD%E4%B9%A6+%26+%E5%92%96%E5%95%A1&n=1');
+    // a list goes out as the same plain name once per element, in order
+    expect(calls[0].init.body).toBe(
+      'content=%E5%A5%BD%E4%B9%A6+%26+%E5%92%96%E5%95%A1&n=1&localBase64=a%2Bb&localBase64=c',
+    );
     expect((calls[0].init.headers as Record<string, string>)['Content-Type']).toContain(
       'application/x-www-form-urlencoded;charset=UTF-8',
     );

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResult } from '../http.ts';
+import { encodeForm, type HttpClient, type HttpRequest, type HttpResult } from '../http.ts';
 
 /** `fetch` with the server's cookies; form bodies URL-encoded as UTF-8, JSON bodies as JSON. */
 export function createWebHttp(opts: { fetch?: typeof fetch; timeoutMs?: number } = {}) {
@@ -13,7 +13,7 @@ export function createWebHttp(opts: { fetch?: typeof fetch; timeoutMs?: number }
         body = JSON.stringify(req.json);
       } else if (req.form) {
         headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
-        body = new URLSearchParams(req.form).toString();
+        body = encodeForm(req.form);
       }
       const controller = new AbortController();
       let timedOut = false;

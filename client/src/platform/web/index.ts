@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../net/api-client.ts';
 import type { HttpClient } from '../http.ts';
 import type { Plugins } from '../plugins.ts';
-import type { PageResolver, ScreenHost } from '../screen-host.ts';
+import type { PageParams, PageResolver, ScreenHost } from '../screen-host.ts';
 import type { AppSettings } from '../settings.ts';
 import type { LocalStore } from '../store.ts';
 import { createWebCarousel } from './carousel.ts';
@@ -32,6 +32,8 @@ export function createWebPlatform(opts: {
   settings: AppSettings;
   resolvePage: PageResolver;
   createApi: (deps: { http: HttpClient; store: LocalStore; host: ScreenHost }) => ApiClient;
+  /** The start window's params after a reload (see ScreensOptions.resumeStart). */
+  resumeStart?: (store: LocalStore) => PageParams;
 }): WebPlatform {
   const doc = opts.root.ownerDocument;
   const view = doc.defaultView!;
@@ -67,6 +69,8 @@ export function createWebPlatform(opts: {
     device: webDevice(view),
     history: true,
     onExit: () => view.close(),
+    resumeStart: opts.resumeStart && (() => opts.resumeStart!(store)),
+    reload: () => view.location.reload(),
   });
   return { screens, http, store, plugins };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type App, bootApp } from '../../../test/kit.ts';
 import type { ApiClient } from '../../net/api-client.ts';
 import type { Page, PageOpener } from '../screen-host.ts';
+import { createScreens } from './screen-host.ts';
 
 // The host is tested through small pages of its own, with an ApiClient that is never used.
 const noApi = (): ApiClient => ({ send: () => Promise.reject(new Error('not in these tests')) });
@@ -125,6 +126,66 @@ describe('windows', () => {
   });
 });
 
+describe('a poor network and a reload', () => {
+  it('a page whose code does not arrive: the offline toast and a retry in its frame, the window kept', async () => {
+    let online = false;
+    const app = await boot(
+      {
+        shell: labelled((page) => {
+          page.el.append(page.h('button', { class: 'back' }, '返回'));
+          const slot = page.h('div');
+          page.el.append(slot);
+          page.host.openFrame({ name: 'f', page: 'lazy' }, slot);
+        }),
+      },
+      {
+        resolvePage: async (name) => {
+          if (name !== 'lazy') return null;
+          if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+          return labelled();
+        },
+      },
+    );
+    app.screens.openWin('w', 'shell', { label: 'x' });
+    await app.flush();
+    expect(app.front()).toBe('w');
+    expect(app.text()).toContain('返回');
+    expect(app.toasts()).toContain('网络连接异常，请检查后重试');
+    expect(app.text()).toContain('页面没有加载出来');
+    online = true;
+    await app.tap('重试');
+    expect(app.text()).toContain('label:x');
+    expect(app.text()).not.toContain('重试');
+    await app.back();
+    expect(app.windows()).toEqual(['index']);
+  });
+
+  it('a reload brings back the front window with its params, the start window below on its tab', async () => {
+    const first = await boot({}, { history: true });
+    first.screens.openWin('a', 'plain', { label: 'one' });
+    first.screens.openWin('borrow', 'plain', { label: 'two', bookId: 7 });
+    await first.flush();
+    // what the reloaded page starts from: the history entry in view, nothing in memory
+    const state: unknown = structuredClone(history.state);
+    const app = await boot({}, { history: true });
+    history.replaceState(state, '');
+    const screens = createScreens({
+      ...app.screens.opts,
+      root: app.root,
+      resumeStart: () => ({ flag: 2 }),
+    });
+    screens.launch('index', 'index');
+    await app.flush();
+    expect(screens.windows()).toEqual(['index', 'borrow']);
+    expect(screens.front?.params).toEqual({ label: 'two', bookId: 7 });
+    expect(log).toContain('open index/ ');
+    expect(pages['index/'].params).toEqual({ flag: 2 });
+    screens.backKey();
+    await app.flush();
+    expect(screens.windows()).toEqual(['index']);
+  });
+});
+
 describe('input and feedback', () => {
   it('blocks input on a waiting window until the work settles', async () => {
     let taps = 0;
@@ -155,17 +216,39 @@ describe('input and feedback', () => {
     const app = await boot();
     app.screens.openWin('a', 'plain');
     await app.flush();
-    pages['a/'].host.toast({ msg: '全局', global: true });
     pages['a/'].host.toast({ msg: '本窗口', global: false, duration: 5000, location: 'middle' });
     await app.flush();
-    expect(app.visibleToasts().sort()).toEqual(['全局', '本窗口'].sort());
-    expect(app.screens.layerElement().textContent).toBe('全局');
-
+    expect(app.visibleToasts()).toEqual(['本窗口']);
     pages['a/'].host.closeWin();
-    expect(app.visibleToasts()).toEqual(['全局']);
+    expect(app.visibleToasts()).toEqual([]);
+
+    pages['index/'].host.toast({ msg: '全局', global: true });
+    await app.flush();
+    expect(app.screens.layerElement().textContent).toBe('全局');
     await app.later(2000);
     expect(app.visibleToasts()).toEqual([]);
-    expect(app.toasts().sort()).toEqual(['全局', '本窗口'].sort());
+    expect(app.toasts()).toEqual(['本窗口', '全局']);
+  });
+
+  it('a new toast replaces the one showing; over a dialog or an action sheet it moves to the top', async () => {
+    const app = await boot();
+    const host = pages['index/'].host;
+    host.toast({ msg: '验证码已发送' });
+    host.toast({ msg: '登录成功' });
+    expect(app.visibleToasts()).toEqual(['登录成功']);
+    const toastEl = () => app.root.querySelector<HTMLElement>('.lm-toast')!;
+    expect(toastEl().classList.contains('lm-toast--bottom')).toBe(true);
+
+    void host.actionSheet({ cancelTitle: '取消', buttons: ['拍照'] });
+    host.toast({ msg: '请先登录' });
+    expect(app.visibleToasts()).toEqual(['请先登录']);
+    expect(toastEl().classList.contains('lm-toast--top')).toBe(true);
+    await app.tap('取消');
+
+    // a page's own dialog counts too
+    pages['index/'].el.append(pages['index/'].h('div', { role: 'dialog' }, '写笔记'));
+    host.toast({ msg: '正在提交...', location: 'bottom' });
+    expect(toastEl().classList.contains('lm-toast--top')).toBe(true);
   });
 
   it('resolves dialogs and the action sheet with the 1-based index of the tapped button', async () => {

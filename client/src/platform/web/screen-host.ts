@@ -35,7 +35,38 @@ export interface ScreensOptions {
   history?: boolean;
   /** Runs when the app is left (the browser build tries to close its tab). */
   onExit?: () => void;
+  /**
+   * After a reload (history on): the start window's params when another window was in front, or
+   * the start window itself (its tab, say). Without it the start window opens as at a first start.
+   */
+  resumeStart?: () => PageParams;
+  /**
+   * Loads the app again (the browser build: the page). A retry of a page whose code failed to load
+   * uses it once the network is back, as the browser keeps a failed module import failed; the
+   * history brings the window back.
+   */
+  reload?: () => void;
 }
+
+/** What a history entry holds: the window that was in front when it was made. */
+interface HistoryEntry {
+  lm: string;
+  page?: string;
+  params?: PageParams;
+}
+
+const isEntry = (v: unknown): v is Required<HistoryEntry> =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as HistoryEntry).lm === 'string' &&
+  typeof (v as HistoryEntry).page === 'string' &&
+  typeof (v as HistoryEntry).params === 'object' &&
+  (v as HistoryEntry).params !== null;
+
+/** Shown when a page's code could not be fetched (offline, say). */
+const OFFLINE_TEXT = '网络连接异常，请检查后重试';
+const LOAD_FAILED_TEXT = '页面没有加载出来';
+const RETRY_TEXT = '重试';
 
 type Op = (arg?: unknown) => void;
 
@@ -108,6 +139,8 @@ export class Screens {
   private start: { name: string; page: string; params: PageParams } | null = null;
   /** History traversals we started ourselves, whose popstate is not a back press. */
   private ownPops = 0;
+  /** The window that was in front before the page was reloaded. */
+  private resumed: Required<HistoryEntry> | null = null;
 
   constructor(readonly opts: ScreensOptions) {
     this.doc = opts.root.ownerDocument;
@@ -119,6 +152,8 @@ export class Screens {
     this.layer = opts.root.appendChild(this.h('div', { class: 'lm-layer' }));
     this.doc.addEventListener('keydown', (e) => this.guardKeys(e), true);
     if (opts.history) {
+      const was: unknown = this.view.history.state;
+      if (isEntry(was)) this.resumed = was;
       this.view.history.replaceState({ lm: 'base' }, '');
       this.view.addEventListener('popstate', () => this.onPopState());
     }
@@ -129,7 +164,12 @@ export class Screens {
   /** Opens the start window (also what "重新进入" reopens after the app was left). */
   launch(name: string, page: string, params: PageParams = {}): void {
     this.start = { name, page, params };
-    this.openWin(name, page, params);
+    const was = this.resumed;
+    this.resumed = null;
+    // A reload in the middle of a flow: the start window below (on its tab), the front window again.
+    const resume = was && this.opts.resumeStart ? { ...params, ...this.opts.resumeStart() } : params;
+    this.openWin(name, page, was ? resume : params);
+    if (was && was.page !== page) this.openWin(was.lm, was.page, was.params);
   }
 
   /** The hardware back key. */
@@ -222,7 +262,7 @@ export class Screens {
           true,
         );
       }
-      if (this.opts.history) this.view.history.pushState({ lm: name }, '');
+      if (this.opts.history) this.view.history.pushState(null, '');
     }
     this.stack.push(win);
     setData(win.el, page, win.params);
@@ -230,6 +270,7 @@ export class Screens {
     win.el.replaceChildren(body, win.toasts, win.blocker);
     this.stackEl.append(win.el);
     this.restack();
+    this.recordFront();
     win.inst = this.run(win, null, page, win.params, body, () => {});
   }
 
@@ -309,14 +350,24 @@ export class Screens {
     this.view.history.go(-count);
   }
 
+  /** The history entry in view names the front window, so that a reload can bring it back. */
+  private recordFront(): void {
+    const front = this.front;
+    if (!this.opts.history || !front) return;
+    const entry: HistoryEntry = { lm: front.name, page: front.page, params: front.params };
+    this.view.history.replaceState(entry, '');
+  }
+
   private onPopState(): void {
     if (this.ownPops > 0) {
       this.ownPops--;
+      this.recordFront();
       return;
     }
     // The browser's back button: put the entry back (the stack has not changed yet), then run the
     // front window's back rule, which may close windows through historyBack like any other close.
-    this.view.history.pushState({ lm: 'back' }, '');
+    this.view.history.pushState(null, '');
+    this.recordFront();
     this.backKey();
   }
 
@@ -455,13 +506,47 @@ export class Screens {
     );
     this.pending.add(tracked);
     loading
-      .then((opener) => (opener && !inst.disposed ? opener(page) : undefined))
+      .then(
+        (opener) => (opener && !inst.disposed ? opener(page) : undefined),
+        (err: unknown) => {
+          // Its code did not arrive (offline, say): the window keeps its title bar and back button,
+          // and the page's area says so with a retry.
+          console.error(`page ${pageName} could not be loaded`, err);
+          if (!inst.disposed) this.loadFailed(inst, params);
+        },
+      )
       .catch((err: unknown) => {
         // A page that throws keeps its window; the reader sees what it built so far.
         console.error(`page ${pageName} failed to open`, err);
       })
       .finally(settled);
     return inst;
+  }
+
+  private loadFailed(inst: PageInst, params: PageParams): void {
+    const { win, frame, pageName, el } = inst;
+    this.toast(inst, { msg: OFFLINE_TEXT, location: 'bottom' });
+    const retry = () => {
+      if (this.opts.reload && this.opts.device.networkType() !== 'none') {
+        this.opts.reload();
+        return;
+      }
+      if (frame) {
+        if (win.frames.get(frame.name) !== frame) return;
+        if (frame.inst) this.dispose(frame.inst);
+        this.loadFrame(win, frame);
+      } else if (this.stack.includes(win) && win.page === pageName) {
+        this.openWin(win.name, pageName, params);
+      }
+    };
+    el.replaceChildren(
+      this.h(
+        'div',
+        { class: 'lm-failed', role: 'alert' },
+        this.h('p', { class: 'lm-failed__text' }, LOAD_FAILED_TEXT),
+        this.h('button', { type: 'button', class: 'lm-failed__retry', onclick: retry }, RETRY_TEXT),
+      ),
+    );
   }
 
   private scopedPlugins(inst: PageInst): Plugins {
@@ -502,7 +587,14 @@ export class Screens {
   }
 
   toast(inst: PageInst, opts: ToastOptions): void {
-    showToast(opts.global === false ? inst.win.toasts : this.layer, opts);
+    // One toast at a time: texts laid over each other cannot be read.
+    for (const old of this.opts.root.querySelectorAll('.lm-toast')) old.remove();
+    // Over an open dialog or action sheet the toast moves to the top, clear of it.
+    const covered =
+      this.layer.querySelector('.lm-mask') !== null ||
+      inst.win.el.querySelector('[role="dialog"]:not([hidden])') !== null;
+    const location = covered ? 'top' : opts.location;
+    showToast(opts.global === false ? inst.win.toasts : this.layer, { ...opts, location });
   }
 
   alert(opts: DialogOptions): Promise<number> {

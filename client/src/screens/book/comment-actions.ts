@@ -5,7 +5,7 @@ import { goLogin } from '../../signin/gates.ts';
 
 export const MAX_COMMENT = 300;
 
-/** The toast that refuses a comment text, or null when it may be sent. Blanks only are a text. */
+/** The toast that refuses a comment text (already trimmed), or null when it may be sent. */
 export function refuseText(text: string): string | null {
   if (text === '') return '请输入您的想法~~';
   if (text.length > MAX_COMMENT) return `文本长度不能大于${MAX_COMMENT}.`;
@@ -22,7 +22,9 @@ export type Publication =
  * server took it ("评价成功" shown, guard released); the caller then clears its field and reloads.
  */
 export async function releaseComment(page: Page, guard: SubmitGuard, pub: Publication): Promise<boolean> {
-  const refusal = refuseText(pub.text);
+  // a note of spaces only is as empty as no note
+  const text = pub.text.trim();
+  const refusal = refuseText(text);
   if (refusal) {
     bottomToast(page.host, refusal);
     return false;
@@ -34,11 +36,11 @@ export async function releaseComment(page: Page, guard: SubmitGuard, pub: Public
   guard.isSubmit = true;
   const out = await page.api.send('wechatComment/releaseComment', {
     bookId: pub.bookId,
-    content: pub.text,
+    content: text,
     commentType: pub.kind === 'main' ? 1 : 2,
     mainCommentId: pub.kind === 'reply' ? pub.mainCommentId : '',
-    // The pictures travel as one field, in the order chosen, joined by ",".
-    ...(pub.kind === 'main' && pub.pictures.length > 0 ? { localBase64: pub.pictures.join(',') } : {}),
+    // one `localBase64` field per picture, in the order chosen; none at all without pictures
+    localBase64: pub.kind === 'main' ? pub.pictures : [],
   });
   if (out.ok && isResultTrue(out.reply)) {
     guard.isSubmit = false;

@@ -206,8 +206,8 @@ export function createCommentArea(deps: CommentAreaDeps) {
   }
 
   async function like(commentId: string, lit: boolean) {
-    // After a like the list comes again in 最新 order; the highlighted tab stays as it was.
-    if ((await toggleLike(page, lit, LIKE_COMMENT, commentId)) === 'done') start('newest');
+    // The list comes again with the new count, in the order of the tab the reader is on.
+    if ((await toggleLike(page, lit, LIKE_COMMENT, commentId)) === 'done') start(highlighted);
   }
 
   async function remove(commentId: string) {
@@ -218,6 +218,8 @@ export function createCommentArea(deps: CommentAreaDeps) {
     el,
     /** The 全部 list from its first page (the highlight is left alone). */
     showCommentIsbnList: () => start('all'),
+    /** The tab the reader is on, from its first page (pull-to-refresh). */
+    reload: () => start(highlighted),
     /** 最新 (1) or 最热 (2) from its first page. */
     showCommentList: (sortType: 1 | 2) => start(sortType === 1 ? 'newest' : 'hottest'),
     chooseTab,

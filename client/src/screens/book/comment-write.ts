@@ -74,8 +74,32 @@ export function createWriteDialog({ page, overlay, guard, bookId, reloadScreen }
   overlay.add(el);
 
   function drawThumbs() {
-    thumbs.replaceChildren(...pictures.map((p) => h('img', { class: 'wr-thumb', src: p.dataUrl, alt: '' })));
+    thumbs.replaceChildren(
+      ...pictures.map((p, i) =>
+        h(
+          'span',
+          { class: 'wr-thumb-box' },
+          h('img', { class: 'wr-thumb', src: p.dataUrl, alt: `图片${i + 1}` }),
+          h(
+            'button',
+            {
+              class: 'wr-thumb-remove',
+              type: 'button',
+              'aria-label': `删除图片${i + 1}`,
+              onclick: () => removePicture(p),
+            },
+            '×',
+          ),
+        ),
+      ),
+    );
     addButton.hidden = pictures.length >= MAX_PICTURES;
+  }
+
+  function removePicture(p: Picture) {
+    const at = pictures.indexOf(p);
+    if (at >= 0) pictures.splice(at, 1);
+    drawThumbs();
   }
 
   function clearPictures() {

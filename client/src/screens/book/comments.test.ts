@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type App, bootApp, FakePictures, TEST_BASE } from '../../../test/kit.ts';
+import { type App, bootApp, TEST_BASE } from '../../../test/kit.ts';
 import { comment, commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
 import home from './home.page.ts';
 
@@ -120,7 +120,7 @@ describe('comment lists', () => {
     expect(app.store.get('user')).toBeUndefined();
   });
 
-  it('liking a comment under 最热 reloads the list in 最新 order and leaves 最热 highlighted', async () => {
+  it('liking a comment under 最热 reloads 最热, still highlighted', async () => {
     await openBook({
       'wechatComment/getAllMainComment': (f: Record<string, unknown>) =>
         commentPage(f.sortType === '2' ? [5] : [6]),
@@ -130,8 +130,8 @@ describe('comment lists', () => {
     await app.tap(app.query('.cm-like')[0]!);
     expect(app.server.last('wechatLike/addLike')).toEqual({ interactionType: '1', commentId: '5' });
     expect(app.toasts()).toContain('点赞成功');
-    expect(app.server.last('wechatComment/getAllMainComment')).toMatchObject({ pageNo: '1', sortType: '1' });
-    expect(items()).toEqual(['第6条笔记']);
+    expect(app.server.last('wechatComment/getAllMainComment')).toMatchObject({ pageNo: '1', sortType: '2' });
+    expect(items()).toEqual(['第5条笔记']);
     expect(highlighted()).toEqual(['最热']);
   });
 
@@ -176,6 +176,7 @@ describe('writing a note', () => {
     ['an empty text', '', '请输入您的想法~~'],
     ['301 characters', 'a'.repeat(301), '文本长度不能大于300.'],
     ['an emoji', '好书😀', '不能输入表情！！'],
+    ['blanks only', ' \n  ', '请输入您的想法~~'],
   ])('%s is refused with its toast and nothing is sent', async (_, text, toast) => {
     await openBook();
     await app.type(await openWrite(), text);
@@ -185,31 +186,39 @@ describe('writing a note', () => {
   });
 
   it.each([
-    ['exactly 300 characters', '书'.repeat(300)],
-    ['blanks only', '   '],
-  ])('%s is sent', async (_, text) => {
+    ['exactly 300 characters', '书'.repeat(300), '书'.repeat(300)],
+    ['300 characters between blanks', ` ${'书'.repeat(300)}  `, '书'.repeat(300)],
+  ])('%s is sent, trimmed and without a picture field', async (_, text, sent) => {
     await openBook({ 'wechatComment/releaseComment': { result: 'true' } });
     await app.type(await openWrite(), text);
     await app.tap('发表评论');
-    expect(app.server.last('wechatComment/releaseComment')).toMatchObject({
-      content: text,
-      commentType: '1',
-    });
+    const fields = app.server.last('wechatComment/releaseComment');
+    expect(fields).toMatchObject({ content: sent, commentType: '1' });
+    expect(fields).not.toHaveProperty('localBase64');
   });
 
-  it('a published note with a picture: "评价成功", and the whole screen loads again with the note first', async () => {
+  it('a published note with pictures, one removed: one field per picture in order, "评价成功", and the screen loads again', async () => {
     await openBook({ 'wechatComment/releaseComment': { result: 'true' } });
     const field = await openWrite();
-    await app.tap(app.query('.wr-add')[0]!);
-    await app.tap('从手机相册选择');
+    const pic = (n: number) => ({ base64: `AAA${n}`, dataUrl: `data:image/png;base64,AAA${n}` });
+    for (const n of [1, 2, 3]) {
+      await app.tap(app.query('.wr-add')[0]!);
+      await app.tap('从手机相册选择');
+      app.plugins.pictures.answer(pic(n));
+      await app.flush();
+    }
     expect(app.plugins.pictures.requests.at(-1)).toMatchObject({
       source: 'album',
       encoding: 'jpg',
       quality: 90,
     });
-    app.plugins.pictures.answer();
-    await app.flush();
-    expect(app.query('.wr-thumb')).toHaveLength(1);
+    expect(app.query('.wr-add')[0]!.hidden).toBe(true);
+    await app.tap(app.query('[aria-label="删除图片2"]')[0]!);
+    expect(app.query<HTMLImageElement>('.wr-thumb').map((t) => t.src)).toEqual([
+      pic(1).dataUrl,
+      pic(3).dataUrl,
+    ]);
+    expect(app.query('.wr-add')[0]!.hidden).toBe(false);
     await app.type(field, '一本好书');
     app.server.route('wechatComment/getAllCommentByBookIsbn', {
       ...commentPage([1, 2]),
@@ -221,7 +230,7 @@ describe('writing a note', () => {
       content: '一本好书',
       commentType: '1',
       mainCommentId: '',
-      localBase64: FakePictures.tiny().base64,
+      localBase64: ['AAA1', 'AAA3'],
     });
     expect(app.toasts()).toContain('评价成功');
     expect(app.server.sent('appBook/getBookDetail')).toHaveLength(2);

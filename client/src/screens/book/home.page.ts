@@ -220,8 +220,8 @@ export default function home(page: Page): void {
 
   paged.installRefresh(() => {
     guard.isSubmit = false;
-    // A screen whose detail never came loads again as a whole; otherwise only 全部 is reloaded.
-    if (detailLoaded && area) area.showCommentIsbnList();
+    // A screen whose detail never came loads again as a whole; otherwise only the list of the tab shown.
+    if (detailLoaded && area) area.reload();
     else load();
     host.refreshHeaderLoadDone();
   });

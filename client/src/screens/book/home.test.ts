@@ -189,6 +189,19 @@ describe('pull-to-refresh', () => {
     expect(app.server.sent('wechatBook/getUser')).toHaveLength(1);
   });
 
+  it('under 最热 it reloads 最热, still highlighted', async () => {
+    await openBook();
+    app.server.route('wechatComment/getAllMainComment', commentPage([5]));
+    await app.tap(app.query('.cm-tab').find((b) => b.textContent === '最热')!);
+    await app.pull();
+    expect(app.server.sent('wechatComment/getAllMainComment').map((r) => r.fields.sortType)).toEqual([
+      '2',
+      '2',
+    ]);
+    expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(1);
+    expect(app.query('.cm-tab.is-active').map((b) => b.textContent)).toEqual(['最热']);
+  });
+
   it('a screen whose detail never came loads again as a whole', async () => {
     await openBook({ 'appBook/getBookDetail': { status: 500 } });
     app.server.route('appBook/getBookDetail', detailReply());

@@ -12,6 +12,7 @@ import { portrait } from '../book/book-ui.ts';
 import { createOverlay } from '../book/overlay.ts';
 import { createShareDialog, type ShareBook } from '../book/share-dialog.ts';
 import { bookPicture, firstPicture, footLogo } from './borrowFlow-common.ts';
+import { LOAN_MADE } from './loans.ts';
 
 /** The borrow screen of one book: its state, shelf and owner, and the way to the confirm screen. */
 export default function borrow(page: Page): void {
@@ -24,16 +25,28 @@ export default function borrow(page: Page): void {
   page.el.classList.add('brw-page');
   page.el.append(overlay.el);
 
-  void like.load();
-  void (async () => {
+  let shown: HTMLElement | null = null;
+  /** Every load of the detail; an answer for an earlier one is dropped. */
+  let loads = 0;
+
+  async function getBookDetail() {
+    const mine = ++loads;
     const out = await page.api.send('appBorrow/getBookDetail', { bookId });
-    if (!out.ok || !isStatusOk(out.reply)) return;
+    if (mine !== loads || !out.ok || !isStatusOk(out.reply)) return;
     const data = obj(out.reply.data);
     const book = obj(data?.book);
     if (!data || !book) return;
     shareBook = { bookId, bookName: str(book.bookName), bookTitle: str(book.bookTitle) };
-    page.el.prepend(draw(data, book));
-  })();
+    const next = draw(data, book);
+    if (shown) shown.replaceWith(next);
+    else page.el.prepend(next);
+    shown = next;
+  }
+
+  void like.load();
+  void getBookDetail();
+  // After a loan of this book the screen below the result shows it lent to the reader.
+  page.host.expose({ [LOAN_MADE]: () => void getBookDetail() });
 
   function sureBorrow() {
     if (storedUser(store)) {

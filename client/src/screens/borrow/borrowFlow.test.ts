@@ -349,3 +349,77 @@ describe('result screens', () => {
     },
   );
 });
+
+describe('after a loan', () => {
+  it('the confirm screen leaves the stack; the borrow screen shows the book lent; the center loads the loan and points', async () => {
+    app = await bootApp({
+      start: { name: 'blank', page: 'blank' },
+      pages: { blank: stub, message_login: stub, borrowSuccess: stub },
+      store: { IP: TEST_BASE, user: ME },
+    });
+    let lent = false;
+    app.server
+      .route('appBorrow/getBookDetail', () =>
+        lent
+          ? borrowDetail({ bookBorrowStatus: 1 }, { userWx: { userId: 5, name: ME.name } })
+          : borrowDetail(),
+      )
+      .route('wechatBook/getUser', { user: ME, isLike: false, likeNum: 2 })
+      .route('appBorrow/goSureBorrow', allowance)
+      .route('wechatBorrow/getReturnTime', returnTime)
+      .route('wechatBorrow/addUserBorrowBook', () => {
+        lent = true;
+        return { result: 'true', loan: { loanId: 88 } };
+      })
+      .route('wechatUser/getUserInfo', () => ({ result: 'true', user: ME, pointTotal: lent ? 110 : 100 }))
+      .route('wechatBorrow/getLoanList', () => ({
+        result: 'true',
+        pageNo: 1,
+        totalPage: 1,
+        loanBookList: lent
+          ? [{ book_id: 7, book_name: '围城', loan_time: '2024-06-01', return_time: '2024-06-08' }]
+          : [],
+      }))
+      .route('wechatBook/getBookByOwner', { result: '404' })
+      .route('wechatLogin/getConfig/', { ConfigInfo: [{ params: '400' }] });
+    // the personal center in a root window below, as after a visit to its tab
+    await app.openFrame('frame2', {}, 'index');
+    await app.open('borrow_title', 'borrow_title', {
+      titleName: '借阅详情',
+      frameName: 'borrow',
+      bookId: '7',
+    });
+    await app.tap(app.query('.brw-borrow')[0]!);
+    expect(app.front()).toBe('sureBorrow_title');
+    await app.tap(app.query('.brw-submit')[0]!);
+
+    expect(app.windows()).toEqual(['blank', 'index', 'borrow_title', 'borrowSuccess_title']);
+    await app.back();
+    expect(app.front()).toBe('borrow_title');
+    expect(app.text()).toContain('已被借出');
+    expect(app.text()).toContain(`借阅人：${ME.name}`);
+    expect(app.query('.brw-borrow')).toHaveLength(0);
+    await app.back();
+    expect(app.front()).toBe('index');
+    expect(app.query('.me-points-num')[0]!.textContent).toBe('110');
+    expect(app.query('#borrowList .loan-entry')).toHaveLength(1);
+  });
+
+  it('with no allowance left the confirm screen says so, and the tap sends nothing', async () => {
+    const NO_ALLOWANCE = '您的借阅额已用完，归还图书后才能再借阅';
+    await open(
+      'sureBorrow',
+      { bookId: '7' },
+      {
+        'appBorrow/goSureBorrow': { status: 200, data: { ...allowance.data, canBorrowCount: 0 } },
+        'wechatBorrow/getReturnTime': returnTime,
+      },
+    );
+    expect(app.text()).toContain('剩余0本借阅额');
+    expect(app.text()).toContain(NO_ALLOWANCE);
+    await app.tap('确认借阅');
+    expect(app.toasts()).toContain(NO_ALLOWANCE);
+    expect(app.server.sent('wechatBorrow/addUserBorrowBook')).toHaveLength(0);
+    expect(app.front()).toBe('sureBorrow_win');
+  });
+});

@@ -1,5 +1,6 @@
 import { openWindow } from '../../app/windows.ts';
 import { firstPicture } from '../../common/book-list-entry.ts';
+import { isAvalible } from '../../common/helpers.ts';
 import noCover from '../../image/me_nocover.svg';
 import { obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
@@ -26,6 +27,21 @@ export const LOAN_TEXTS = {
   error: '图书数据错误',
 };
 
+/** The operation the borrow screen and the personal center expose to load afresh after a loan. */
+export const LOAN_MADE = 'loanMade';
+
+/** Windows that may hold the personal center (the start window, and the one a sign-in opens). */
+const ROOT_WINDOWS = ['index', '../index'];
+
+/**
+ * A loan went through: the borrow screen below shows the book as lent, and the personal center has
+ * the loan and the new points ready for the next time it is shown.
+ */
+export function tellLoanMade(page: Page): void {
+  page.host.call('borrow_title', 'borrow', LOAN_MADE);
+  for (const root of ROOT_WINDOWS) page.host.call(root, 'frame2', LOAN_MADE);
+}
+
 /** Opens the borrow detail of a book. */
 export function goBorrowDetail(page: Page, bookId: string): void {
   openWindow(page, 'borrowDetail_title', { value: bookId });
@@ -51,7 +67,13 @@ export function loanEntry(page: Page, record: unknown): HTMLElement | null {
     h(
       'div',
       { class: 'loan-main' },
-      h('div', { class: 'loan-name' }, name),
+      h(
+        'div',
+        { class: 'loan-name' },
+        name,
+        // a loan that ended stays listed, but must not read as one the reader still holds
+        isAvalible(loan.returned_at) ? h('span', { class: 'loan-returned' }, '已归还') : null,
+      ),
       h('div', { class: 'loan-author' }, `作者：${str(loan.author)}`),
       h(
         'div',

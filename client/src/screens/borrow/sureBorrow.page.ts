@@ -4,6 +4,7 @@ import { isResultTrue, isStatusOk, num, obj, sameCode, str } from '../../net/rep
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
 import { bookPicture, firstPicture, footLogo } from './borrowFlow-common.ts';
+import { tellLoanMade } from './loans.ts';
 
 /** The loan lengths offered, in this order; the first is chosen when the screen opens. */
 export const BORROW_PERIODS = [7, 14, 30] as const;
@@ -14,6 +15,9 @@ export function borrowRemark(returnDay: string, returnTime: string): string {
   return `借阅完毕请和书架管理员联系确认。请在${returnDay}天内归还本图书，即${returnTime}之前归还。`;
 }
 
+/** What the confirm screen says when the reader may borrow no more books. */
+export const NO_ALLOWANCE = '您的借阅额已用完，归还图书后才能再借阅';
+
 /** The confirm screen: the allowance, the loan length with its return date, and "确认借阅". */
 export default function sureBorrow(page: Page): void {
   const { h, host } = page;
@@ -21,6 +25,8 @@ export default function sureBorrow(page: Page): void {
   let chosen: BorrowPeriod = BORROW_PERIODS[0];
   let remark = borrowRemark('', '');
   let borrowing = false;
+  /** The allowance said none is left: a loan would only be refused. */
+  let noneLeft = false;
 
   const cover = bookPicture(page, '', 'brw-cover');
   const name = h('h1', { class: 'brw-name' });
@@ -28,6 +34,12 @@ export default function sureBorrow(page: Page): void {
   const allowance = h('p', { class: 'brw-allowance' });
   const remarkText = h('span', null, remark);
   const options = new Map<BorrowPeriod, HTMLButtonElement>();
+  const submit = h(
+    'button',
+    { class: 'brw-submit btn-amber', type: 'button', onclick: () => void confirm() },
+    '确认借阅',
+  );
+  const noneNote = h('p', { class: 'brw-none', role: 'status', hidden: true }, NO_ALLOWANCE);
 
   const optionRow = h(
     'div',
@@ -61,11 +73,8 @@ export default function sureBorrow(page: Page): void {
         { class: 'brw-card brw-confirm' },
         h('p', { class: 'brw-label' }, '借阅天数：请选择您需要借阅的天数（最多30天）'),
         optionRow,
-        h(
-          'button',
-          { class: 'brw-submit btn-amber', type: 'button', onclick: () => void confirm() },
-          '确认借阅',
-        ),
+        submit,
+        noneNote,
         h('p', { class: 'brw-remark' }, h('span', { class: 'brw-remark-label' }, '借阅备注：'), remarkText),
       ),
       footLogo(page),
@@ -96,6 +105,10 @@ export default function sureBorrow(page: Page): void {
   }
 
   async function confirm() {
+    if (noneLeft) {
+      bottomToast(host, NO_ALLOWANCE);
+      return;
+    }
     // One loan per confirmation: a second tap while the first is on its way would be refused.
     if (borrowing) return;
     borrowing = true;
@@ -108,12 +121,15 @@ export default function sureBorrow(page: Page): void {
     const result = out.reply.result;
     if (isResultTrue(out.reply)) {
       const loanId = str(obj(out.reply.loan)?.loanId);
+      tellLoanMade(page);
       openWindow(page, 'borrowSuccess_title', {
         titleName: '借阅成功',
         frameName: 'borrowSuccess',
         bookId,
         loanId,
       });
+      // This confirmation is spent: back from the result leads to the borrow screen.
+      host.closeWin();
     } else if (sameCode(result, 401)) {
       bottomToast(host, '请先登录');
       goLogin(page);
@@ -152,6 +168,10 @@ export default function sureBorrow(page: Page): void {
     if (counts.some((n) => n === null)) return;
     const [owned, lent, left] = counts;
     allowance.textContent = `借阅说明：您名下共有${owned}本书，已经借阅${lent}本书，剩余${left}本借阅额。`;
+    noneLeft = (left ?? 0) <= 0;
+    noneNote.hidden = !noneLeft;
+    submit.classList.toggle('is-disabled', noneLeft);
+    submit.setAttribute('aria-disabled', String(noneLeft));
   })();
   mark(BORROW_PERIODS[0]);
   void choose(BORROW_PERIODS[0]);

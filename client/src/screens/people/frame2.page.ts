@@ -11,7 +11,7 @@ import { getPhoneNumber } from '../../net/config.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
 import { KEYS } from '../../signin/keys.ts';
-import { LOAN_TEXTS, loanEntry } from '../borrow/loans.ts';
+import { LOAN_MADE, LOAN_TEXTS, loanEntry } from '../borrow/loans.ts';
 import './frame2.css';
 import { meHeader } from './me-header.ts';
 import { sharedLists } from './me-lists.ts';
@@ -102,7 +102,8 @@ export default function frame2(page: Page): void {
         area: bookArea,
         send: (pageNo) => api.send('wechatBook/getBookByOwner', { pageNo }),
         member: 'bookList',
-        entry: (r) => BookListEntry(page, r),
+        // collecting one of them moves the "收藏的书" counter of the header
+        entry: (r) => BookListEntry(page, r, { onLikeChange: () => void header.getUserInfo() }),
         texts: {
           placeholder: '您的名下没有图书哦~',
           none: '暂无图书数据',
@@ -136,6 +137,8 @@ export default function frame2(page: Page): void {
   }
 
   loadAll();
+  // A loan elsewhere changes the loans and the points: loaded now, ready when this tab shows again.
+  host.expose({ [LOAN_MADE]: loadAll });
   paging.installRefresh(() => {
     loadAll();
     host.refreshHeaderLoadDone();

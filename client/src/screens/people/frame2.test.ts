@@ -141,6 +141,19 @@ describe('the loan list', () => {
     expect(app.front()).toBe('borrowDetail_title');
     expect(String(app.params().value)).toBe('3');
   });
+
+  it('marks a returned loan "已归还"; a current one carries no mark', async () => {
+    await openCenter({
+      loans: {
+        result: 'true',
+        pageNo: 1,
+        totalPage: 1,
+        loanBookList: [loan(1), { ...loan(2), returned_at: '2019-4-10 10:00:00' }],
+      },
+    });
+    const entries = [...area('borrowList').querySelectorAll<HTMLElement>('.loan-entry')];
+    expect(entries.map((e) => e.textContent?.includes('已归还'))).toEqual([false, true]);
+  });
 });
 
 describe('list failures and empty pages', () => {
@@ -247,6 +260,18 @@ describe('LikeToggle on an owned book', () => {
     expect(like().classList.contains('lit')).toBe(false);
     expect(like().textContent).toBe('4');
     expect(app.server.sent('wechatBook/getBookByOwner')).toHaveLength(1);
+  });
+
+  it('"收藏成功" moves the "收藏的书" counter at once', async () => {
+    await openCenter();
+    app.server.route('wechatLike/addLike', { result: 'true', likenum: 5 });
+    app.server.route('wechatUser/getUserInfo', {
+      result: 'true',
+      user: { ...reader, bookAttentionNum: 6 },
+      pointTotal: 120,
+    });
+    await app.tap(like());
+    expect(app.query('.me-count')[0]!.textContent).toBe('6收藏的书');
   });
 
   it.each([
