@@ -46,10 +46,10 @@ describe('book screen opening', () => {
     expect(one('.bk-title').textContent).toBe('红楼梦');
     expect(one('.bk-author').textContent).toBe('作者：曹雪芹');
     expect(app.query<HTMLImageElement>('.bk-cover')[0]!.src).toBe('http://img.test/hlm.jpg');
-    expect(one('.bk-comment').textContent).toBe('12');
+    expect(one('.bk-comment .bk-count').textContent).toBe('12');
     expect(app.text()).toContain('西湖书架');
     expect(app.text()).toContain('王主人');
-    expect(one('.bk-like').textContent).toBe('4');
+    expect(one('.bk-like .like-count').textContent).toBe('4');
     expect(app.server.last('wechatComment/getAllCommentByBookIsbn')).toEqual({
       bookId: '7',
       pageNo: '1',
@@ -69,7 +69,7 @@ describe('book screen opening', () => {
     expect(app.query('.bk-party')[0]!.hidden).toBe(true);
     expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(0);
     expect(app.server.sent('wechatBook/getUser')).toHaveLength(0);
-    expect(one('.bk-like').textContent).toBe('');
+    expect(one('.bk-like .like-count').textContent).toBe('');
   });
 
   it('a book without a shelf hides the shelf block; without an owner the owner page opens without ownerId', async () => {
@@ -130,11 +130,11 @@ describe('book likes', () => {
       });
     await app.tap(one('.bk-like'));
     expect(app.server.last('wechatLike/addLike')).toEqual({ interactionType: '3', commentId: '7' });
-    expect(one('.bk-like').textContent).toBe('5');
+    expect(one('.bk-like .like-count').textContent).toBe('5');
     expect(one('.bk-like').classList.contains('is-on')).toBe(true);
     await app.tap(one('.bk-like'));
     expect(app.server.last('wechatLike/deleteLike')).toEqual({ interactionType: '3', commentId: '7' });
-    expect(one('.bk-like').textContent).toBe('4');
+    expect(one('.bk-like .like-count').textContent).toBe('4');
     expect(app.toasts()).toEqual(['点赞成功', '取消成功']);
   });
 
@@ -143,7 +143,7 @@ describe('book likes', () => {
       { 'wechatBook/getUser': likeState('signed-out', 8), 'wechatLike/addLike': { result: '401' } },
       {},
     );
-    expect(one('.bk-like').textContent).toBe('8');
+    expect(one('.bk-like .like-count').textContent).toBe('8');
     await app.tap(one('.bk-like'));
     expect(app.toasts()).toContain('请先登录');
     expect(app.front()).toBe('message_login');
@@ -152,7 +152,7 @@ describe('book likes', () => {
 
   it('a like state without a count leaves the control empty', async () => {
     await openBook({ 'wechatBook/getUser': { user: ME, isLike: true } });
-    expect(one('.bk-like').textContent).toBe('');
+    expect(one('.bk-like .like-count').textContent).toBe('');
     expect(app.query<HTMLImageElement>('.bk-like img')[0]!.hidden).toBe(true);
   });
 });
