@@ -20,6 +20,8 @@ export interface Overlay {
 }
 
 let dialogIds = 0;
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select, a[href], [tabindex="0"]';
 
 /** Makes every element beside the chain from `el` up to the body inert; returns the undo. */
 function inertAround(el: HTMLElement): () => void {
@@ -118,12 +120,33 @@ export function createOverlay(page: Page): Overlay {
     for (const fn of dismissers) fn();
   };
   dim.addEventListener('click', dismiss);
-  // Escape does what a tap on the dimmed area does.
   layer.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape' || !anyShown()) return;
-    e.preventDefault();
-    dismiss();
+    if (!anyShown()) return;
+    // Escape does what a tap on the dimmed area does.
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      dismiss();
+    } else if (e.key === 'Tab') holdFocus(e);
   });
+  /** Tab past the last control comes back to the first (and Shift+Tab the other way round). */
+  function holdFocus(e: KeyboardEvent) {
+    const dialog = top();
+    if (!dialog) return;
+    const controls = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (c) => !c.closest('[hidden]') && c.getClientRects().length > 0,
+    );
+    const first = controls[0];
+    const last = controls[controls.length - 1];
+    if (!first || !last) return;
+    const at = layer.ownerDocument.activeElement;
+    if (e.shiftKey && (at === first || at === dialog)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && at === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  }
   return overlay;
 }
 
