@@ -171,4 +171,63 @@ describe('usable by everyone', () => {
       await close();
     }
   });
+
+  it('shows the book screen at twice the text size, with calm motion and targets a finger can hit', async () => {
+    const { page, shell, close } = await openPhone(server, 'access-text-size');
+    try {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await toPersonalCenter(page, shell);
+      await front(page)
+        .getByRole('button', { name: new RegExp(`^${RETURNED}`) })
+        .tap();
+      await shell.waitFront((w) => w.win === 'borrowDetail_title');
+      await front(page).getByRole('button', { name: '去评论' }).tap();
+      await shell.waitFront((w) => w.win === 'common_title' && w.frames.includes('home'));
+      await front(page).locator('.cm-item').first().waitFor();
+
+      // Every control at least 24×24; the book's and the notes' controls and the back mark 44×44.
+      const sizes = await front(page).evaluate((win) =>
+        [...win.querySelectorAll<HTMLElement>('button, a[href]')]
+          .filter((b) => b.getClientRects().length > 0 && !b.closest('[hidden]'))
+          .map((b) => {
+            const r = b.getBoundingClientRect();
+            const name = b.getAttribute('aria-label') ?? b.textContent?.trim() ?? '';
+            return { name: `${b.className} ${name}`, w: Math.round(r.width), h: Math.round(r.height) };
+          }),
+      );
+      expect(sizes.filter((s) => s.w < 24 || s.h < 24)).toEqual([]);
+      expect(sizes.filter((s) => /bk-act|cm-act|shell-back/.test(s.name) && (s.w < 44 || s.h < 44))).toEqual(
+        [],
+      );
+
+      // Calm motion: the chevron of "去借阅" does not loop.
+      const more = front(page).getByRole('button', { name: '去借阅' });
+      expect(
+        await more.locator('.bk-more-chevron').evaluate((el) => getComputedStyle(el).animationName),
+      ).toBe('none');
+
+      // Twice the text size: "去借阅" is text and grows, the tab bar grows with its captions.
+      const size = () => more.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+      const before = await size();
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%';
+      });
+      expect(await size()).toBeCloseTo(before * 2, 1);
+      const cut = await front(page)
+        .locator('.tabbar')
+        .evaluate((bar) => {
+          const b = bar.getBoundingClientRect();
+          return [...bar.querySelectorAll('.tabbar__caption')]
+            .map((c) => c.getBoundingClientRect())
+            .filter((c) => c.top < b.top - 0.5 || c.bottom > b.bottom + 0.5).length;
+        });
+      expect(cut).toBe(0);
+      const names = await front(page)
+        .locator('.bk-party-name')
+        .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).length);
+      expect(names).toBe(0);
+    } finally {
+      await close();
+    }
+  });
 });

@@ -25,7 +25,12 @@ export async function accessFindings(page: Page): Promise<Finding[]> {
   return page.evaluate(async () => {
     type Node = { target: string[]; failureSummary?: string; any: Array<{ message?: string }> };
     type Result = { id: string; impact?: string | null; nodes: Node[] };
-    const axe = (window as unknown as { axe: any }).axe;
+    interface Axe {
+      _audit: { checks: Record<string, { options: object }> };
+      configure(spec: { checks: Array<{ id: string; options: object }> }): void;
+      run(ctx: Document, opts: object): Promise<{ violations: Result[]; incomplete: Result[] }>;
+    }
+    const axe = (window as unknown as { axe: Axe }).axe;
     // A one-letter text is judged too (axe would leave it undecided, in case it is an icon).
     const defaults = axe._audit.checks['color-contrast'].options;
     axe.configure({ checks: [{ id: 'color-contrast', options: { ...defaults, ignoreLength: true } }] });
@@ -41,12 +46,10 @@ export async function accessFindings(page: Page): Promise<Finding[]> {
       why: r.nodes[0]?.any[0]?.message ?? r.nodes[0]?.failureSummary ?? '',
     });
     return [
-      ...(res.violations as Result[])
+      ...res.violations
         .filter((r) => r.impact === 'serious' || r.impact === 'critical')
         .map((r) => pick(r, 'violation')),
-      ...(res.incomplete as Result[])
-        .filter((r) => r.id === 'color-contrast')
-        .map((r) => pick(r, 'incomplete')),
+      ...res.incomplete.filter((r) => r.id === 'color-contrast').map((r) => pick(r, 'incomplete')),
     ];
   });
 }

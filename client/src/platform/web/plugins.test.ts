@@ -48,6 +48,40 @@ describe('browser plug-ins', () => {
     vi.unstubAllGlobals();
   });
 
+  it('does not advance by itself for a reader who asks for calm motion, until played', async () => {
+    const inert = class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    };
+    vi.stubGlobal('ResizeObserver', inert);
+    vi.stubGlobal('IntersectionObserver', inert);
+    const calm = (reduce: boolean) => (q: string) => ({
+      matches: reduce && q.includes('reduced-motion'),
+      addEventListener() {},
+      removeEventListener() {},
+    });
+    const slides = [{ picture: 'a.png' }, { picture: 'b.png' }, { picture: 'c.png' }];
+    const states: boolean[] = [];
+    for (const reduce of [false, true]) {
+      vi.stubGlobal('matchMedia', calm(reduce));
+      const el = document.createElement('div');
+      document.body.append(el);
+      const carousel = await createWebCarousel().mount(el, slides, { interval: 2500 });
+      states.push(carousel.isPlaying());
+      if (reduce) {
+        carousel.play();
+        states.push(carousel.isPlaying());
+        carousel.pause();
+        states.push(carousel.isPlaying());
+      }
+      carousel.destroy();
+      el.remove();
+    }
+    vi.unstubAllGlobals();
+    expect(states).toEqual([true, false, true, false]);
+  });
+
   it.each([
     [4000, 3000, 800, undefined, { width: 800, height: 600 }],
     [3000, 4000, 800, 800, { width: 600, height: 800 }],
