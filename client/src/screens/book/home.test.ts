@@ -104,6 +104,7 @@ describe('book screen opening', () => {
     ['.bk-like', false],
     ['.bk-cover-box', true],
     ['.bk-names', true],
+    ['.bk-title-btn', true],
     ['.bk-more', true],
   ])('tapping %s opens the borrow screen: %s', async (css, opens) => {
     await openBook({ 'wechatBook/getUser2': { result: 'true', user: ME } });
@@ -175,6 +176,24 @@ describe('sharing', () => {
       },
     ]);
     expect(app.text()).toContain('分享到');
+  });
+
+  it('is a modal dialog: named, the page behind inert, Escape closes it and the focus goes back', async () => {
+    await openBook();
+    const doc = app.root.ownerDocument;
+    const opener = one('.bk-share');
+    opener.focus();
+    await app.tap(opener);
+    const dialog = one('.share-dialog');
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(doc.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('分享到');
+    expect(dialog.contains(doc.activeElement)).toBe(true);
+    expect(one('.bk-content').closest('[inert]')).not.toBeNull();
+
+    doc.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(dialog.hidden).toBe(true);
+    expect(doc.activeElement).toBe(opener);
+    expect(app.root.querySelector('[data-win="common_title"] [inert]')).toBeNull();
   });
 });
 
