@@ -168,7 +168,12 @@ export function createCommentArea(deps: CommentAreaDeps) {
           ? h('button', { class: 'cm-delete', type: 'button', onclick: () => void remove(c.id) }, '删除')
           : null,
       ),
-      h('p', { class: 'cm-text', onclick: open }, c.text),
+      // The whole text opens the details; its button is the way there by keyboard.
+      h(
+        'p',
+        { class: 'cm-text', onclick: open },
+        h('button', { class: 'cm-text-btn', type: 'button' }, c.text),
+      ),
       c.pictures.length > 0
         ? h(
             'div',

@@ -51,7 +51,7 @@ export default function home(page: Page): void {
   let area: ReturnType<typeof createCommentArea> | null = null;
 
   const content = h('div', { class: 'bk-content' });
-  const service = h('p', { class: 'bk-service' }, SERVICE_PHONE_CAPTION);
+  const service = h('button', { class: 'bk-service', type: 'button' }, SERVICE_PHONE_CAPTION);
   const fab = h(
     'button',
     {
