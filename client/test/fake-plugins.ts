@@ -306,10 +306,18 @@ export class FakeCarousel implements CarouselPlugin {
       tap: (i: number) => opts.onTap?.(i),
     };
     this.mounts.push(mount);
+    let playing = true;
     return {
       destroy: () => {
         mount.destroyed = true;
       },
+      pause: () => {
+        playing = false;
+      },
+      play: () => {
+        playing = true;
+      },
+      isPlaying: () => playing,
     };
   }
 }

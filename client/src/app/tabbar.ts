@@ -37,6 +37,8 @@ export function tabBar(page: Page, onTap: (index: 0 | 1 | 2) => void): TabBar {
     for (const it of items) {
       const on = it.el.dataset.index === String(index);
       it.el.classList.toggle('active', on);
+      if (on) it.el.setAttribute('aria-current', 'page');
+      else it.el.removeAttribute('aria-current');
       it.img.src = on ? it.iconOn : it.icon;
     }
   };

@@ -17,19 +17,23 @@ export function titleWindow(kind: TitleKind): PageOpener {
 
     // 2. Title bar.
     const title = kind === 'agreement' ? '用户协议' : String(params.titleName ?? '');
+    const heading = h('h1', { class: 'shell-title', tabindex: '-1' }, title);
     const bar = h(
       'header',
-      { class: 'shell-titlebar' },
+      // A header inside the window's section is no banner of its own.
+      { class: 'shell-titlebar', role: 'banner' },
       h(
         'button',
         { class: 'shell-back', type: 'button', 'aria-label': '返回', onclick: () => back() },
         h('img', { src: backUrl, alt: '' }),
       ),
-      h('div', { class: 'shell-title' }, title),
+      heading,
     );
     const content = h('main', { class: 'shell-content' });
     page.el.classList.add('shell-root');
     page.el.append(bar, content);
+    // A new window takes the focus to its title, so a screen reader announces where the reader is.
+    heading.focus({ preventScroll: true });
 
     // 3. Tab bar, showing the tab the reader came from.
     if (kind !== 'agreement') {

@@ -47,7 +47,7 @@ export function BookListEntry(
   const commented = flag(book.isComment);
   const name = str(book.book_name);
 
-  const cover = h('img', { class: 'ble-cover', alt: name, loading: 'lazy', onclick: open });
+  const cover = h('img', { class: 'ble-cover', alt: name, loading: 'lazy' });
   cover.src = firstPicture(book.book_picture) || noCover;
   cover.onerror = () => {
     cover.onerror = null;
@@ -57,11 +57,11 @@ export function BookListEntry(
   return h(
     'div',
     { class: 'ble', 'data-book-id': bookId },
-    cover,
+    h('button', { class: 'ble-cover-btn', type: 'button', onclick: open }, cover),
     h(
       'div',
       { class: 'ble-main' },
-      h('div', { class: 'ble-name', onclick: open }, name),
+      h('button', { class: 'ble-name', type: 'button', onclick: open }, name),
       h('div', { class: 'ble-author' }, `作者：${str(book.author)}`),
     ),
     h(
@@ -72,9 +72,9 @@ export function BookListEntry(
         {
           class: commented ? 'ble-comment lit' : 'ble-comment',
           type: 'button',
-          'aria-label': '评论',
           onclick: open,
         },
+        h('span', { class: 'lm-sr' }, '评论'),
         h('img', { class: 'ble-comment-icon', src: commented ? commentOnIcon : commentIcon, alt: '' }),
         h('span', { class: 'ble-comment-num' }, format(str(book.comment_num) || '0')),
       ),

@@ -36,6 +36,7 @@ export function LikeToggle(page: Page, target: LikeTarget, opts: LikeToggleOptio
   const el = h(
     'button',
     { class: 'like-toggle', type: 'button', onclick: (e: Event) => void toggle(e) },
+    h('span', { class: 'lm-sr' }, '收藏'),
     icon,
     num,
   );
@@ -45,7 +46,6 @@ export function LikeToggle(page: Page, target: LikeTarget, opts: LikeToggleOptio
     icon.src = lit ? likeOnIcon : likeIcon;
     el.classList.toggle('lit', lit);
     el.setAttribute('aria-pressed', String(lit));
-    el.setAttribute('aria-label', lit ? '取消收藏' : '收藏');
     num.textContent = format(count);
   }
 

@@ -48,7 +48,7 @@ export default function index(page: Page): void {
       ),
     ),
   ];
-  const header = h('header', { class: 'shell-header' }, ...rows);
+  const header = h('header', { class: 'shell-header', role: 'banner' }, ...rows);
   const content = h('main', { class: 'shell-content' });
   const tabs = tabBar(page, (i) => void (i === 1 ? getScanner(page) : randomSwitchBtn(i)));
   page.el.classList.add('shell-root');

@@ -37,9 +37,20 @@ export function createWebCarousel() {
       const dotEls = slides.map(() => dots.appendChild(doc.createElement('span')));
       viewport.append(track, dots);
       el.replaceChildren(viewport);
+      const calm = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
+      const autoplay = Autoplay({
+        delay: opts.interval,
+        stopOnInteraction: false,
+        playOnInit: !calm?.matches,
+      });
       const embla = EmblaCarousel(viewport, { loop: slides.length > 1, watchDrag: slides.length > 1 }, [
-        Autoplay({ delay: opts.interval, stopOnInteraction: false }),
+        autoplay,
       ]);
+      // The reader may ask for calm motion while the carousel runs.
+      const onCalm = () => {
+        if (calm?.matches) autoplay.stop();
+      };
+      calm?.addEventListener?.('change', onCalm);
       const mark = () => {
         const at = real(embla.selectedScrollSnap());
         dotEls.forEach((d, i) => {
@@ -48,7 +59,15 @@ export function createWebCarousel() {
       };
       embla.on('select', mark);
       mark();
-      return { destroy: () => embla.destroy() };
+      return {
+        destroy: () => {
+          calm?.removeEventListener?.('change', onCalm);
+          embla.destroy();
+        },
+        pause: () => autoplay.stop(),
+        play: () => autoplay.play(),
+        isPlaying: () => autoplay.isPlaying(),
+      };
     },
   } satisfies CarouselPlugin;
 }

@@ -11,12 +11,31 @@ export function showToast(layer: HTMLElement, opts: ToastOptions): void {
   setTimeout(() => toast.remove(), opts.duration ?? 2000);
 }
 
+/**
+ * While a dialog of the host is open: the windows beside the layer inert, the focus on `first`;
+ * the returned undo brings them back and the focus to where it was.
+ */
+function holdModal(layer: HTMLElement, first: HTMLElement | undefined): () => void {
+  const doc = layer.ownerDocument;
+  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const behind = [...(layer.parentElement?.children ?? [])].filter(
+    (el) => el !== layer && !el.hasAttribute('inert'),
+  );
+  for (const el of behind) el.setAttribute('inert', '');
+  first?.focus({ preventScroll: true });
+  return () => {
+    for (const el of behind) el.removeAttribute('inert');
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+  };
+}
+
 function dialog(layer: HTMLElement, opts: DialogOptions, fallback: string[]): Promise<number> {
   const h = hyperscript(layer.ownerDocument);
   const buttons = opts.buttons?.length ? opts.buttons : fallback;
   return new Promise((resolve) => {
     const done = (index: number) => {
       mask.remove();
+      release();
       resolve(index);
     };
     const mask = h(
@@ -24,7 +43,7 @@ function dialog(layer: HTMLElement, opts: DialogOptions, fallback: string[]): Pr
       { class: 'lm-mask lm-dialog-mask' },
       h(
         'div',
-        { class: 'lm-dialog', role: 'dialog', 'aria-modal': 'true' },
+        { class: 'lm-dialog', role: 'dialog', 'aria-modal': 'true', 'aria-label': opts.title || opts.msg },
         opts.title ? h('div', { class: 'lm-dialog__title' }, opts.title) : null,
         opts.msg ? h('div', { class: 'lm-dialog__msg' }, opts.msg) : null,
         h(
@@ -37,6 +56,7 @@ function dialog(layer: HTMLElement, opts: DialogOptions, fallback: string[]): Pr
       ),
     );
     layer.append(mask);
+    const release = holdModal(layer, mask.querySelector('button') ?? undefined);
   });
 }
 
@@ -54,12 +74,13 @@ export function showActionSheet(
   const result = new Promise<number>((resolve) => {
     finish = (index) => {
       mask.remove();
+      release();
       resolve(index);
     };
   });
   const sheet = h(
     'div',
-    { class: 'lm-sheet', role: 'dialog' },
+    { class: 'lm-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-label': opts.title || opts.cancelTitle },
     h(
       'div',
       { class: 'lm-sheet__group' },
@@ -78,7 +99,12 @@ export function showActionSheet(
   mask.addEventListener('click', (e) => {
     if (e.target === mask) finish(cancelIndex);
   });
+  // Escape is the cancel button, as a tap outside is.
+  mask.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') finish(cancelIndex);
+  });
   layer.append(mask);
+  const release = holdModal(layer, sheet.querySelector('button') ?? undefined);
   return { result, cancel: () => finish(cancelIndex) };
 }
 

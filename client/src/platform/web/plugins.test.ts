@@ -5,6 +5,25 @@ import { fitSize } from './pictures.ts';
 import { createWebRichText } from './rich-text.ts';
 import { createWebWechat } from './wechat.ts';
 
+/**
+ * jsdom has no layout observers or media queries; Embla only needs them to exist. `reduce`: the
+ * reader asks for reduced motion.
+ */
+function stubLayout(reduce: boolean): void {
+  const inert = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+  vi.stubGlobal('ResizeObserver', inert);
+  vi.stubGlobal('IntersectionObserver', inert);
+  vi.stubGlobal('matchMedia', (q: string) => ({
+    matches: reduce && q.includes('reduced-motion'),
+    addEventListener() {},
+    removeEventListener() {},
+  }));
+}
+
 describe('browser plug-ins', () => {
   it('sanitises rich text before it is shown', async () => {
     const el = document.createElement('div');
@@ -17,15 +36,7 @@ describe('browser plug-ins', () => {
   });
 
   it('gives Embla copies of two slides so it can loop, and maps taps and dots to the real ones', async () => {
-    // jsdom has no layout observers or media queries; Embla only needs them to exist here.
-    const inert = class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    };
-    vi.stubGlobal('ResizeObserver', inert);
-    vi.stubGlobal('IntersectionObserver', inert);
-    vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener() {}, removeEventListener() {} }));
+    stubLayout(false);
     const el = document.createElement('div');
     document.body.append(el);
     const taps: number[] = [];
@@ -46,6 +57,28 @@ describe('browser plug-ins', () => {
     carousel.destroy();
     el.remove();
     vi.unstubAllGlobals();
+  });
+
+  it('does not advance by itself for a reader who asks for calm motion, until played', async () => {
+    const slides = [{ picture: 'a.png' }, { picture: 'b.png' }, { picture: 'c.png' }];
+    const states: boolean[] = [];
+    for (const reduce of [false, true]) {
+      stubLayout(reduce);
+      const el = document.createElement('div');
+      document.body.append(el);
+      const carousel = await createWebCarousel().mount(el, slides, { interval: 2500 });
+      states.push(carousel.isPlaying());
+      if (reduce) {
+        carousel.play();
+        states.push(carousel.isPlaying());
+        carousel.pause();
+        states.push(carousel.isPlaying());
+      }
+      carousel.destroy();
+      el.remove();
+    }
+    vi.unstubAllGlobals();
+    expect(states).toEqual([true, false, true, false]);
   });
 
   it.each([

@@ -278,6 +278,37 @@ describe('input and feedback', () => {
     expect(app.windows()).toEqual(['index']);
     expect(app.text()).not.toContain('拍照');
   });
+
+  it('holds the focus in a dialog or sheet, the windows behind inert, and gives it back on closing', async () => {
+    const app = await boot({
+      form: labelled((page) => {
+        page.el.append(page.h('button', { type: 'button' }, '删除'));
+      }),
+    });
+    app.screens.openWin('f', 'form');
+    await app.flush();
+    const doc = app.root.ownerDocument;
+    const opener = app.root.querySelector<HTMLButtonElement>('[data-win="f"] button')!;
+    opener.focus();
+    const stack = app.root.querySelector('.lm-stack')!;
+
+    const confirmed = pages['f/'].host.confirm({ msg: '确定删除吗？' });
+    await app.flush();
+    expect(doc.activeElement?.textContent).toBe('确定');
+    expect(doc.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label')).toBe('确定删除吗？');
+    expect(stack.hasAttribute('inert')).toBe(true);
+    await app.tap('取消');
+    await expect(confirmed).resolves.toBe(2);
+    expect(stack.hasAttribute('inert')).toBe(false);
+    expect(doc.activeElement).toBe(opener);
+
+    const picked = pages['f/'].host.actionSheet({ cancelTitle: '取消', buttons: ['拍照'] });
+    await app.flush();
+    expect(doc.activeElement?.textContent).toBe('拍照');
+    doc.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await expect(picked).resolves.toBe(2);
+    expect(doc.activeElement).toBe(opener);
+  });
 });
 
 describe('frames', () => {

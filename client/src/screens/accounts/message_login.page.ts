@@ -34,6 +34,7 @@ export default function messageLogin(page: Page): void {
     inputmode: 'numeric',
     maxlength: 11,
     placeholder: '请输入手机号',
+    'aria-label': '手机号',
     autocomplete: 'tel',
     name: 'phone',
     required: true,
@@ -44,6 +45,7 @@ export default function messageLogin(page: Page): void {
     inputmode: 'numeric',
     maxlength: 6,
     placeholder: '请输入验证码',
+    'aria-label': '验证码',
     autocomplete: 'one-time-code',
     name: 'code',
     required: true,
@@ -59,18 +61,20 @@ export default function messageLogin(page: Page): void {
   const phoneRow = h('div', { class: 'acc-row row' }, phoneInput, clearBtn);
   const codeRow = h('div', { class: 'acc-row row' }, codeInput, codeBtn);
 
+  const caption = h('h1', { class: 'acc-caption', tabindex: '-1' }, '登录');
+
   page.el.classList.add('acc-login');
   page.el.append(
     h(
-      'div',
-      { class: 'acc-header', style: `padding-top:${host.safeArea().top}px` },
+      'header',
+      { class: 'acc-header', role: 'banner', style: `padding-top:${host.safeArea().top}px` },
       h(
         'button',
         { class: 'acc-back', type: 'button', 'aria-label': '返回', onclick: () => host.closeWin() },
         h('img', { src: backIcon, alt: '' }),
       ),
     ),
-    h('h1', { class: 'acc-caption' }, '登录'),
+    caption,
     h(
       'div',
       { class: 'acc-card' },
@@ -98,6 +102,9 @@ export default function messageLogin(page: Page): void {
     input.addEventListener('input', filter);
   }
   phoneInput.addEventListener('input', showClear);
+  showClear();
+  // A new window takes the focus to its title.
+  caption.focus({ preventScroll: true });
   inputAndSubmit(page.el, loginBtn, () => void regist());
   codeBtn.onclick = () => void reciveCode(codeBtn);
 

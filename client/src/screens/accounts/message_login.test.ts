@@ -199,7 +199,8 @@ describe('typing', () => {
   it('shows the clear button only while the phone field holds text', async () => {
     await openLogin();
     const clear = app.query('.acc-clear')[0]!;
-    expect(clear.hidden).toBe(false);
+    // An empty field has nothing to clear: no mark to see or to reach by Tab.
+    expect(clear.hidden).toBe(true);
     await key(phoneField(), '1');
     expect(clear.hidden).toBe(false);
     await key(phoneField(), '');

@@ -58,12 +58,12 @@ export function createBookLike(page: Page, bookId: () => string) {
     {
       class: 'bk-act bk-like',
       type: 'button',
-      'aria-label': '点赞',
       onclick: (ev: Event) => {
         ev.stopPropagation();
         void tap();
       },
     },
+    h('span', { class: 'lm-sr' }, '点赞'),
     icon,
     count,
   );

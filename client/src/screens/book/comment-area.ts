@@ -168,15 +168,28 @@ export function createCommentArea(deps: CommentAreaDeps) {
           ? h('button', { class: 'cm-delete', type: 'button', onclick: () => void remove(c.id) }, '删除')
           : null,
       ),
-      h('p', { class: 'cm-text', onclick: open }, c.text),
+      // The whole text opens the details; its button is the way there by keyboard.
+      h(
+        'p',
+        { class: 'cm-text', onclick: open },
+        h('button', { class: 'cm-text-btn', type: 'button' }, c.text),
+      ),
       c.pictures.length > 0
         ? h(
             'div',
             { class: 'cm-pictures' },
             ...c.pictures.map((src) => {
               const img = picture(page, src, 'cm-picture');
-              img.addEventListener('click', () => showImg2(src));
-              return img;
+              return h(
+                'button',
+                {
+                  class: 'cm-picture-btn',
+                  type: 'button',
+                  'aria-label': '查看图片',
+                  onclick: () => showImg2(src),
+                },
+                img,
+              );
             }),
           )
         : null,
@@ -185,7 +198,8 @@ export function createCommentArea(deps: CommentAreaDeps) {
         { class: 'cm-actions' },
         h(
           'button',
-          { class: 'cm-act cm-reply', type: 'button', 'aria-label': '回复', onclick: open },
+          { class: 'cm-act cm-reply', type: 'button', onclick: open },
+          h('span', { class: 'lm-sr' }, '回复'),
           h('img', { src: replyIcon, alt: '' }),
           h('span', null, c.replyCount),
         ),
@@ -194,10 +208,10 @@ export function createCommentArea(deps: CommentAreaDeps) {
           {
             class: lit ? 'cm-act cm-like is-on' : 'cm-act cm-like',
             type: 'button',
-            'aria-label': '点赞',
             'aria-pressed': String(lit),
             onclick: () => void like(c.id, lit),
           },
+          h('span', { class: 'lm-sr' }, '点赞'),
           h('img', { src: lit ? likeOnIcon : likeIcon, alt: '' }),
           h('span', null, c.likeCount),
         ),

@@ -39,6 +39,7 @@ export function createDetailsDialog({
     class: 'dt-field',
     type: 'text',
     placeholder: '我也要说两句',
+    'aria-label': '追评内容',
     enterkeyhint: 'send',
   });
   const send = h(
@@ -48,9 +49,9 @@ export function createDetailsDialog({
   );
   const el = h(
     'div',
-    { class: 'dt-dialog', role: 'dialog' },
+    { class: 'dt-dialog' },
     closeMark(page, closeComment),
-    h('h3', { class: 'dt-heading' }, '评论详情'),
+    h('h2', { class: 'dt-heading' }, '评论详情'),
     body,
     h('div', { class: 'dt-bar' }, field, send),
   );

@@ -42,7 +42,12 @@ export function createWriteDialog({ page, overlay, guard, bookId, reloadScreen }
   const pictures: Picture[] = [];
   let choosing = false;
 
-  const field = h('textarea', { class: 'wr-field', placeholder: '请写下你的笔记', rows: 6 });
+  const field = h('textarea', {
+    class: 'wr-field',
+    placeholder: '请写下你的笔记',
+    'aria-label': '笔记内容',
+    rows: 6,
+  });
   const count = h('span', { class: 'wr-count' }, `0/${MAX_COMMENT}`);
   const thumbs = h('div', { class: 'wr-thumbs' });
   const addButton = h(
@@ -64,9 +69,9 @@ export function createWriteDialog({ page, overlay, guard, bookId, reloadScreen }
 
   const el = h(
     'div',
-    { class: 'wr-dialog', role: 'dialog' },
+    { class: 'wr-dialog' },
     closeMark(page, closeReleaseComment),
-    h('h3', { class: 'wr-heading' }, '为这本书写下一条Lumora笔记吧~'),
+    h('h2', { class: 'wr-heading' }, '为这本书写下一条Lumora笔记吧~'),
     h('div', { class: 'wr-field-box' }, field, count),
     h('div', { class: 'wr-pictures' }, thumbs, addButton),
     submit,

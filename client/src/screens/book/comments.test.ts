@@ -372,7 +372,7 @@ describe('details and replies', () => {
     expect(app.query('.dt-dialog')[0]!.hidden).toBe(false);
     expect(app.query('.dt-reply .cm-text').map((t) => t.textContent)).toEqual(['同感', '我也觉得']);
     expect(app.query('.dt-reply .cm-delete').map((b) => b.textContent)).toEqual(['删除评论']);
-    expect(app.query('.cm-reply')[0]!.textContent).toBe('0');
+    expect(app.query('.cm-reply span:not(.lm-sr)')[0]!.textContent).toBe('0');
   });
 
   it('the reply field checks the sign-in as it takes the focus', async () => {

@@ -3,7 +3,6 @@ import { createSubmitGuard, getLocation } from '../../common/helpers.ts';
 import { PagedList } from '../../common/paged-list.ts';
 import commentIcon from '../../image/book_comment.svg';
 import blankCover from '../../image/book_cover.svg';
-import moreIcon from '../../image/book_more.svg';
 import penIcon from '../../image/book_pen.svg';
 import shareIcon from '../../image/book_share.svg';
 import shelfIcon from '../../image/book_shelf.svg';
@@ -52,7 +51,7 @@ export default function home(page: Page): void {
   let area: ReturnType<typeof createCommentArea> | null = null;
 
   const content = h('div', { class: 'bk-content' });
-  const service = h('p', { class: 'bk-service' }, SERVICE_PHONE_CAPTION);
+  const service = h('button', { class: 'bk-service', type: 'button' }, SERVICE_PHONE_CAPTION);
   const fab = h(
     'button',
     {
@@ -106,7 +105,9 @@ export default function home(page: Page): void {
     page.params.ownerId = undefined;
 
     const cover = picture(page, '', 'bk-cover', blankCover);
-    const title = h('h1', { class: 'bk-title' });
+    cover.alt = '封面';
+    const titleText = h('button', { class: 'bk-title-btn', type: 'button' });
+    const title = h('h1', { class: 'bk-title' }, titleText);
     const author = h('p', { class: 'bk-author' });
     const commentCount = h('span', { class: 'bk-count' });
     const like = createBookLike(page, () => bookId);
@@ -117,10 +118,11 @@ export default function home(page: Page): void {
     const header = h(
       'section',
       { class: 'bk-header card' },
-      h('div', { class: 'bk-cover-box', onclick: goBorrow }, cover),
+      h('button', { class: 'bk-cover-box', type: 'button', onclick: goBorrow }, cover),
       h(
         'div',
         { class: 'bk-info' },
+        // A tap anywhere on the names borrows; the button in the title is the way there by keyboard.
         h('div', { class: 'bk-names', onclick: goBorrow }, title, author),
         h(
           'div',
@@ -136,16 +138,21 @@ export default function home(page: Page): void {
             {
               class: 'bk-act bk-comment',
               type: 'button',
-              'aria-label': '写笔记',
               onclick: stop(() => void write.open()),
             },
+            h('span', { class: 'lm-sr' }, '写笔记，评论数'),
             h('img', { src: commentIcon, alt: '' }),
             commentCount,
           ),
           like.el,
         ),
       ),
-      h('img', { class: 'bk-more', src: moreIcon, alt: '借阅', onclick: goBorrow }),
+      h(
+        'button',
+        { class: 'bk-more', type: 'button', onclick: goBorrow },
+        '去借阅',
+        h('span', { class: 'bk-more-chevron', 'aria-hidden': 'true' }, '››'),
+      ),
     );
 
     const shelfLogo = portrait(page, '', 'bk-round');
@@ -195,7 +202,8 @@ export default function home(page: Page): void {
 
       const pic = str(data.bookPic).split(',')[0]?.trim() ?? '';
       if (pic) cover.src = pic;
-      title.textContent = str(b.bookName);
+      titleText.textContent = str(b.bookName);
+      cover.alt = str(b.bookName);
       author.textContent = `作者：${str(b.author)}`;
       commentCount.textContent = str(b.bookCommentNum) || '0';
 

@@ -46,10 +46,10 @@ describe('book screen opening', () => {
     expect(one('.bk-title').textContent).toBe('红楼梦');
     expect(one('.bk-author').textContent).toBe('作者：曹雪芹');
     expect(app.query<HTMLImageElement>('.bk-cover')[0]!.src).toBe('http://img.test/hlm.jpg');
-    expect(one('.bk-comment').textContent).toBe('12');
+    expect(one('.bk-comment .bk-count').textContent).toBe('12');
     expect(app.text()).toContain('西湖书架');
     expect(app.text()).toContain('王主人');
-    expect(one('.bk-like').textContent).toBe('4');
+    expect(one('.bk-like .like-count').textContent).toBe('4');
     expect(app.server.last('wechatComment/getAllCommentByBookIsbn')).toEqual({
       bookId: '7',
       pageNo: '1',
@@ -69,7 +69,7 @@ describe('book screen opening', () => {
     expect(app.query('.bk-party')[0]!.hidden).toBe(true);
     expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(0);
     expect(app.server.sent('wechatBook/getUser')).toHaveLength(0);
-    expect(one('.bk-like').textContent).toBe('');
+    expect(one('.bk-like .like-count').textContent).toBe('');
   });
 
   it('a book without a shelf hides the shelf block; without an owner the owner page opens without ownerId', async () => {
@@ -104,6 +104,7 @@ describe('book screen opening', () => {
     ['.bk-like', false],
     ['.bk-cover-box', true],
     ['.bk-names', true],
+    ['.bk-title-btn', true],
     ['.bk-more', true],
   ])('tapping %s opens the borrow screen: %s', async (css, opens) => {
     await openBook({ 'wechatBook/getUser2': { result: 'true', user: ME } });
@@ -130,11 +131,11 @@ describe('book likes', () => {
       });
     await app.tap(one('.bk-like'));
     expect(app.server.last('wechatLike/addLike')).toEqual({ interactionType: '3', commentId: '7' });
-    expect(one('.bk-like').textContent).toBe('5');
+    expect(one('.bk-like .like-count').textContent).toBe('5');
     expect(one('.bk-like').classList.contains('is-on')).toBe(true);
     await app.tap(one('.bk-like'));
     expect(app.server.last('wechatLike/deleteLike')).toEqual({ interactionType: '3', commentId: '7' });
-    expect(one('.bk-like').textContent).toBe('4');
+    expect(one('.bk-like .like-count').textContent).toBe('4');
     expect(app.toasts()).toEqual(['点赞成功', '取消成功']);
   });
 
@@ -143,7 +144,7 @@ describe('book likes', () => {
       { 'wechatBook/getUser': likeState('signed-out', 8), 'wechatLike/addLike': { result: '401' } },
       {},
     );
-    expect(one('.bk-like').textContent).toBe('8');
+    expect(one('.bk-like .like-count').textContent).toBe('8');
     await app.tap(one('.bk-like'));
     expect(app.toasts()).toContain('请先登录');
     expect(app.front()).toBe('message_login');
@@ -152,7 +153,7 @@ describe('book likes', () => {
 
   it('a like state without a count leaves the control empty', async () => {
     await openBook({ 'wechatBook/getUser': { user: ME, isLike: true } });
-    expect(one('.bk-like').textContent).toBe('');
+    expect(one('.bk-like .like-count').textContent).toBe('');
     expect(app.query<HTMLImageElement>('.bk-like img')[0]!.hidden).toBe(true);
   });
 });
@@ -175,6 +176,24 @@ describe('sharing', () => {
       },
     ]);
     expect(app.text()).toContain('分享到');
+  });
+
+  it('is a modal dialog: named, the page behind inert, Escape closes it and the focus goes back', async () => {
+    await openBook();
+    const doc = app.root.ownerDocument;
+    const opener = one('.bk-share');
+    opener.focus();
+    await app.tap(opener);
+    const dialog = one('.share-dialog');
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(doc.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('分享到');
+    expect(dialog.contains(doc.activeElement)).toBe(true);
+    expect(one('.bk-content').closest('[inert]')).not.toBeNull();
+
+    doc.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(dialog.hidden).toBe(true);
+    expect(doc.activeElement).toBe(opener);
+    expect(app.root.querySelector('[data-win="common_title"] [inert]')).toBeNull();
   });
 });
 

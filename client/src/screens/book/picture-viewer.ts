@@ -7,7 +7,7 @@ export function createPictureViewer(page: Page, overlay: Overlay) {
   const img = h('img', { class: 'pv-picture', alt: '' });
   const el = h(
     'div',
-    { class: 'pv-box', role: 'dialog' },
+    { class: 'pv-box', 'aria-label': '查看图片' },
     closeMark(page, () => overlay.hide(el)),
     h('div', { class: 'pv-frame' }, img),
   );

@@ -59,7 +59,7 @@ export function createShareDialog(page: Page, overlay: Overlay, book: () => Shar
     'div',
     { class: 'share-dialog', role: 'dialog' },
     closeMark(page, () => overlay.hide(el)),
-    h('h3', { class: 'share-heading' }, '分享到'),
+    h('h2', { class: 'share-heading' }, '分享到'),
     h(
       'div',
       { class: 'share-choices' },

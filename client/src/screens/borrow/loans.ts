@@ -54,29 +54,35 @@ export function loanEntry(page: Page, record: unknown): HTMLElement | null {
   if (!loan || bookId === '') return null;
   const { h } = page;
   const name = str(loan.book_name);
-  const cover = h('img', { class: 'loan-cover', alt: name, loading: 'lazy' });
+  // The entry is named by its texts; the cover adds nothing to that name.
+  const cover = h('img', { class: 'loan-cover', alt: '', loading: 'lazy' });
   cover.src = firstPicture(loan.book_picture) || noCover;
   cover.onerror = () => {
     cover.onerror = null;
     cover.src = noCover;
   };
   return h(
-    'div',
-    { class: 'loan-entry', 'data-book-id': bookId, onclick: () => goBorrowDetail(page, bookId) },
+    'button',
+    {
+      class: 'loan-entry',
+      type: 'button',
+      'data-book-id': bookId,
+      onclick: () => goBorrowDetail(page, bookId),
+    },
     cover,
     h(
-      'div',
+      'span',
       { class: 'loan-main' },
       h(
-        'div',
+        'span',
         { class: 'loan-name' },
         name,
         // a loan that ended stays listed, but must not read as one the reader still holds
         isAvalible(loan.returned_at) ? h('span', { class: 'loan-returned' }, '已归还') : null,
       ),
-      h('div', { class: 'loan-author' }, `作者：${str(loan.author)}`),
+      h('span', { class: 'loan-author' }, `作者：${str(loan.author)}`),
       h(
-        'div',
+        'span',
         { class: 'loan-period' },
         '借阅期限：',
         h('span', { class: 'loan-date' }, loanDate(loan.loan_time)),

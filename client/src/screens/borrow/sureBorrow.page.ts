@@ -43,7 +43,7 @@ export default function sureBorrow(page: Page): void {
 
   const optionRow = h(
     'div',
-    { class: 'brw-periods', role: 'radiogroup' },
+    { class: 'brw-periods', role: 'radiogroup', 'aria-labelledby': 'brw-period-label' },
     ...BORROW_PERIODS.map((days) => {
       const b = h(
         'button',
@@ -71,7 +71,11 @@ export default function sureBorrow(page: Page): void {
       h(
         'section',
         { class: 'brw-card brw-confirm' },
-        h('p', { class: 'brw-label' }, '借阅天数：请选择您需要借阅的天数（最多30天）'),
+        h(
+          'p',
+          { class: 'brw-label', id: 'brw-period-label' },
+          '借阅天数：请选择您需要借阅的天数（最多30天）',
+        ),
         optionRow,
         submit,
         noneNote,

@@ -252,13 +252,13 @@ describe('LikeToggle on an owned book', () => {
     expect(app.server.last('wechatLike/addLike')).toEqual({ interactionType: '3', commentId: '11' });
     expect(app.toasts()).toContain('收藏成功');
     expect(like().classList.contains('lit')).toBe(true);
-    expect(like().textContent).toBe('5');
+    expect(like().querySelector('.like-toggle-num')!.textContent).toBe('5');
     await app.tap(like());
     expect(app.server.sent('wechatLike/deleteLike').map((r) => r.method)).toEqual(['GET']);
     expect(app.server.sent('wechatLike/addLike').map((r) => r.method)).toEqual(['GET']);
     expect(app.toasts()).toContain('取消收藏成功');
     expect(like().classList.contains('lit')).toBe(false);
-    expect(like().textContent).toBe('4');
+    expect(like().querySelector('.like-toggle-num')!.textContent).toBe('4');
     expect(app.server.sent('wechatBook/getBookByOwner')).toHaveLength(1);
   });
 
@@ -287,7 +287,7 @@ describe('LikeToggle on an owned book', () => {
     await app.tap(like());
     expect(app.toasts()).toContain(toast);
     expect(like().classList.contains('lit')).toBe(false);
-    expect(like().textContent).toBe('4');
+    expect(like().querySelector('.like-toggle-num')!.textContent).toBe('4');
   });
 
   it('401 opens the sign-in window without a toast', async () => {

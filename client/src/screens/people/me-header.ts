@@ -62,8 +62,8 @@ export function meHeader(page: Page, signedOut: () => void) {
       ),
       // The portrait lies inside the profile box: one handler, so one tap opens the settings once.
       h(
-        'div',
-        { class: 'me-profile', onclick: goSetting },
+        'button',
+        { class: 'me-profile', type: 'button', onclick: goSetting },
         h('div', { class: 'me-portrait-wrap' }, portrait, badge),
         name,
         facts,

@@ -1,0 +1,55 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** One finding of axe, in a line a reader of the test output can act on. */
+export interface Finding {
+  rule: string;
+  impact: string;
+  kind: 'violation' | 'incomplete';
+  targets: string[];
+  why: string;
+}
+
+/**
+ * axe (WCAG 2.1 A and AA) on what the reader sees now. Findings are the serious and critical
+ * violations, and every contrast that axe could not judge: an unjudged contrast passes nothing.
+ * Toasts are waited out first: they let taps through, so axe cannot see them as anyone's background.
+ */
+export async function accessFindings(page: Page): Promise<Finding[]> {
+  await page.locator('.lm-toast').first().waitFor({ state: 'detached', timeout: 6000 });
+  // The app's policy forbids inline scripts, so axe comes in as an evaluated script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
+  return page.evaluate(async () => {
+    type Node = { target: string[]; failureSummary?: string; any: Array<{ message?: string }> };
+    type Result = { id: string; impact?: string | null; nodes: Node[] };
+    interface Axe {
+      _audit: { checks: Record<string, { options: object }> };
+      configure(spec: { checks: Array<{ id: string; options: object }> }): void;
+      run(ctx: Document, opts: object): Promise<{ violations: Result[]; incomplete: Result[] }>;
+    }
+    const axe = (window as unknown as { axe: Axe }).axe;
+    // A one-letter text is judged too (axe would leave it undecided, in case it is an icon).
+    const defaults = axe._audit.checks['color-contrast'].options;
+    axe.configure({ checks: [{ id: 'color-contrast', options: { ...defaults, ignoreLength: true } }] });
+    const res = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations', 'incomplete'],
+    });
+    const pick = (r: Result, kind: 'violation' | 'incomplete') => ({
+      rule: r.id,
+      impact: r.impact ?? '',
+      kind,
+      targets: r.nodes.map((n) => n.target.join(' ')),
+      why: r.nodes[0]?.any[0]?.message ?? r.nodes[0]?.failureSummary ?? '',
+    });
+    return [
+      ...res.violations
+        .filter((r) => r.impact === 'serious' || r.impact === 'critical')
+        .map((r) => pick(r, 'violation')),
+      ...res.incomplete.filter((r) => r.id === 'color-contrast').map((r) => pick(r, 'incomplete')),
+    ];
+  });
+}
