@@ -12,11 +12,11 @@ import {
   updateProfile,
   userByPhone,
   userForSignIn,
-  userRecord,
 } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
 import { route } from '../lib/http.ts';
 import { checkCode, PHONE_RULE, sendCode, startSession } from '../lib/signin.ts';
+import { readerRecord } from './addresses.ts';
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
@@ -49,7 +49,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       startSession(ctx, req, reply, user.id);
       const reg = typeof fields.registrationId === 'string' ? fields.registrationId : '';
       if (reg && pushDevice(ctx.db, reg)) setPushDevice(ctx.db, reg, { userId: user.id });
-      return { status: 200, msg: '登录成功', data: userRecord(ctx.db, user, abs) };
+      return { status: 200, msg: '登录成功', data: readerRecord(ctx.db, user, abs) };
     },
     { perMinute: 30 },
     ctx,

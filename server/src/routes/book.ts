@@ -17,12 +17,12 @@ import {
   setLike,
   shelfById,
   userById,
-  userRecord,
 } from '../db/index.ts';
 import { escapeXml } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
 import { absFor, type Call, route } from '../lib/http.ts';
 import { checkPicture, removePictures, storePictures } from '../lib/pictures.ts';
+import { absList, readerRecord, withHeadimg } from './addresses.ts';
 
 const firstPic = (pics: string) => pics.split(',').find(Boolean) ?? '';
 
@@ -87,7 +87,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         return { result: '401', user: null, likeNum, book: { likeNum }, msg: '您未登录，请先登录' };
       return {
         result: 'true',
-        user: userRecord(ctx.db, reader, abs),
+        user: readerRecord(ctx.db, reader, abs),
         isLike: b ? hasLiked(ctx.db, reader.id, 3, b.id) : false,
         likeNum,
         book: { likeNum },
@@ -120,8 +120,12 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         (typeof fields.bookIsbn === 'string' && fields.bookIsbn.trim()) ||
         (fields.bookId !== undefined ? bookById(ctx.db, Number(fields.bookId))?.isbn : undefined);
       if (!isbn) return { result: '没有找到这本图书', msg: '没有找到这本图书' };
-      const page = mainComments(ctx.db, isbn, hottest(fields), Number(fields.pageNo), reader?.id ?? 0, abs);
-      return { result: 'true', ...page, user: reader ? userRecord(ctx.db, reader, abs) : 'null' };
+      const page = mainComments(ctx.db, isbn, hottest(fields), Number(fields.pageNo), reader?.id ?? 0);
+      const mainList = page.mainList.map((c) => ({
+        ...withHeadimg(abs, c),
+        img_path: absList(abs, c.img_path),
+      }));
+      return { result: 'true', ...page, mainList, user: reader ? readerRecord(ctx.db, reader, abs) : 'null' };
     };
   route(
     app,
@@ -142,9 +146,19 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatComment/getAllChildComment',
     ({ fields, reader, abs }) => {
-      const d = commentDetails(ctx.db, Number(fields.commentId), abs);
+      const d = commentDetails(ctx.db, Number(fields.commentId));
       if (!d) return { result: '404', msg: '评论不存在' };
-      return { result: 'true', user: reader ? userRecord(ctx.db, reader, abs) : 'null', ...d };
+      const m = d.mainComment;
+      return {
+        result: 'true',
+        user: reader ? readerRecord(ctx.db, reader, abs) : 'null',
+        mainComment: {
+          ...m,
+          userHeadimg: m.userHeadimg ? abs(m.userHeadimg) : '',
+          imgPath: absList(abs, m.imgPath),
+        },
+        childList: d.childList.map((c) => withHeadimg(abs, c)),
+      };
     },
     {},
     ctx,
@@ -237,7 +251,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     'wechatBook/getUser2',
     ({ reader, abs }) =>
       reader
-        ? { result: 'true', user: userRecord(ctx.db, reader, abs) }
+        ? { result: 'true', user: readerRecord(ctx.db, reader, abs) }
         : { result: '401', msg: '您未登录，请先登录' },
     {},
     ctx,

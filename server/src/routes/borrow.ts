@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  absList,
   addMessage,
   addPoints,
   allowance,
@@ -20,6 +19,7 @@ import {
 import type { Ctx } from '../lib/context.ts';
 import { route } from '../lib/http.ts';
 import { addDays, formatDate, formatTime } from '../lib/time.ts';
+import { absList } from './addresses.ts';
 
 const first = (pics: string) => pics.split(',').find(Boolean) ?? '';
 
@@ -192,13 +192,13 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
     'wechatBorrow/getLoanList',
     ({ fields, reader, abs }) => {
       if (!reader!.phone) return { result: '431', msg: '请先授权并绑定手机号' };
-      const page = loanList(ctx.db, reader!.id, Number(fields.pageNo), abs);
+      const page = loanList(ctx.db, reader!.id, Number(fields.pageNo));
       if (page.total === 0) return { result: '404', msg: '暂无借阅记录', pageNo: page.pageNo, totalPage: 0 };
       return {
         result: 'true',
         pageNo: page.pageNo,
         totalPage: page.totalPage,
-        loanBookList: page.loanBookList,
+        loanBookList: page.loanBookList.map((l) => ({ ...l, book_picture: absList(abs, l.book_picture) })),
       };
     },
     { signedIn: true },

@@ -11,10 +11,10 @@ import {
   setFollow,
   type UserRow,
   userById,
-  userRecord,
 } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
 import { type Call, route } from '../lib/http.ts';
+import { type Abs, readerRecord, withBookPictures } from './addresses.ts';
 
 /**
  * Another reader's phone number is personal: pages about them carry a handle ("u" + id) in its place,
@@ -34,6 +34,12 @@ const page = <T extends { total: number; pageNo: number; totalPage: number }>(p:
     ? { result: '404', msg: empty, pageNo: p.pageNo, totalPage: 0 }
     : { result: 'true', ...p, total: undefined };
 
+/** A page of readers with their head pictures as full addresses (null when they have none). */
+const peopleAt = (abs: Abs, p: ReturnType<typeof people>) => ({
+  ...p,
+  list: p.list.map((r) => ({ ...r, headimg: r.headimg ? abs(r.headimg) : null })),
+});
+
 export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
@@ -42,7 +48,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       reader
         ? {
             result: 'true',
-            user: userRecord(ctx.db, reader, abs),
+            user: readerRecord(ctx.db, reader, abs),
             pointTotal: pointTotal(ctx.db, reader.id),
             listEdu: educationList(ctx.db),
           }
@@ -56,7 +62,10 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     'wechatBook/getBookByOwner',
     ({ fields, reader, abs }) => {
       if (!reader!.phone) return { result: '431', msg: '请先授权并绑定手机号' };
-      return page(ownerBooks(ctx.db, reader!.id, Number(fields.pageNo), reader!.id, abs), '暂无图书数据');
+      return page(
+        withBookPictures(abs, ownerBooks(ctx.db, reader!.id, Number(fields.pageNo), reader!.id)),
+        '暂无图书数据',
+      );
     },
     { signedIn: true },
     ctx,
@@ -79,7 +88,10 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatUser/getMyAttentionUser',
     ({ fields, reader, abs }) =>
-      page(people(ctx.db, reader!.id, false, Number(fields.pageNo), reader!.id, abs), '您还没有关注的好友'),
+      page(
+        peopleAt(abs, people(ctx.db, reader!.id, false, Number(fields.pageNo), reader!.id)),
+        '您还没有关注的好友',
+      ),
     { signedIn: true },
     ctx,
   );
@@ -87,7 +99,10 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatUser/getMyFansUserByCommentId',
     ({ fields, reader, abs }) =>
-      page(people(ctx.db, reader!.id, true, Number(fields.pageNo), reader!.id, abs), '您还没有粉丝'),
+      page(
+        peopleAt(abs, people(ctx.db, reader!.id, true, Number(fields.pageNo), reader!.id)),
+        '您还没有粉丝',
+      ),
     { signedIn: true },
     ctx,
   );
@@ -98,7 +113,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       const who = readerOfHandle(ctx, String(fields.phone), reader!);
       if (!who) return { result: '用户不存在', msg: '用户不存在' };
       return page(
-        people(ctx.db, who.id, fans, Number(fields.pageNo), reader!.id, abs),
+        peopleAt(abs, people(ctx.db, who.id, fans, Number(fields.pageNo), reader!.id)),
         fans ? 'TA还没有粉丝' : 'TA还没有关注的好友',
       );
     };
@@ -109,7 +124,10 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatBook/getBookByInteraction',
     ({ fields, reader, abs }) =>
-      page(collectedBooks(ctx.db, reader!.id, Number(fields.pageNo), reader!.id, abs), '您还没有收藏记录'),
+      page(
+        withBookPictures(abs, collectedBooks(ctx.db, reader!.id, Number(fields.pageNo), reader!.id)),
+        '您还没有收藏记录',
+      ),
     { signedIn: true },
     ctx,
   );
@@ -122,7 +140,10 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!who) return { result: '用户不存在', msg: '用户不存在' };
       const mine = collectedIds(ctx.db, reader!.id);
       return {
-        ...page(collectedBooks(ctx.db, who.id, Number(fields.pageNo), reader!.id, abs), '他还没有收藏记录'),
+        ...page(
+          withBookPictures(abs, collectedBooks(ctx.db, who.id, Number(fields.pageNo), reader!.id)),
+          '他还没有收藏记录',
+        ),
         interactionList: mine.length ? mine.map((id) => ({ comment_id: id })) : '404',
       };
     },
@@ -139,7 +160,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!u) return { result: '404', user: null, msg: '用户不存在' };
       return {
         result: 'true',
-        user: { ...userRecord(ctx.db, u, abs), phone: handleOf(u, reader) },
+        user: { ...readerRecord(ctx.db, u, abs), phone: handleOf(u, reader) },
         isMe: u.id === reader.id,
         isLike: follows(ctx.db, reader.id, u.id),
       };
@@ -154,7 +175,10 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     ({ fields, reader, abs }) => {
       const who = readerOfHandle(ctx, String(fields.phone), reader!);
       if (!who) return { result: '用户不存在', msg: '用户不存在' };
-      return page(ownerBooks(ctx.db, who.id, Number(fields.pageNo), reader!.id, abs), '暂无图书数据');
+      return page(
+        withBookPictures(abs, ownerBooks(ctx.db, who.id, Number(fields.pageNo), reader!.id)),
+        '暂无图书数据',
+      );
     },
     { signedIn: true },
     ctx,
