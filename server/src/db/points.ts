@@ -161,7 +161,7 @@ export function myComments(db: Db, userId: number, pageNo: number) {
     r.type === '1'
       ? {
           add_time: r.add_time,
-          type: '1',
+          type: '1' as const,
           img_path: r.img_path || null,
           my_content: r.my_content,
           title_name: r.book_name,
@@ -170,7 +170,7 @@ export function myComments(db: Db, userId: number, pageNo: number) {
         }
       : {
           add_time: r.add_time,
-          type: '2',
+          type: '2' as const,
           img_path: null,
           my_content: r.my_content,
           title_name: r.main_author ?? '',
@@ -197,7 +197,18 @@ export function myLikes(db: Db, userId: number, pageNo: number) {
        LEFT JOIN books cb ON cb.id = c.book_id
        WHERE l.user_id = ? ORDER BY l.created_at DESC, l.target_id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, pg.limit, pg.offset) as Array<Record<string, string | number | null>>;
+    .all(userId, pg.limit, pg.offset) as Array<{
+    kind: number;
+    like_time: string;
+    b_isbn: string | null;
+    b_name: string | null;
+    b_pics: string | null;
+    c_content: string | null;
+    c_img: string | null;
+    c_author: string | null;
+    cb_name: string | null;
+    cb_pics: string | null;
+  }>;
   const likelist = rows.map((r) =>
     r.kind === 3
       ? {

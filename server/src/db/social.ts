@@ -119,7 +119,7 @@ export function mainComments(db: Db, isbn: string, hottest: boolean, pageNo: num
   }
   const mainList = page.rows.map((r) => ({
     ...r,
-    likeStatus: liked.has(r.evaluate_id) ? 'true' : 'false',
+    likeStatus: (liked.has(r.evaluate_id) ? 'true' : 'false') as 'true' | 'false',
   }));
   return { pageNo: page.pg.pageNo, totalPage: page.pg.totalPage, mainList };
 }

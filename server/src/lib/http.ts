@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { type Endpoint, type EndpointName, endpoints, type ReplyShape } from '@lumora/contract';
+import { type Endpoint, type EndpointName, endpoints, type ReplyOf, type ReplyShape } from '@lumora/contract';
 import { schemaOf } from '@lumora/contract/validate';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
@@ -47,14 +47,20 @@ export function absFor(ctx: Ctx, req: FastifyRequest): (path: string) => string 
   return (p: string) => (/^https?:\/\//.test(p) ? p : base + p.replace(/^\//, ''));
 }
 
-export interface Call {
+/** What a handler is handed; `reader` is never null for a route that needs a sign-in. */
+export interface Call<Reader extends UserRow | null = UserRow | null> {
   fields: Record<string, unknown>;
   params: string[];
   req: FastifyRequest;
   reply: FastifyReply;
-  reader: UserRow | null;
+  reader: Reader;
   abs: (path: string) => string;
 }
+
+/** A handler of endpoint `N`: it answers the reply the contract declares for it. */
+export type Handler<N extends EndpointName, Reader extends UserRow | null = UserRow | null> = (
+  call: Call<Reader>,
+) => ReplyOf<N> | Promise<ReplyOf<N>>;
 
 const schemas = new Map<string, z.ZodType<Record<string, unknown>>>();
 const PARAM = /^[A-Za-z0-9_-]{1,64}$/;
@@ -72,10 +78,24 @@ interface RouteOpts {
  * Registers the handler of a contract endpoint under /api/: method and path from the entry, every
  * field checked against it (a failure answers in the endpoint's shape and changes nothing).
  */
+export function route<N extends EndpointName>(
+  app: FastifyInstance,
+  name: N,
+  handler: Handler<N, UserRow>,
+  opts: RouteOpts & { signedIn: true },
+  ctx?: Ctx,
+): void;
+export function route<N extends EndpointName>(
+  app: FastifyInstance,
+  name: N,
+  handler: Handler<N>,
+  opts?: RouteOpts & { signedIn?: false },
+  ctx?: Ctx,
+): void;
 export function route(
   app: FastifyInstance,
   name: EndpointName,
-  handler: (call: Call) => unknown | Promise<unknown>,
+  handler: Handler<EndpointName, UserRow>,
   opts: RouteOpts = {},
   ctx?: Ctx,
 ): void {
@@ -105,12 +125,13 @@ export function route(
       const parsed = s.safeParse(raw);
       if (!parsed.success) return failure(e.shape, '请求参数有误');
       if (opts.signedIn && !req.reader) return notSignedIn(e.shape);
+      // a route without the sign-in rule declared a handler that takes a missing reader
       return handler({
         fields: parsed.data,
         params: pathValues,
         req,
         reply,
-        reader: req.reader,
+        reader: req.reader as UserRow,
         abs: absFor(ctx ?? app.ctx, req),
       });
     },

@@ -68,7 +68,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     'wechatUser/checkPhoneIsRepeatRegist',
     ({ fields, reader }) => {
       const u = userByPhone(ctx.db, String(fields.phone));
-      return { result: u && u.id !== reader!.id ? 'false' : 'true' };
+      return { result: u && u.id !== reader.id ? 'false' : 'true' };
     },
     { signedIn: true, perMinute: 20 },
   );
@@ -77,7 +77,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatUser/updateUserInfo',
     ({ fields, req, reader }) => {
-      const me = reader!;
+      const me = reader;
       const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
       if (fields.userId !== undefined && String(fields.userId) !== String(me.id)) {
         return { result: '不能修改其他书友的资料', msg: '不能修改其他书友的资料' };

@@ -16,11 +16,12 @@ import {
   pointTotal,
   setLike,
   shelfById,
+  type UserRow,
   userById,
 } from '../db/index.ts';
 import { escapeXml } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
-import { absFor, type Call, route } from '../lib/http.ts';
+import { absFor, type Handler, route } from '../lib/http.ts';
 import { checkPicture, removePictures, storePictures } from '../lib/pictures.ts';
 import { absList, readerRecord, withHeadimg } from './addresses.ts';
 
@@ -98,23 +99,25 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   const like =
-    (on: boolean) =>
-    ({ fields, reader }: Call) => {
+    (on: boolean): Handler<'wechatLike/addLike' | 'wechatLike/deleteLike', UserRow> =>
+    ({ fields, reader }) => {
       const kind = Number(fields.interactionType);
       if (kind !== 1 && kind !== 2 && kind !== 3) return { result: '请求参数有误', msg: '请求参数有误' };
       const id = Number(fields.commentId);
       if (!Number.isSafeInteger(id) || !likeTargetExists(ctx.db, kind as LikeKind, id)) {
         return { result: '404', msg: kind === 3 ? '图书不存在' : '评论不存在' };
       }
-      const likenum = setLike(ctx.db, reader!.id, kind as LikeKind, id, on, ctx.now());
+      const likenum = setLike(ctx.db, reader.id, kind as LikeKind, id, on, ctx.now());
       return { result: 'true', likenum };
     };
   route(app, 'wechatLike/addLike', like(true), { signedIn: true, alsoMethods: ['GET'] });
   route(app, 'wechatLike/deleteLike', like(false), { signedIn: true, alsoMethods: ['GET'] });
 
   const list =
-    (hottest: (f: Record<string, unknown>) => boolean) =>
-    ({ fields, reader, req, abs }: Call) => {
+    (
+      hottest: (f: Record<string, unknown>) => boolean,
+    ): Handler<'wechatComment/getAllCommentByBookIsbn' | 'wechatComment/getAllMainComment'> =>
+    ({ fields, reader, req, abs }) => {
       if (req.staleSession) return { result: '1002', msg: '登录已失效，请重新登录' };
       const isbn =
         (typeof fields.bookIsbn === 'string' && fields.bookIsbn.trim()) ||
@@ -168,7 +171,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatComment/releaseComment',
     ({ fields, reader }) => {
-      const me = reader!;
+      const me = reader;
       const content = String(fields.content);
       if (content === '') return { result: '请输入您的想法~~', msg: '请输入您的想法~~' };
       const type = Number(fields.commentType);
@@ -239,7 +242,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!c || (type === 1) !== (c.main_id === null) || (type !== 1 && type !== 2)) {
         return { result: '404', msg: '评论不存在' };
       }
-      if (c.user_id !== reader!.id) return { result: '只能删除自己的评论', msg: '只能删除自己的评论' };
+      if (c.user_id !== reader.id) return { result: '只能删除自己的评论', msg: '只能删除自己的评论' };
       deleteComment(ctx.db, c);
       return { result: 'true' };
     },

@@ -88,7 +88,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
           ...(b
             ? { book: { bookPicture: absList(abs, b.pictures), bookName: b.name, author: b.author } }
             : {}),
-          ...allowance(ctx.db, reader!.id),
+          ...allowance(ctx.db, reader.id),
         },
       };
     },
@@ -112,7 +112,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatBorrow/addUserBorrowBook',
     ({ fields, reader }) => {
-      const me = reader!;
+      const me = reader;
       const days = Number(fields.loanDay);
       const at = ctx.clock();
       const loanTime = formatTime(at, off);
@@ -156,7 +156,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
     ({ fields, reader, abs }) => {
       const loan = loanById(ctx.db, Number(fields.loanId));
       // a loan is shown to its borrower only
-      if (!loan || loan.user_id !== reader!.id) return { status: 404, msg: '没有找到这次借阅' };
+      if (!loan || loan.user_id !== reader.id) return { status: 404, msg: '没有找到这次借阅' };
       const b = bookById(ctx.db, loan.book_id)!;
       const shelf = b.shelf_id == null ? undefined : shelfById(ctx.db, b.shelf_id);
       const owner = b.owner_id == null ? undefined : userById(ctx.db, b.owner_id);
@@ -191,8 +191,8 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatBorrow/getLoanList',
     ({ fields, reader, abs }) => {
-      if (!reader!.phone) return { result: '431', msg: '请先授权并绑定手机号' };
-      const page = loanList(ctx.db, reader!.id, Number(fields.pageNo));
+      if (!reader.phone) return { result: '431', msg: '请先授权并绑定手机号' };
+      const page = loanList(ctx.db, reader.id, Number(fields.pageNo));
       if (page.total === 0) return { result: '404', msg: '暂无借阅记录', pageNo: page.pageNo, totalPage: 0 };
       return {
         result: 'true',
@@ -209,7 +209,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'appBorrow/getBorrowDetail',
     ({ fields, reader, abs }) => {
-      const loan = latestLoanOf(ctx.db, reader!.id, Number(fields.bookId));
+      const loan = latestLoanOf(ctx.db, reader.id, Number(fields.bookId));
       if (!loan) return { status: 404, msg: '您没有借阅过这本图书' };
       const b = bookById(ctx.db, loan.book_id)!;
       const shelf = b.shelf_id == null ? undefined : shelfById(ctx.db, b.shelf_id);

@@ -13,8 +13,9 @@ import {
   userById,
 } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
-import { type Call, route } from '../lib/http.ts';
+import { type Handler, route } from '../lib/http.ts';
 import { type Abs, readerRecord, withBookPictures } from './addresses.ts';
+import { page } from './list-reply.ts';
 
 /**
  * Another reader's phone number is personal: pages about them carry a handle ("u" + id) in its place,
@@ -28,11 +29,6 @@ export function readerOfHandle(ctx: Ctx, handle: string, viewer: UserRow): UserR
   if (m) return userById(ctx.db, Number(m[1]));
   return handle !== '' && handle === viewer.phone ? viewer : undefined;
 }
-
-const page = <T extends { total: number; pageNo: number; totalPage: number }>(p: T, empty: string) =>
-  p.total === 0
-    ? { result: '404', msg: empty, pageNo: p.pageNo, totalPage: 0 }
-    : { result: 'true', ...p, total: undefined };
 
 /** A page of readers with their head pictures as full addresses (null when they have none). */
 const peopleAt = (abs: Abs, p: ReturnType<typeof people>) => ({
@@ -61,9 +57,9 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatBook/getBookByOwner',
     ({ fields, reader, abs }) => {
-      if (!reader!.phone) return { result: '431', msg: '请先授权并绑定手机号' };
+      if (!reader.phone) return { result: '431', msg: '请先授权并绑定手机号' };
       return page(
-        withBookPictures(abs, ownerBooks(ctx.db, reader!.id, Number(fields.pageNo), reader!.id)),
+        withBookPictures(abs, ownerBooks(ctx.db, reader.id, Number(fields.pageNo), reader.id)),
         '暂无图书数据',
       );
     },
@@ -72,13 +68,13 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   const follow =
-    (on: boolean) =>
-    ({ params, reader }: Call) => {
+    (on: boolean): Handler<'wechatUser/addUserInteraction/' | 'wechatUser/updateUserInteraction/', UserRow> =>
+    ({ params, reader }) => {
       const id = Number(params[0]);
       const target = Number.isSafeInteger(id) ? userById(ctx.db, id) : undefined;
       if (!target) return { result: '用户不存在', msg: '用户不存在' };
-      if (target.id === reader!.id) return { result: '不能关注自己', msg: '不能关注自己' };
-      setFollow(ctx.db, reader!.id, target.id, on, ctx.now());
+      if (target.id === reader.id) return { result: '不能关注自己', msg: '不能关注自己' };
+      setFollow(ctx.db, reader.id, target.id, on, ctx.now());
       return { result: 'true' };
     };
   route(app, 'wechatUser/addUserInteraction/', follow(true), { signedIn: true });
@@ -89,7 +85,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     'wechatUser/getMyAttentionUser',
     ({ fields, reader, abs }) =>
       page(
-        peopleAt(abs, people(ctx.db, reader!.id, false, Number(fields.pageNo), reader!.id)),
+        peopleAt(abs, people(ctx.db, reader.id, false, Number(fields.pageNo), reader.id)),
         '您还没有关注的好友',
       ),
     { signedIn: true },
@@ -99,21 +95,20 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatUser/getMyFansUserByCommentId',
     ({ fields, reader, abs }) =>
-      page(
-        peopleAt(abs, people(ctx.db, reader!.id, true, Number(fields.pageNo), reader!.id)),
-        '您还没有粉丝',
-      ),
+      page(peopleAt(abs, people(ctx.db, reader.id, true, Number(fields.pageNo), reader.id)), '您还没有粉丝'),
     { signedIn: true },
     ctx,
   );
 
   const ownerList =
-    (fans: boolean) =>
-    ({ fields, reader, abs }: Call) => {
-      const who = readerOfHandle(ctx, String(fields.phone), reader!);
+    (
+      fans: boolean,
+    ): Handler<'wechatUser/getOwnerAttentionUser' | 'wechatUser/getOwnerFansUserByCommentId', UserRow> =>
+    ({ fields, reader, abs }) => {
+      const who = readerOfHandle(ctx, String(fields.phone), reader);
       if (!who) return { result: '用户不存在', msg: '用户不存在' };
       return page(
-        peopleAt(abs, people(ctx.db, who.id, fans, Number(fields.pageNo), reader!.id)),
+        peopleAt(abs, people(ctx.db, who.id, fans, Number(fields.pageNo), reader.id)),
         fans ? 'TA还没有粉丝' : 'TA还没有关注的好友',
       );
     };
@@ -125,7 +120,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     'wechatBook/getBookByInteraction',
     ({ fields, reader, abs }) =>
       page(
-        withBookPictures(abs, collectedBooks(ctx.db, reader!.id, Number(fields.pageNo), reader!.id)),
+        withBookPictures(abs, collectedBooks(ctx.db, reader.id, Number(fields.pageNo), reader.id)),
         '您还没有收藏记录',
       ),
     { signedIn: true },
@@ -136,12 +131,12 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatBook/getOwnerBookByInteraction',
     ({ fields, reader, abs }) => {
-      const who = readerOfHandle(ctx, String(fields.phone), reader!);
+      const who = readerOfHandle(ctx, String(fields.phone), reader);
       if (!who) return { result: '用户不存在', msg: '用户不存在' };
-      const mine = collectedIds(ctx.db, reader!.id);
+      const mine = collectedIds(ctx.db, reader.id);
       return {
         ...page(
-          withBookPictures(abs, collectedBooks(ctx.db, who.id, Number(fields.pageNo), reader!.id)),
+          withBookPictures(abs, collectedBooks(ctx.db, who.id, Number(fields.pageNo), reader.id)),
           '他还没有收藏记录',
         ),
         interactionList: mine.length ? mine.map((id) => ({ comment_id: id })) : '404',
@@ -173,10 +168,10 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatBook/getBookByPhone',
     ({ fields, reader, abs }) => {
-      const who = readerOfHandle(ctx, String(fields.phone), reader!);
+      const who = readerOfHandle(ctx, String(fields.phone), reader);
       if (!who) return { result: '用户不存在', msg: '用户不存在' };
       return page(
-        withBookPictures(abs, ownerBooks(ctx.db, who.id, Number(fields.pageNo), reader!.id)),
+        withBookPictures(abs, ownerBooks(ctx.db, who.id, Number(fields.pageNo), reader.id)),
         '暂无图书数据',
       );
     },
@@ -188,7 +183,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'appAnnouncement/getAnnouncementList',
     ({ fields, reader }) => {
-      const p = messageList(ctx.db, reader!.id, Number(fields.pageNo));
+      const p = messageList(ctx.db, reader.id, Number(fields.pageNo));
       return {
         status: 200,
         msg: '',
