@@ -13,7 +13,7 @@ export interface UpdateManifestReply {
   url: string;
   notes: string;
   /** false: the reader may decline; anything else makes the update compulsory. */
-  closed: boolean | string;
+  closed: boolean;
   /** Given a `version`: whether this build is newer and has a bundle to fetch. */
   update?: boolean;
 }

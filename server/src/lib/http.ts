@@ -1,5 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { type Endpoint, type EndpointName, endpoints, type ReplyOf, type ReplyShape } from '@lumora/contract';
+import {
+  type Endpoint,
+  type EndpointName,
+  endpoints,
+  type Refusal,
+  type ReplyOf,
+  type ReplyShape,
+  type StatusRefusal,
+} from '@lumora/contract';
 import { schemaOf } from '@lumora/contract/validate';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
@@ -22,12 +30,12 @@ declare module 'fastify' {
 }
 
 /** The failure of each reply shape, so a screen takes its failure path. */
-export function failure(shape: ReplyShape, msg: string, code?: string | number): Record<string, unknown> {
+export function failure(shape: ReplyShape, msg: string, code?: string | number): Refusal | StatusRefusal {
   if (shape === 'status') return { status: code ?? 400, msg };
   return { result: code === undefined ? msg : String(code), msg };
 }
 
-export const notSignedIn = (shape: ReplyShape) =>
+export const notSignedIn = (shape: ReplyShape): Refusal | StatusRefusal =>
   shape === 'status'
     ? { status: 401, msg: '您未登录，请先登录' }
     : { result: '401', msg: '您未登录，请先登录' };
