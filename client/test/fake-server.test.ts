@@ -56,7 +56,7 @@ describe('the test kit server', () => {
       // @ts-expect-error `likenum` is a number, not a list
       .route('wechatLike/addLike', { result: 'true', likenum: [5] })
       // @ts-expect-error a handler answers the contract's reply too: `returnDay` is a number
-      .route('wechatBorrow/getReturnTime', () => ({ result: 'true', returnDay: '7' }))
+      .route('wechatBorrow/getReturnTime', (f) => ({ result: 'true', returnDay: String(f.returnDay) }))
       .routeRaw('appBook/getBookList', { status: 200, data: { bookList: 'x' } });
     const body = async (path: string) =>
       ((await server.http.send({ method: 'POST', url: base + path })) as { body: string }).body;

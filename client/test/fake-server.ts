@@ -41,7 +41,8 @@ export class FakeServer {
 
   /**
    * Answers `name` with this reply (sent as JSON), or with what the function returns for the fields.
-   * The reply is the contract's: a fixture that drifts from it does not compile.
+   * The reply is the contract's: a fixture that drifts from it does not compile (a handler's reply is
+   * checked for the types of its members; TypeScript checks no function's reply for extra members).
    */
   route<N extends EndpointName>(name: N, reply: Fixture<N> | Handler<Fixture<N>>): this {
     return this.routeRaw(name, reply);
