@@ -55,8 +55,8 @@ describe('the test kit server', () => {
       .route('appBook/getBookDetail', { status: 200, data: { book: { bookNmae: '围城' } } })
       // @ts-expect-error `likenum` is a number, not a list
       .route('wechatLike/addLike', { result: 'true', likenum: [5] })
-      // @ts-expect-error a handler answers the contract's reply too: `returnDay` is a number
-      .route('wechatBorrow/getReturnTime', (f) => ({ result: 'true', returnDay: String(f.returnDay) }))
+      // @ts-expect-error a handler answers the contract's reply too: `returnDays` is no member of it
+      .route('wechatBorrow/getReturnTime', (f) => ({ result: 'true', returnDays: Number(f.returnDay) }))
       .routeRaw('appBook/getBookList', { status: 200, data: { bookList: 'x' } });
     const body = async (path: string) =>
       ((await server.http.send({ method: 'POST', url: base + path })) as { body: string }).body;

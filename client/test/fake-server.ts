@@ -1,4 +1,10 @@
-import { type Arriving, type EndpointName, endpoints, type ReplyOf } from '@lumora/contract';
+import {
+  type Arriving,
+  type DeclaredOnly,
+  type EndpointName,
+  endpoints,
+  type ReplyOf,
+} from '@lumora/contract';
 import type { HttpClient, HttpRequest, HttpResult } from '../src/platform/http.ts';
 
 export interface LoggedRequest {
@@ -41,10 +47,12 @@ export class FakeServer {
 
   /**
    * Answers `name` with this reply (sent as JSON), or with what the function returns for the fields.
-   * The reply is the contract's: a fixture that drifts from it does not compile (a handler's reply is
-   * checked for the types of its members; TypeScript checks no function's reply for extra members).
+   * The reply is the contract's: a fixture or a handler that drifts from it does not compile.
    */
-  route<N extends EndpointName>(name: N, reply: Fixture<N> | Handler<Fixture<N>>): this {
+  route<N extends EndpointName, H extends Handler<Fixture<N>>>(
+    name: N,
+    reply: Fixture<N> | (H & DeclaredOnly<H, ReplyOf<N>>),
+  ): this {
     return this.routeRaw(name, reply);
   }
 

@@ -22,6 +22,30 @@ export type Arriving<T> =
           >;
         });
 
+type ElementOf<T> = T extends readonly (infer E)[] ? E : never;
+
+/** The members of `R`, by their paths ("data.book.x"), that no variant of `T` declares. */
+export type Undeclared<R, T, P extends string = ''> = R extends readonly (infer E)[]
+  ? Undeclared<E, ElementOf<T>, P>
+  : R extends object
+    ? {
+        [K in keyof R & string]: K extends KeysOf<Extract<T, object>>
+          ? Undeclared<R[K], MemberOf<Extract<T, object>, K>, `${P}${K}.`>
+          : `${P}${K}`;
+      }[keyof R & string]
+    : never;
+
+/**
+ * For a function `H` answering `T`: nothing (`unknown`) when its answer carries only members `T`
+ * declares, else a type no function fits, naming the undeclared members. TypeScript checks no
+ * function's returned object for members its type lacks; `H & DeclaredOnly<H, T>` does.
+ */
+export type DeclaredOnly<H, T> = H extends (...args: never[]) => infer R
+  ? [Undeclared<Awaited<R>, T>] extends [never]
+    ? unknown
+    : { membersTheContractLacks: Undeclared<Awaited<R>, T> }
+  : unknown;
+
 /** A refusal in the result shape: `result` a code ("401", "404", "431", "1002") or the text to show. */
 export interface Refusal {
   result: string;

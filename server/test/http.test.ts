@@ -30,8 +30,13 @@ describe('conventions', () => {
     expect(ran).toBe(false);
     // Never runs (`ran` is false): a handler whose reply drifts from the contract does not compile.
     if (ran) {
-      // @ts-expect-error the misspelled `returnDays` leaves the reply without its `returnDay`
-      route(app, 'wechatBorrow/getReturnTime', () => ({ result: 'true', returnDays: 7, returnTime: '' }));
+      // @ts-expect-error `returnDays` is no member of the reply
+      route(app, 'wechatBorrow/getReturnTime', () => ({
+        result: 'true',
+        returnDay: 7,
+        returnDays: 7,
+        returnTime: '',
+      }));
     }
   });
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import {
+  type DeclaredOnly,
   type Endpoint,
   type EndpointName,
   endpoints,
@@ -84,19 +85,20 @@ interface RouteOpts {
 
 /**
  * Registers the handler of a contract endpoint under /api/: method and path from the entry, every
- * field checked against it (a failure answers in the endpoint's shape and changes nothing).
+ * field checked against it (a failure answers in the endpoint's shape and changes nothing). The
+ * handler answers the entry's reply, and only its members: a misspelled one fails to compile.
  */
-export function route<N extends EndpointName>(
+export function route<N extends EndpointName, H extends Handler<N, UserRow>>(
   app: FastifyInstance,
   name: N,
-  handler: Handler<N, UserRow>,
+  handler: H & DeclaredOnly<H, ReplyOf<N>>,
   opts: RouteOpts & { signedIn: true },
   ctx?: Ctx,
 ): void;
-export function route<N extends EndpointName>(
+export function route<N extends EndpointName, H extends Handler<N>>(
   app: FastifyInstance,
   name: N,
-  handler: Handler<N>,
+  handler: H & DeclaredOnly<H, ReplyOf<N>>,
   opts?: RouteOpts & { signedIn?: false },
   ctx?: Ctx,
 ): void;

@@ -21,7 +21,7 @@ import {
 } from '../db/index.ts';
 import { escapeXml } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
-import { absFor, type Handler, route } from '../lib/http.ts';
+import { absFor, type Call, route } from '../lib/http.ts';
 import { checkPicture, removePictures, storePictures } from '../lib/pictures.ts';
 import { absList, readerRecord, withHeadimg } from './addresses.ts';
 
@@ -99,8 +99,8 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   const like =
-    (on: boolean): Handler<'wechatLike/addLike' | 'wechatLike/deleteLike', UserRow> =>
-    ({ fields, reader }) => {
+    (on: boolean) =>
+    ({ fields, reader }: Call<UserRow>) => {
       const kind = Number(fields.interactionType);
       if (kind !== 1 && kind !== 2 && kind !== 3) return { result: '请求参数有误', msg: '请求参数有误' };
       const id = Number(fields.commentId);
@@ -108,16 +108,14 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         return { result: '404', msg: kind === 3 ? '图书不存在' : '评论不存在' };
       }
       const likenum = setLike(ctx.db, reader.id, kind as LikeKind, id, on, ctx.now());
-      return { result: 'true', likenum };
+      return { result: 'true' as const, likenum };
     };
   route(app, 'wechatLike/addLike', like(true), { signedIn: true, alsoMethods: ['GET'] });
   route(app, 'wechatLike/deleteLike', like(false), { signedIn: true, alsoMethods: ['GET'] });
 
   const list =
-    (
-      hottest: (f: Record<string, unknown>) => boolean,
-    ): Handler<'wechatComment/getAllCommentByBookIsbn' | 'wechatComment/getAllMainComment'> =>
-    ({ fields, reader, req, abs }) => {
+    (hottest: (f: Record<string, unknown>) => boolean) =>
+    ({ fields, reader, req, abs }: Call) => {
       if (req.staleSession) return { result: '1002', msg: '登录已失效，请重新登录' };
       const isbn =
         (typeof fields.bookIsbn === 'string' && fields.bookIsbn.trim()) ||
@@ -128,7 +126,12 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         ...withHeadimg(abs, c),
         img_path: absList(abs, c.img_path),
       }));
-      return { result: 'true', ...page, mainList, user: reader ? readerRecord(ctx.db, reader, abs) : 'null' };
+      return {
+        result: 'true' as const,
+        ...page,
+        mainList,
+        user: reader ? readerRecord(ctx.db, reader, abs) : ('null' as const),
+      };
     };
   route(
     app,

@@ -125,7 +125,11 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
         searchBooks(ctx.db, String(fields.condition ?? ''), Number(fields.pageNo), reader?.id ?? 0),
       );
       if (page.total === 0)
-        return { status: '404', msg: '没有查到您想要的图书', data: { ...page, total: undefined } };
+        return {
+          status: '404',
+          msg: '没有查到您想要的图书',
+          data: { pageNo: page.pageNo, totalPage: page.totalPage, bookList: page.bookList },
+        };
       return {
         status: '200',
         data: { pageNo: page.pageNo, totalPage: page.totalPage, bookList: page.bookList },

@@ -13,7 +13,7 @@ import {
   userById,
 } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
-import { type Handler, route } from '../lib/http.ts';
+import { type Call, route } from '../lib/http.ts';
 import { type Abs, readerRecord, withBookPictures } from './addresses.ts';
 import { page } from './list-reply.ts';
 
@@ -68,14 +68,14 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   const follow =
-    (on: boolean): Handler<'wechatUser/addUserInteraction/' | 'wechatUser/updateUserInteraction/', UserRow> =>
-    ({ params, reader }) => {
+    (on: boolean) =>
+    ({ params, reader }: Call<UserRow>) => {
       const id = Number(params[0]);
       const target = Number.isSafeInteger(id) ? userById(ctx.db, id) : undefined;
       if (!target) return { result: '用户不存在', msg: '用户不存在' };
       if (target.id === reader.id) return { result: '不能关注自己', msg: '不能关注自己' };
       setFollow(ctx.db, reader.id, target.id, on, ctx.now());
-      return { result: 'true' };
+      return { result: 'true' as const };
     };
   route(app, 'wechatUser/addUserInteraction/', follow(true), { signedIn: true });
   route(app, 'wechatUser/updateUserInteraction/', follow(false), { signedIn: true });
@@ -101,10 +101,8 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   const ownerList =
-    (
-      fans: boolean,
-    ): Handler<'wechatUser/getOwnerAttentionUser' | 'wechatUser/getOwnerFansUserByCommentId', UserRow> =>
-    ({ fields, reader, abs }) => {
+    (fans: boolean) =>
+    ({ fields, reader, abs }: Call<UserRow>) => {
       const who = readerOfHandle(ctx, String(fields.phone), reader);
       if (!who) return { result: '用户不存在', msg: '用户不存在' };
       return page(
