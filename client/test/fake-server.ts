@@ -1,4 +1,5 @@
 import {
+  type AnswersDeclaredOnly,
   type Arriving,
   type DeclaredOnly,
   type EndpointName,
@@ -47,11 +48,13 @@ export class FakeServer {
 
   /**
    * Answers `name` with this reply (sent as JSON), or with what the function returns for the fields.
-   * The reply is the contract's: a fixture or a handler that drifts from it does not compile.
+   * The reply is the contract's: a fixture or a handler that drifts from it (a member misspelled or
+   * of another type) does not compile, wherever the fixture was built.
    */
-  route<N extends EndpointName, H extends Handler<Fixture<N>>>(
+  route<N extends EndpointName, R extends Fixture<N> | Handler<Fixture<N>>>(
     name: N,
-    reply: Fixture<N> | (H & DeclaredOnly<H, ReplyOf<N>>),
+    reply: R &
+      (R extends Handler<unknown> ? AnswersDeclaredOnly<R, ReplyOf<N>> : DeclaredOnly<R, ReplyOf<N>>),
   ): this {
     return this.routeRaw(name, reply);
   }

@@ -36,14 +36,17 @@ export type Undeclared<R, T, P extends string = ''> = R extends readonly (infer 
     : never;
 
 /**
- * For a function `H` answering `T`: nothing (`unknown`) when its answer carries only members `T`
- * declares, else a type no function fits, naming the undeclared members. TypeScript checks no
- * function's returned object for members its type lacks; `H & DeclaredOnly<H, T>` does.
+ * Nothing (`unknown`) when the value `V` carries only members `T` declares, else a type nothing fits,
+ * naming the undeclared members. TypeScript checks only object literals written in place for members
+ * their type lacks (no object built elsewhere, no function's answer); `V & DeclaredOnly<V, T>` checks.
  */
-export type DeclaredOnly<H, T> = H extends (...args: never[]) => infer R
-  ? [Undeclared<Awaited<R>, T>] extends [never]
-    ? unknown
-    : { membersTheContractLacks: Undeclared<Awaited<R>, T> }
+export type DeclaredOnly<V, T> = [Undeclared<V, T>] extends [never]
+  ? unknown
+  : { membersTheContractLacks: Undeclared<V, T> };
+
+/** `DeclaredOnly` for a function's answer. */
+export type AnswersDeclaredOnly<H, T> = H extends (...args: never[]) => infer R
+  ? DeclaredOnly<Awaited<R>, T>
   : unknown;
 
 /** A refusal in the result shape: `result` a code ("401", "404", "431", "1002") or the text to show. */

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import {
-  type DeclaredOnly,
+  type AnswersDeclaredOnly,
   type Endpoint,
   type EndpointName,
   endpoints,
@@ -91,14 +91,14 @@ interface RouteOpts {
 export function route<N extends EndpointName, H extends Handler<N, UserRow>>(
   app: FastifyInstance,
   name: N,
-  handler: H & DeclaredOnly<H, ReplyOf<N>>,
+  handler: H & AnswersDeclaredOnly<H, ReplyOf<N>>,
   opts: RouteOpts & { signedIn: true },
   ctx?: Ctx,
 ): void;
 export function route<N extends EndpointName, H extends Handler<N>>(
   app: FastifyInstance,
   name: N,
-  handler: H & DeclaredOnly<H, ReplyOf<N>>,
+  handler: H & AnswersDeclaredOnly<H, ReplyOf<N>>,
   opts?: RouteOpts & { signedIn?: false },
   ctx?: Ctx,
 ): void;
