@@ -23,7 +23,7 @@ import { escapeXml } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
 import { absFor, type Call, route } from '../lib/http.ts';
 import { checkPicture, removePictures, storePictures } from '../lib/pictures.ts';
-import { absList, readerRecord, withHeadimg } from './addresses.ts';
+import { absList, absOne, readerRecord, withHeadimg } from './addresses.ts';
 
 const firstPic = (pics: string) => pics.split(',').find(Boolean) ?? '';
 
@@ -160,7 +160,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         user: reader ? readerRecord(ctx.db, reader, abs) : 'null',
         mainComment: {
           ...m,
-          userHeadimg: m.userHeadimg ? abs(m.userHeadimg) : '',
+          userHeadimg: absOne(abs, m.userHeadimg),
           imgPath: absList(abs, m.imgPath),
         },
         childList: d.childList.map((c) => withHeadimg(abs, c)),
