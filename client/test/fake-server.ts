@@ -1,4 +1,11 @@
-import { endpoints } from '@lumora/contract';
+import {
+  type AnswersDeclaredOnly,
+  type Arriving,
+  type DeclaredOnly,
+  type EndpointName,
+  endpoints,
+  type ReplyOf,
+} from '@lumora/contract';
 import type { HttpClient, HttpRequest, HttpResult } from '../src/platform/http.ts';
 
 export interface LoggedRequest {
@@ -12,10 +19,20 @@ export interface LoggedRequest {
   pathParams: string[];
 }
 
-type Handler = (fields: Record<string, unknown>, req: LoggedRequest) => unknown;
+/** A reply of endpoint `N` as a fixture: any member may be left out, none misspelled or of another type. */
+export type Fixture<N extends EndpointName> = Arriving<ReplyOf<N>>;
+type Handler<R> = (fields: Record<string, unknown>, req: LoggedRequest) => R | Promise<R>;
+/**
+ * A reply malformed on purpose (a member of another type than the contract's), for a table of
+ * replies that `route` or `routes` take; it goes out unchecked, as `routeRaw` sends it.
+ */
+export const malformed = (reply: unknown): never => reply as never;
+
+/** Replies by endpoint name, as the server would send them (see `FakeServer.route`). */
+export type Routes = { [N in EndpointName]?: Fixture<N> | Handler<Fixture<N>> };
 type Answer =
   | { kind: 'reply'; reply: unknown }
-  | { kind: 'handler'; fn: Handler }
+  | { kind: 'handler'; fn: Handler<unknown> }
   | { kind: 'status'; status: number; body: string }
   | { kind: 'transport'; word: 'error' | 'timeout' | 'abort' };
 
@@ -29,13 +46,35 @@ export class FakeServer {
 
   constructor(readonly base: string) {}
 
-  /** Answers `name` with this reply (sent as JSON), or with what the function returns for the fields. */
-  route(name: string, handler: Handler): this;
-  route(name: string, reply: unknown): this;
-  route(name: string, reply: unknown): this {
+  /**
+   * Answers `name` with this reply (sent as JSON), or with what the function returns for the fields.
+   * The reply is the contract's: a fixture or a handler that drifts from it (a member misspelled or
+   * of another type) does not compile, wherever the fixture was built.
+   */
+  route<N extends EndpointName, R extends Fixture<N> | Handler<Fixture<N>>>(
+    name: N,
+    reply: R &
+      (R extends Handler<unknown> ? AnswersDeclaredOnly<R, ReplyOf<N>> : DeclaredOnly<R, ReplyOf<N>>),
+  ): this {
+    return this.routeRaw(name, reply);
+  }
+
+  /** Sets several routes at once. */
+  routes(table: Routes): this {
+    for (const [name, reply] of Object.entries(table)) this.routeRaw(name, reply);
+    return this;
+  }
+
+  /**
+   * Answers `name` with anything at all, unchecked: for replies that are malformed on purpose (members
+   * missing their type, lists where objects belong) and for names outside the contract.
+   */
+  routeRaw(name: string, reply: unknown): this {
     this.answers.set(
       name,
-      typeof reply === 'function' ? { kind: 'handler', fn: reply as Handler } : { kind: 'reply', reply },
+      typeof reply === 'function'
+        ? { kind: 'handler', fn: reply as Handler<unknown> }
+        : { kind: 'reply', reply },
     );
     return this;
   }

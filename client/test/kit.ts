@@ -15,10 +15,10 @@ import type { LocalStore } from '../src/platform/store.ts';
 import type { Device } from '../src/platform/web/device.ts';
 import { createScreens, type Screens } from '../src/platform/web/screen-host.ts';
 import { type FakePlugins, fakePlugins, MemoryStore } from './fake-plugins.ts';
-import { FakeServer } from './fake-server.ts';
+import { FakeServer, type Routes } from './fake-server.ts';
 
 export * from './fake-plugins.ts';
-export { FakeServer, type LoggedRequest } from './fake-server.ts';
+export { FakeServer, type Fixture, type LoggedRequest, malformed, type Routes } from './fake-server.ts';
 
 export const TEST_BASE = 'http://lumora.test/api/';
 
@@ -39,7 +39,7 @@ export interface BootOptions {
   /** Mirror windows in jsdom's history (off by default: `app.back()` presses the back key directly). */
   history?: boolean;
   /** Server routes set before the start window opens: name → reply (see FakeServer.route). */
-  routes?: Record<string, unknown>;
+  routes?: Routes;
   /** Safe-area insets the device reports. */
   safeArea?: { top: number; bottom: number };
 }
@@ -328,7 +328,7 @@ export async function bootApp(opts: BootOptions = {}): Promise<App> {
     ...opts.settings,
   };
   const server = new FakeServer(settings.serverBase);
-  for (const [name, reply] of Object.entries(opts.routes ?? {})) server.route(name, reply);
+  server.routes(opts.routes ?? {});
   // The root window writes the base under IP at every start; a test that opens another page first
   // finds it there too.
   const store = new MemoryStore({ IP: settings.serverBase, ...opts.store });

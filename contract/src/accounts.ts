@@ -1,20 +1,21 @@
 import { endpoint } from './endpoint.ts';
-import type { ResultReply, StatusReply, UserRecord } from './types.ts';
+import type { Refusal, ResultReply, StatusReply, UserRecord } from './types.ts';
 
 export interface Region {
-  fullName?: string;
-  [member: string]: unknown;
+  fullName: string;
+  code: string;
 }
 
 /** What the web updater reads (also the fields the native update plug-in answers with). */
 export interface UpdateManifestReply {
-  version?: string;
+  version: string;
   /** Absolute address of the new bundle or package. */
-  url?: string;
-  notes?: string;
+  url: string;
+  notes: string;
   /** false: the reader may decline; anything else makes the update compulsory. */
-  closed?: boolean | string;
-  [member: string]: unknown;
+  closed: boolean;
+  /** Given a `version`: whether this build is newer and has a bundle to fetch. */
+  update?: boolean;
 }
 
 export const accountEndpoints = {
@@ -35,7 +36,7 @@ export const accountEndpoints = {
    * Provinces: `parentCode` 100000 in the query. Cities: `parentCode` = the province's full name
    * (the server reads `parentCode` from the query or the form body alike).
    */
-  'wechatUser/getAllByParentCode': endpoint<ResultReply & { regionList?: Region[] }>()({
+  'wechatUser/getAllByParentCode': endpoint<ResultReply<{ regionList: Region[] }>>()({
     method: 'POST',
     path: '/wechatUser/getAllByParentCode',
     fields: { parentCode: 'text:50?' },
@@ -43,7 +44,7 @@ export const accountEndpoints = {
     body: 'query',
   }),
   /** `result` "false": the number is already registered. */
-  'wechatUser/checkPhoneIsRepeatRegist': endpoint<ResultReply>()({
+  'wechatUser/checkPhoneIsRepeatRegist': endpoint<{ result: 'true' | 'false' } | Refusal>()({
     method: 'POST',
     path: '/wechatUser/checkPhoneIsRepeatRegist',
     fields: { phone: 'text:20' },
@@ -52,8 +53,9 @@ export const accountEndpoints = {
   /**
    * The profile saves, as a JSON body with only the fields of that save (phone+code, province+city,
    * sex, education, age). The server changes the signed-in reader only; `userId` is not trusted.
+   * A refusal's text stands in `result` (some also carry it as `msg`).
    */
-  'wechatUser/updateUserInfo': endpoint<ResultReply>()({
+  'wechatUser/updateUserInfo': endpoint<{ result: string; msg?: string }>()({
     method: 'POST',
     path: '/wechatUser/updateUserInfo',
     fields: {
@@ -71,7 +73,7 @@ export const accountEndpoints = {
     body: 'json',
   }),
   /** The update manifest of the web build (the client's updater reads it). */
-  'update/manifest': endpoint<UpdateManifestReply>()({
+  'update/manifest': endpoint<UpdateManifestReply | Refusal>()({
     method: 'GET',
     path: 'update/manifest',
     fields: { version: 'text:20?' },

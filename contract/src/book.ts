@@ -1,89 +1,83 @@
 import { endpoint } from './endpoint.ts';
-import type { PageInfo, ResultReply, StatusReply, UserRecord } from './types.ts';
+import type { NoUser, PageInfo, Refusal, ResultReply, StatusReply, UserRecord } from './types.ts';
 
 /** The share page of a book: the base URL + this + the book id (an HTML page, not a JSON request). */
 export const SHARE_PATH = 'wechatPage/appShare/';
 
 export interface BookDetail {
-  book?: {
-    bookId?: number | string;
-    isbn?: string;
-    bookName?: string;
-    author?: string;
-    bookTitle?: string;
-    bookCommentNum?: number | string;
-    bookStatus?: number | string;
-    likeNum?: number | string;
-    [member: string]: unknown;
+  book: {
+    bookId: number;
+    isbn: string;
+    bookName: string;
+    author: string;
+    bookTitle: string;
+    bookCommentNum: number;
+    bookStatus: number;
+    /** 2 on its shelf, 1 on loan. */
+    bookBorrowStatus: number;
+    likeNum: number;
+    press: string;
   };
-  bookPic?: string;
-  bookself?: {
-    bookselfId?: number | string;
-    bookselfName?: string;
-    logoUrl?: string;
-    [member: string]: unknown;
-  };
-  userWx?: { userId?: number | string; name?: string; headimg?: string; [member: string]: unknown };
-  [member: string]: unknown;
+  bookPic: string;
+  /** Missing when the book stands on no shelf. */
+  bookself?: { bookselfId: number; bookselfName: string; logoUrl: string };
+  /** The owner; missing when the book has none. */
+  userWx?: { userId: number; name: string; headimg: string };
 }
 
-export interface LikeState extends ResultReply {
-  /** Empty, absent or the text "null" when nobody is signed in. */
-  user?: UserRecord | null | string;
-  isLike?: boolean | string;
-  likeNum?: number | string;
-  book?: { likeNum?: number | string; [member: string]: unknown };
-}
-
-export interface LikeReply extends ResultReply {
-  /** The liked thing's count after the change. */
-  likenum?: number | string;
-}
+/** Like state of a book for the signed-in reader. */
+export type LikeState =
+  | { result: 'true'; user: UserRecord; isLike: boolean; likeNum: number; book: { likeNum: number } }
+  | (NoUser & { likeNum: number; book: { likeNum: number } })
+  | Refusal;
 
 export interface BookComment {
-  evaluate_id?: number | string;
-  user_id?: number | string;
-  headimg?: string;
-  userNickname?: string;
-  add_time?: string;
-  origin_comment?: string;
-  img_path?: string;
-  child_comment_num?: number | string;
+  evaluate_id: number;
+  user_id: number;
+  headimg: string;
+  userNickname: string;
+  add_time: string;
+  origin_comment: string;
+  img_path: string;
+  child_comment_num: number;
+  like_num: number;
   /** The text "true" when the signed-in reader likes it. */
-  likeStatus?: string | boolean;
-  like_num?: number | string;
-  [member: string]: unknown;
+  likeStatus: 'true' | 'false';
 }
 
-export interface CommentPage extends ResultReply, PageInfo {
-  mainList?: BookComment[];
+export interface CommentPage extends PageInfo {
+  mainList: BookComment[];
   /** The signed-in reader, or the text "null". */
-  user?: UserRecord | null | string;
+  user: UserRecord | 'null';
 }
 
 export interface CommentReplyEntry {
-  child_comment_id?: number | string;
-  user_id?: number | string;
-  headimg?: string;
-  userNickname?: string;
-  comment_time?: string;
-  origin_comment?: string;
-  [member: string]: unknown;
+  child_comment_id: number;
+  user_id: number;
+  headimg: string;
+  userNickname: string;
+  comment_time: string;
+  origin_comment: string;
+  like_num: number;
 }
 
-export interface CommentDetails extends ResultReply {
-  user?: UserRecord | null | string;
-  mainComment?: {
-    evaluateId?: number | string;
-    userHeadimg?: string;
-    userNickname?: string;
-    addTime?: string;
-    imgPath?: string;
-    originComment?: string;
-    [member: string]: unknown;
+export interface CommentDetails {
+  user: UserRecord | 'null';
+  mainComment: {
+    evaluateId: number;
+    userHeadimg: string;
+    userNickname: string;
+    addTime: string;
+    imgPath: string;
+    originComment: string;
+    userId: number;
+    bookId: number;
   };
-  childList?: CommentReplyEntry[];
+  childList: CommentReplyEntry[];
 }
+
+/** The liked thing's count after the change. */
+export type LikeReply = ResultReply<{ likenum: number }>;
 
 /** Like targets: 1 main comment, 2 reply, 3 book; the target's id travels in `commentId`. */
 const likeFields = { interactionType: 'int', commentId: 'id' } as const;
@@ -118,20 +112,20 @@ export const bookEndpoints = {
     shape: 'result',
   }),
   /** 全部: `result` "true", "1002" (signed out), else failure. */
-  'wechatComment/getAllCommentByBookIsbn': endpoint<CommentPage>()({
+  'wechatComment/getAllCommentByBookIsbn': endpoint<ResultReply<CommentPage>>()({
     method: 'POST',
     path: 'wechatComment/getAllCommentByBookIsbn',
     fields: { bookId: 'id?', pageNo: 'int', bookIsbn: 'text:20?' },
     shape: 'result',
   }),
   /** 最新 (`sortType` 1) and 最热 (2). */
-  'wechatComment/getAllMainComment': endpoint<CommentPage>()({
+  'wechatComment/getAllMainComment': endpoint<ResultReply<CommentPage>>()({
     method: 'POST',
     path: 'wechatComment/getAllMainComment',
     fields: { bookId: 'id?', pageNo: 'int', sortType: 'int?', bookIsbn: 'text:20?' },
     shape: 'result',
   }),
-  'wechatComment/getAllChildComment': endpoint<CommentDetails>()({
+  'wechatComment/getAllChildComment': endpoint<ResultReply<CommentDetails>>()({
     method: 'POST',
     path: 'wechatComment/getAllChildComment',
     fields: { commentId: 'id', pageNo: 'int?' },
@@ -160,7 +154,7 @@ export const bookEndpoints = {
     shape: 'result',
   }),
   /** Sign-in check before writing: `result` "401" signed out, else `user` with `headimg`. */
-  'wechatBook/getUser2': endpoint<ResultReply & { user?: UserRecord | null | string }>()({
+  'wechatBook/getUser2': endpoint<ResultReply<{ user: UserRecord }>>()({
     method: 'POST',
     path: 'wechatBook/getUser2',
     fields: {},

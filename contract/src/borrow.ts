@@ -1,65 +1,59 @@
 import { endpoint } from './endpoint.ts';
-import type { PageInfo, ResultReply, StatusReply } from './types.ts';
+import type { EmptyPage, PageInfo, ResultReply, StatusReply } from './types.ts';
 
 export interface BorrowBookDetail {
-  book?: {
-    bookPicture?: string;
-    bookName?: string;
-    author?: string;
-    commentNum?: number | string;
-    bookTitle?: string;
-    translator?: string;
-    press?: string;
-    isbn?: string;
+  book: {
+    bookId: number;
+    bookPicture: string;
+    bookName: string;
+    author: string;
+    commentNum: number;
+    bookTitle: string;
+    translator: string;
+    press: string;
+    isbn: string;
     /** 2 on its shelf, 1 on loan. */
-    bookBorrowStatus?: number | string;
-    [member: string]: unknown;
+    bookBorrowStatus: number;
   };
-  bookself?: {
-    bookselfId?: number | string;
-    bookselfName?: string;
-    bookselfImg?: string;
-    [member: string]: unknown;
-  };
-  userWxOwner?: { userId?: number | string; name?: string; headimg?: string; [member: string]: unknown };
+  bookself?: { bookselfId: number; bookselfName: string; bookselfImg: string };
+  userWxOwner?: { userId: number; name: string; headimg: string };
   /** The present borrower (when on loan). */
-  userWx?: { userId?: number | string; name?: string; [member: string]: unknown };
-  [member: string]: unknown;
+  userWx?: { userId: number; name: string };
 }
 
 export interface Allowance {
-  book?: { bookPicture?: string; bookName?: string; author?: string; [member: string]: unknown };
-  ownerCount?: number | string;
-  noReturnCount?: number | string;
-  canBorrowCount?: number | string;
-  [member: string]: unknown;
+  /** Missing when no book was asked about. */
+  book?: { bookPicture: string; bookName: string; author: string };
+  ownerCount: number;
+  noReturnCount: number;
+  canBorrowCount: number;
 }
 
 export interface LoanEntry {
-  book_id?: number | string;
-  book_name?: string;
-  author?: string;
-  book_picture?: string;
-  loan_time?: string;
-  return_time?: string;
-  /** When the book came back; null while the reader still has it. */
-  returned_at?: string | null;
-  [member: string]: unknown;
+  loan_id: number;
+  book_id: number;
+  book_name: string;
+  author: string;
+  book_picture: string;
+  loan_time: string;
+  return_time: string;
+  returned_at: string | null;
 }
 
 export interface BorrowDetail {
-  loanBook?: {
-    book_picture?: string;
-    book_name?: string;
-    author?: string;
-    loan_time?: string;
-    return_time?: string;
-    bookshelf_name?: string;
-    [member: string]: unknown;
+  loanBook: {
+    loan_id: number;
+    book_id: number;
+    book_picture: string;
+    book_name: string;
+    author: string;
+    loan_time: string;
+    return_time: string;
+    bookshelf_name: string;
   };
-  owner_name?: string;
-  status?: string;
-  [member: string]: unknown;
+  owner_name: string;
+  /** "借阅中", "已逾期" or "已归还". */
+  status: string;
 }
 
 export const borrowEndpoints = {
@@ -76,16 +70,16 @@ export const borrowEndpoints = {
     fields: { bookId: 'id?' },
     shape: 'status',
   }),
-  'wechatBorrow/getReturnTime': endpoint<
-    ResultReply & { returnDay?: number | string; returnTime?: string }
-  >()({
+  'wechatBorrow/getReturnTime': endpoint<ResultReply<{ returnDay: number; returnTime: string }>>()({
     method: 'POST',
     path: 'wechatBorrow/getReturnTime',
     fields: { returnDay: 'int' },
     shape: 'result',
   }),
   /** "true" with `loan.loanId`; "401"; any other `result` is a refusal code for `appBorrow/borrowFail`. */
-  'wechatBorrow/addUserBorrowBook': endpoint<ResultReply & { loan?: { loanId?: number | string } }>()({
+  'wechatBorrow/addUserBorrowBook': endpoint<
+    ResultReply<{ loan: { loanId: number; bookId: number; loanTime: string; returnTime: string } }>
+  >()({
     method: 'POST',
     path: 'wechatBorrow/addUserBorrowBook',
     fields: { loanDay: 'int', loanRemarks: 'text:300?', bookId: 'id' },
@@ -93,13 +87,13 @@ export const borrowEndpoints = {
   }),
   'appBorrow/borrowSuccess': endpoint<
     StatusReply<{
-      bookBorrowDto?: {
-        bookName?: string;
-        bookBorrowTime?: string;
-        bookReturnTime?: string;
-        bookShelfName?: string;
-        ownerName?: string;
-        bookFirstImg?: string;
+      bookBorrowDto: {
+        bookName: string;
+        bookBorrowTime: string;
+        bookReturnTime: string;
+        bookShelfName: string;
+        ownerName: string;
+        bookFirstImg: string;
       };
     }>
   >()({
@@ -108,14 +102,14 @@ export const borrowEndpoints = {
     fields: { bookId: 'id?', loanId: 'id' },
     shape: 'status',
   }),
-  'appBorrow/borrowFail': endpoint<StatusReply<{ book?: { bookName?: string }; failResult?: string }>>()({
+  'appBorrow/borrowFail': endpoint<StatusReply<{ book: { bookName: string }; failResult: string }>>()({
     method: 'POST',
     path: 'appBorrow/borrowFail',
     fields: { bookId: 'id?', remarks: 'text:50?' },
     shape: 'status',
   }),
   /** "true" a page, "404" no loans, "431" no phone bound, else failure. */
-  'wechatBorrow/getLoanList': endpoint<ResultReply & PageInfo & { loanBookList?: LoanEntry[] }>()({
+  'wechatBorrow/getLoanList': endpoint<ResultReply<PageInfo & { loanBookList: LoanEntry[] }> | EmptyPage>()({
     method: 'POST',
     path: 'wechatBorrow/getLoanList',
     fields: { pageNo: 'int' },

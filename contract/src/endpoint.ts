@@ -40,7 +40,7 @@ export interface Endpoint<F extends FieldSpec = FieldSpec, R = unknown> {
   body?: 'form' | 'query' | 'json';
   /** The path takes this many trailing segments (ids) after `path`. */
   pathParams?: number;
-  /** Phantom: the reply members the client reads. Never read at run time. */
+  /** Phantom: the reply the server sends (readers take it as `Arriving<…>`). Never read at run time. */
   reply?: R;
 }
 

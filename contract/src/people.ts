@@ -1,56 +1,58 @@
 import { endpoint } from './endpoint.ts';
-import type { PageInfo, ResultReply, StatusReply, UserRecord } from './types.ts';
+import type { EmptyPage, NoUser, PageInfo, ResultReply, StatusReply, UserRecord } from './types.ts';
 
 /** A book row of the people, search and shelf lists. */
 export interface BookListEntry {
-  book_id?: number | string;
-  book_name?: string;
-  author?: string;
-  book_picture?: string;
-  comment_num?: number | string;
-  isComment?: boolean | string;
-  like_num?: number | string;
-  isLike?: boolean | string;
+  book_id: number;
+  book_name: string;
+  author: string;
+  book_picture: string;
+  isbn: string;
+  comment_num: number;
+  /** Whether the signed-in reader commented on it. */
+  isComment: boolean;
+  like_num: number;
+  /** Whether the signed-in reader collected it. */
+  isLike: boolean;
   /** Collected-book lists only: when it was collected. */
   add_time?: string;
-  [member: string]: unknown;
 }
 
 export interface EducationLevel {
-  education_id?: number | string;
-  education_name?: string;
-  [member: string]: unknown;
+  education_id: number;
+  education_name: string;
 }
 
 export interface PersonEntry {
-  user_id?: number | string;
-  name?: string;
-  headimg?: string | null;
-  sex?: number | string;
-  province?: string | null;
-  city?: string | null;
-  together?: boolean | string;
-  togetherFans?: boolean | string;
-  [member: string]: unknown;
+  user_id: number;
+  name: string;
+  headimg: string | null;
+  sex: number | null;
+  province: string | null;
+  city: string | null;
+  together: boolean;
+  /** Another reader's lists only: the entry is the viewer. */
+  togetherFans?: boolean;
 }
 
 export interface MessageEntry {
-  send_time?: string;
+  send_time: string;
   /** 1 系统公告, 2 积分变动, 3 还书提醒, 4 借阅通知. */
-  type?: number | string;
-  content?: string;
-  [member: string]: unknown;
+  type: number;
+  content: string;
 }
 
-type BookPage = ResultReply & PageInfo & { bookList?: BookListEntry[] };
-type PersonPage = ResultReply & PageInfo & { list?: PersonEntry[] };
+type BookPage = ResultReply<PageInfo & { bookList: BookListEntry[] }> | EmptyPage;
+type PersonPage = ResultReply<PageInfo & { list: PersonEntry[] }> | EmptyPage;
+/** The viewer's own collected items, or "404" when there are none. */
+type Collected = { interactionList: Array<{ comment_id: number }> | '404' };
 const page = { pageNo: 'int' } as const;
 const ownerPage = { pageNo: 'int', phone: 'text:20' } as const;
 
 export const peopleEndpoints = {
   /** Object shape; `user` null when nobody is signed in (the reply also carries `result`). */
   'wechatUser/getUserInfo': endpoint<
-    ResultReply & { user?: UserRecord | null; pointTotal?: number | string; listEdu?: EducationLevel[] }
+    ResultReply<{ user: UserRecord; pointTotal: number; listEdu: EducationLevel[] }> | NoUser
   >()({
     method: 'POST',
     path: 'wechatUser/getUserInfo',
@@ -113,7 +115,7 @@ export const peopleEndpoints = {
   }),
   /** Another reader's collected books; `interactionList` is "404" or the viewer's own collected items. */
   'wechatBook/getOwnerBookByInteraction': endpoint<
-    BookPage & { interactionList?: string | Array<{ comment_id?: number | string }> }
+    ResultReply<PageInfo & { bookList: BookListEntry[] } & Collected> | (EmptyPage & Collected)
   >()({
     method: 'POST',
     path: 'wechatBook/getOwnerBookByInteraction',
@@ -122,7 +124,7 @@ export const peopleEndpoints = {
   }),
   /** Object shape: `user` empty when the viewer is signed out. */
   'wechatUser/getOwner': endpoint<
-    ResultReply & { user?: UserRecord | null | string; isMe?: boolean | string; isLike?: boolean | string }
+    ResultReply<{ user: UserRecord; isMe: boolean; isLike: boolean }> | NoUser
   >()({
     method: 'POST',
     path: 'wechatUser/getOwner',
@@ -136,12 +138,10 @@ export const peopleEndpoints = {
     shape: 'result',
   }),
   /** Paging numbers at the top level; `status` 401 signed out. */
-  'appAnnouncement/getAnnouncementList': endpoint<StatusReply<{ messageList?: MessageEntry[] }> & PageInfo>()(
-    {
-      method: 'GET',
-      path: 'appAnnouncement/getAnnouncementList',
-      fields: page,
-      shape: 'status',
-    },
-  ),
+  'appAnnouncement/getAnnouncementList': endpoint<StatusReply<{ messageList: MessageEntry[] }, PageInfo>>()({
+    method: 'GET',
+    path: 'appAnnouncement/getAnnouncementList',
+    fields: page,
+    shape: 'status',
+  }),
 };

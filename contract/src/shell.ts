@@ -1,18 +1,19 @@
 import { endpoint } from './endpoint.ts';
-import type { ResultReply, UserRecord } from './types.ts';
+import type { NoUser, Refusal, ResultReply, UserRecord } from './types.ts';
 
 /** Server-Sent Events of notifications: `push/stream?registrationId=…` (EventSource, not a JSON request). */
 export const PUSH_STREAM_PATH = 'push/stream';
 
 export const shellEndpoints = {
-  'wechatPage/findCurLoginUser': endpoint<ResultReply & { user?: UserRecord | null | string }>()({
+  /** `result` "false" with `user` null when nobody is signed in. */
+  'wechatPage/findCurLoginUser': endpoint<ResultReply<{ user: UserRecord }> | NoUser>()({
     method: 'GET',
     path: 'wechatPage/findCurLoginUser',
     fields: {},
     shape: 'result',
     wait: true,
   }),
-  'wechatPage/autoLogin': endpoint<ResultReply & { user?: UserRecord | null | string }>()({
+  'wechatPage/autoLogin': endpoint<ResultReply<{ user: UserRecord }>>()({
     method: 'POST',
     path: 'wechatPage/autoLogin',
     fields: { phone: 'text:20?' },
@@ -26,7 +27,7 @@ export const shellEndpoints = {
     wait: true,
   }),
   /** + type (1–4). */
-  'wechatLogin/getConfig/': endpoint<{ ConfigInfo?: Array<{ params?: string }> }>()({
+  'wechatLogin/getConfig/': endpoint<{ ConfigInfo: Array<{ type: number; params: string }> } | Refusal>()({
     method: 'GET',
     path: 'wechatLogin/getConfig/',
     fields: {},
@@ -34,7 +35,7 @@ export const shellEndpoints = {
     wait: true,
     pathParams: 1,
   }),
-  'push/register': endpoint<{ registrationId?: string }>()({
+  'push/register': endpoint<{ registrationId: string } | Refusal>()({
     method: 'POST',
     path: 'push/register',
     fields: {},

@@ -95,7 +95,7 @@ async function waitPainted(page: Page): Promise<number> {
 }
 
 /**
- * Part 1: tap a book entry and time the book screen's title and cover. The home feed's entries are
+ * Tap to painted: tap a book entry and time the book screen's title and cover. The home feed's entries are
  * used when the feed shows any; otherwise those of the personal center's "名下的书" of a reader
  * signed in once (each run a fresh page of that browser context).
  */
@@ -161,7 +161,7 @@ async function signInThroughPage(page: Page, server: RunningServer, phoneNo: str
   );
 }
 
-/** Part 2: the book with 500 notes, scanned, then paged to its end. */
+/** Paging to the end: the book with 500 notes, scanned, then paged to its last note. */
 async function pageToEnd(server: RunningServer, bookId: number, dir: string) {
   const camera = join(dir, 'book.y4m');
   await writeY4m(camera, qrBitmap(`${server.url}wechatPage/appShare/${bookId}`));

@@ -1,8 +1,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import type { Ctx } from '../src/lib/context.ts';
+import { route } from '../src/lib/http.ts';
 import { call, signIn, world } from './kit.ts';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -35,6 +38,36 @@ describe('conventions', () => {
     }
     expect(lines.filter((l) => l.includes('listening'))).toEqual([]);
     expect(lines.length).toBeGreaterThan(0);
+  });
+
+  it("registers a handler of the contract's reply, handed a reader only when signed in", async () => {
+    const app = Fastify();
+    app.decorateRequest('reader', null);
+    const ctx = { settings: { publicUrl: 'http://lumora.test/' } } as Ctx;
+    let ran = false;
+    route(
+      app,
+      'wechatBorrow/getReturnTime',
+      ({ fields, reader }) => {
+        ran = true;
+        return { result: 'true', returnDay: Number(fields.returnDay), returnTime: reader.name };
+      },
+      { signedIn: true },
+      ctx,
+    );
+    const res = await app.inject({ method: 'POST', url: '/api/wechatBorrow/getReturnTime?returnDay=7' });
+    expect(res.json()).toEqual({ result: '401', msg: '您未登录，请先登录' });
+    expect(ran).toBe(false);
+    // Never runs (`ran` is false): a handler whose reply drifts from the contract does not compile.
+    if (ran) {
+      // @ts-expect-error `returnDays` is no member of the reply
+      route(app, 'wechatBorrow/getReturnTime', () => ({
+        result: 'true',
+        returnDay: 7,
+        returnDays: 7,
+        returnTime: '',
+      }));
+    }
   });
 
   it('answers "/api//x" like "/api/x"', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, bootApp } from '../../test/kit.ts';
-import { isResultTrue, list, pageOf, sameCode, str } from '../net/reply.ts';
+import { type App, bootApp, type Fixture, malformed, type Routes } from '../../test/kit.ts';
+import { isResultTrue, list, obj, pageOf, sameCode, str } from '../net/reply.ts';
 import type { Page, SystemType } from '../platform/screen-host.ts';
 import { END_TEXT, LOADING_TEXT, type LoadOptions, PagedList } from './paged-list.ts';
 
@@ -18,11 +18,11 @@ function listPage(opts: Partial<LoadOptions<unknown>> = {}) {
       request: (pageNo) => page.api.send(LOANS, { pageNo }),
       read: (r) => ({
         ok: isResultTrue(r),
-        entries: list(r.loanList) ?? [],
+        entries: list(r.loanBookList) ?? [],
         ...pageOf(r),
         empty: sameCode(r.result, 404),
       }),
-      render: (e) => page.h('div', { class: 'loan' }, str(e)),
+      render: (e) => page.h('div', { class: 'loan' }, str(obj(e)?.book_name)),
       emptyText: '暂无借阅记录',
       failText: '加载失败',
       ...opts,
@@ -35,13 +35,20 @@ function listPage(opts: Partial<LoadOptions<unknown>> = {}) {
 }
 
 /** The server's page `n` of `total`, two loans a page. */
-const pageReply = (total: number) => (fields: Record<string, unknown>) => {
-  const n = Number(fields.pageNo);
-  return { result: 'true', loanList: [`书${n}-1`, `书${n}-2`], pageNo: n, totalPage: total };
-};
+const pageReply =
+  (total: number) =>
+  (fields: Record<string, unknown>): Fixture<typeof LOANS> => {
+    const n = Number(fields.pageNo);
+    const loanBookList = [{ book_name: `书${n}-1` }, { book_name: `书${n}-2` }];
+    return { result: 'true', loanBookList, pageNo: n, totalPage: total };
+  };
 
 let app: App;
-async function open(system: SystemType = 'android', opts: Partial<LoadOptions<unknown>> = {}, routes = {}) {
+async function open(
+  system: SystemType = 'android',
+  opts: Partial<LoadOptions<unknown>> = {},
+  routes: Routes = {},
+) {
   const { opener, handle } = listPage(opts);
   app = await bootApp({ system, start: { name: 'list' }, pages: { list: opener }, routes });
   return handle;
@@ -64,7 +71,11 @@ describe('paged list', () => {
   });
 
   it('a total of 0 with entries counts as one page', async () => {
-    await open('android', {}, { [LOANS]: { result: 'true', loanList: ['书'], pageNo: 1, totalPage: 0 } });
+    await open(
+      'android',
+      {},
+      { [LOANS]: { result: 'true', loanBookList: [{ book_name: '书' }], pageNo: 1, totalPage: 0 } },
+    );
     expect(entries()).toEqual(['书']);
     expect(tail()).toEqual([END_TEXT]);
   });
@@ -121,8 +132,8 @@ describe('paged list', () => {
   });
 
   it.each([
-    ['an empty list', { result: 'true', loanList: [], pageNo: 1, totalPage: 0 }, '暂无借阅记录'],
-    ['nothing found', { result: 404 }, '暂无借阅记录'],
+    ['an empty list', { result: 'true', loanBookList: [], pageNo: 1, totalPage: 0 }, '暂无借阅记录'],
+    ['nothing found', malformed({ result: 404 }), '暂无借阅记录'],
     ['a refusal', { result: 'false', msg: 'x' }, '加载失败'],
     ['a reply without its list', { result: 'true' }, '暂无借阅记录'],
   ])('%s on page 1 shows its text in the area', async (_what, reply, text) => {

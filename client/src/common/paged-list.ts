@@ -53,7 +53,7 @@ export interface LoadOptions<E> {
  * const loan = {
  *   area,
  *   request: (pageNo: number) => page.api.send('wechatBorrow/getLoanList', { pageNo }),
- *   read: (reply) => ({ ok: isResultTrue(reply), entries: list(reply.loanList) ?? [], ...pageOf(reply),
+ *   read: (reply) => ({ ok: isResultTrue(reply), entries: list(reply.loanBookList) ?? [], ...pageOf(reply),
  *                       empty: sameCode(reply.result, 404) }),
  *   render: (record) => loanEntry(page, record),
  *   emptyText: '暂无借阅记录',

@@ -115,10 +115,10 @@ describe('replies', () => {
   });
 
   it('hands back the decoded object', async () => {
-    const { api } = setup(() => json({ result: 'true', loanList: [], pageNo: 1 }));
+    const { api } = setup(() => json({ result: 'true', loanBookList: [], pageNo: 1 }));
     expect(await api.send('wechatBorrow/getLoanList', { pageNo: 1 })).toEqual({
       ok: true,
-      reply: { result: 'true', loanList: [], pageNo: 1 },
+      reply: { result: 'true', loanBookList: [], pageNo: 1 },
     });
   });
 

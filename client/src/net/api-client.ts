@@ -1,4 +1,4 @@
-import type { EndpointName, FieldsOf, ReplyOf } from '@lumora/contract';
+import type { Arriving, EndpointName, FieldsOf, ReplyOf } from '@lumora/contract';
 
 /** The decoded reply, or the HTTP client's short word for the failure ("error", "timeout", ...). */
 export type ApiOutcome<R> = { ok: true; reply: R } | { ok: false; error: string };
@@ -20,5 +20,5 @@ export interface ApiClient {
     name: N,
     fields?: FieldsOf<N>,
     opts?: SendOptions,
-  ): Promise<ApiOutcome<Partial<ReplyOf<N>>>>;
+  ): Promise<ApiOutcome<Arriving<ReplyOf<N>>>>;
 }

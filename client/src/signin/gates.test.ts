@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, bootApp } from '../../test/kit.ts';
+import { type App, bootApp, malformed, type Routes } from '../../test/kit.ts';
 import { getPhoneNumber } from '../net/config.ts';
 import type { Page } from '../platform/screen-host.ts';
 import { findCurloginUser, goLogin, logout, storedUser } from './gates.ts';
@@ -9,7 +9,7 @@ const BASE = 'http://lumora.test/api/';
 
 let app: App;
 let page: Page;
-async function boot(store: Record<string, unknown>, routes: Record<string, unknown> = {}) {
+async function boot(store: Record<string, unknown>, routes: Routes = {}) {
   app = await bootApp({
     start: { name: 'settings' },
     store,
@@ -69,9 +69,9 @@ describe('logout', () => {
 describe('server gate and local gate', () => {
   it.each([
     ['"true" with a user', { result: 'true', user: USER }, true],
-    ['"true" without a user', { result: 'true', user: 'null' }, false],
-    ['the boolean true', { result: true, user: USER }, false],
-    ['401', { result: 401 }, false],
+    ['"true" without a user', malformed({ result: 'true', user: 'null' }), false],
+    ['the boolean true', malformed({ result: true, user: USER }), false],
+    ['401', malformed({ result: 401 }), false],
   ])('%s → %s; a refusal keeps the stored record', async (_w, reply, signedIn) => {
     await boot(
       { user: { userId: 1, phone: '13900000000' }, USERNAME: '13900000000' },
@@ -136,7 +136,7 @@ describe('configuration values', () => {
   it.each([
     ['an error', null],
     ['no first element', { ConfigInfo: [] }],
-    ['no list', { ConfigInfo: 'x' }],
+    ['no list', malformed({ ConfigInfo: 'x' })],
   ])('%s leaves the area as it was and answers null', async (_w, reply) => {
     await boot({});
     if (reply === null) app.server.error(CONFIG);

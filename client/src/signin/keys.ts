@@ -1,4 +1,7 @@
-export type { UserRecord } from '@lumora/contract';
+import type { Arriving, UserRecord as SentUserRecord } from '@lumora/contract';
+
+/** The server's user object as it is stored: read member by member, each may be missing. */
+export type UserRecord = Arriving<SentUserRecord>;
 
 /** Every key of the LocalStore; no other key is written. */
 export const KEYS = {

@@ -1,31 +1,6 @@
 import { readCache } from '../lib/cache.ts';
 import type { Db } from './connection.ts';
-import type { Abs } from './users.ts';
-
-export const PAGE_SIZE = 10;
-
-export interface Paging {
-  pageNo: number;
-  totalPage: number;
-  offset: number;
-  limit: number;
-}
-
-/** Page `pageNo` (from 1; lower asks count as 1) of `total` rows; `totalPage` is 0 when there is nothing. */
-export function paging(pageNo: number, total: number, size = PAGE_SIZE): Paging {
-  const p = Math.max(1, Math.floor(pageNo));
-  return { pageNo: p, totalPage: Math.ceil(total / size), offset: (p - 1) * size, limit: size };
-}
-
-/** A comma-separated list of stored picture paths as full addresses. */
-export function absList(abs: Abs, pics: string | null | undefined): string {
-  if (!pics) return '';
-  return pics
-    .split(',')
-    .filter(Boolean)
-    .map((p) => abs(p))
-    .join(',');
-}
+import { paging } from './paging.ts';
 
 export interface BookRow {
   id: number;
@@ -106,7 +81,7 @@ function viewerMarks(db: Db, viewer: number, ids: number[]): { commented: Set<nu
   return { commented, liked };
 }
 
-function entries(db: Db, rows: EntryRow[], viewer: number, abs: Abs) {
+function entries(db: Db, rows: EntryRow[], viewer: number) {
   const marks = viewerMarks(
     db,
     viewer,
@@ -114,7 +89,6 @@ function entries(db: Db, rows: EntryRow[], viewer: number, abs: Abs) {
   );
   return rows.map((r) => ({
     ...r,
-    book_picture: absList(abs, r.book_picture),
     isComment: marks.commented.has(r.book_id),
     isLike: marks.liked.has(r.book_id),
   }));
@@ -149,7 +123,7 @@ interface PageQuery {
  * A page of books: the rows are the same for every reader and kept until the database changes; the
  * viewer's own marks (commented, collected) are read fresh for the page's ten books.
  */
-function pageOf(db: Db, q: PageQuery, pageNo: number, abs: Abs): BookPage {
+function pageOf(db: Db, q: PageQuery, pageNo: number): BookPage {
   const { viewer, ...params } = q.params;
   const key = `books ${q.from ?? ''} ${q.where} ${q.order} ${q.extra ?? ''} ${JSON.stringify(params)} ${pageNo}`;
   const page = readCache(db).get(key, () => rawPage(db, { ...q, params: { ...params, viewer: 0 } }, pageNo));
@@ -157,7 +131,7 @@ function pageOf(db: Db, q: PageQuery, pageNo: number, abs: Abs): BookPage {
     pageNo: page.pageNo,
     totalPage: page.totalPage,
     total: page.total,
-    bookList: entries(db, page.rows, Number(viewer) || 0, abs),
+    bookList: entries(db, page.rows, Number(viewer) || 0),
   };
 }
 
@@ -199,7 +173,7 @@ function rawPage(db: Db, q: PageQuery, pageNo: number): RawPage {
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** Books whose title or author holds the text, or whose ISBN is it (dashes and blanks ignored). */
-export function searchBooks(db: Db, condition: string, pageNo: number, viewer: number, abs: Abs): BookPage {
+export function searchBooks(db: Db, condition: string, pageNo: number, viewer: number): BookPage {
   const c = condition.trim();
   const isbn = c.replace(/[-\s]/g, '');
   const like = `%${escapeLike(c)}%`;
@@ -216,30 +190,23 @@ export function searchBooks(db: Db, condition: string, pageNo: number, viewer: n
       presort: true,
     },
     pageNo,
-    abs,
   );
 }
 
-export function shelfBooks(db: Db, shelfId: number, pageNo: number, viewer: number, abs: Abs): BookPage {
-  return pageOf(
-    db,
-    { where: 'b.shelf_id = @shelfId', params: { shelfId, viewer }, order: 'b.id' },
-    pageNo,
-    abs,
-  );
+export function shelfBooks(db: Db, shelfId: number, pageNo: number, viewer: number): BookPage {
+  return pageOf(db, { where: 'b.shelf_id = @shelfId', params: { shelfId, viewer }, order: 'b.id' }, pageNo);
 }
 
-export function ownerBooks(db: Db, ownerId: number, pageNo: number, viewer: number, abs: Abs): BookPage {
+export function ownerBooks(db: Db, ownerId: number, pageNo: number, viewer: number): BookPage {
   return pageOf(
     db,
     { where: 'b.owner_id = @ownerId', params: { ownerId, viewer }, order: 'b.id DESC' },
     pageNo,
-    abs,
   );
 }
 
 /** The books a reader collected (liked), newest first, with the time of collecting. */
-export function collectedBooks(db: Db, userId: number, pageNo: number, viewer: number, abs: Abs): BookPage {
+export function collectedBooks(db: Db, userId: number, pageNo: number, viewer: number): BookPage {
   return pageOf(
     db,
     {
@@ -250,7 +217,6 @@ export function collectedBooks(db: Db, userId: number, pageNo: number, viewer: n
       extra: ', k.created_at AS add_time',
     },
     pageNo,
-    abs,
   );
 }
 
@@ -283,7 +249,7 @@ export function shelfDistance(shelf: ShelfRow, lat?: number, lon?: number): numb
 }
 
 /** The shelves holding a copy of an ISBN, nearest first when a position is known. */
-export function shelvesWithIsbn(db: Db, isbn: string, abs: Abs, lat?: number, lon?: number) {
+export function shelvesWithIsbn(db: Db, isbn: string, lat?: number, lon?: number) {
   const rows = db
     .prepare(
       'SELECT DISTINCT s.* FROM shelves s JOIN books b ON b.shelf_id = s.id WHERE b.isbn = ? ORDER BY s.id',
@@ -293,7 +259,7 @@ export function shelvesWithIsbn(db: Db, isbn: string, abs: Abs, lat?: number, lo
     bookself_id: s.id,
     bookself_name: s.name,
     bookself_address: s.address,
-    logo_url: s.logo_url ? abs(s.logo_url) : '',
+    logo_url: s.logo_url,
     distance: shelfDistance(s, lat, lon),
     longitude: s.longitude,
     latitude: s.latitude,
@@ -303,35 +269,47 @@ export function shelvesWithIsbn(db: Db, isbn: string, abs: Abs, lat?: number, lo
   return list;
 }
 
-export function recommendBooks(db: Db, abs: Abs) {
-  return showcase(db, 'WHERE b.recommend = 1', 'b.recommend DESC, b.like_num DESC, b.id', abs);
+export function recommendBooks(db: Db) {
+  return showcase(db, 'WHERE b.recommend = 1', 'b.recommend DESC, b.like_num DESC, b.id');
 }
 
-export function hotBooks(db: Db, abs: Abs) {
-  return showcase(db, 'WHERE b.comment_num > 0', 'b.comment_num DESC, b.like_num DESC, b.id', abs);
+export function hotBooks(db: Db) {
+  return showcase(db, 'WHERE b.comment_num > 0', 'b.comment_num DESC, b.like_num DESC, b.id');
 }
 
-function showcase(db: Db, where: string, order: string, abs: Abs) {
-  const rows = db
+function showcase(db: Db, where: string, order: string) {
+  return db
     .prepare(
       `SELECT b.id AS bookId, b.name AS bookName, b.pictures AS bookPicture, b.author, b.comment_num AS commentNum,
         b.like_num AS likeNum FROM books b ${where} ORDER BY ${order} LIMIT 10`,
     )
-    .all() as Array<{ bookPicture: string }>;
-  return rows.map((r) => ({ ...r, bookPicture: absList(abs, r.bookPicture) }));
+    .all() as Array<{
+    bookId: number;
+    bookName: string;
+    bookPicture: string;
+    author: string;
+    commentNum: number;
+    likeNum: number;
+  }>;
 }
 
 /** Shelves by how much they lend: books on loan now, then books held. */
-export function hotShelves(db: Db, abs: Abs) {
-  const rows = db
+export function hotShelves(db: Db) {
+  return db
     .prepare(
       `SELECT s.id AS bookself_id, s.name AS bookself_name, s.short_name AS bookself_shortname, s.logo_url,
         (SELECT COUNT(*) FROM books b WHERE b.shelf_id = s.id) AS shelfBookCount,
         (SELECT COUNT(*) FROM books b WHERE b.shelf_id = s.id AND b.borrow_status = 1) AS borrowCount
        FROM shelves s ORDER BY borrowCount DESC, shelfBookCount DESC, s.id LIMIT 10`,
     )
-    .all() as Array<{ logo_url: string }>;
-  return rows.map((r) => ({ ...r, logo_url: r.logo_url ? abs(r.logo_url) : '' }));
+    .all() as Array<{
+    bookself_id: number;
+    bookself_name: string;
+    bookself_shortname: string;
+    logo_url: string;
+    shelfBookCount: number;
+    borrowCount: number;
+  }>;
 }
 
 /** Opening a book while signed in leaves (or refreshes) a footprint. */

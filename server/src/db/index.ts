@@ -4,6 +4,7 @@ export * from './books.ts';
 export * from './connection.ts';
 export * from './loans.ts';
 export * from './misc.ts';
+export * from './paging.ts';
 export * from './points.ts';
 export * from './social.ts';
 export * from './users.ts';

@@ -1,6 +1,6 @@
-import { absList, type BookRow, bookById, paging } from './books.ts';
+import { type BookRow, bookById } from './books.ts';
 import type { Db } from './connection.ts';
-import type { Abs } from './users.ts';
+import { paging } from './paging.ts';
 
 /** The loan lengths a reader may choose. */
 export const LOAN_DAYS = [7, 14, 30] as const;
@@ -91,7 +91,7 @@ export function loanById(db: Db, id: number): LoanRow | undefined {
 }
 
 /** The reader's loans: current ones first, then returned ones, each newest first. */
-export function loanList(db: Db, userId: number, pageNo: number, abs: Abs) {
+export function loanList(db: Db, userId: number, pageNo: number) {
   const total = (db.prepare('SELECT COUNT(*) AS n FROM loans WHERE user_id = ?').get(userId) as { n: number })
     .n;
   const pg = paging(pageNo, total);
@@ -102,13 +102,17 @@ export function loanList(db: Db, userId: number, pageNo: number, abs: Abs) {
        FROM loans l JOIN books b ON b.id = l.book_id WHERE l.user_id = ?
        ORDER BY l.returned_at IS NOT NULL, l.loan_time DESC, l.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, pg.limit, pg.offset) as Array<{ book_picture: string }>;
-  return {
-    pageNo: pg.pageNo,
-    totalPage: pg.totalPage,
-    total,
-    loanBookList: rows.map((r) => ({ ...r, book_picture: absList(abs, r.book_picture) })),
-  };
+    .all(userId, pg.limit, pg.offset) as Array<{
+    loan_id: number;
+    book_id: number;
+    book_name: string;
+    author: string;
+    book_picture: string;
+    loan_time: string;
+    return_time: string;
+    returned_at: string | null;
+  }>;
+  return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, loanBookList: rows };
 }
 
 /** The reader's latest loan of a book, for the borrow detail. */

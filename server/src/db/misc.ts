@@ -1,5 +1,4 @@
 import type { Db } from './connection.ts';
-import type { Abs } from './users.ts';
 
 export function configValue(db: Db, type: number): string | undefined {
   return (db.prepare('SELECT params FROM config WHERE type = ?').get(type) as { params: string } | undefined)
@@ -30,13 +29,18 @@ export function regionPairValid(db: Db, province: string, city: string): boolean
   return !!cities && (city === '' || cities.some((c) => c.fullName === city));
 }
 
-export function adverts(db: Db, status: number, abs: Abs) {
-  const rows = db
+export function adverts(db: Db, status: number) {
+  return db
     .prepare(
       'SELECT ad_type AS adType, relation_id AS relationId, img AS adImg, text AS adText, title AS adTitle FROM adverts WHERE status = ? ORDER BY sort, id',
     )
-    .all(status) as Array<{ adImg: string }>;
-  return rows.map((r) => ({ ...r, adImg: abs(r.adImg) }));
+    .all(status) as Array<{
+    adType: number;
+    relationId: number | null;
+    adImg: string;
+    adText: string;
+    adTitle: string;
+  }>;
 }
 
 export function pushDevice(

@@ -1,6 +1,5 @@
-import { absList, paging } from './books.ts';
 import type { Db } from './connection.ts';
-import type { Abs } from './users.ts';
+import { paging } from './paging.ts';
 
 /** Points earned per reader action (kind, name, amount). */
 export const EARN = {
@@ -48,7 +47,7 @@ export function ranking(db: Db, userId: number): number {
   return r?.rownum ?? 0;
 }
 
-export function pointBoard(db: Db, pageNo: number, abs: Abs) {
+export function pointBoard(db: Db, pageNo: number) {
   const total = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
   const pg = paging(pageNo, total);
   const rows = db
@@ -70,14 +69,14 @@ export function pointBoard(db: Db, pageNo: number, abs: Abs) {
     data: rows.map((r) => ({
       rownum: r.rownum,
       user_id: r.id,
-      headimg: r.headimg ? abs(r.headimg) : '',
+      headimg: r.headimg,
       user_name: r.name,
       total: r.total,
     })),
   };
 }
 
-export function pointLog(db: Db, userId: number, type: 1 | 5, pageNo: number, abs: Abs) {
+export function pointLog(db: Db, userId: number, type: 1 | 5, pageNo: number) {
   const total = (
     db.prepare('SELECT COUNT(*) AS n FROM point_logs WHERE user_id = ? AND type = ?').get(userId, type) as {
       n: number;
@@ -100,7 +99,7 @@ export function pointLog(db: Db, userId: number, type: 1 | 5, pageNo: number, ab
     totalPage: pg.totalPage,
     data: rows.map((r) => ({
       createTime: r.created_at,
-      sysPointLogIcon: abs(`media/art/point/${r.kind}.svg`),
+      sysPointLogIcon: `media/art/point/${r.kind}.svg`,
       sysPointLogTypeName: r.kind_name,
       sysPointLogBookName: r.book_name,
       // spent amounts go out with their sign: the client shows them as sent
@@ -132,12 +131,12 @@ export function messageList(db: Db, userId: number, pageNo: number) {
     .prepare(
       `SELECT send_time, type, content FROM messages WHERE ${where} ORDER BY send_time DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, pg.limit, pg.offset);
+    .all(userId, pg.limit, pg.offset) as Array<{ send_time: string; type: number; content: string }>;
   return { pageNo: pg.pageNo, totalPage: pg.totalPage, messageList };
 }
 
 /** The reader's own comments and replies, newest first. */
-export function myComments(db: Db, userId: number, pageNo: number, abs: Abs) {
+export function myComments(db: Db, userId: number, pageNo: number) {
   const total = (
     db.prepare('SELECT COUNT(*) AS n FROM comments WHERE user_id = ?').get(userId) as { n: number }
   ).n;
@@ -166,32 +165,28 @@ export function myComments(db: Db, userId: number, pageNo: number, abs: Abs) {
     r.type === '1'
       ? {
           add_time: r.add_time,
-          type: '1',
-          img_path: r.img_path ? absList(abs, r.img_path) : null,
+          type: '1' as const,
+          img_path: r.img_path || null,
           my_content: r.my_content,
           title_name: r.book_name,
           contents: null,
-          title_img: r.book_picture ? absList(abs, r.book_picture) : null,
+          title_img: r.book_picture || null,
         }
       : {
           add_time: r.add_time,
-          type: '2',
+          type: '2' as const,
           img_path: null,
           my_content: r.my_content,
           title_name: r.main_author ?? '',
           contents: r.main_content ?? '',
-          title_img: r.main_img
-            ? absList(abs, r.main_img)
-            : r.book_picture
-              ? absList(abs, r.book_picture)
-              : null,
+          title_img: r.main_img || r.book_picture || null,
         },
   );
   return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, commentList };
 }
 
 /** The reader's likes of books and comments, newest first. */
-export function myLikes(db: Db, userId: number, pageNo: number, abs: Abs) {
+export function myLikes(db: Db, userId: number, pageNo: number) {
   const total = (db.prepare('SELECT COUNT(*) AS n FROM likes WHERE user_id = ?').get(userId) as { n: number })
     .n;
   const pg = paging(pageNo, total);
@@ -206,7 +201,18 @@ export function myLikes(db: Db, userId: number, pageNo: number, abs: Abs) {
        LEFT JOIN books cb ON cb.id = c.book_id
        WHERE l.user_id = ? ORDER BY l.created_at DESC, l.target_id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, pg.limit, pg.offset) as Array<Record<string, string | number | null>>;
+    .all(userId, pg.limit, pg.offset) as Array<{
+    kind: number;
+    like_time: string;
+    b_isbn: string | null;
+    b_name: string | null;
+    b_pics: string | null;
+    c_content: string | null;
+    c_img: string | null;
+    c_author: string | null;
+    cb_name: string | null;
+    cb_pics: string | null;
+  }>;
   const likelist = rows.map((r) =>
     r.kind === 3
       ? {
@@ -215,7 +221,7 @@ export function myLikes(db: Db, userId: number, pageNo: number, abs: Abs) {
           book_name: r.b_name ?? '',
           name: null,
           content: null,
-          book_picture: r.b_pics ? absList(abs, String(r.b_pics)) : null,
+          book_picture: r.b_pics ? String(r.b_pics) : null,
           img_path: null,
         }
       : {
@@ -224,14 +230,14 @@ export function myLikes(db: Db, userId: number, pageNo: number, abs: Abs) {
           book_name: r.cb_name ?? '',
           name: r.c_author ?? '',
           content: r.c_content ?? '',
-          book_picture: r.cb_pics ? absList(abs, String(r.cb_pics)) : null,
-          img_path: r.c_img ? absList(abs, String(r.c_img)) : null,
+          book_picture: r.cb_pics ? String(r.cb_pics) : null,
+          img_path: r.c_img ? String(r.c_img) : null,
         },
   );
   return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, likelist };
 }
 
-export function myFootprints(db: Db, userId: number, pageNo: number, abs: Abs) {
+export function myFootprints(db: Db, userId: number, pageNo: number) {
   const total = (
     db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE user_id = ?').get(userId) as { n: number }
   ).n;
@@ -243,15 +249,13 @@ export function myFootprints(db: Db, userId: number, pageNo: number, abs: Abs) {
        FROM footprints f JOIN books b ON b.id = f.book_id JOIN users u ON u.id = f.user_id
        WHERE f.user_id = ? ORDER BY f.operation_time DESC, b.id LIMIT ? OFFSET ?`,
     )
-    .all(userId, pg.limit, pg.offset) as Array<{ headimg: string; book_picture: string }>;
-  return {
-    pageNo: pg.pageNo,
-    totalPage: pg.totalPage,
-    total,
-    readlist: rows.map((r) => ({
-      ...r,
-      headimg: r.headimg ? abs(r.headimg) : '',
-      book_picture: absList(abs, r.book_picture),
-    })),
-  };
+    .all(userId, pg.limit, pg.offset) as Array<{
+    operation_time: string;
+    headimg: string;
+    user_name: string;
+    book_id: number;
+    book_name: string;
+    book_picture: string;
+  }>;
+  return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, readlist: rows };
 }

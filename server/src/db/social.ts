@@ -1,7 +1,6 @@
 import { readCache } from '../lib/cache.ts';
-import { absList, paging } from './books.ts';
 import type { Db } from './connection.ts';
-import type { Abs } from './users.ts';
+import { paging } from './paging.ts';
 
 /** Like kinds: 1 main comment, 2 reply, 3 book. */
 export type LikeKind = 1 | 2 | 3;
@@ -77,14 +76,7 @@ export function commentById(db: Db, id: number): CommentRow | undefined {
  * A page of main comments on a title (every copy of the ISBN): newest first (全部 and 最新), or with
  * `hottest` the most liked first (最热).
  */
-export function mainComments(
-  db: Db,
-  isbn: string,
-  hottest: boolean,
-  pageNo: number,
-  viewer: number,
-  abs: Abs,
-) {
+export function mainComments(db: Db, isbn: string, hottest: boolean, pageNo: number, viewer: number) {
   // the page is the same for every reader (kept until the database changes); the viewer's likes are read fresh
   const page = readCache(db).get(`comments ${isbn} ${hottest} ${pageNo}`, () => {
     const total = (
@@ -104,8 +96,14 @@ export function mainComments(
       )
       .all({ isbn, limit: pg.limit, offset: pg.offset }) as Array<{
       evaluate_id: number;
+      user_id: number;
       headimg: string;
+      userNickname: string;
+      add_time: string;
+      origin_comment: string;
       img_path: string;
+      child_comment_num: number;
+      like_num: number;
     }>;
     return { pg, rows };
   });
@@ -122,9 +120,7 @@ export function mainComments(
   }
   const mainList = page.rows.map((r) => ({
     ...r,
-    headimg: r.headimg ? abs(r.headimg) : '',
-    img_path: absList(abs, r.img_path),
-    likeStatus: liked.has(r.evaluate_id) ? 'true' : 'false',
+    likeStatus: (liked.has(r.evaluate_id) ? 'true' : 'false') as 'true' | 'false',
   }));
   return { pageNo: page.pg.pageNo, totalPage: page.pg.totalPage, mainList };
 }
@@ -138,32 +134,42 @@ export function titleCommentCount(db: Db, isbn: string): number {
   ).n;
 }
 
-export function commentDetails(db: Db, mainId: number, abs: Abs) {
+export function commentDetails(db: Db, mainId: number) {
   const m = db
     .prepare(
       `SELECT c.id AS evaluateId, u.headimg AS userHeadimg, u.name AS userNickname, c.created_at AS addTime,
         c.img_path AS imgPath, c.content AS originComment, c.user_id AS userId, c.book_id AS bookId
        FROM comments c JOIN users u ON u.id = c.user_id WHERE c.id = ? AND c.main_id IS NULL`,
     )
-    .get(mainId) as { userHeadimg: string; imgPath: string } | undefined;
+    .get(mainId) as
+    | {
+        evaluateId: number;
+        userHeadimg: string;
+        userNickname: string;
+        addTime: string;
+        imgPath: string;
+        originComment: string;
+        userId: number;
+        bookId: number;
+      }
+    | undefined;
   if (!m) return undefined;
-  const childList = (
-    db
-      .prepare(
-        `SELECT c.id AS child_comment_id, c.user_id, u.headimg, u.name AS userNickname, c.created_at AS comment_time,
+  const childList = db
+    .prepare(
+      `SELECT c.id AS child_comment_id, c.user_id, u.headimg, u.name AS userNickname, c.created_at AS comment_time,
           c.content AS origin_comment, c.like_num
          FROM comments c JOIN users u ON u.id = c.user_id WHERE c.main_id = ? ORDER BY c.created_at, c.id`,
-      )
-      .all(mainId) as Array<{ headimg: string }>
-  ).map((r) => ({ ...r, headimg: r.headimg ? abs(r.headimg) : '' }));
-  return {
-    mainComment: {
-      ...m,
-      userHeadimg: m.userHeadimg ? abs(m.userHeadimg) : '',
-      imgPath: absList(abs, m.imgPath),
-    },
-    childList,
-  };
+    )
+    .all(mainId) as Array<{
+    child_comment_id: number;
+    user_id: number;
+    headimg: string;
+    userNickname: string;
+    comment_time: string;
+    origin_comment: string;
+    like_num: number;
+  }>;
+  return { mainComment: m, childList };
 }
 
 /** Stores a main comment or a reply and bumps the counters it touches. Returns the new id. */
@@ -234,7 +240,7 @@ export function setFollow(db: Db, follower: number, followee: number, on: boolea
  * A page of the readers `userId` follows (`fans` false) or who follow `userId` (`fans` true).
  * `together` is: for the viewer's own lists, a mutual follow; for another reader's, the viewer follows them.
  */
-export function people(db: Db, userId: number, fans: boolean, pageNo: number, viewer: number, abs: Abs) {
+export function people(db: Db, userId: number, fans: boolean, pageNo: number, viewer: number) {
   const [me, other] = fans ? ['followee_id', 'follower_id'] : ['follower_id', 'followee_id'];
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM follows WHERE ${me} = ?`).get(userId) as { n: number })
     .n;
@@ -253,13 +259,17 @@ export function people(db: Db, userId: number, fans: boolean, pageNo: number, vi
        WHERE f.${me} = @userId ORDER BY f.created_at DESC, u.id LIMIT @limit OFFSET @offset`,
     )
     .all({ userId, viewer, limit: pg.limit, offset: pg.offset }) as Array<{
+    user_id: number;
+    name: string;
     headimg: string;
+    sex: number | null;
+    province: string | null;
+    city: string | null;
     together: number;
     togetherFans: number;
   }>;
   const list = rows.map((r) => ({
     ...r,
-    headimg: r.headimg ? abs(r.headimg) : null,
     together: !!r.together,
     ...(own ? { togetherFans: undefined } : { togetherFans: !!r.togetherFans }),
   }));

@@ -16,8 +16,6 @@ export interface UserRow {
   created_at: string;
 }
 
-export type Abs = (path: string) => string;
-
 export function userById(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
@@ -50,13 +48,13 @@ export function educationList(db: Db): Array<{ education_id: number; education_n
   }>;
 }
 
-/** The user object the client stores whole (`UserRecord`). */
-export function userRecord(db: Db, u: UserRow, abs: Abs) {
+/** The user object the client stores whole (`UserRecord`), its picture as the stored path. */
+export function userRecord(db: Db, u: UserRow) {
   return {
     userId: u.id,
     phone: u.phone ?? '',
     name: u.name,
-    headimg: u.headimg ? abs(u.headimg) : '',
+    headimg: u.headimg,
     sex: u.sex,
     age: u.age,
     province: u.province,

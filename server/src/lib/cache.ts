@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import type { Db } from '../db/connection.ts';
 
 /**
  * Replies (or parts of replies) that are the same for every reader are kept until the database

@@ -1,5 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { type Endpoint, type EndpointName, endpoints, type ReplyShape } from '@lumora/contract';
+import {
+  type AnswersDeclaredOnly,
+  type Endpoint,
+  type EndpointName,
+  endpoints,
+  type Refusal,
+  type ReplyOf,
+  type ReplyShape,
+  type StatusRefusal,
+} from '@lumora/contract';
 import { schemaOf } from '@lumora/contract/validate';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
@@ -22,12 +31,12 @@ declare module 'fastify' {
 }
 
 /** The failure of each reply shape, so a screen takes its failure path. */
-export function failure(shape: ReplyShape, msg: string, code?: string | number): Record<string, unknown> {
+export function failure(shape: ReplyShape, msg: string, code?: string | number): Refusal | StatusRefusal {
   if (shape === 'status') return { status: code ?? 400, msg };
   return { result: code === undefined ? msg : String(code), msg };
 }
 
-export const notSignedIn = (shape: ReplyShape) =>
+export const notSignedIn = (shape: ReplyShape): Refusal | StatusRefusal =>
   shape === 'status'
     ? { status: 401, msg: '您未登录，请先登录' }
     : { result: '401', msg: '您未登录，请先登录' };
@@ -47,14 +56,20 @@ export function absFor(ctx: Ctx, req: FastifyRequest): (path: string) => string 
   return (p: string) => (/^https?:\/\//.test(p) ? p : base + p.replace(/^\//, ''));
 }
 
-export interface Call {
+/** What a handler is handed; `reader` is never null for a route that needs a sign-in. */
+export interface Call<Reader extends UserRow | null = UserRow | null> {
   fields: Record<string, unknown>;
   params: string[];
   req: FastifyRequest;
   reply: FastifyReply;
-  reader: UserRow | null;
+  reader: Reader;
   abs: (path: string) => string;
 }
+
+/** A handler of endpoint `N`: it answers the reply the contract declares for it. */
+export type Handler<N extends EndpointName, Reader extends UserRow | null = UserRow | null> = (
+  call: Call<Reader>,
+) => ReplyOf<N> | Promise<ReplyOf<N>>;
 
 const schemas = new Map<string, z.ZodType<Record<string, unknown>>>();
 const PARAM = /^[A-Za-z0-9_-]{1,64}$/;
@@ -70,12 +85,27 @@ interface RouteOpts {
 
 /**
  * Registers the handler of a contract endpoint under /api/: method and path from the entry, every
- * field checked against it (a failure answers in the endpoint's shape and changes nothing).
+ * field checked against it (a failure answers in the endpoint's shape and changes nothing). The
+ * handler answers the entry's reply, and only its members: a misspelled one fails to compile.
  */
+export function route<N extends EndpointName, H extends Handler<N, UserRow>>(
+  app: FastifyInstance,
+  name: N,
+  handler: H & AnswersDeclaredOnly<H, ReplyOf<N>>,
+  opts: RouteOpts & { signedIn: true },
+  ctx?: Ctx,
+): void;
+export function route<N extends EndpointName, H extends Handler<N>>(
+  app: FastifyInstance,
+  name: N,
+  handler: H & AnswersDeclaredOnly<H, ReplyOf<N>>,
+  opts?: RouteOpts & { signedIn?: false },
+  ctx?: Ctx,
+): void;
 export function route(
   app: FastifyInstance,
   name: EndpointName,
-  handler: (call: Call) => unknown | Promise<unknown>,
+  handler: Handler<EndpointName, UserRow>,
   opts: RouteOpts = {},
   ctx?: Ctx,
 ): void {
@@ -105,12 +135,13 @@ export function route(
       const parsed = s.safeParse(raw);
       if (!parsed.success) return failure(e.shape, '请求参数有误');
       if (opts.signedIn && !req.reader) return notSignedIn(e.shape);
+      // a route without the sign-in rule declared a handler that takes a missing reader
       return handler({
         fields: parsed.data,
         params: pathValues,
         req,
         reply,
-        reader: req.reader,
+        reader: req.reader as UserRow,
         abs: absFor(ctx ?? app.ctx, req),
       });
     },

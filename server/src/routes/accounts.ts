@@ -12,11 +12,11 @@ import {
   updateProfile,
   userByPhone,
   userForSignIn,
-  userRecord,
 } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
 import { route } from '../lib/http.ts';
 import { checkCode, PHONE_RULE, sendCode, startSession } from '../lib/signin.ts';
+import { readerRecord } from './addresses.ts';
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
@@ -49,7 +49,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       startSession(ctx, req, reply, user.id);
       const reg = typeof fields.registrationId === 'string' ? fields.registrationId : '';
       if (reg && pushDevice(ctx.db, reg)) setPushDevice(ctx.db, reg, { userId: user.id });
-      return { status: 200, msg: '登录成功', data: userRecord(ctx.db, user, abs) };
+      return { status: 200, msg: '登录成功', data: readerRecord(ctx.db, user, abs) };
     },
     { perMinute: 30 },
     ctx,
@@ -68,7 +68,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     'wechatUser/checkPhoneIsRepeatRegist',
     ({ fields, reader }) => {
       const u = userByPhone(ctx.db, String(fields.phone));
-      return { result: u && u.id !== reader!.id ? 'false' : 'true' };
+      return { result: u && u.id !== reader.id ? 'false' : 'true' };
     },
     { signedIn: true, perMinute: 20 },
   );
@@ -77,7 +77,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatUser/updateUserInfo',
     ({ fields, req, reader }) => {
-      const me = reader!;
+      const me = reader;
       const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
       if (fields.userId !== undefined && String(fields.userId) !== String(me.id)) {
         return { result: '不能修改其他书友的资料', msg: '不能修改其他书友的资料' };

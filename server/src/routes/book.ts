@@ -17,13 +17,14 @@ import {
   setLike,
   shelfById,
   titleCommentCount,
+  type UserRow,
   userById,
-  userRecord,
 } from '../db/index.ts';
 import { escapeXml } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
 import { absFor, type Call, route } from '../lib/http.ts';
 import { checkPicture, removePictures, storePictures } from '../lib/pictures.ts';
+import { absList, absOne, readerRecord, withHeadimg } from './addresses.ts';
 
 const firstPic = (pics: string) => pics.split(',').find(Boolean) ?? '';
 
@@ -88,7 +89,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         return { result: '401', user: null, likeNum, book: { likeNum }, msg: '您未登录，请先登录' };
       return {
         result: 'true',
-        user: userRecord(ctx.db, reader, abs),
+        user: readerRecord(ctx.db, reader, abs),
         isLike: b ? hasLiked(ctx.db, reader.id, 3, b.id) : false,
         likeNum,
         book: { likeNum },
@@ -100,15 +101,15 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const like =
     (on: boolean) =>
-    ({ fields, reader }: Call) => {
+    ({ fields, reader }: Call<UserRow>) => {
       const kind = Number(fields.interactionType);
       if (kind !== 1 && kind !== 2 && kind !== 3) return { result: '请求参数有误', msg: '请求参数有误' };
       const id = Number(fields.commentId);
       if (!Number.isSafeInteger(id) || !likeTargetExists(ctx.db, kind as LikeKind, id)) {
         return { result: '404', msg: kind === 3 ? '图书不存在' : '评论不存在' };
       }
-      const likenum = setLike(ctx.db, reader!.id, kind as LikeKind, id, on, ctx.now());
-      return { result: 'true', likenum };
+      const likenum = setLike(ctx.db, reader.id, kind as LikeKind, id, on, ctx.now());
+      return { result: 'true' as const, likenum };
     };
   route(app, 'wechatLike/addLike', like(true), { signedIn: true, alsoMethods: ['GET'] });
   route(app, 'wechatLike/deleteLike', like(false), { signedIn: true, alsoMethods: ['GET'] });
@@ -121,8 +122,17 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         (typeof fields.bookIsbn === 'string' && fields.bookIsbn.trim()) ||
         (fields.bookId !== undefined ? bookById(ctx.db, Number(fields.bookId))?.isbn : undefined);
       if (!isbn) return { result: '没有找到这本图书', msg: '没有找到这本图书' };
-      const page = mainComments(ctx.db, isbn, hottest(fields), Number(fields.pageNo), reader?.id ?? 0, abs);
-      return { result: 'true', ...page, user: reader ? userRecord(ctx.db, reader, abs) : 'null' };
+      const page = mainComments(ctx.db, isbn, hottest(fields), Number(fields.pageNo), reader?.id ?? 0);
+      const mainList = page.mainList.map((c) => ({
+        ...withHeadimg(abs, c),
+        img_path: absList(abs, c.img_path),
+      }));
+      return {
+        result: 'true' as const,
+        ...page,
+        mainList,
+        user: reader ? readerRecord(ctx.db, reader, abs) : ('null' as const),
+      };
     };
   route(
     app,
@@ -143,9 +153,19 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatComment/getAllChildComment',
     ({ fields, reader, abs }) => {
-      const d = commentDetails(ctx.db, Number(fields.commentId), abs);
+      const d = commentDetails(ctx.db, Number(fields.commentId));
       if (!d) return { result: '404', msg: '评论不存在' };
-      return { result: 'true', user: reader ? userRecord(ctx.db, reader, abs) : 'null', ...d };
+      const m = d.mainComment;
+      return {
+        result: 'true',
+        user: reader ? readerRecord(ctx.db, reader, abs) : 'null',
+        mainComment: {
+          ...m,
+          userHeadimg: absOne(abs, m.userHeadimg),
+          imgPath: absList(abs, m.imgPath),
+        },
+        childList: d.childList.map((c) => withHeadimg(abs, c)),
+      };
     },
     {},
     ctx,
@@ -155,7 +175,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatComment/releaseComment',
     ({ fields, reader }) => {
-      const me = reader!;
+      const me = reader;
       const content = String(fields.content);
       // a note of spaces only is as empty as no note
       if (content.trim() === '') return { result: '请输入您的想法~~', msg: '请输入您的想法~~' };
@@ -227,7 +247,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!c || (type === 1) !== (c.main_id === null) || (type !== 1 && type !== 2)) {
         return { result: '404', msg: '评论不存在' };
       }
-      if (c.user_id !== reader!.id) return { result: '只能删除自己的评论', msg: '只能删除自己的评论' };
+      if (c.user_id !== reader.id) return { result: '只能删除自己的评论', msg: '只能删除自己的评论' };
       deleteComment(ctx.db, c);
       return { result: 'true' };
     },
@@ -239,7 +259,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     'wechatBook/getUser2',
     ({ reader, abs }) =>
       reader
-        ? { result: 'true', user: userRecord(ctx.db, reader, abs) }
+        ? { result: 'true', user: readerRecord(ctx.db, reader, abs) }
         : { result: '401', msg: '您未登录，请先登录' },
     {},
     ctx,

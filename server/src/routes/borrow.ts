@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  absList,
   addMessage,
   addPoints,
   allowance,
@@ -21,6 +20,7 @@ import {
 import type { Ctx } from '../lib/context.ts';
 import { route } from '../lib/http.ts';
 import { addDays, formatDate, formatTime } from '../lib/time.ts';
+import { absList } from './addresses.ts';
 
 const first = (pics: string) => pics.split(',').find(Boolean) ?? '';
 
@@ -89,7 +89,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
           ...(b
             ? { book: { bookPicture: absList(abs, b.pictures), bookName: b.name, author: b.author } }
             : {}),
-          ...allowance(ctx.db, reader!.id),
+          ...allowance(ctx.db, reader.id),
         },
       };
     },
@@ -113,7 +113,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatBorrow/addUserBorrowBook',
     ({ fields, reader }) => {
-      const me = reader!;
+      const me = reader;
       const days = Number(fields.loanDay);
       const at = ctx.clock();
       const loanTime = formatTime(at, off);
@@ -157,7 +157,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
     ({ fields, reader, abs }) => {
       const loan = loanById(ctx.db, Number(fields.loanId));
       // a loan is shown to its borrower only
-      if (!loan || loan.user_id !== reader!.id) return { status: 404, msg: '没有找到这次借阅' };
+      if (!loan || loan.user_id !== reader.id) return { status: 404, msg: '没有找到这次借阅' };
       const b = bookById(ctx.db, loan.book_id)!;
       const shelf = b.shelf_id == null ? undefined : shelfById(ctx.db, b.shelf_id);
       const owner = b.owner_id == null ? undefined : userById(ctx.db, b.owner_id);
@@ -192,14 +192,14 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatBorrow/getLoanList',
     ({ fields, reader, abs }) => {
-      if (!reader!.phone) return { result: '431', msg: '请先授权并绑定手机号' };
-      const page = loanList(ctx.db, reader!.id, Number(fields.pageNo), abs);
+      if (!reader.phone) return { result: '431', msg: '请先授权并绑定手机号' };
+      const page = loanList(ctx.db, reader.id, Number(fields.pageNo));
       if (page.total === 0) return { result: '404', msg: '暂无借阅记录', pageNo: page.pageNo, totalPage: 0 };
       return {
         result: 'true',
         pageNo: page.pageNo,
         totalPage: page.totalPage,
-        loanBookList: page.loanBookList,
+        loanBookList: page.loanBookList.map((l) => ({ ...l, book_picture: absList(abs, l.book_picture) })),
       };
     },
     { signedIn: true },
@@ -210,7 +210,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'appBorrow/getBorrowDetail',
     ({ fields, reader, abs }) => {
-      const loan = latestLoanOf(ctx.db, reader!.id, Number(fields.bookId));
+      const loan = latestLoanOf(ctx.db, reader.id, Number(fields.bookId));
       if (!loan) return { status: 404, msg: '您没有借阅过这本图书' };
       const b = bookById(ctx.db, loan.book_id)!;
       const shelf = b.shelf_id == null ? undefined : shelfById(ctx.db, b.shelf_id);

@@ -15,6 +15,7 @@ import {
 import { ReplyCache } from '../lib/cache.ts';
 import type { Ctx } from '../lib/context.ts';
 import { baseUrl, route } from '../lib/http.ts';
+import { absList, absOne, withBookPictures } from './addresses.ts';
 
 const coord = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
@@ -27,7 +28,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
       const status = Number(fields.adStatus ?? 1);
       return cache.get(`ads ${status} ${baseUrl(ctx, req)}`, () => ({
         status: 200,
-        data: adverts(ctx.db, status, abs),
+        data: adverts(ctx.db, status).map((a) => ({ ...a, adImg: abs(a.adImg) })),
       }));
     },
     {},
@@ -37,15 +38,18 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appAdvert/getRecommendBook',
-    ({ abs, req }) =>
-      cache.get(`showcases ${baseUrl(ctx, req)}`, () => ({
+    ({ abs, req }) => {
+      const showcased = (books: ReturnType<typeof hotBooks>) =>
+        books.map((b) => ({ ...b, bookPicture: absList(abs, b.bookPicture) }));
+      return cache.get(`showcases ${baseUrl(ctx, req)}`, () => ({
         status: 200,
         data: {
-          recommendBooks: recommendBooks(ctx.db, abs),
-          hotBooks: hotBooks(ctx.db, abs),
-          hotBookShelf: hotShelves(ctx.db, abs),
+          recommendBooks: showcased(recommendBooks(ctx.db)),
+          hotBooks: showcased(hotBooks(ctx.db)),
+          hotBookShelf: hotShelves(ctx.db).map((s) => ({ ...s, logo_url: absOne(abs, s.logo_url) })),
         },
-      })),
+      }));
+    },
     {},
     ctx,
   );
@@ -60,7 +64,10 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
       const lat = coord(fields.latitude);
       const lon = coord(fields.longitude);
       const book = fields.bookId === undefined ? undefined : bookById(ctx.db, Number(fields.bookId));
-      const page = shelfBooks(ctx.db, shelf.id, Number(fields.pageNo), reader?.id ?? 0, abs);
+      const page = withBookPictures(
+        abs,
+        shelfBooks(ctx.db, shelf.id, Number(fields.pageNo), reader?.id ?? 0),
+      );
       return {
         status: 200,
         data: {
@@ -97,7 +104,12 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
       const [isbn] = params;
       return {
         result: 'true',
-        bookSelfs: shelvesWithIsbn(ctx.db, isbn, abs, coord(fields.latitude), coord(fields.longitude)),
+        bookSelfs: shelvesWithIsbn(ctx.db, isbn, coord(fields.latitude), coord(fields.longitude)).map(
+          (s) => ({
+            ...s,
+            logo_url: absOne(abs, s.logo_url),
+          }),
+        ),
       };
     },
     {},
@@ -108,15 +120,16 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'appBook/getBookList',
     ({ fields, reader, abs }) => {
-      const page = searchBooks(
-        ctx.db,
-        String(fields.condition ?? ''),
-        Number(fields.pageNo),
-        reader?.id ?? 0,
+      const page = withBookPictures(
         abs,
+        searchBooks(ctx.db, String(fields.condition ?? ''), Number(fields.pageNo), reader?.id ?? 0),
       );
       if (page.total === 0)
-        return { status: '404', msg: '没有查到您想要的图书', data: { ...page, total: undefined } };
+        return {
+          status: '404',
+          msg: '没有查到您想要的图书',
+          data: { pageNo: page.pageNo, totalPage: page.totalPage, bookList: page.bookList },
+        };
       return {
         status: '200',
         data: { pageNo: page.pageNo, totalPage: page.totalPage, bookList: page.bookList },

@@ -11,10 +11,11 @@ import {
   setFollow,
   type UserRow,
   userById,
-  userRecord,
 } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
 import { type Call, route } from '../lib/http.ts';
+import { type Abs, readerRecord, withBookPictures } from './addresses.ts';
+import { page } from './list-reply.ts';
 
 /**
  * Another reader's phone number is personal: pages about them carry a handle ("u" + id) in its place,
@@ -29,10 +30,11 @@ export function readerOfHandle(ctx: Ctx, handle: string, viewer: UserRow): UserR
   return handle !== '' && handle === viewer.phone ? viewer : undefined;
 }
 
-const page = <T extends { total: number; pageNo: number; totalPage: number }>(p: T, empty: string) =>
-  p.total === 0
-    ? { result: '404', msg: empty, pageNo: p.pageNo, totalPage: 0 }
-    : { result: 'true', ...p, total: undefined };
+/** A page of readers with their head pictures as full addresses (null when they have none). */
+const peopleAt = (abs: Abs, p: ReturnType<typeof people>) => ({
+  ...p,
+  list: p.list.map((r) => ({ ...r, headimg: r.headimg ? abs(r.headimg) : null })),
+});
 
 export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
@@ -42,7 +44,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       reader
         ? {
             result: 'true',
-            user: userRecord(ctx.db, reader, abs),
+            user: readerRecord(ctx.db, reader, abs),
             pointTotal: pointTotal(ctx.db, reader.id),
             listEdu: educationList(ctx.db),
           }
@@ -55,8 +57,11 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatBook/getBookByOwner',
     ({ fields, reader, abs }) => {
-      if (!reader!.phone) return { result: '431', msg: '请先授权并绑定手机号' };
-      return page(ownerBooks(ctx.db, reader!.id, Number(fields.pageNo), reader!.id, abs), '暂无图书数据');
+      if (!reader.phone) return { result: '431', msg: '请先授权并绑定手机号' };
+      return page(
+        withBookPictures(abs, ownerBooks(ctx.db, reader.id, Number(fields.pageNo), reader.id)),
+        '暂无图书数据',
+      );
     },
     { signedIn: true },
     ctx,
@@ -64,13 +69,13 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const follow =
     (on: boolean) =>
-    ({ params, reader }: Call) => {
+    ({ params, reader }: Call<UserRow>) => {
       const id = Number(params[0]);
       const target = Number.isSafeInteger(id) ? userById(ctx.db, id) : undefined;
       if (!target) return { result: '用户不存在', msg: '用户不存在' };
-      if (target.id === reader!.id) return { result: '不能关注自己', msg: '不能关注自己' };
-      setFollow(ctx.db, reader!.id, target.id, on, ctx.now());
-      return { result: 'true' };
+      if (target.id === reader.id) return { result: '不能关注自己', msg: '不能关注自己' };
+      setFollow(ctx.db, reader.id, target.id, on, ctx.now());
+      return { result: 'true' as const };
     };
   route(app, 'wechatUser/addUserInteraction/', follow(true), { signedIn: true });
   route(app, 'wechatUser/updateUserInteraction/', follow(false), { signedIn: true });
@@ -79,7 +84,10 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatUser/getMyAttentionUser',
     ({ fields, reader, abs }) =>
-      page(people(ctx.db, reader!.id, false, Number(fields.pageNo), reader!.id, abs), '您还没有关注的好友'),
+      page(
+        peopleAt(abs, people(ctx.db, reader.id, false, Number(fields.pageNo), reader.id)),
+        '您还没有关注的好友',
+      ),
     { signedIn: true },
     ctx,
   );
@@ -87,18 +95,18 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatUser/getMyFansUserByCommentId',
     ({ fields, reader, abs }) =>
-      page(people(ctx.db, reader!.id, true, Number(fields.pageNo), reader!.id, abs), '您还没有粉丝'),
+      page(peopleAt(abs, people(ctx.db, reader.id, true, Number(fields.pageNo), reader.id)), '您还没有粉丝'),
     { signedIn: true },
     ctx,
   );
 
   const ownerList =
     (fans: boolean) =>
-    ({ fields, reader, abs }: Call) => {
-      const who = readerOfHandle(ctx, String(fields.phone), reader!);
+    ({ fields, reader, abs }: Call<UserRow>) => {
+      const who = readerOfHandle(ctx, String(fields.phone), reader);
       if (!who) return { result: '用户不存在', msg: '用户不存在' };
       return page(
-        people(ctx.db, who.id, fans, Number(fields.pageNo), reader!.id, abs),
+        peopleAt(abs, people(ctx.db, who.id, fans, Number(fields.pageNo), reader.id)),
         fans ? 'TA还没有粉丝' : 'TA还没有关注的好友',
       );
     };
@@ -109,7 +117,10 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatBook/getBookByInteraction',
     ({ fields, reader, abs }) =>
-      page(collectedBooks(ctx.db, reader!.id, Number(fields.pageNo), reader!.id, abs), '您还没有收藏记录'),
+      page(
+        withBookPictures(abs, collectedBooks(ctx.db, reader.id, Number(fields.pageNo), reader.id)),
+        '您还没有收藏记录',
+      ),
     { signedIn: true },
     ctx,
   );
@@ -118,11 +129,14 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatBook/getOwnerBookByInteraction',
     ({ fields, reader, abs }) => {
-      const who = readerOfHandle(ctx, String(fields.phone), reader!);
+      const who = readerOfHandle(ctx, String(fields.phone), reader);
       if (!who) return { result: '用户不存在', msg: '用户不存在' };
-      const mine = collectedIds(ctx.db, reader!.id);
+      const mine = collectedIds(ctx.db, reader.id);
       return {
-        ...page(collectedBooks(ctx.db, who.id, Number(fields.pageNo), reader!.id, abs), '他还没有收藏记录'),
+        ...page(
+          withBookPictures(abs, collectedBooks(ctx.db, who.id, Number(fields.pageNo), reader.id)),
+          '他还没有收藏记录',
+        ),
         interactionList: mine.length ? mine.map((id) => ({ comment_id: id })) : '404',
       };
     },
@@ -139,7 +153,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!u) return { result: '404', user: null, msg: '用户不存在' };
       return {
         result: 'true',
-        user: { ...userRecord(ctx.db, u, abs), phone: handleOf(u, reader) },
+        user: { ...readerRecord(ctx.db, u, abs), phone: handleOf(u, reader) },
         isMe: u.id === reader.id,
         isLike: follows(ctx.db, reader.id, u.id),
       };
@@ -152,9 +166,12 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatBook/getBookByPhone',
     ({ fields, reader, abs }) => {
-      const who = readerOfHandle(ctx, String(fields.phone), reader!);
+      const who = readerOfHandle(ctx, String(fields.phone), reader);
       if (!who) return { result: '用户不存在', msg: '用户不存在' };
-      return page(ownerBooks(ctx.db, who.id, Number(fields.pageNo), reader!.id, abs), '暂无图书数据');
+      return page(
+        withBookPictures(abs, ownerBooks(ctx.db, who.id, Number(fields.pageNo), reader.id)),
+        '暂无图书数据',
+      );
     },
     { signedIn: true },
     ctx,
@@ -164,7 +181,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'appAnnouncement/getAnnouncementList',
     ({ fields, reader }) => {
-      const p = messageList(ctx.db, reader!.id, Number(fields.pageNo));
+      const p = messageList(ctx.db, reader.id, Number(fields.pageNo));
       return {
         status: 200,
         msg: '',

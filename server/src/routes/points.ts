@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { myComments, myFootprints, myLikes, pointBoard, pointLog, ranking, userRecord } from '../db/index.ts';
+import {
+  myComments,
+  myFootprints,
+  myLikes,
+  pointBoard,
+  pointLog,
+  ranking,
+  type UserRow,
+} from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
-import { route } from '../lib/http.ts';
+import { type Call, route } from '../lib/http.ts';
+import { type Abs, absList, absListOrNull, readerRecord, withHeadimg } from './addresses.ts';
+import { page } from './list-reply.ts';
 
 export function pointsRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
@@ -10,8 +20,9 @@ export function pointsRoutes(app: FastifyInstance, ctx: Ctx): void {
     ({ fields, reader, abs }) => {
       const type = Number(fields.type);
       if (type !== 1 && type !== 5) return { status: 400, msg: '请求参数有误' };
-      const p = pointLog(ctx.db, reader!.id, type, Number(fields.pageNo), abs);
-      return { status: 200, msg: '', ...p, ranking: ranking(ctx.db, reader!.id) };
+      const p = pointLog(ctx.db, reader.id, type, Number(fields.pageNo));
+      const data = p.data.map((r) => ({ ...r, sysPointLogIcon: abs(r.sysPointLogIcon) }));
+      return { status: 200, msg: '', ...p, data, ranking: ranking(ctx.db, reader.id) };
     },
     { signedIn: true },
     ctx,
@@ -20,45 +31,64 @@ export function pointsRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatUser/getPointBoard',
-    ({ fields, abs }) => ({ status: 200, msg: '', ...pointBoard(ctx.db, Number(fields.pageNo), abs) }),
+    ({ fields, abs }) => {
+      const p = pointBoard(ctx.db, Number(fields.pageNo));
+      return { status: 200, msg: '', ...p, data: p.data.map((r) => withHeadimg(abs, r)) };
+    },
     { signedIn: true },
     ctx,
   );
 
-  const records = <T extends { total: number }>(
-    load: (userId: number, pageNo: number, abs: (p: string) => string) => T,
-    empty: string,
-    withUser: boolean,
-  ) =>
-    (({ fields, reader, abs }) => {
-      const p = load(reader!.id, Number(fields.pageNo), abs);
-      if (p.total === 0) return { result: '404', msg: empty, pageNo: 1, totalPage: 0 };
-      return {
-        result: 'true',
-        ...p,
-        total: undefined,
-        ...(withUser ? { user: userRecord(ctx.db, reader!, abs) } : {}),
-      };
-    }) as Parameters<typeof route>[2];
+  const records =
+    <P extends { total: number; pageNo: number; totalPage: number }>(
+      load: (me: UserRow, pageNo: number, abs: Abs) => P,
+      empty: string,
+    ) =>
+    ({ fields, reader, abs }: Call<UserRow>) =>
+      // an empty record list answers page 1 whatever page was asked for
+      page(load(reader, Number(fields.pageNo), abs), empty, 1);
 
   route(
     app,
     'wechatUser/getMyComment',
-    records((u, n, a) => myComments(ctx.db, u, n, a), '您还没有评论记录', true),
+    records((me, n, abs) => {
+      const p = myComments(ctx.db, me.id, n);
+      const commentList = p.commentList.map((c) => ({
+        ...c,
+        img_path: absListOrNull(abs, c.img_path),
+        title_img: absListOrNull(abs, c.title_img),
+      }));
+      return { ...p, commentList, user: readerRecord(ctx.db, me, abs) };
+    }, '您还没有评论记录'),
     { signedIn: true },
     ctx,
   );
   route(
     app,
     'wechatUser/getMyLike',
-    records((u, n, a) => myLikes(ctx.db, u, n, a), '您还没有点赞记录', true),
+    records((me, n, abs) => {
+      const p = myLikes(ctx.db, me.id, n);
+      const likelist = p.likelist.map((l) => ({
+        ...l,
+        book_picture: absListOrNull(abs, l.book_picture),
+        img_path: absListOrNull(abs, l.img_path),
+      }));
+      return { ...p, likelist, user: readerRecord(ctx.db, me, abs) };
+    }, '您还没有点赞记录'),
     { signedIn: true },
     ctx,
   );
   route(
     app,
     'wechatUser/getMyReadBalance',
-    records((u, n, a) => myFootprints(ctx.db, u, n, a), '您还没有足迹记录', false),
+    records((me, n, abs) => {
+      const p = myFootprints(ctx.db, me.id, n);
+      const readlist = p.readlist.map((r) => ({
+        ...withHeadimg(abs, r),
+        book_picture: absList(abs, r.book_picture),
+      }));
+      return { ...p, readlist };
+    }, '您还没有足迹记录'),
     { signedIn: true },
     ctx,
   );

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { configValue, userById, userRecord } from '../db/index.ts';
+import { configValue, userById } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
 import { route } from '../lib/http.ts';
 import { deviceReader, endSession, startSession } from '../lib/signin.ts';
+import { readerRecord } from './addresses.ts';
 
 export function shellRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
@@ -10,7 +11,7 @@ export function shellRoutes(app: FastifyInstance, ctx: Ctx): void {
     'wechatPage/findCurLoginUser',
     ({ reader, abs }) =>
       reader
-        ? { result: 'true', user: userRecord(ctx.db, reader, abs) }
+        ? { result: 'true', user: readerRecord(ctx.db, reader, abs) }
         : { result: 'false', user: null, msg: '未登录' },
     {},
     ctx,
@@ -24,13 +25,13 @@ export function shellRoutes(app: FastifyInstance, ctx: Ctx): void {
     ({ fields, req, reply, reader, abs }) => {
       // still signed in as that reader: nothing to restore (and no new token racing the page's other requests)
       if (reader && fields.phone && reader.phone === fields.phone) {
-        return { result: 'true', user: userRecord(ctx.db, reader, abs) };
+        return { result: 'true', user: readerRecord(ctx.db, reader, abs) };
       }
       const id = deviceReader(ctx, req);
       const u = id === undefined ? undefined : userById(ctx.db, id);
       if (!u || !fields.phone || u.phone !== fields.phone) return { result: 'false', msg: '请重新登录' };
       startSession(ctx, req, reply, u.id);
-      return { result: 'true', user: userRecord(ctx.db, u, abs) };
+      return { result: 'true', user: readerRecord(ctx.db, u, abs) };
     },
     { perMinute: 30 },
     ctx,

@@ -119,7 +119,7 @@ describe('sign-in checks', () => {
 
   it('a 200 reply without a user record is a failure: nothing stored, the button works again', async () => {
     await openLogin();
-    app.server.route('appLogin/loginUser', { status: 200, data: 'null', msg: '登录失败，请重试' });
+    app.server.routeRaw('appLogin/loginUser', { status: 200, data: 'null', msg: '登录失败，请重试' });
     await fill('13800000000', '654321');
     await app.tap('登 录');
     expect(app.store.get('user')).toBeUndefined();

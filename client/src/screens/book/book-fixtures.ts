@@ -1,9 +1,20 @@
 // Replies of the book screen's requests, shaped as the server sends them, for the screen tests.
 
+import type { Fixture } from '../../../test/kit.ts';
+
+type Detail = NonNullable<Fixture<'appBook/getBookDetail'>['data']>;
+type Comment = NonNullable<Fixture<'wechatComment/getAllMainComment'>['mainList']>[number];
+
 export const ME = { userId: 5, name: '读者小林', headimg: 'http://img.test/me.png', phone: '13800000005' };
 
-export function detailReply(over: { book?: object; bookself?: object | null; userWx?: object | null } = {}) {
-  const data: Record<string, unknown> = {
+export function detailReply(
+  over: {
+    book?: Detail['book'];
+    bookself?: Detail['bookself'] | null;
+    userWx?: Detail['userWx'] | null;
+  } = {},
+): Fixture<'appBook/getBookDetail'> {
+  const data: Detail = {
     book: {
       bookId: 7,
       isbn: '9787020002207',
@@ -31,13 +42,13 @@ export function detailReply(over: { book?: object; bookself?: object | null; use
 }
 
 /** A like state: signed in (liked or not), or signed out with the book's own count. */
-export function likeState(liked: boolean | 'signed-out', count: number) {
+export function likeState(liked: boolean | 'signed-out', count: number): Fixture<'wechatBook/getUser'> {
   return liked === 'signed-out'
-    ? { result: '401', user: 'null', book: { likeNum: count } }
+    ? { result: '401', user: null, book: { likeNum: count } }
     : { user: ME, isLike: liked, likeNum: count };
 }
 
-export function comment(id: number, over: Record<string, unknown> = {}) {
+export function comment(id: number, over: Comment = {}): Comment {
   return {
     evaluate_id: id,
     user_id: 20 + id,
@@ -54,6 +65,11 @@ export function comment(id: number, over: Record<string, unknown> = {}) {
 }
 
 /** One page of a comment list; `user` is the signed-in reader or the text "null". */
-export function commentPage(ids: number[], pageNo = 1, totalPage = 1, user: unknown = ME) {
+export function commentPage(
+  ids: number[],
+  pageNo = 1,
+  totalPage = 1,
+  user: Fixture<'wechatComment/getAllMainComment'>['user'] = ME,
+): Fixture<'wechatComment/getAllMainComment'> {
   return { result: 'true', pageNo, totalPage, user, mainList: ids.map((id) => comment(id)) };
 }

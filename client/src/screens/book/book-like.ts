@@ -1,7 +1,7 @@
 import { bottomToast } from '../../common/helpers.ts';
 import likeIcon from '../../image/book_like.svg';
 import likeOnIcon from '../../image/book_like_on.svg';
-import { isResultTrue, num, obj, sameCode } from '../../net/reply.ts';
+import { isResultTrue, num, obj, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
 
@@ -80,7 +80,7 @@ export function createBookLike(page: Page, bookId: () => string) {
       on = false;
     } else {
       n = num(reply.likeNum);
-      on = reply.isLike === true || reply.isLike === 'true';
+      on = str(reply.isLike) === 'true';
     }
     // A reply without a count is no like state at all: the control keeps what it showed.
     if (n === null) return;

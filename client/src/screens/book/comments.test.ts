@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type App, bootApp, TEST_BASE } from '../../../test/kit.ts';
+import { type App, bootApp, type Fixture, malformed, type Routes, TEST_BASE } from '../../../test/kit.ts';
 import { comment, commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
 import home from './home.page.ts';
 
@@ -11,7 +11,7 @@ afterEach(() => {
 
 const stub = () => {};
 
-async function openBook(routes: Record<string, unknown> = {}, store: Record<string, unknown> = { user: ME }) {
+async function openBook(routes: Routes = {}, store: Record<string, unknown> = { user: ME }) {
   app = await bootApp({
     start: { name: 'blank', page: 'blank' },
     pages: { blank: stub, home, message_login: stub },
@@ -23,7 +23,7 @@ async function openBook(routes: Record<string, unknown> = {}, store: Record<stri
     .route('wechatBook/getUser', likeState(false, 0))
     .route('wechatBook/getUser2', { result: 'true', user: ME })
     .route('wechatComment/getAllCommentByBookIsbn', commentPage([1, 2]));
-  for (const [name, reply] of Object.entries(routes)) app.server.route(name, reply);
+  app.server.routes(routes);
   app.screens.openWin('common_title', 'home', { bookId: '7' });
   await app.flush();
   return app;
@@ -104,7 +104,11 @@ describe('comment lists', () => {
 
   it.each([
     ['another result', { result: 'false' }, '请求失败，请重试'],
-    ['"true" without a list', { result: 'true', pageNo: 1, totalPage: 1, mainList: 'x' }, '请求失败，请重试'],
+    [
+      '"true" without a list',
+      malformed({ result: 'true', pageNo: 1, totalPage: 1, mainList: 'x' }),
+      '请求失败，请重试',
+    ],
   ])('%s shows "请求失败，请重试"', async (_, reply, toast) => {
     await openBook({ 'wechatComment/getAllCommentByBookIsbn': reply });
     expect(app.toasts()).toContain(toast);
@@ -137,7 +141,7 @@ describe('comment lists', () => {
 
   it("delete controls only on the reader's own comments; signed out none, and every like unlit", async () => {
     const mine = comment(3, { user_id: ME.userId, likeStatus: 'true' });
-    const page = (user: unknown) => ({
+    const page = (user: Fixture<'wechatComment/getAllCommentByBookIsbn'>['user']) => ({
       result: 'true',
       pageNo: 1,
       totalPage: 1,
@@ -378,7 +382,7 @@ describe('details and replies', () => {
   it('the reply field checks the sign-in as it takes the focus', async () => {
     await openBook({
       'wechatComment/getAllChildComment': details([]),
-      'wechatBook/getUser': { result: '401', user: 'null', book: { likeNum: 0 } },
+      'wechatBook/getUser': { result: '401', user: null, book: { likeNum: 0 } },
     });
     await app.tap('第1条笔记');
     app.query<HTMLInputElement>('.dt-field')[0]!.dispatchEvent(new FocusEvent('focus'));

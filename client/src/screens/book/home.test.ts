@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type App, bootApp, TEST_BASE } from '../../../test/kit.ts';
+import { type App, bootApp, malformed, type Routes, TEST_BASE } from '../../../test/kit.ts';
 import { commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
 import home from './home.page.ts';
 
@@ -20,7 +20,7 @@ const OPENED = {
   message_login: stub,
 };
 
-async function openBook(routes: Record<string, unknown> = {}, store: Record<string, unknown> = { user: ME }) {
+async function openBook(routes: Routes = {}, store: Record<string, unknown> = { user: ME }) {
   app = await bootApp({
     start: { name: 'blank', page: 'blank' },
     pages: OPENED,
@@ -32,7 +32,7 @@ async function openBook(routes: Record<string, unknown> = {}, store: Record<stri
     .route('wechatBook/getUser', likeState(false, 4))
     .route('wechatComment/getAllCommentByBookIsbn', commentPage([1, 2]))
     .route('wechatLogin/getConfig/', { ConfigInfo: [{ params: '400-800-1234' }] });
-  for (const [name, reply] of Object.entries(routes)) app.server.route(name, reply);
+  app.server.routes(routes);
   app.screens.openWin('common_title', 'home', { bookId: '7' });
   await app.flush();
   return app;
@@ -62,7 +62,7 @@ describe('book screen opening', () => {
   it.each([
     ['a refusal', { status: 500, msg: 'x' }],
     ['200 without the book', { status: 200, data: { bookPic: 'a.jpg' } }],
-    ['a book as text', { status: 200, data: { book: 'null' } }],
+    ['a book as text', malformed({ status: 200, data: { book: 'null' } })],
   ])('%s leaves the header blank and loads neither comments nor likes', async (_, reply) => {
     await openBook({ 'appBook/getBookDetail': reply });
     expect(one('.bk-title').textContent).toBe('');

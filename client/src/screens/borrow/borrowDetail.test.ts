@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, bootApp } from '../../../test/kit.ts';
+import { type App, bootApp, type Fixture } from '../../../test/kit.ts';
 import defaultPortrait from '../../image/me_portrait.svg';
 import { loanDate } from './loans.ts';
 
@@ -22,7 +22,7 @@ describe('loanDate', () => {
 const FOOT =
   '我要还书：在借阅期限之内，可以回到借阅书架或其他Lumora图书馆找管理员归还图书~期待您的评论和分享。';
 
-async function openDetail(reply: unknown | 'transport'): Promise<App> {
+async function openDetail(reply: Fixture<'appBorrow/getBorrowDetail'> | 'transport'): Promise<App> {
   app = await bootApp({
     start: { name: 'blank', page: 'blank' },
     pages: { blank: () => {}, home: () => {} },

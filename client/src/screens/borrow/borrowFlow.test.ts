@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, bootApp, TEST_BASE } from '../../../test/kit.ts';
+import { type App, bootApp, type Fixture, malformed, type Routes, TEST_BASE } from '../../../test/kit.ts';
 import borrow from './borrow.page.ts';
 import borrowFail from './borrowFail.page.ts';
 import borrowSuccess from './borrowSuccess.page.ts';
@@ -28,7 +28,7 @@ const OPENED = {
 async function open(
   page: string,
   params: Record<string, string>,
-  routes: Record<string, unknown>,
+  routes: Routes,
   store: Record<string, unknown> = { user: ME },
 ) {
   app = await bootApp({
@@ -37,13 +37,15 @@ async function open(
     resolvePage: async () => null,
     store: { IP: TEST_BASE, ...store },
   });
-  for (const [name, reply] of Object.entries(routes)) app.server.route(name, reply);
+  app.server.routes(routes);
   app.screens.openWin(`${page}_win`, page, params);
   await app.flush();
   return app;
 }
 
-function borrowDetail(book: Record<string, unknown> = {}, more: Record<string, unknown> = {}) {
+type Detail = NonNullable<Fixture<'appBorrow/getBookDetail'>['data']>;
+
+function borrowDetail(book: Detail['book'] = {}, more: Detail = {}): Fixture<'appBorrow/getBookDetail'> {
   return {
     status: 200,
     data: {
@@ -67,7 +69,7 @@ function borrowDetail(book: Record<string, unknown> = {}, more: Record<string, u
   };
 }
 
-const openBorrow = (detail: unknown, store?: Record<string, unknown>) =>
+const openBorrow = (detail: Fixture<'appBorrow/getBookDetail'>, store?: Record<string, unknown>) =>
   open(
     'borrow',
     { bookId: '7' },
@@ -150,9 +152,9 @@ const allowance = {
     canBorrowCount: 3,
   },
 };
-const returnTime = (f: Record<string, unknown>) => ({
+const returnTime = (f: Record<string, unknown>): Fixture<'wechatBorrow/getReturnTime'> => ({
   result: 'true',
-  returnDay: f.returnDay,
+  returnDay: Number(f.returnDay),
   returnTime: `2024-06-${String(f.returnDay).padStart(2, '0')}`,
 });
 
@@ -170,7 +172,7 @@ describe('confirm screen', () => {
   });
 
   it('an allowance without its counts states nothing', async () => {
-    const partial = { status: 200, data: { ...allowance.data, noReturnCount: 'x' } };
+    const partial = malformed({ status: 200, data: { ...allowance.data, noReturnCount: 'x' } });
     await open(
       'sureBorrow',
       { bookId: '7' },

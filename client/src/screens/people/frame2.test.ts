@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, bootApp } from '../../../test/kit.ts';
+import { type App, bootApp, type Fixture, malformed } from '../../../test/kit.ts';
 import man from '../../image/me_man.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
 import woman from '../../image/me_woman.svg';
@@ -11,17 +11,20 @@ const reader = {
   userId: 7,
   phone: '13800000000',
   name: '林读者',
-  headimg: null,
+  headimg: '',
   sex: 0,
-  age: 28,
+  age: '28',
   province: '浙江省',
   city: '',
   bookAttentionNum: 5,
-  friendNum: '3',
+  friendNum: 3,
   fansNum: 0,
 };
 
-const loan = (id: number, loanTime = '2019-4-1 9:05:00', returnTime = '2019-4-15 9:05:00') => ({
+type Loan = NonNullable<Fixture<'wechatBorrow/getLoanList'>['loanBookList']>[number];
+type OwnedBook = NonNullable<Fixture<'wechatBook/getBookByOwner'>['bookList']>[number];
+
+const loan = (id: number, loanTime = '2019-4-1 9:05:00', returnTime = '2019-4-15 9:05:00'): Loan => ({
   book_id: id,
   book_name: `借的书${id}`,
   author: '作者甲',
@@ -29,7 +32,7 @@ const loan = (id: number, loanTime = '2019-4-1 9:05:00', returnTime = '2019-4-15
   loan_time: loanTime,
   return_time: returnTime,
 });
-const book = (id: number, over: Record<string, unknown> = {}) => ({
+const book = (id: number, over: OwnedBook = {}): OwnedBook => ({
   book_id: id,
   book_name: `名下的书${id}`,
   author: '作者乙',
@@ -40,13 +43,13 @@ const book = (id: number, over: Record<string, unknown> = {}) => ({
   isLike: false,
   ...over,
 });
-const loans = (pageNo: number, totalPage: number, ids: number[]) => ({
+const loans = (pageNo: number, totalPage: number, ids: number[]): Fixture<'wechatBorrow/getLoanList'> => ({
   result: 'true',
   pageNo,
   totalPage,
   loanBookList: ids.map((id) => loan(id)),
 });
-const owned = (pageNo: number, totalPage: number, ids: number[]) => ({
+const owned = (pageNo: number, totalPage: number, ids: number[]): Fixture<'wechatBook/getBookByOwner'> => ({
   result: 'true',
   pageNo,
   totalPage,
@@ -55,9 +58,9 @@ const owned = (pageNo: number, totalPage: number, ids: number[]) => ({
 
 interface World {
   signedIn?: boolean;
-  user?: unknown;
-  loans?: unknown;
-  owned?: unknown;
+  user?: Fixture<'wechatUser/getUserInfo'>['user'];
+  loans?: Fixture<'wechatBorrow/getLoanList'>;
+  owned?: Fixture<'wechatBook/getBookByOwner'>;
 }
 
 /** Boots on a blank window, scripts the screen's four requests, then opens the personal center. */
@@ -104,7 +107,7 @@ describe('header', () => {
   });
 
   it('one tap on the portrait opens the settings once', async () => {
-    await openCenter({ user: { ...reader, sex: '1', headimg: 'http://pics.test/me.png' } });
+    await openCenter({ user: { ...reader, sex: 1, headimg: 'http://pics.test/me.png' } });
     expect(app.query<HTMLImageElement>('.me-sex')[0]!.getAttribute('src')).toBe(man);
     await app.tap(app.query('.me-portrait')[0]!);
     expect(app.front()).toBe('myInfoSetting_title');
@@ -113,7 +116,7 @@ describe('header', () => {
 
   it.each([
     ['signed out on the device and on the server', false, null, 2],
-    ['signed in on the device, the server answering the text "null"', true, 'null', 1],
+    ['signed in on the device, the server answering the text "null"', true, malformed('null'), 1],
   ])('%s: "您未登录，请先登录" and the sign-in window', async (_, signedIn, user, toasts) => {
     await openCenter({ signedIn, user });
     expect(app.toasts().filter((t) => t === '您未登录，请先登录')).toHaveLength(toasts);
@@ -127,8 +130,8 @@ describe('the loan list', () => {
     await openCenter({
       loans: {
         result: 'true',
-        pageNo: '1',
-        totalPage: '1',
+        pageNo: 1,
+        totalPage: 1,
         loanBookList: [loan(3, '2019-4-1 9:05:00', '2019-12-31 23:59:59')],
       },
     });
@@ -173,7 +176,7 @@ describe('list failures and empty pages', () => {
 
   const emptyTrue = (member: string) => ({ result: 'true', pageNo: 1, totalPage: 0, [member]: [] });
   it.each([
-    ['404', { result: 404 }, '暂无图书数据', '暂无图书数据'],
+    ['404', malformed({ result: 404 }), '暂无图书数据', '暂无图书数据'],
     ['431', { result: '431' }, '请先授权并绑定手机号', '请先授权并绑定手机号'],
     ['another code', { result: 'false', msg: 'x' }, '图书数据错误', '出现错误'],
     ['"true" without its list', { result: 'true', pageNo: 1, totalPage: 1 }, '图书数据错误', '出现错误'],
@@ -247,7 +250,8 @@ describe('LikeToggle on an owned book', () => {
   it('adds, then removes: the icon alternates and the number follows likenum', async () => {
     await openCenter();
     app.server.route('wechatLike/addLike', { result: 'true', likenum: 5 });
-    app.server.route('wechatLike/deleteLike', { result: 'true', likenum: '4' });
+    // a count as text is read as the number it holds
+    app.server.routeRaw('wechatLike/deleteLike', { result: 'true', likenum: '4' });
     await app.tap(like());
     expect(app.server.last('wechatLike/addLike')).toEqual({ interactionType: '3', commentId: '11' });
     expect(app.toasts()).toContain('收藏成功');
@@ -292,7 +296,8 @@ describe('LikeToggle on an owned book', () => {
 
   it('401 opens the sign-in window without a toast', async () => {
     await openCenter();
-    app.server.route('wechatLike/addLike', { result: 401 });
+    // a code as a number is the same code
+    app.server.routeRaw('wechatLike/addLike', { result: 401 });
     await app.tap(like());
     expect(app.windows()).toContain('message_login');
     expect(app.toasts()).toEqual([]);
