@@ -18,7 +18,7 @@ import { type FakePlugins, fakePlugins, MemoryStore } from './fake-plugins.ts';
 import { FakeServer } from './fake-server.ts';
 
 export * from './fake-plugins.ts';
-export { FakeServer, type LoggedRequest } from './fake-server.ts';
+export { FakeServer, type LoggedRequest, type RawAnswer } from './fake-server.ts';
 
 export const TEST_BASE = 'http://lumora.test/api/';
 

@@ -83,13 +83,13 @@ describe('sign-in checks', () => {
     expect(app.server.sent('appLogin/loginUser')).toHaveLength(2);
   });
 
-  it('a transport error clears the guard silently', async () => {
+  it('a transport error clears the guard and says the sign-in failed', async () => {
     await openLogin();
     app.server.error('appLogin/loginUser');
     await fill('13800000000', '123456');
     await app.tap('登 录');
     await app.tap('登 录');
-    expect(app.toasts()).toEqual([]);
+    expect(app.toasts()).toEqual(['登录失败，请稍后重试', '登录失败，请稍后重试']);
     expect(app.server.sent('appLogin/loginUser')).toHaveLength(2);
   });
 
@@ -160,6 +160,22 @@ describe('the code button', () => {
     expect(codeButton().textContent).toBe('获取验证码');
     await app.tap('获取验证码');
     expect(app.server.sent('code/registersms')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a transport error', (a: App) => a.server.error('code/registersms')],
+    ['HTTP 500', (a: App) => a.server.fail('code/registersms', 500)],
+    ['a refusal without a text', (a: App) => a.server.route('code/registersms', { result: '' })],
+  ])('%s says the code was not sent, starts no countdown, and a tap asks again', async (_, answer) => {
+    await openLogin();
+    answer(app);
+    await key(phoneField(), '13800000000');
+    await app.tap('获取验证码');
+    expect(app.toasts()).toEqual(['验证码发送失败，请稍后重试']);
+    expect(codeButton().textContent).toBe('获取验证码');
+    app.server.route('code/registersms', { result: 'true' });
+    await app.tap('获取验证码');
+    expect(codeButton().textContent).toBe('60s后可重发');
   });
 
   it('a refusal shows the server text and starts no countdown; a late second success starts none either', async () => {

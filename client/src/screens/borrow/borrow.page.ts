@@ -1,5 +1,6 @@
 import { openWindow } from '../../app/windows.ts';
 import { bottomToast, formatNum } from '../../common/helpers.ts';
+import { loadFailedNote } from '../../common/load-failed.ts';
 import commentIcon from '../../image/book_comment.svg';
 import shareIcon from '../../image/book_share.svg';
 import shelfIcon from '../../image/book_shelf.svg';
@@ -25,15 +26,23 @@ export default function borrow(page: Page): void {
   page.el.append(overlay.el);
 
   void like.load();
-  void (async () => {
+  let shown: HTMLElement | null = null;
+  async function load(): Promise<void> {
+    shown?.remove();
+    shown = null;
     const out = await page.api.send('appBorrow/getBookDetail', { bookId });
-    if (!out.ok || !isStatusOk(out.reply)) return;
-    const data = obj(out.reply.data);
+    const data = out.ok && isStatusOk(out.reply) ? obj(out.reply.data) : null;
     const book = obj(data?.book);
-    if (!data || !book) return;
-    shareBook = { bookId, bookName: str(book.bookName), bookTitle: str(book.bookTitle) };
-    page.el.prepend(draw(data, book));
-  })();
+    // Without the book the screen would be blank: the reader is told and may ask again.
+    if (!data || !book) {
+      shown = loadFailedNote(page, () => void load());
+    } else {
+      shareBook = { bookId, bookName: str(book.bookName), bookTitle: str(book.bookTitle) };
+      shown = draw(data, book);
+    }
+    page.el.prepend(shown);
+  }
+  void load();
 
   function sureBorrow() {
     if (storedUser(store)) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type App, bootApp, TEST_BASE } from '../../../test/kit.ts';
+import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import borrow from './borrow.page.ts';
 import borrowFail from './borrowFail.page.ts';
 import borrowSuccess from './borrowSuccess.page.ts';
@@ -341,11 +342,19 @@ describe('result screens', () => {
     ['borrowFail', 'appBorrow/borrowFail', { status: 500 }],
     ['borrowFail', 'appBorrow/borrowFail', { status: 200, data: { book: { bookName: '围城' } } }],
   ])(
-    '%s with %s answering %j keeps its fixed parts and leaves the fields empty',
+    '%s with %s answering %j keeps its fixed parts, says so, and 重新加载 asks again',
     async (page, name, reply) => {
       await open(page, { bookId: '7', loanId: '1', remarks: 'x' }, { [name]: reply });
       expect(app.text()).toContain('返回首页');
-      expect(app.query('.brw-result-details')[0]!.textContent).toBe('');
+      const details = () => app.query('.brw-result-details')[0]!.textContent;
+      expect(details()).toBe(`${LOAD_FAILED_TEXT}${RELOAD_TEXT}`);
+      app.server.route(name, {
+        status: 200,
+        data: { bookBorrowDto: { bookName: '围城' }, book: { bookName: '围城' }, failResult: '已借出' },
+      });
+      await app.tap(RELOAD_TEXT);
+      expect(app.server.sent(name)).toHaveLength(2);
+      expect(details()).toContain('《围城》');
     },
   );
 });

@@ -1,3 +1,4 @@
+import { loadFailedNote } from '../../common/load-failed.ts';
 import type { PagedList } from '../../common/paged-list.ts';
 import emptyBooks from '../../image/me_empty_books.svg';
 import type { ApiOutcome } from '../../net/api-client.ts';
@@ -106,6 +107,8 @@ export function sharedLists<K extends string>(
 
     if (!out.ok) {
       paging.openRefreshHeaderInfo();
+      // A first page that never came must not read as an empty list: say so, offer to ask again.
+      if (n <= 1) area.replaceChildren(loadFailedNote(page, () => void load(k)));
       const back = n <= 1 ? 0 : n - 1;
       s.pos = [back, s.pos?.[1] ?? 0];
       paging.scrollPage(area, s.loader, back, s.pos[1]);
@@ -120,7 +123,10 @@ export function sharedLists<K extends string>(
       paging.noData = false;
       const entries = records.map((r) => kind.entry(r)).filter((e): e is HTMLElement => e !== null);
       paging.removeMoreing(area);
-      if (pageNo === 1) {
+      if (pageNo === 1 && entries.length === 0 && records.length > 0) {
+        // Records were sent but none can be shown: a malformed page, not an empty list.
+        area.replaceChildren(emptyNote(page, kind.texts.error));
+      } else if (pageNo === 1) {
         area.replaceChildren(...entries);
         area.scrollTop = 0;
         host.scrollToTop();
@@ -143,17 +149,19 @@ export function sharedLists<K extends string>(
     repoint();
   }
 
+  function load(k: K): Promise<void> {
+    state[k].gen += 1;
+    state[k].pos = null;
+    return fetch(k, 1);
+  }
+
   return {
     /** Loads a list's first page. */
-    load(k: K): Promise<void> {
-      state[k].gen += 1;
-      state[k].pos = null;
-      return fetch(k, 1);
-    },
+    load,
     /** Starts every list again at page 1. */
     async reloadAll(): Promise<void> {
       paging.initPageData();
-      await Promise.all(names.map((k) => this.load(k)));
+      await Promise.all(names.map((k) => load(k)));
     },
     /** Shows one list; loads nothing. */
     show(k: K): void {
