@@ -94,8 +94,9 @@ export default function sureBorrow(page: Page): void {
     // An answer for a length the reader has since changed would describe the wrong loan.
     if (days !== chosen) return;
     const answer = out.ok && isResultTrue(out.reply) ? out.reply : null;
-    const returnTime = str(answer?.returnTime);
-    // Without the date the remark, which the loan carries, would name no day to return the book.
+    // The server sends dates as text; without one the remark, which the loan carries, would name
+    // no day to return the book.
+    const returnTime = typeof answer?.returnTime === 'string' ? answer.returnTime.trim() : '';
     if (returnTime === '') {
       bottomToast(host, RETURN_TIME_FAILED);
       return;
