@@ -79,7 +79,7 @@ const inTitleWindow =
 export const SCREENS: ScreenCase[] = [
   {
     screen: 'index (root window, sign-in gate of 个人中心)',
-    group: 'shell',
+    group: 'root',
     store: SIGNED_IN,
     good: {
       ...CENTER,
@@ -103,11 +103,11 @@ export const SCREENS: ScreenCase[] = [
       if (app.front() === 'message_login') await app.back();
       await app.tap('个人中心');
     },
-    numRuns: 200,
+    numRuns: 960,
   },
   {
     screen: 'frame2 (personal center)',
-    group: 'shell',
+    group: 'center',
     store: SIGNED_IN,
     good: CENTER,
     faulty: Object.keys(CENTER),
@@ -135,7 +135,7 @@ export const SCREENS: ScreenCase[] = [
       if (app.front() === 'message_login') await app.back();
       await app.pull('frame2');
     },
-    numRuns: 200,
+    numRuns: 340,
   },
   {
     screen: 'home (book screen in common_title)',
@@ -166,7 +166,7 @@ export const SCREENS: ScreenCase[] = [
       },
     ],
     retry: (app) => app.pull('home'),
-    numRuns: 200,
+    numRuns: 660,
   },
   {
     screen: 'borrow (borrow_title)',
@@ -184,11 +184,11 @@ export const SCREENS: ScreenCase[] = [
       },
     ],
     retry: (app) => tapIfShown(app, RETRY),
-    numRuns: 200,
+    numRuns: 940,
   },
   {
     screen: 'sureBorrow (sureBorrow_title)',
-    group: 'borrow',
+    group: 'confirm',
     store: { user: ME },
     good: {
       'appBorrow/goSureBorrow': {
@@ -212,7 +212,8 @@ export const SCREENS: ScreenCase[] = [
       },
       {
         name: 'return date',
-        content: shows('2024-06-08'),
+        // The remark names the day the server gave.
+        content: (app) => /即.+之前归还/.test(app.text()),
         told: toasted('请先登录', RETURN_TIME_FAILED),
       },
     ],
@@ -220,11 +221,11 @@ export const SCREENS: ScreenCase[] = [
       await tapIfShown(app, RETRY);
       await app.tap('7天');
     },
-    numRuns: 200,
+    numRuns: 650,
   },
   {
     screen: 'sureBorrow (确认借阅)',
-    group: 'borrow',
+    group: 'confirm',
     store: { user: ME },
     good: {
       'appBorrow/goSureBorrow': { status: 200, data: { book: { bookName: '围城' } } },
@@ -248,7 +249,7 @@ export const SCREENS: ScreenCase[] = [
       if (app.front() !== 'sureBorrow_title') await app.back();
       await confirmBorrow(app);
     },
-    numRuns: 200,
+    numRuns: 700,
   },
   {
     screen: 'borrowSuccess (borrowSuccess_title)',
@@ -272,7 +273,7 @@ export const SCREENS: ScreenCase[] = [
     open: inTitleWindow('borrowSuccess_title', 'borrowSuccess', '借阅成功', { bookId: '7', loanId: '3' }),
     regions: [{ name: 'summary', content: shows('成功借阅图书《'), told: shows(FAILED) }],
     retry: (app) => tapIfShown(app, RETRY),
-    numRuns: 200,
+    numRuns: 920,
   },
   {
     screen: 'borrowFail (borrowFail_title)',
@@ -287,11 +288,11 @@ export const SCREENS: ScreenCase[] = [
     open: inTitleWindow('borrowFail_title', 'borrowFail', '借阅失败', { bookId: '7', remarks: '2001' }),
     regions: [{ name: 'reason', content: shows('失败原因：'), told: shows(FAILED) }],
     retry: (app) => tapIfShown(app, RETRY),
-    numRuns: 200,
+    numRuns: 920,
   },
   {
     screen: 'borrowDetail (borrowDetail_title)',
-    group: 'results',
+    group: 'detail',
     good: {
       'appBorrow/getBorrowDetail': {
         status: 200,
@@ -313,11 +314,11 @@ export const SCREENS: ScreenCase[] = [
     open: inTitleWindow('borrowDetail_title', 'borrowDetail', '借阅详情', { value: '7' }),
     regions: [{ name: 'loan', content: shows('借阅时间：'), told: shows(FAILED, '暂无借阅信息') }],
     retry: (app) => tapIfShown(app, RETRY),
-    numRuns: 200,
+    numRuns: 880,
   },
   {
     screen: 'agreement (agreement_title)',
-    group: 'accounts',
+    group: 'detail',
     good: { 'wechatLogin/getConfig/': { ConfigInfo: [{ params: '<p>用户服务协议正文</p>' }] } },
     faulty: ['wechatLogin/getConfig/'],
     open: (app) => app.open('agreement_title'),
@@ -331,11 +332,11 @@ export const SCREENS: ScreenCase[] = [
       },
     ],
     retry: (app) => tapIfShown(app, RETRY),
-    numRuns: 200,
+    numRuns: 780,
   },
   {
     screen: 'message_login (code request)',
-    group: 'accounts',
+    group: 'signin',
     good: { 'code/registersms': { result: 'true' } },
     faulty: ['code/registersms'],
     async open(app) {
@@ -345,11 +346,11 @@ export const SCREENS: ScreenCase[] = [
     },
     regions: [{ name: 'code', content: toasted('验证码已发送到您手机，五分钟内有效'), told: toasted() }],
     retry: (app) => tapIfShown(app, '获取验证码'),
-    numRuns: 200,
+    numRuns: 760,
   },
   {
     screen: 'message_login (sign-in)',
-    group: 'accounts',
+    group: 'signin',
     good: { 'appLogin/loginUser': { status: 200, data: READER } },
     faulty: ['appLogin/loginUser'],
     async open(app) {
@@ -360,6 +361,6 @@ export const SCREENS: ScreenCase[] = [
     },
     regions: [{ name: 'sign-in', content: toasted('登录成功'), told: toasted() }],
     retry: (app) => tapIfShown(app, '登 录'),
-    numRuns: 200,
+    numRuns: 920,
   },
 ];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type App, bootApp } from '../../../test/kit.ts';
+import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 
 let app: App;
 
@@ -230,4 +231,18 @@ it('the agreement link opens the agreement window with the server text', async (
   expect(app.front()).toBe('agreement_title');
   expect(app.server.sent('wechatLogin/getConfig/')[0]!.pathParams).toEqual(['3']);
   expect(app.text()).toContain('用户服务协议正文');
+});
+
+it.each([
+  ['fails', (a: App) => a.server.fail('wechatLogin/getConfig/', 500)],
+  ['answers no text', (a: App) => a.server.route('wechatLogin/getConfig/', { ConfigInfo: [{ params: '' }] })],
+])('when the agreement request %s the window says so, and 重新加载 brings the text', async (_, answer) => {
+  await openLogin();
+  answer(app);
+  await app.tap('《用户服务协议和免责声明》');
+  expect(app.text()).toContain(LOAD_FAILED_TEXT);
+  app.server.route('wechatLogin/getConfig/', { ConfigInfo: [{ params: '<p>用户服务协议正文</p>' }] });
+  await app.tap(RELOAD_TEXT);
+  expect(app.text()).toContain('用户服务协议正文');
+  expect(app.text()).not.toContain(LOAD_FAILED_TEXT);
 });

@@ -33,8 +33,9 @@ export default function borrow(page: Page): void {
     const out = await page.api.send('appBorrow/getBookDetail', { bookId });
     const data = out.ok && isStatusOk(out.reply) ? obj(out.reply.data) : null;
     const book = obj(data?.book);
-    // Without the book the screen would be blank: the reader is told and may ask again.
-    if (!data || !book) {
+    // Without the book (a book without its name is none) the screen would be blank: the reader is
+    // told and may ask again.
+    if (!data || !book || str(book.bookName) === '') {
       shown = loadFailedNote(page, () => void load());
     } else {
       shareBook = { bookId, bookName: str(book.bookName), bookTitle: str(book.bookTitle) };
