@@ -221,7 +221,7 @@ export const SCREENS: ScreenCase[] = [
       await tapIfShown(app, RETRY);
       await app.tap('7天');
     },
-    numRuns: 650,
+    numRuns: 670,
   },
   {
     screen: 'sureBorrow (确认借阅)',

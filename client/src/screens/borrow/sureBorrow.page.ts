@@ -151,7 +151,9 @@ export default function sureBorrow(page: Page): void {
       return;
     }
     const data = out.ok && isStatusOk(out.reply) ? obj(out.reply.data) : null;
-    const book = obj(data?.book);
+    const record = obj(data?.book);
+    // A book without its name is none.
+    const book = record && str(record.bookName) !== '' ? record : null;
     const counts = [data?.ownerCount, data?.noReturnCount, data?.canBorrowCount].map(num);
     // Neither the book nor the allowance: the reader is told and may ask again.
     if (!data || (!book && counts.some((n) => n === null))) {
