@@ -332,7 +332,7 @@ export const SCREENS: ScreenCase[] = [
       },
     ],
     retry: (app) => tapIfShown(app, RETRY),
-    numRuns: 780,
+    numRuns: 830,
   },
   {
     screen: 'message_login (code request)',
@@ -346,7 +346,7 @@ export const SCREENS: ScreenCase[] = [
     },
     regions: [{ name: 'code', content: toasted('验证码已发送到您手机，五分钟内有效'), told: toasted() }],
     retry: (app) => tapIfShown(app, '获取验证码'),
-    numRuns: 760,
+    numRuns: 810,
   },
   {
     screen: 'message_login (sign-in)',
