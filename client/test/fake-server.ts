@@ -30,11 +30,25 @@ export const malformed = (reply: unknown): never => reply as never;
 
 /** Replies by endpoint name, as the server would send them (see `FakeServer.route`). */
 export type Routes = { [N in EndpointName]?: Fixture<N> | Handler<Fixture<N>> };
-type Answer =
+type Answer = (
   | { kind: 'reply'; reply: unknown }
   | { kind: 'handler'; fn: Handler<unknown> }
   | { kind: 'status'; status: number; body: string }
-  | { kind: 'transport'; word: 'error' | 'timeout' | 'abort' };
+  | { kind: 'transport'; word: 'error' | 'timeout' | 'abort' }
+) & { delayMs?: number };
+
+/**
+ * Any answer at all, the contract's shapes aside: for replies that are wrong on purpose (a list
+ * where an object belongs, a member missing, a body that is no JSON, a dropped connection).
+ */
+export type RawAnswer = (
+  | { json: unknown }
+  | { status: number; body: string }
+  | { transport: 'error' | 'timeout' | 'abort' }
+) & {
+  /** Milliseconds before the answer comes (fake timers advance them). */
+  delayMs?: number;
+};
 
 const endpointNames = Object.keys(endpoints);
 
@@ -88,6 +102,19 @@ export class FakeServer {
   /** Answers `name` with a raw body (for replies that are not JSON). */
   raw(name: string, body: string, status = 200): this {
     this.answers.set(name, { kind: 'status', status, body });
+    return this;
+  }
+
+  /**
+   * The one untyped way to answer `name`: any JSON value, any status and body, or a transport
+   * failure, optionally late. Typed fixtures go through `route`; this is for malformed replies.
+   */
+  answerRaw(name: string, answer: RawAnswer): this {
+    const delayMs = answer.delayMs;
+    if ('json' in answer) this.answers.set(name, { kind: 'reply', reply: answer.json, delayMs });
+    else if ('transport' in answer)
+      this.answers.set(name, { kind: 'transport', word: answer.transport, delayMs });
+    else this.answers.set(name, { kind: 'status', status: answer.status, body: answer.body, delayMs });
     return this;
   }
 
@@ -152,6 +179,7 @@ export class FakeServer {
     if (held) await new Promise<void>((resolve) => held.push(resolve));
     const answer = this.answers.get(name);
     if (!answer) return { ok: true, status: 404, body: '' };
+    if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
     switch (answer.kind) {
       case 'transport':
         return { ok: false, error: answer.word };

@@ -18,7 +18,14 @@ import { type FakePlugins, fakePlugins, MemoryStore } from './fake-plugins.ts';
 import { FakeServer, type Routes } from './fake-server.ts';
 
 export * from './fake-plugins.ts';
-export { FakeServer, type Fixture, type LoggedRequest, malformed, type Routes } from './fake-server.ts';
+export {
+  FakeServer,
+  type Fixture,
+  type LoggedRequest,
+  malformed,
+  type RawAnswer,
+  type Routes,
+} from './fake-server.ts';
 
 export const TEST_BASE = 'http://lumora.test/api/';
 

@@ -18,6 +18,8 @@ import { KEYS } from '../../signin/keys.ts';
 import './accounts.css';
 
 const NOT_DIGIT = /\D/g;
+const CODE_FAILED = '验证码发送失败，请稍后重试';
+const SIGN_IN_FAILED = '登录失败，请稍后重试';
 
 /** The sign-in window: phone number and SMS code. */
 export default function messageLogin(page: Page): void {
@@ -128,13 +130,12 @@ export default function messageLogin(page: Page): void {
     if (phone === '') return bottomToast(host, '请输入手机号');
     if (!checkPhone(phone)) return bottomToast(host, '请输入正确的手机号码');
     const out = await api.send('code/registersms', { phone });
-    if (!out.ok) return;
-    if (isResultTrue(out.reply)) {
+    if (out.ok && isResultTrue(out.reply)) {
       startCount(page, button, (b) => void reciveCode(b));
       bottomToast(host, '验证码已发送到您手机，五分钟内有效');
     } else {
-      const why = str(out.reply.result);
-      if (why !== '') bottomToast(host, why);
+      // The server's reason where it gave one; a tap that seemed to do nothing would be tapped in vain.
+      bottomToast(host, (out.ok && str(out.reply.result)) || CODE_FAILED);
     }
   }
 
@@ -156,6 +157,7 @@ export default function messageLogin(page: Page): void {
     });
     if (!out.ok) {
       guard.isSubmit = false;
+      bottomToast(host, SIGN_IN_FAILED);
       return;
     }
     const user = obj(out.reply.data);

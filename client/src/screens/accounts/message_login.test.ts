@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type App, bootApp } from '../../../test/kit.ts';
+import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 
 let app: App;
 
@@ -83,13 +84,13 @@ describe('sign-in checks', () => {
     expect(app.server.sent('appLogin/loginUser')).toHaveLength(2);
   });
 
-  it('a transport error clears the guard silently', async () => {
+  it('a transport error clears the guard and says the sign-in failed', async () => {
     await openLogin();
     app.server.error('appLogin/loginUser');
     await fill('13800000000', '123456');
     await app.tap('登 录');
     await app.tap('登 录');
-    expect(app.toasts()).toEqual([]);
+    expect(app.toasts()).toEqual(['登录失败，请稍后重试', '登录失败，请稍后重试']);
     expect(app.server.sent('appLogin/loginUser')).toHaveLength(2);
   });
 
@@ -162,6 +163,22 @@ describe('the code button', () => {
     expect(app.server.sent('code/registersms')).toHaveLength(2);
   });
 
+  it.each([
+    ['a transport error', (a: App) => a.server.error('code/registersms')],
+    ['HTTP 500', (a: App) => a.server.fail('code/registersms', 500)],
+    ['a refusal without a text', (a: App) => a.server.route('code/registersms', { result: '' })],
+  ])('%s says the code was not sent, starts no countdown, and a tap asks again', async (_, answer) => {
+    await openLogin();
+    answer(app);
+    await key(phoneField(), '13800000000');
+    await app.tap('获取验证码');
+    expect(app.toasts()).toEqual(['验证码发送失败，请稍后重试']);
+    expect(codeButton().textContent).toBe('获取验证码');
+    app.server.route('code/registersms', { result: 'true' });
+    await app.tap('获取验证码');
+    expect(codeButton().textContent).toBe('60s后可重发');
+  });
+
   it('a refusal shows the server text and starts no countdown; a late second success starts none either', async () => {
     await openLogin();
     app.server.route('code/registersms', { result: '发送过于频繁，请稍后再试' });
@@ -215,4 +232,18 @@ it('the agreement link opens the agreement window with the server text', async (
   expect(app.front()).toBe('agreement_title');
   expect(app.server.sent('wechatLogin/getConfig/')[0]!.pathParams).toEqual(['3']);
   expect(app.text()).toContain('用户服务协议正文');
+});
+
+it.each([
+  ['fails', (a: App) => a.server.fail('wechatLogin/getConfig/', 500)],
+  ['answers no text', (a: App) => a.server.route('wechatLogin/getConfig/', { ConfigInfo: [{ params: '' }] })],
+])('when the agreement request %s the window says so, and 重新加载 brings the text', async (_, answer) => {
+  await openLogin();
+  answer(app);
+  await app.tap('《用户服务协议和免责声明》');
+  expect(app.text()).toContain(LOAD_FAILED_TEXT);
+  app.server.route('wechatLogin/getConfig/', { ConfigInfo: [{ params: '<p>用户服务协议正文</p>' }] });
+  await app.tap(RELOAD_TEXT);
+  expect(app.text()).toContain('用户服务协议正文');
+  expect(app.text()).not.toContain(LOAD_FAILED_TEXT);
 });

@@ -1,5 +1,6 @@
 import { openWindow } from '../../app/windows.ts';
 import { createSubmitGuard, getLocation } from '../../common/helpers.ts';
+import { loadFailedNote } from '../../common/load-failed.ts';
 import { PagedList } from '../../common/paged-list.ts';
 import commentIcon from '../../image/book_comment.svg';
 import blankCover from '../../image/book_cover.svg';
@@ -187,12 +188,16 @@ export default function home(page: Page): void {
 
     void (async () => {
       const out = await page.api.send('appBook/getBookDetail', { bookId: str(page.params.bookId) });
-      if (mine !== generation || !out.ok || !isStatusOk(out.reply)) return;
-      const data = obj(out.reply.data);
+      if (mine !== generation) return;
+      const data = out.ok && isStatusOk(out.reply) ? obj(out.reply.data) : null;
       const b = obj(data?.book);
       const id = str(b?.bookId);
-      // A detail without its book is no detail: the screen stays as it was opened.
-      if (!data || !b || id === '') return;
+      // A detail without its book is no detail: nothing of it is shown, and the reader is told so
+      // and may ask again (a pull does the same).
+      if (!data || !b || id === '') {
+        content.replaceChildren(loadFailedNote(page, () => load()));
+        return;
+      }
       bookId = id;
       isbn = str(b.isbn);
       detailLoaded = true;

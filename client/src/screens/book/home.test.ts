@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type App, bootApp, malformed, type Routes, TEST_BASE } from '../../../test/kit.ts';
+import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import { commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
 import home from './home.page.ts';
 
@@ -63,13 +64,13 @@ describe('book screen opening', () => {
     ['a refusal', { status: 500, msg: 'x' }],
     ['200 without the book', { status: 200, data: { bookPic: 'a.jpg' } }],
     ['a book as text', malformed({ status: 200, data: { book: 'null' } })],
-  ])('%s leaves the header blank and loads neither comments nor likes', async (_, reply) => {
+  ])('%s fills nothing in, says so, and loads neither comments nor likes', async (_, reply) => {
     await openBook({ 'appBook/getBookDetail': reply });
-    expect(one('.bk-title').textContent).toBe('');
-    expect(app.query('.bk-party')[0]!.hidden).toBe(true);
+    expect(app.query('.bk-title')).toHaveLength(0);
+    expect(app.query('.bk-party')).toHaveLength(0);
+    expect(app.text()).toContain(LOAD_FAILED_TEXT);
     expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(0);
     expect(app.server.sent('wechatBook/getUser')).toHaveLength(0);
-    expect(one('.bk-like .like-count').textContent).toBe('');
   });
 
   it('a book without a shelf hides the shelf block; without an owner the owner page opens without ownerId', async () => {
@@ -221,12 +222,18 @@ describe('pull-to-refresh', () => {
     expect(app.query('.cm-tab.is-active').map((b) => b.textContent)).toEqual(['最热']);
   });
 
-  it('a screen whose detail never came loads again as a whole', async () => {
+  it.each([
+    ['a pull', () => app.pull()],
+    ['重新加载', () => app.tap(RELOAD_TEXT)],
+  ])('a screen whose detail never came says so, and %s loads it again as a whole', async (_, retry) => {
     await openBook({ 'appBook/getBookDetail': { status: 500 } });
+    expect(app.text()).toContain(LOAD_FAILED_TEXT);
+    expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(0);
     app.server.route('appBook/getBookDetail', detailReply());
-    await app.pull();
+    await retry();
     expect(app.server.sent('appBook/getBookDetail')).toHaveLength(2);
     expect(one('.bk-title').textContent).toBe('红楼梦');
+    expect(app.text()).not.toContain(LOAD_FAILED_TEXT);
     expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { openWindow } from '../../app/windows.ts';
 import { bottomToast, formatNum } from '../../common/helpers.ts';
+import { loadFailedNote } from '../../common/load-failed.ts';
 import commentIcon from '../../image/book_comment.svg';
 import shareIcon from '../../image/book_share.svg';
 import shelfIcon from '../../image/book_shelf.svg';
@@ -29,24 +30,30 @@ export default function borrow(page: Page): void {
   /** Every load of the detail; an answer for an earlier one is dropped. */
   let loads = 0;
 
-  async function getBookDetail() {
+  async function load(): Promise<void> {
     const mine = ++loads;
     const out = await page.api.send('appBorrow/getBookDetail', { bookId });
-    if (mine !== loads || !out.ok || !isStatusOk(out.reply)) return;
-    const data = obj(out.reply.data);
+    if (mine !== loads) return;
+    const data = out.ok && isStatusOk(out.reply) ? obj(out.reply.data) : null;
     const book = obj(data?.book);
-    if (!data || !book) return;
-    shareBook = { bookId, bookName: str(book.bookName), bookTitle: str(book.bookTitle) };
-    const next = draw(data, book);
+    let next: HTMLElement;
+    // Without the book (a book without its name is none) the screen would be blank: the reader is
+    // told and may ask again.
+    if (!data || !book || str(book.bookName) === '') {
+      next = loadFailedNote(page, () => void load());
+    } else {
+      shareBook = { bookId, bookName: str(book.bookName), bookTitle: str(book.bookTitle) };
+      next = draw(data, book);
+    }
     if (shown) shown.replaceWith(next);
     else page.el.prepend(next);
     shown = next;
   }
 
   void like.load();
-  void getBookDetail();
+  void load();
   // After a loan of this book the screen below the result shows it lent to the reader.
-  page.host.expose({ [LOAN_MADE]: () => void getBookDetail() });
+  page.host.expose({ [LOAN_MADE]: () => void load() });
 
   function sureBorrow() {
     if (storedUser(store)) {

@@ -1,5 +1,6 @@
 import { openWindow } from '../../app/windows.ts';
 import { firstPicture } from '../../common/book-list-entry.ts';
+import { loadFailedNote } from '../../common/load-failed.ts';
 import logo from '../../image/acc_logo.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
@@ -41,29 +42,34 @@ export default async function borrowDetail(page: Page): Promise<void> {
     h('img', { class: 'loan-detail-logo', src: logo, alt: 'Lumora图书馆' }),
   );
 
-  const out = await api.send('appBorrow/getBorrowDetail', { bookId });
-  if (!out.ok) return;
-  const data = obj(out.reply.data);
-  const loan = data ? obj(data.loanBook) : null;
-  if (!isStatusOk(out.reply) || !data || !loan) {
-    lines.append(h('h3', { class: 'loan-detail-msg' }, str(out.reply.msg) || '暂无借阅信息'));
-    return;
+  async function load(): Promise<void> {
+    lines.replaceChildren();
+    const out = await api.send('appBorrow/getBorrowDetail', { bookId });
+    const data = out.ok ? obj(out.reply.data) : null;
+    const loan = data ? obj(data.loanBook) : null;
+    if (!out.ok || !isStatusOk(out.reply) || !data || !loan) {
+      // The server's text where it gave one; the reader may ask again either way.
+      const msg = out.ok ? str(out.reply.msg) || '暂无借阅信息' : '';
+      lines.replaceChildren(loadFailedNote(page, () => void load(), msg));
+      return;
+    }
+    cover.src = firstPicture(loan.book_picture) || defaultPortrait;
+    cover.alt = str(loan.book_name);
+    cover.onerror = () => {
+      cover.onerror = null;
+      cover.src = defaultPortrait;
+    };
+    name.textContent = str(loan.book_name);
+    author.textContent = str(loan.author);
+    const line = (caption: string, value: unknown) =>
+      h('div', { class: 'loan-detail-line' }, h('span', { class: 'loan-detail-key' }, caption), str(value));
+    lines.replaceChildren(
+      line('借阅时间：', loan.loan_time),
+      line('归还时间：', loan.return_time),
+      line('借阅书架：', loan.bookshelf_name),
+      line('图书主人：', data.owner_name),
+      line('借阅状态：', data.status),
+    );
   }
-  cover.src = firstPicture(loan.book_picture) || defaultPortrait;
-  cover.alt = str(loan.book_name);
-  cover.onerror = () => {
-    cover.onerror = null;
-    cover.src = defaultPortrait;
-  };
-  name.textContent = str(loan.book_name);
-  author.textContent = str(loan.author);
-  const line = (caption: string, value: unknown) =>
-    h('div', { class: 'loan-detail-line' }, h('span', { class: 'loan-detail-key' }, caption), str(value));
-  lines.append(
-    line('借阅时间：', loan.loan_time),
-    line('归还时间：', loan.return_time),
-    line('借阅书架：', loan.bookshelf_name),
-    line('图书主人：', data.owner_name),
-    line('借阅状态：', data.status),
-  );
+  await load();
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type App, bootApp, type Fixture } from '../../../test/kit.ts';
+import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import defaultPortrait from '../../image/me_portrait.svg';
 import { loanDate } from './loans.ts';
 
@@ -73,14 +74,22 @@ describe('borrow detail', () => {
   ])('%s: the message stands where the lines would be; the button and foot stay', async (_, reply, msg) => {
     await openDetail(reply);
     expect(app.query('.loan-detail-line')).toHaveLength(0);
-    expect(app.query('.loan-detail-msg')[0]!.textContent).toBe(msg);
+    expect(app.query('.loan-detail-lines')[0]!.textContent).toBe(`${msg}${RELOAD_TEXT}`);
     expect(app.query('.loan-detail-name')[0]!.textContent).toBe('');
     expect(app.text()).toContain('去评论');
     expect(app.text()).toContain(FOOT);
   });
 
-  it('a transport error leaves the card empty', async () => {
+  it('a transport error says so, and 重新加载 asks again', async () => {
     await openDetail('transport');
-    expect(app.query('.loan-detail-card')[0]!.textContent).toBe('');
+    expect(app.query('.loan-detail-lines')[0]!.textContent).toBe(`${LOAD_FAILED_TEXT}${RELOAD_TEXT}`);
+    app.server.route('appBorrow/getBorrowDetail', {
+      status: 200,
+      data: { loanBook: { book_name: '小王子', loan_time: '2019-4-1 9:05:00' }, status: '借阅中' },
+    });
+    await app.tap(RELOAD_TEXT);
+    expect(app.server.sent('appBorrow/getBorrowDetail')).toHaveLength(2);
+    expect(app.query('.loan-detail-line')[0]!.textContent).toBe('借阅时间：2019-4-1 9:05:00');
+    expect(app.text()).not.toContain(LOAD_FAILED_TEXT);
   });
 });

@@ -1,3 +1,4 @@
+import { loadFailedNote } from '../../common/load-failed.ts';
 import failPicture from '../../image/brw_fail.svg';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
@@ -17,15 +18,19 @@ export default function borrowFail(page: Page): void {
     ],
   });
 
-  void (async () => {
+  async function load(): Promise<void> {
+    details.replaceChildren();
     const out = await page.api.send('appBorrow/borrowFail', { bookId, remarks: str(page.params.remarks) });
-    if (!out.ok || !isStatusOk(out.reply)) return;
-    const data = obj(out.reply.data);
-    // The reason is what this screen is for: without it the fields stay empty.
-    if (!data || str(data.failResult) === '') return;
+    const data = out.ok && isStatusOk(out.reply) ? obj(out.reply.data) : null;
+    // The reason is what this screen is for: without it the reader is told and may ask again.
+    if (!data || str(data.failResult) === '') {
+      details.replaceChildren(loadFailedNote(page, () => void load()));
+      return;
+    }
     details.replaceChildren(
       h('p', { class: 'brw-result-sentence' }, `对不起！无法借阅图书《${str(obj(data.book)?.bookName)}》!`),
       h('p', { class: 'brw-line brw-reason' }, `失败原因：${str(data.failResult)}`),
     );
-  })();
+  }
+  void load();
 }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type App, bootApp, type Fixture, malformed, type Routes, TEST_BASE } from '../../../test/kit.ts';
+import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import borrow from './borrow.page.ts';
 import borrowFail from './borrowFail.page.ts';
 import borrowSuccess from './borrowSuccess.page.ts';
-import sureBorrow, { borrowRemark } from './sureBorrow.page.ts';
+import sureBorrow, { BORROW_FAILED, borrowRemark, RETURN_TIME_FAILED } from './sureBorrow.page.ts';
 
 let app: App;
 afterEach(() => app?.unmount());
@@ -137,9 +138,22 @@ describe('borrow screen', () => {
     expect(app.params()).toMatchObject({ titleName: '图书主人', ownerId: '' });
   });
 
-  it('a refused detail shows nothing', async () => {
-    await openBorrow({ status: 500 });
+  it.each([
+    ['a refused detail', { status: 500 }],
+    ['a detail without its book', malformed({ status: 200, data: { book: [] } })],
+    [
+      'a book without its name',
+      malformed({ status: 200, data: { book: { author: '钱钟书', bookName: null } } }),
+    ],
+  ])('%s shows no book but says so, and 重新加载 draws it', async (_, reply) => {
+    await openBorrow(reply);
     expect(app.query('.brw-content')).toHaveLength(0);
+    expect(app.text()).toContain(LOAD_FAILED_TEXT);
+    app.server.route('appBorrow/getBookDetail', borrowDetail());
+    await app.tap(RELOAD_TEXT);
+    expect(app.query('.brw-content')).toHaveLength(1);
+    expect(app.text()).toContain('围城');
+    expect(app.text()).not.toContain(LOAD_FAILED_TEXT);
   });
 });
 
@@ -264,6 +278,58 @@ describe('confirm screen', () => {
     expect(app.front()).toBe('message_login');
   });
 
+  it('an allowance that never came says so in its place; 重新加载 asks again', async () => {
+    await open(
+      'sureBorrow',
+      { bookId: '7' },
+      { 'appBorrow/goSureBorrow': { status: 500 }, 'wechatBorrow/getReturnTime': returnTime },
+    );
+    expect(app.query('.brw-allowance')[0]!.textContent).toBe(`${LOAD_FAILED_TEXT}${RELOAD_TEXT}`);
+    app.server.route('appBorrow/goSureBorrow', allowance);
+    await app.tap(RELOAD_TEXT);
+    expect(app.query('.brw-allowance')[0]!.textContent).toBe(
+      '借阅说明：您名下共有2本书，已经借阅1本书，剩余3本借阅额。',
+    );
+  });
+
+  it.each([
+    ['a transport error', 'transport'],
+    ['a refusal', { result: 'false' }],
+    ['a date that is no text', { result: 'true', returnDay: 7, returnTime: 0 }],
+  ])(
+    '%s on the return date: a toast, the remark unchanged, and choosing again asks again',
+    async (_, reply) => {
+      await open(
+        'sureBorrow',
+        { bookId: '7' },
+        { 'appBorrow/goSureBorrow': allowance, 'wechatBorrow/getReturnTime': returnTime },
+      );
+      if (reply === 'transport') app.server.error('wechatBorrow/getReturnTime');
+      else app.server.routeRaw('wechatBorrow/getReturnTime', reply);
+      await app.tap('14天');
+      expect(app.toasts()).toEqual([RETURN_TIME_FAILED]);
+      expect(app.text()).toContain(`借阅备注：${borrowRemark('7', '2024-06-07')}`);
+      app.server.route('wechatBorrow/getReturnTime', returnTime);
+      await app.tap('14天');
+      expect(app.text()).toContain(`借阅备注：${borrowRemark('14', '2024-06-14')}`);
+    },
+  );
+
+  it('a loan request without an answer says so; confirming again sends it again', async () => {
+    await open(
+      'sureBorrow',
+      { bookId: '7' },
+      { 'appBorrow/goSureBorrow': allowance, 'wechatBorrow/getReturnTime': returnTime },
+    );
+    app.server.fail('wechatBorrow/addUserBorrowBook', 502);
+    await app.tap(app.query('.brw-submit')[0]!);
+    expect(app.toasts()).toEqual([BORROW_FAILED]);
+    expect(app.front()).toBe('sureBorrow_win');
+    app.server.route('wechatBorrow/addUserBorrowBook', { result: 'true', loan: { loanId: 88 } });
+    await app.tap(app.query('.brw-submit')[0]!);
+    expect(app.front()).toBe('borrowSuccess_title');
+  });
+
   it('401 on the loan: "请先登录" and the sign-in window; no result screen', async () => {
     await open(
       'sureBorrow',
@@ -343,11 +409,19 @@ describe('result screens', () => {
     ['borrowFail', 'appBorrow/borrowFail', { status: 500 }],
     ['borrowFail', 'appBorrow/borrowFail', { status: 200, data: { book: { bookName: '围城' } } }],
   ])(
-    '%s with %s answering %j keeps its fixed parts and leaves the fields empty',
+    '%s with %s answering %j keeps its fixed parts, says so, and 重新加载 asks again',
     async (page, name, reply) => {
       await open(page, { bookId: '7', loanId: '1', remarks: 'x' }, { [name]: reply });
       expect(app.text()).toContain('返回首页');
-      expect(app.query('.brw-result-details')[0]!.textContent).toBe('');
+      const details = () => app.query('.brw-result-details')[0]!.textContent;
+      expect(details()).toBe(`${LOAD_FAILED_TEXT}${RELOAD_TEXT}`);
+      app.server.routeRaw(name, {
+        status: 200,
+        data: { bookBorrowDto: { bookName: '围城' }, book: { bookName: '围城' }, failResult: '已借出' },
+      });
+      await app.tap(RELOAD_TEXT);
+      expect(app.server.sent(name)).toHaveLength(2);
+      expect(details()).toContain('《围城》');
     },
   );
 });

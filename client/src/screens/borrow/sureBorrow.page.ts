@@ -1,5 +1,6 @@
 import { openWindow } from '../../app/windows.ts';
 import { bottomToast } from '../../common/helpers.ts';
+import { loadFailedNote } from '../../common/load-failed.ts';
 import { isResultTrue, isStatusOk, num, obj, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
@@ -9,6 +10,9 @@ import { tellLoanMade } from './loans.ts';
 /** The loan lengths offered, in this order; the first is chosen when the screen opens. */
 export const BORROW_PERIODS = [7, 14, 30] as const;
 export type BorrowPeriod = (typeof BORROW_PERIODS)[number];
+
+export const RETURN_TIME_FAILED = '归还时间获取失败，请重新选择借阅天数';
+export const BORROW_FAILED = '借阅请求失败，请重试';
 
 /** The remark under the confirm button; it is also what the loan carries. */
 export function borrowRemark(returnDay: string, returnTime: string): string {
@@ -31,7 +35,7 @@ export default function sureBorrow(page: Page): void {
   const cover = bookPicture(page, '', 'brw-cover');
   const name = h('h1', { class: 'brw-name' });
   const author = h('p', { class: 'brw-author' });
-  const allowance = h('p', { class: 'brw-allowance' });
+  const allowance = h('div', { class: 'brw-allowance' });
   const remarkText = h('span', null, remark);
   const options = new Map<BorrowPeriod, HTMLButtonElement>();
   const submit = h(
@@ -95,16 +99,23 @@ export default function sureBorrow(page: Page): void {
   async function choose(days: BorrowPeriod) {
     chosen = days;
     const out = await page.api.send('wechatBorrow/getReturnTime', { returnDay: days });
-    if (!out.ok) return;
-    if (sameCode(out.reply.result, 401)) {
+    if (out.ok && sameCode(out.reply.result, 401)) {
       bottomToast(host, '请先登录');
       goLogin(page);
       return;
     }
     // An answer for a length the reader has since changed would describe the wrong loan.
-    if (!isResultTrue(out.reply) || days !== chosen) return;
+    if (days !== chosen) return;
+    const answer = out.ok && isResultTrue(out.reply) ? out.reply : null;
+    // The server sends dates as text; without one the remark, which the loan carries, would name
+    // no day to return the book.
+    const returnTime = typeof answer?.returnTime === 'string' ? answer.returnTime.trim() : '';
+    if (returnTime === '') {
+      bottomToast(host, RETURN_TIME_FAILED);
+      return;
+    }
     mark(days);
-    remark = borrowRemark(str(out.reply.returnDay), str(out.reply.returnTime));
+    remark = borrowRemark(str(answer?.returnDay) || String(days), returnTime);
     remarkText.textContent = remark;
   }
 
@@ -121,7 +132,11 @@ export default function sureBorrow(page: Page): void {
       .finally(() => {
         borrowing = false;
       });
-    if (!out.ok) return;
+    // No answer says nothing about the loan: the reader may confirm again.
+    if (!out.ok) {
+      bottomToast(host, BORROW_FAILED);
+      return;
+    }
     const result = out.reply.result;
     if (isResultTrue(out.reply)) {
       const loanId = str(obj(out.reply.loan)?.loanId);
@@ -147,17 +162,24 @@ export default function sureBorrow(page: Page): void {
     }
   }
 
-  void (async () => {
+  async function getAllowance(): Promise<void> {
+    allowance.replaceChildren();
     const out = await page.api.send('appBorrow/goSureBorrow', { bookId });
-    if (!out.ok) return;
-    if (sameCode(out.reply.status, 401)) {
+    if (out.ok && sameCode(out.reply.status, 401)) {
       bottomToast(host, '请先登录');
       goLogin(page);
       return;
     }
-    const data = isStatusOk(out.reply) ? obj(out.reply.data) : null;
-    if (!data) return;
-    const book = obj(data.book);
+    const data = out.ok && isStatusOk(out.reply) ? obj(out.reply.data) : null;
+    const record = obj(data?.book);
+    // A book without its name is none.
+    const book = record && str(record.bookName) !== '' ? record : null;
+    const counts = [data?.ownerCount, data?.noReturnCount, data?.canBorrowCount].map(num);
+    // Neither the book nor the allowance: the reader is told and may ask again.
+    if (!data || (!book && counts.some((n) => n === null))) {
+      allowance.replaceChildren(loadFailedNote(page, () => void getAllowance()));
+      return;
+    }
     const pic = firstPicture(book?.bookPicture);
     if (pic) {
       cover.src = pic;
@@ -167,7 +189,6 @@ export default function sureBorrow(page: Page): void {
       name.textContent = str(book.bookName);
       author.textContent = `作者：${str(book.author)}`;
     }
-    const counts = [data.ownerCount, data.noReturnCount, data.canBorrowCount].map(num);
     // Without all three counts there is no allowance to state.
     if (counts.some((n) => n === null)) return;
     const [owned, lent, left] = counts;
@@ -176,7 +197,8 @@ export default function sureBorrow(page: Page): void {
     noneNote.hidden = !noneLeft;
     submit.classList.toggle('is-disabled', noneLeft);
     submit.setAttribute('aria-disabled', String(noneLeft));
-  })();
+  }
+  void getAllowance();
   mark(BORROW_PERIODS[0]);
   void choose(BORROW_PERIODS[0]);
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type App, bootApp, type Fixture, malformed } from '../../../test/kit.ts';
+import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import man from '../../image/me_man.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
 import woman from '../../image/me_woman.svg';
@@ -180,6 +181,18 @@ describe('list failures and empty pages', () => {
     ['431', { result: '431' }, '请先授权并绑定手机号', '请先授权并绑定手机号'],
     ['another code', { result: 'false', msg: 'x' }, '图书数据错误', '出现错误'],
     ['"true" without its list', { result: 'true', pageNo: 1, totalPage: 1 }, '图书数据错误', '出现错误'],
+    [
+      '"true" with records none of which can be shown',
+      malformed({
+        result: 'true',
+        pageNo: 1,
+        totalPage: 1,
+        loanBookList: [{ book_name: 'x' }],
+        bookList: [7],
+      }),
+      '图书数据错误',
+      '出现错误',
+    ],
   ])('%s: the area says so under the empty-list picture', async (_, reply, loanText, ownText) => {
     await openCenter({ loans: reply, owned: reply });
     for (const [id, text] of [
@@ -241,6 +254,33 @@ describe('paging on the shared state', () => {
     await app.pull();
     await app.scrollToBottom();
     expect(pagesAsked('wechatBorrow/getLoanList')).toEqual(['1', '2', '2', '1']);
+  });
+});
+
+describe('a first page that never came', () => {
+  it('says so in place of the placeholder; 重新加载 asks again; a failed reload keeps the entries', async () => {
+    app = await bootApp({
+      start: { name: 'blank', page: 'blank' },
+      store: { user: reader },
+      pages: { blank: () => {} },
+    });
+    app.server
+      .route('wechatUser/getUserInfo', { result: 'true', user: reader })
+      .fail('wechatBorrow/getLoanList', 500)
+      .route('wechatBook/getBookByOwner', owned(1, 1, [11]));
+    app.screens.openWin('me', 'frame2', {});
+    await app.flush();
+    expect(area('borrowList').textContent).toBe(`${LOAD_FAILED_TEXT}${RELOAD_TEXT}`);
+
+    app.server.route('wechatBorrow/getLoanList', loans(1, 1, [1]));
+    await app.tap(RELOAD_TEXT);
+    expect(area('borrowList').querySelectorAll('.loan-entry')).toHaveLength(1);
+
+    app.server.error('wechatBorrow/getLoanList');
+    await app.pull();
+    expect(pagesAsked('wechatBorrow/getLoanList')).toEqual(['1', '1', '1']);
+    expect(area('borrowList').querySelectorAll('.loan-entry')).toHaveLength(1);
+    expect(area('borrowList').textContent).not.toContain(LOAD_FAILED_TEXT);
   });
 });
 

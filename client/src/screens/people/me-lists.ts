@@ -1,3 +1,4 @@
+import { loadFailedNote } from '../../common/load-failed.ts';
 import type { PagedList } from '../../common/paged-list.ts';
 import emptyBooks from '../../image/me_empty_books.svg';
 import type { ApiOutcome } from '../../net/api-client.ts';
@@ -45,6 +46,8 @@ interface ListState {
   inFlight: boolean;
   /** The page position last given to the paging state, or null when this list pages no further. */
   pos: [number, number] | null;
+  /** The area shows entries of an earlier reply (a failed reload keeps them). */
+  filled: boolean;
   loader: () => void;
 }
 
@@ -64,7 +67,13 @@ export function sharedLists<K extends string>(
   const names = Object.keys(kinds) as K[];
   const state = {} as Record<K, ListState>;
   for (const k of names) {
-    state[k] = { gen: 0, inFlight: false, pos: null, loader: () => void fetch(k, paging.pageNO) };
+    state[k] = {
+      gen: 0,
+      inFlight: false,
+      pos: null,
+      filled: false,
+      loader: () => void fetch(k, paging.pageNO),
+    };
     kinds[k].area.replaceChildren(emptyNote(page, kinds[k].texts.placeholder));
     const area = kinds[k].area;
     // The areas scroll by themselves: reaching the end of the visible one pages it like the frame's end.
@@ -87,6 +96,7 @@ export function sharedLists<K extends string>(
 
   function failNote(k: K, n: number, text: string): void {
     const { area } = kinds[k];
+    if (n <= 1) state[k].filled = false;
     // A later page that fails keeps the entries already shown.
     if (n <= 1) area.replaceChildren(emptyNote(page, text));
     else area.append(page.h('div', { class: 'me-list-note' }, text));
@@ -106,6 +116,8 @@ export function sharedLists<K extends string>(
 
     if (!out.ok) {
       paging.openRefreshHeaderInfo();
+      // A first page that never came must not read as an empty list: say so, offer to ask again.
+      if (n <= 1 && !s.filled) area.replaceChildren(loadFailedNote(page, () => void load(k)));
       const back = n <= 1 ? 0 : n - 1;
       s.pos = [back, s.pos?.[1] ?? 0];
       paging.scrollPage(area, s.loader, back, s.pos[1]);
@@ -113,14 +125,19 @@ export function sharedLists<K extends string>(
     }
     const reply = out.reply;
     const records = reply[kind.member];
-    if (isResultTrue(reply) && Array.isArray(records)) {
-      const pageNo = whole(reply.pageNo) ?? n;
+    const entries = Array.isArray(records)
+      ? records.map((r) => kind.entry(r)).filter((e): e is HTMLElement => e !== null)
+      : [];
+    const pageNo = whole(reply.pageNo) ?? n;
+    // Records were sent but none can be shown: a malformed page, not an empty list.
+    const unreadable = pageNo === 1 && entries.length === 0 && Array.isArray(records) && records.length > 0;
+    if (isResultTrue(reply) && Array.isArray(records) && !unreadable) {
       const total = Math.max(whole(reply.totalPage) ?? 1, 1);
       paging.scrollPage(area, s.loader, pageNo, total);
       paging.noData = false;
-      const entries = records.map((r) => kind.entry(r)).filter((e): e is HTMLElement => e !== null);
       paging.removeMoreing(area);
       if (pageNo === 1) {
+        s.filled = entries.length > 0;
         area.replaceChildren(...entries);
         area.scrollTop = 0;
         host.scrollToTop();
@@ -133,8 +150,10 @@ export function sharedLists<K extends string>(
     } else if (sameCode(reply.result, 404)) {
       paging.initNoData();
       s.pos = null;
-      if (n <= 1) area.replaceChildren(emptyNote(page, kind.texts.none));
-      else paging.scrollBottom(area);
+      if (n <= 1) {
+        s.filled = false;
+        area.replaceChildren(emptyNote(page, kind.texts.none));
+      } else paging.scrollBottom(area);
     } else {
       s.pos = null;
       failNote(k, n, sameCode(reply.result, 431) ? kind.texts.unbound : kind.texts.error);
@@ -143,17 +162,19 @@ export function sharedLists<K extends string>(
     repoint();
   }
 
+  function load(k: K): Promise<void> {
+    state[k].gen += 1;
+    state[k].pos = null;
+    return fetch(k, 1);
+  }
+
   return {
     /** Loads a list's first page. */
-    load(k: K): Promise<void> {
-      state[k].gen += 1;
-      state[k].pos = null;
-      return fetch(k, 1);
-    },
+    load,
     /** Starts every list again at page 1. */
     async reloadAll(): Promise<void> {
       paging.initPageData();
-      await Promise.all(names.map((k) => this.load(k)));
+      await Promise.all(names.map((k) => load(k)));
     },
     /** Shows one list; loads nothing. */
     show(k: K): void {
