@@ -48,12 +48,43 @@ describe('conventions', () => {
       { 'sec-fetch-site': 'cross-site' },
     ],
     ['an opaque origin', 'POST', '/api/wechatPage/logout', { origin: 'null' }],
+    // the like handlers are found however the path is spelt, and HEAD runs the GET handler
+    [
+      'a HEAD like from another site',
+      'HEAD',
+      '/api/wechatLike/addLike?interactionType=3&commentId=2',
+      { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' },
+    ],
+    [
+      'a like under an encoded name',
+      'GET',
+      '/api/wechatLike/%61ddLike?interactionType=3&commentId=2',
+      { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' },
+    ],
+    [
+      'a like under an encoded area',
+      'GET',
+      '/api/%77echatLike/addLike?interactionType=3&commentId=2',
+      { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' },
+    ],
+    [
+      'a like under an encoded prefix',
+      'HEAD',
+      '/%61pi/wechatLike/addLike?interactionType=3&commentId=2',
+      { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' },
+    ],
+    [
+      'an encoded POST',
+      'POST',
+      '/%61pi/wechatLike/addLike?interactionType=3&commentId=2',
+      { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' },
+    ],
   ])('refuses %s', async (_n, method, url, headers) => {
     const w = await world('minimal');
     const cookie = await signIn(w, '13800000003');
     const likes = w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM likes').get();
     const r = await w.app.inject({
-      method: method as 'GET' | 'POST',
+      method: method as 'GET' | 'POST' | 'HEAD',
       url,
       headers: { ...form, cookie, ...headers },
     });

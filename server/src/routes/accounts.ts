@@ -9,6 +9,7 @@ import {
   regionPairValid,
   regionsUnder,
   setPushDevice,
+  tx,
   updateProfile,
   userByPhone,
   userForSignIn,
@@ -40,12 +41,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const ok = checkCode(ctx, phone, code);
       if (ok !== true) return { status: 400, msg: ok };
       const now = ctx.now();
-      const user = ctx.db.transaction(() => {
+      const user = tx(ctx.db, () => {
         const existed = !!userByPhone(ctx.db, phone);
         const u = userForSignIn(ctx.db, phone, now);
         if (!existed) addPoints(ctx.db, u.id, 1, EARN.signup, '', now);
         return u;
-      })();
+      });
       startSession(ctx, req, reply, user.id);
       const reg = typeof fields.registrationId === 'string' ? fields.registrationId : '';
       if (reg && pushDevice(ctx.db, reg)) setPushDevice(ctx.db, reg, { userId: user.id });

@@ -14,6 +14,7 @@ import {
   loanList,
   REFUSALS,
   shelfById,
+  tx,
   UNKNOWN_REFUSAL,
   userById,
 } from '../db/index.ts';
@@ -117,7 +118,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
       const at = ctx.clock();
       const loanTime = formatTime(at, off);
       const returnTime = formatTime(addDays(at, days), off);
-      const out = ctx.db.transaction(() => {
+      const out = tx(ctx.db, () => {
         const r = borrow(
           ctx.db,
           me.id,
@@ -138,7 +139,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
           );
         }
         return r;
-      })();
+      });
       if (!out.ok) return { result: out.code, msg: REFUSALS[out.code] ?? UNKNOWN_REFUSAL };
       ctx.push.toReader(me.id, {
         title: '借阅通知',
