@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { call, signIn, world } from './kit.ts';
+import { call, signIn, type World, world } from './kit.ts';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -312,24 +312,33 @@ describe('profile settings', () => {
 });
 
 describe('push service', () => {
+  /** Registers a push device from a browser holding `cookie`; answers its id and the cookies it then holds. */
+  const register = async (w: World, cookie = '') => {
+    const r = await call(w.app, 'push/register', {}, { cookie });
+    const push = r.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    return {
+      registrationId: r.json.registrationId as string,
+      cookie: [cookie, push].filter(Boolean).join('; '),
+    };
+  };
+  const boundTo = (w: World, id: string) =>
+    w.app.ctx.db.prepare('SELECT user_id FROM push_devices WHERE registration_id = ?').get(id);
+
   it('registers a device, binds it by tags, and streams notifications of that reader', async () => {
     const w = await world('minimal');
-    const cookie = await signIn(w, '13800000001');
-    const { registrationId } = (await call(w.app, 'push/register')).json;
+    const { registrationId, cookie } = await register(w, await signIn(w, '13800000001'));
     expect(registrationId).toMatch(/^[a-f0-9]{32}$/);
     expect(
       (await call(w.app, 'push/tags', { registrationId, tags: 'login_success' }, { cookie })).json.result,
     ).toBe('true');
-    const bound = w.app.ctx.db
-      .prepare('SELECT user_id FROM push_devices WHERE registration_id = ?')
-      .get(registrationId);
-    expect(bound).toEqual({ user_id: 1 });
+    expect(boundTo(w, registrationId)).toEqual({ user_id: 1 });
 
     await w.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = w.app.server.address() as { port: number };
     const ctl = new AbortController();
     const res = await fetch(`http://127.0.0.1:${port}/api/push/stream?registrationId=${registrationId}`, {
       signal: ctl.signal,
+      headers: { cookie },
     });
     expect(res.headers.get('content-type')).toContain('text/event-stream');
     const reader = res.body!.getReader();
@@ -346,6 +355,59 @@ describe('push service', () => {
     w.app.ctx.push.toReader(1, { title: 'x', content: 'y' });
     expect(w.app.ctx.push.sent).toHaveLength(0);
     await w.app.close();
+  });
+
+  it('keeps a registration id to the browser that registered it, signed in or not', async () => {
+    const w = await world('minimal');
+    const owner = await register(w, await signIn(w, '13800000001'));
+    await call(
+      w.app,
+      'push/tags',
+      { registrationId: owner.registrationId, tags: 'login_success' },
+      { cookie: owner.cookie },
+    );
+    const otherReader = await signIn(w, '13800000002');
+    const withOwnDevice = await register(w, otherReader);
+    const callers = [
+      ['another reader', otherReader],
+      ['another reader with a push device of its own', withOwnDevice.cookie],
+      ['a signed-out caller', ''],
+      ['a signed-out caller with a push device of its own', (await register(w)).cookie],
+    ];
+    for (const [who, cookie] of callers) {
+      for (const tags of ['unlogin', 'login_success']) {
+        const r = await call(w.app, 'push/tags', { registrationId: owner.registrationId, tags }, { cookie });
+        expect(r.json.result, `${who}: ${tags}`).toBe('404');
+      }
+      const stream = await w.app.inject({
+        url: `/api/push/stream?registrationId=${owner.registrationId}`,
+        headers: { cookie },
+      });
+      expect(stream.statusCode, who).toBe(404);
+      expect(boundTo(w, owner.registrationId), who).toEqual({ user_id: 1 });
+    }
+    // nor does a sign-in elsewhere that names the id take it over
+    w.advance(61_000);
+    await call(w.app, 'code/registersms', { phone: '13800000002' });
+    const code = w.sms.lastCode('13800000002');
+    await call(
+      w.app,
+      'appLogin/loginUser',
+      { phone: '13800000002', code, registrationId: owner.registrationId },
+      { cookie: withOwnDevice.cookie },
+    );
+    expect(boundTo(w, owner.registrationId)).toEqual({ user_id: 1 });
+    // the owner's browser keeps its rights after signing out
+    const out = await call(
+      w.app,
+      'push/tags',
+      { registrationId: owner.registrationId, tags: 'unlogin' },
+      {
+        cookie: owner.cookie.replace(/lumora_sid=[^;]*;? ?/, ''),
+      },
+    );
+    expect(out.json.result).toBe('true');
+    expect(boundTo(w, owner.registrationId)).toEqual({ user_id: null });
   });
 
   it('refuses a stream for an unknown registration', async () => {

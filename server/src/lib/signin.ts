@@ -8,6 +8,7 @@ import {
   deleteDevice,
   deleteSession,
   deviceUser,
+  pushDevice,
   putCode,
   recordSend,
   sendsSince,
@@ -27,6 +28,7 @@ export const PER_PHONE_PER_HOUR = 5;
 export const PER_ADDRESS_PER_HOUR = 20;
 export const SESSION_MS = 30 * 86_400_000;
 export const DEVICE_MS = 180 * 86_400_000;
+export const PUSH_COOKIE = 'lumora_push';
 
 function codeHash(ctx: Ctx, phone: string, code: string): string {
   return createHmac('sha256', ctx.settings.cookieSecret).update(`${phone}:${code}`).digest('hex');
@@ -153,4 +155,23 @@ export function endSession(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, a
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     reply.clearCookie(DEVICE_COOKIE, { path: '/' });
   }
+}
+
+/**
+ * The hash of this browser's push token (its own cookie, made at its first push registration and
+ * kept through sign-ins and sign-outs). A registration id belongs to the token it was registered with.
+ */
+export function pushOwner(req: FastifyRequest, reply: FastifyReply): string {
+  const known = readSigned(req, PUSH_COOKIE);
+  if (known) return hashToken(known);
+  const t = token();
+  reply.setCookie(PUSH_COOKIE, t, cookieOpts(req, DEVICE_MS));
+  return hashToken(t);
+}
+
+/** Whether the registration id was registered by this browser (its push cookie). */
+export function ownsPushDevice(ctx: Ctx, req: FastifyRequest, registrationId: string): boolean {
+  const t = readSigned(req, PUSH_COOKIE);
+  const owner = pushDevice(ctx.db, registrationId)?.owner_hash;
+  return !!t && !!owner && owner === hashToken(t);
 }

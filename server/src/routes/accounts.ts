@@ -4,7 +4,6 @@ import {
   EARN,
   educationExists,
   type ProfileChange,
-  pushDevice,
   ROOT_REGION,
   regionPairValid,
   regionsUnder,
@@ -17,7 +16,7 @@ import {
 } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
 import { route } from '../lib/http.ts';
-import { checkCode, PHONE_RULE, sendCode, startSession } from '../lib/signin.ts';
+import { checkCode, ownsPushDevice, PHONE_RULE, sendCode, startSession } from '../lib/signin.ts';
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
@@ -49,7 +48,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
       startSession(ctx, req, reply, user.id);
       const reg = typeof fields.registrationId === 'string' ? fields.registrationId : '';
-      if (reg && pushDevice(ctx.db, reg)) setPushDevice(ctx.db, reg, { userId: user.id });
+      if (reg && ownsPushDevice(ctx, req, reg)) setPushDevice(ctx.db, reg, { userId: user.id });
       return { status: 200, msg: '登录成功', data: userRecord(ctx.db, user, abs) };
     },
     { perMinute: 30 },
