@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,8 +7,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import { type SeedFacts, seedScenario } from '../seed/index.ts';
-import { createSession, migrate, openDb, userForSignIn } from '../src/db/index.ts';
+import {
+  addPushDevice,
+  createSession,
+  migrate,
+  openDb,
+  setPushDevice,
+  userForSignIn,
+} from '../src/db/index.ts';
 import { hashToken, SESSION_COOKIE, token } from '../src/lib/http.ts';
+import { PUSH_COOKIE } from '../src/lib/signin.ts';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECRET = 'cluster-test-secret';
@@ -16,10 +25,16 @@ export interface Cluster {
   base: string;
   dbFile: string;
   facts: SeedFacts;
-  /** The session cookie of each reader made at start. */
-  readers: Array<{ userId: number; cookie: string }>;
+  /** The session cookie of each reader made at start, and the push devices bound to it (with their cookies). */
+  readers: Array<{
+    userId: number;
+    cookie: string;
+    devices: Array<{ registrationId: string; cookie: string }>;
+  }>;
   primary: ChildProcess;
-  /** The pids of the primary's live children (its workers), read from /proc. */
+  /** The end of what the server wrote to stdout and stderr. */
+  output(): string;
+  /** The pids of the primary's live workers, read from /proc. */
   workers(): number[];
   /** Sends a form request; answers the HTTP status (0 when the connection failed) and the JSON. */
   post(path: string, form: Record<string, string | number>, cookie?: string): Promise<Reply>;
@@ -48,7 +63,7 @@ export async function until<T>(what: string, ms: number, check: () => T | Promis
   }
 }
 
-function childrenOf(pid: number): number[] {
+function workersOf(pid: number): number[] {
   const out: number[] = [];
   for (const d of readdirSync('/proc')) {
     if (!/^\d+$/.test(d)) continue;
@@ -56,7 +71,9 @@ function childrenOf(pid: number): number[] {
       // "pid (comm) state ppid ...": comm may hold spaces, so read after its closing parenthesis
       const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
       const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(ppid) === pid && state !== 'Z') out.push(Number(d));
+      if (Number(ppid) !== pid || state === 'Z') continue;
+      // the workers run main.ts; the primary has other children too (tsx's esbuild service)
+      if (readFileSync(`/proc/${d}/cmdline`, 'utf8').includes('src/main.ts')) out.push(Number(d));
     } catch {
       // the process ended while we looked
     }
@@ -67,9 +84,10 @@ function childrenOf(pid: number): number[] {
 /**
  * The server as `npm start` runs it: `node --import tsx src/main.ts`, `LUMORA_WORKERS` processes on
  * a database file in a fresh directory, seeded beforehand with the minimal world and `readers`
- * signed-in readers (sessions written to the file, so no SMS limit is in the way).
+ * signed-in readers, each with `devices` push devices bound (written to the file, so that no SMS or
+ * request limit is in the way).
  */
-export async function startCluster(workers: number, readers: number): Promise<Cluster> {
+export async function startCluster(workers: number, readers: number, devices = 0): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-cluster-'));
   const dbFile = join(dir, 'lumora.db');
   const db = openDb(dbFile);
@@ -79,7 +97,18 @@ export async function startCluster(workers: number, readers: number): Promise<Cl
     const user = userForSignIn(db, `1390000${String(i).padStart(4, '0')}`, '2026-03-02 10:00:00');
     const sid = token();
     createSession(db, hashToken(sid), user.id, Date.now() + 86_400_000);
-    return { userId: user.id, cookie: `${SESSION_COOKIE}=${encodeURIComponent(cookie.sign(sid, SECRET))}` };
+    const session = `${SESSION_COOKIE}=${encodeURIComponent(cookie.sign(sid, SECRET))}`;
+    const bound = Array.from({ length: devices }, () => {
+      const registrationId = randomBytes(16).toString('hex');
+      const own = token();
+      addPushDevice(db, registrationId, Date.now(), hashToken(own));
+      setPushDevice(db, registrationId, { userId: user.id, tags: 'login_success' });
+      return {
+        registrationId,
+        cookie: `${session}; ${PUSH_COOKIE}=${encodeURIComponent(cookie.sign(own, SECRET))}`,
+      };
+    });
+    return { userId: user.id, cookie: session, devices: bound };
   });
   db.close();
 
@@ -121,10 +150,13 @@ export async function startCluster(workers: number, readers: number): Promise<Cl
     facts,
     readers: made,
     primary,
-    workers: () => childrenOf(primary.pid!),
+    output: () => out,
+    workers: () => workersOf(primary.pid!),
     async post(path, form, cookieHeader) {
       try {
         const res = await fetch(`${base}${path}`, {
+          // a connection handed to a worker the moment it died is never answered: the client gives up
+          signal: AbortSignal.timeout(2_000),
           method: 'POST',
           headers: {
             'content-type': 'application/x-www-form-urlencoded',
@@ -147,10 +179,10 @@ export async function startCluster(workers: number, readers: number): Promise<Cl
       }
     },
     async stop() {
-      const pids = [primary.pid!, ...childrenOf(primary.pid!)];
+      const pids = [primary.pid!, ...workersOf(primary.pid!)];
       if (primary.exitCode === null) {
         primary.kill('SIGTERM');
-        await until('the server to stop', 10_000, () => primary.exitCode !== null).catch(() => undefined);
+        await until('the server to stop', 5_000, () => primary.exitCode !== null).catch(() => undefined);
       }
       for (const p of pids) {
         try {

@@ -50,11 +50,14 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     res.write(': connected\n\n');
     const detach = ctx.push.attach(id, res);
-    const beat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
+    const beat = setInterval(() => res.writable && res.write(': ping\n\n'), HEARTBEAT_MS);
     beat.unref();
-    req.raw.on('close', () => {
+    const end = () => {
       clearInterval(beat);
       detach();
-    });
+    };
+    req.raw.on('close', end);
+    // a connection that breaks mid-write ends the stream; the error goes no further
+    res.on('error', end);
   });
 }
