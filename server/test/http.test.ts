@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { call, signIn, type World, world } from './kit.ts';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
+const EVIL = { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' };
+const LIKE = '?interactionType=3&commentId=2';
 
 describe('conventions', () => {
   it('answers "/api//x" like "/api/x"', async () => {
@@ -49,36 +51,11 @@ describe('conventions', () => {
     ],
     ['an opaque origin', 'POST', '/api/wechatPage/logout', { origin: 'null' }],
     // the like handlers are found however the path is spelt, and HEAD runs the GET handler
-    [
-      'a HEAD like from another site',
-      'HEAD',
-      '/api/wechatLike/addLike?interactionType=3&commentId=2',
-      { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' },
-    ],
-    [
-      'a like under an encoded name',
-      'GET',
-      '/api/wechatLike/%61ddLike?interactionType=3&commentId=2',
-      { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' },
-    ],
-    [
-      'a like under an encoded area',
-      'GET',
-      '/api/%77echatLike/addLike?interactionType=3&commentId=2',
-      { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' },
-    ],
-    [
-      'a like under an encoded prefix',
-      'HEAD',
-      '/%61pi/wechatLike/addLike?interactionType=3&commentId=2',
-      { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' },
-    ],
-    [
-      'an encoded POST',
-      'POST',
-      '/%61pi/wechatLike/addLike?interactionType=3&commentId=2',
-      { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' },
-    ],
+    ['a HEAD like from another site', 'HEAD', `/api/wechatLike/addLike${LIKE}`, EVIL],
+    ['a like under an encoded name', 'GET', `/api/wechatLike/%61ddLike${LIKE}`, EVIL],
+    ['a like under an encoded area', 'GET', `/api/%77echatLike/addLike${LIKE}`, EVIL],
+    ['a like under an encoded prefix', 'HEAD', `/%61pi/wechatLike/addLike${LIKE}`, EVIL],
+    ['an encoded POST', 'POST', `/%61pi/wechatLike/addLike${LIKE}`, EVIL],
   ])('refuses %s', async (_n, method, url, headers) => {
     const w = await world('minimal');
     const cookie = await signIn(w, '13800000003');
