@@ -178,7 +178,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       index: 'index.html',
     });
   }
-  app.addHook('onClose', async () => {
+  // open push streams are ended before the server waits for its requests to finish (they never would)
+  app.addHook('preClose', async () => {
     ctx.push.close();
   });
   return app;

@@ -129,6 +129,10 @@ export async function startCluster(workers: number, readers: number, devices = 0
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // a test process that ends early takes its server along
+  const orphaned = () => primary.kill('SIGKILL');
+  process.once('exit', orphaned);
+  primary.once('exit', () => process.off('exit', orphaned));
   let out = '';
   const keep = (b: Buffer) => {
     out = (out + b.toString()).slice(-20_000);

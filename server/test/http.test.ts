@@ -387,6 +387,19 @@ describe('push service', () => {
     expect(boundTo(w, owner.registrationId)).toEqual({ user_id: null });
   });
 
+  it('ends the open streams when the server closes', async () => {
+    const w = await world('minimal');
+    const { registrationId, cookie } = await register(w);
+    await w.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = w.app.server.address() as { port: number };
+    const res = await fetch(`http://127.0.0.1:${port}/api/push/stream?registrationId=${registrationId}`, {
+      headers: { cookie },
+    });
+    const body = res.text();
+    await w.app.close();
+    expect(await body).toBe(': connected\n\n');
+  });
+
   it('refuses a stream for an unknown registration', async () => {
     const w = await world('minimal');
     expect((await w.app.inject({ url: '/api/push/stream?registrationId=abc' })).statusCode).toBe(404);
