@@ -1,5 +1,5 @@
 import type { Db } from '../src/db/index.ts';
-import { wipe } from '../src/db/index.ts';
+import { tx, wipe } from '../src/db/index.ts';
 import { formatTime } from '../src/lib/time.ts';
 import {
   ADMINS,
@@ -83,11 +83,11 @@ function reference(db: Db): void {
 export function seedScenario(db: Db, scenario: Scenario, now: Date, tzOffset = 480): SeedFacts {
   wipe(db);
   let facts: SeedFacts = { scenario, phones: [], books: 0, shelves: 0 };
-  db.transaction(() => {
+  tx(db, () => {
     reference(db);
     if (scenario === 'empty') return;
     facts = world(db, scenario, now, tzOffset);
-  })();
+  });
   return facts;
 }
 

@@ -46,9 +46,6 @@ export const BODY_LIMIT = 9 * 1024 * 1024;
 export const CSP =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https: http:; media-src 'self' blob: mediastream:; connect-src 'self'; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'; form-action 'self'";
 
-/** State-changing GET requests (the like requests some screens send by GET). */
-const STATE_CHANGING_GET = /^\/api\/wechatLike\/(addLike|deleteLike)(\?|$)/;
-
 /**
  * One log line per request (written when it is answered) in place of Fastify's two, and no line per
  * listening process: the start banner says once where to open the app.
@@ -130,10 +127,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
   });
 
-  // Requests that change something must come from our own pages (or an allowed origin).
+  // Requests that change something must come from our own pages (or an allowed origin): every POST,
+  // and whatever reaches a handler whose route changes state (by GET, by HEAD, under any spelling
+  // of its path), decided from the route the request matched rather than from its raw URL.
   app.addHook('onRequest', async (req, reply) => {
-    const changing = req.method === 'POST' || (req.method === 'GET' && STATE_CHANGING_GET.test(req.url));
-    if (!changing || !req.url.startsWith('/api/')) return;
+    if (req.method !== 'POST' && !req.routeOptions.config.changesState) return;
     const origin = req.headers.origin;
     const site = req.headers['sec-fetch-site'];
     const own = req.headers.host ? `${req.protocol}://${req.headers.host}` : '';
@@ -187,7 +185,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       index: 'index.html',
     });
   }
-  app.addHook('onClose', async () => {
+  // open push streams are ended before the server waits for its requests to finish (they never would)
+  app.addHook('preClose', async () => {
     ctx.push.close();
   });
   return app;

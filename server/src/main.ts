@@ -1,4 +1,5 @@
-import cluster from 'node:cluster';
+import type { Serializable } from 'node:child_process';
+import cluster, { type Worker } from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -33,6 +34,17 @@ type PushMessage = { push: { registrationId: string; n: Notification } };
 const isPush = (m: unknown): m is PushMessage =>
   typeof m === 'object' && m !== null && 'push' in m && typeof (m as PushMessage).push === 'object';
 
+/**
+ * Sends over a worker's IPC channel (or, in a worker, the channel to the primary). A message for a
+ * channel that is closed or breaks while it goes (the other process died) is dropped: it was for that
+ * process's streams, which died with it. Never thrown, never an unhandled 'error'.
+ */
+function sendOrDrop(to: Worker | NodeJS.Process, message: unknown): void {
+  const open = 'isConnected' in to ? to.isConnected() : to.connected;
+  if (!open || !to.send) return;
+  to.send(message as Serializable, undefined, undefined, () => undefined);
+}
+
 if (clustered && cluster.isWorker) await runWorker();
 else await runPrimary();
 
@@ -45,8 +57,10 @@ async function runWorker(): Promise<void> {
     sms: devSms,
     settings,
     logger,
-    pushRelay: (registrationId, n) => process.send?.({ push: { registrationId, n } }),
+    pushRelay: (registrationId, n) => sendOrDrop(process, { push: { registrationId, n } }),
   });
+  // the channel to the primary breaking (the primary gone) is logged, never thrown
+  cluster.worker?.on('error', (err: Error) => app.log.warn(`channel to the primary: ${err.message}`));
   process.on('message', (m) => {
     if (isPush(m)) app.ctx.push.deliver(m.push.registrationId, m.push.n);
     else if (m === 'stop') void app.close().then(() => process.exit(0));
@@ -71,9 +85,8 @@ async function runPrimary(): Promise<void> {
   if (clustered) {
     const primaryLog = Fastify({ logger }).log;
     log = (line) => primaryLog.info(line);
-    const broadcast = (registrationId: string, n: Notification) => {
-      for (const w of Object.values(cluster.workers ?? {})) w?.send({ push: { registrationId, n } });
-    };
+    const broadcast = (registrationId: string, n: Notification) =>
+      relayToWorkers({ push: { registrationId, n } });
     ctx = {
       db,
       sms,
@@ -151,15 +164,21 @@ Demo readers: ${phones.length ? phones.join(', ') : '(none in this database)'}
   }
 }
 
+/** A notification for the streams open in every worker; a worker that has died is skipped. */
+function relayToWorkers(m: PushMessage): void {
+  for (const w of Object.values(cluster.workers ?? {})) if (w) sendOrDrop(w, m);
+}
+
 /** Forks the workers (a dead one is replaced) and waits until every one listens. */
 async function startWorkers(closing: () => boolean): Promise<void> {
   const fork = () => {
     const w = cluster.fork();
     // a notification from one worker reaches the streams open in every worker
     w.on('message', (m) => {
-      if (!isPush(m)) return;
-      for (const o of Object.values(cluster.workers ?? {})) o?.send(m);
+      if (isPush(m)) relayToWorkers(m);
     });
+    // a channel that breaks as its worker dies: the worker is replaced on 'exit'
+    w.on('error', (err: Error) => console.error(`server process ${w.process.pid}: ${err.message}`));
     return w;
   };
   cluster.on('exit', (w, code, signal) => {

@@ -6,9 +6,11 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Ctx } from '../src/lib/context.ts';
 import { route } from '../src/lib/http.ts';
-import { call, signIn, world } from './kit.ts';
+import { call, signIn, type World, world } from './kit.ts';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
+const EVIL = { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' };
+const LIKE = '?interactionType=3&commentId=2';
 
 describe('conventions', () => {
   it('starts without a deprecation warning', async () => {
@@ -111,12 +113,18 @@ describe('conventions', () => {
       { 'sec-fetch-site': 'cross-site' },
     ],
     ['an opaque origin', 'POST', '/api/wechatPage/logout', { origin: 'null' }],
+    // the like handlers are found however the path is spelt, and HEAD runs the GET handler
+    ['a HEAD like from another site', 'HEAD', `/api/wechatLike/addLike${LIKE}`, EVIL],
+    ['a like under an encoded name', 'GET', `/api/wechatLike/%61ddLike${LIKE}`, EVIL],
+    ['a like under an encoded area', 'GET', `/api/%77echatLike/addLike${LIKE}`, EVIL],
+    ['a like under an encoded prefix', 'HEAD', `/%61pi/wechatLike/addLike${LIKE}`, EVIL],
+    ['an encoded POST', 'POST', `/%61pi/wechatLike/addLike${LIKE}`, EVIL],
   ])('refuses %s', async (_n, method, url, headers) => {
     const w = await world('minimal');
     const cookie = await signIn(w, '13800000003');
     const likes = w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM likes').get();
     const r = await w.app.inject({
-      method: method as 'GET' | 'POST',
+      method: method as 'GET' | 'POST' | 'HEAD',
       url,
       headers: { ...form, cookie, ...headers },
     });
@@ -344,24 +352,33 @@ describe('profile settings', () => {
 });
 
 describe('push service', () => {
+  /** Registers a push device from a browser holding `cookie`; answers its id and the cookies it then holds. */
+  const register = async (w: World, cookie = '') => {
+    const r = await call(w.app, 'push/register', {}, { cookie });
+    const push = r.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    return {
+      registrationId: r.json.registrationId as string,
+      cookie: [cookie, push].filter(Boolean).join('; '),
+    };
+  };
+  const boundTo = (w: World, id: string) =>
+    w.app.ctx.db.prepare('SELECT user_id FROM push_devices WHERE registration_id = ?').get(id);
+
   it('registers a device, binds it by tags, and streams notifications of that reader', async () => {
     const w = await world('minimal');
-    const cookie = await signIn(w, '13800000001');
-    const { registrationId } = (await call(w.app, 'push/register')).json;
+    const { registrationId, cookie } = await register(w, await signIn(w, '13800000001'));
     expect(registrationId).toMatch(/^[a-f0-9]{32}$/);
     expect(
       (await call(w.app, 'push/tags', { registrationId, tags: 'login_success' }, { cookie })).json.result,
     ).toBe('true');
-    const bound = w.app.ctx.db
-      .prepare('SELECT user_id FROM push_devices WHERE registration_id = ?')
-      .get(registrationId);
-    expect(bound).toEqual({ user_id: 1 });
+    expect(boundTo(w, registrationId)).toEqual({ user_id: 1 });
 
     await w.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = w.app.server.address() as { port: number };
     const ctl = new AbortController();
     const res = await fetch(`http://127.0.0.1:${port}/api/push/stream?registrationId=${registrationId}`, {
       signal: ctl.signal,
+      headers: { cookie },
     });
     expect(res.headers.get('content-type')).toContain('text/event-stream');
     const reader = res.body!.getReader();
@@ -378,6 +395,72 @@ describe('push service', () => {
     w.app.ctx.push.toReader(1, { title: 'x', content: 'y' });
     expect(w.app.ctx.push.sent).toHaveLength(0);
     await w.app.close();
+  });
+
+  it('keeps a registration id to the browser that registered it, signed in or not', async () => {
+    const w = await world('minimal');
+    const owner = await register(w, await signIn(w, '13800000001'));
+    await call(
+      w.app,
+      'push/tags',
+      { registrationId: owner.registrationId, tags: 'login_success' },
+      { cookie: owner.cookie },
+    );
+    const otherReader = await signIn(w, '13800000002');
+    const withOwnDevice = await register(w, otherReader);
+    const callers = [
+      ['another reader', otherReader],
+      ['another reader with a push device of its own', withOwnDevice.cookie],
+      ['a signed-out caller', ''],
+      ['a signed-out caller with a push device of its own', (await register(w)).cookie],
+    ];
+    for (const [who, cookie] of callers) {
+      for (const tags of ['unlogin', 'login_success']) {
+        const r = await call(w.app, 'push/tags', { registrationId: owner.registrationId, tags }, { cookie });
+        expect(r.json.result, `${who}: ${tags}`).toBe('404');
+      }
+      const stream = await w.app.inject({
+        url: `/api/push/stream?registrationId=${owner.registrationId}`,
+        headers: { cookie },
+      });
+      expect(stream.statusCode, who).toBe(404);
+      expect(boundTo(w, owner.registrationId), who).toEqual({ user_id: 1 });
+    }
+    // nor does a sign-in elsewhere that names the id take it over
+    w.advance(61_000);
+    await call(w.app, 'code/registersms', { phone: '13800000002' });
+    const code = w.sms.lastCode('13800000002');
+    await call(
+      w.app,
+      'appLogin/loginUser',
+      { phone: '13800000002', code, registrationId: owner.registrationId },
+      { cookie: withOwnDevice.cookie },
+    );
+    expect(boundTo(w, owner.registrationId)).toEqual({ user_id: 1 });
+    // the owner's browser keeps its rights after signing out
+    const out = await call(
+      w.app,
+      'push/tags',
+      { registrationId: owner.registrationId, tags: 'unlogin' },
+      {
+        cookie: owner.cookie.replace(/lumora_sid=[^;]*;? ?/, ''),
+      },
+    );
+    expect(out.json.result).toBe('true');
+    expect(boundTo(w, owner.registrationId)).toEqual({ user_id: null });
+  });
+
+  it('ends the open streams when the server closes', async () => {
+    const w = await world('minimal');
+    const { registrationId, cookie } = await register(w);
+    await w.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = w.app.server.address() as { port: number };
+    const res = await fetch(`http://127.0.0.1:${port}/api/push/stream?registrationId=${registrationId}`, {
+      headers: { cookie },
+    });
+    const body = res.text();
+    await w.app.close();
+    expect(await body).toBe(': connected\n\n');
   });
 
   it('refuses a stream for an unknown registration', async () => {

@@ -14,7 +14,13 @@ describe('a reader signs in by SMS code and borrows a book', () => {
     // a registration id from the push service binds this device's notifications to the reader
     const reg = await call(w.app, 'push/register');
     const registrationId = reg.json.registrationId as string;
-    const login = await call(w.app, 'appLogin/loginUser', { phone, code, registrationId });
+    const pushCookie = reg.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    const login = await call(
+      w.app,
+      'appLogin/loginUser',
+      { phone, code, registrationId },
+      { cookie: pushCookie },
+    );
     expect(login.json.status).toBe(200);
     expect(login.json.data).toMatchObject({ phone, name: '书友5678', headimg: '' });
     const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ');

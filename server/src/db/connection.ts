@@ -14,6 +14,8 @@ export function openDb(file: string): Db {
   // in WAL mode NORMAL keeps the file sound on a crash and spares a disk flush per commit
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // Waits for another process's write lock. Every write transaction takes that lock first (`tx`): a
+  // deferred one that has read first cannot wait for it (SQLITE_BUSY at once, busy_timeout no help).
   db.pragma('busy_timeout = 5000');
   // Statements are compiled once and reused: the same SQL texts run on every request.
   const compile = db.prepare.bind(db);
@@ -42,13 +44,13 @@ export function migrate(db: Db): number {
   for (const f of files) {
     if (done.has(f)) continue;
     const sql = readFileSync(join(MIGRATIONS, f), 'utf8');
-    db.transaction(() => {
+    tx(db, () => {
       db.exec(sql);
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
         f,
         new Date().toISOString(),
       );
-    })();
+    });
     ran++;
   }
   return ran;
@@ -69,15 +71,18 @@ export function dataTables(db: Db): string[] {
 export function wipe(db: Db): void {
   db.pragma('foreign_keys = OFF');
   try {
-    db.transaction(() => {
+    tx(db, () => {
       for (const t of dataTables(db)) db.prepare(`DELETE FROM "${t.replace(/"/g, '')}"`).run();
-    })();
+    });
   } finally {
     db.pragma('foreign_keys = ON');
   }
 }
 
-/** Runs `fn` in one transaction: everything it changes is kept, or nothing. */
+/**
+ * Runs `fn` in one write transaction: everything it changes is kept, or nothing. BEGIN IMMEDIATE, so
+ * what `fn` reads is read under the write lock and no other process can change it before `fn` writes.
+ */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)();
+  return db.transaction(fn).immediate();
 }

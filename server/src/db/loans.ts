@@ -1,5 +1,5 @@
 import { type BookRow, bookById } from './books.ts';
-import type { Db } from './connection.ts';
+import { type Db, tx } from './connection.ts';
 import { paging } from './paging.ts';
 
 /** The loan lengths a reader may choose. */
@@ -60,7 +60,7 @@ export function borrow(
   loanTime: string,
   returnTime: string,
 ): BorrowOutcome {
-  return db.transaction((): BorrowOutcome => {
+  return tx(db, (): BorrowOutcome => {
     const book = bookById(db, bookId);
     if (!book) return { ok: false, code: '2003' };
     if (!(LOAN_DAYS as readonly number[]).includes(days)) return { ok: false, code: '2004' };
@@ -76,7 +76,7 @@ export function borrow(
       )
       .run(bookId, userId, days, remarks, loanTime, returnTime);
     return { ok: true, loanId: Number(r.lastInsertRowid), book };
-  })();
+  });
 }
 
 /** The present borrower of a book on loan. */
@@ -124,12 +124,12 @@ export function latestLoanOf(db: Db, userId: number, bookId: number): LoanRow | 
 
 /** Marks a loan returned (the shelf administrator's step; used by the seed and test mode). */
 export function returnLoan(db: Db, loanId: number, now: string): void {
-  db.transaction(() => {
+  tx(db, () => {
     const l = loanById(db, loanId);
     if (!l || l.returned_at) return;
     db.prepare('UPDATE loans SET returned_at = ? WHERE id = ?').run(now, loanId);
     db.prepare('UPDATE books SET borrow_status = 2 WHERE id = ?').run(l.book_id);
-  })();
+  });
 }
 
 /** Loans due before `until` that are out and not yet reminded, with their book names. */

@@ -46,14 +46,18 @@ export function adverts(db: Db, status: number) {
 export function pushDevice(
   db: Db,
   id: string,
-): { registration_id: string; user_id: number | null; tags: string } | undefined {
+): { registration_id: string; user_id: number | null; tags: string; owner_hash: string | null } | undefined {
   return db.prepare('SELECT * FROM push_devices WHERE registration_id = ?').get(id) as
-    | { registration_id: string; user_id: number | null; tags: string }
+    | { registration_id: string; user_id: number | null; tags: string; owner_hash: string | null }
     | undefined;
 }
 
-export function addPushDevice(db: Db, id: string, now: number): void {
-  db.prepare('INSERT INTO push_devices (registration_id, created_at) VALUES (?, ?)').run(id, now);
+export function addPushDevice(db: Db, id: string, now: number, ownerHash: string): void {
+  db.prepare('INSERT INTO push_devices (registration_id, created_at, owner_hash) VALUES (?, ?, ?)').run(
+    id,
+    now,
+    ownerHash,
+  );
 }
 
 export function setPushDevice(db: Db, id: string, change: { userId?: number | null; tags?: string }): void {

@@ -1,5 +1,5 @@
 import { readCache } from '../lib/cache.ts';
-import type { Db } from './connection.ts';
+import { type Db, tx } from './connection.ts';
 import { paging } from './paging.ts';
 
 /** Like kinds: 1 main comment, 2 reply, 3 book. */
@@ -33,7 +33,7 @@ export function setLike(
   on: boolean,
   now: string,
 ): number {
-  return db.transaction(() => {
+  return tx(db, () => {
     const t = targetSql(kind);
     const changed = on
       ? db
@@ -52,7 +52,7 @@ export function setLike(
       }
     }
     return likeCount(db, kind, id);
-  })();
+  });
 }
 
 export interface CommentRow {
@@ -198,7 +198,7 @@ export function addComment(
 
 /** Deletes a comment (a main comment with its replies) with its likes and counters. */
 export function deleteComment(db: Db, c: CommentRow): void {
-  db.transaction(() => {
+  tx(db, () => {
     if (c.main_id == null) {
       const kids = db.prepare('SELECT id FROM comments WHERE main_id = ?').all(c.id) as Array<{ id: number }>;
       for (const k of kids) db.prepare('DELETE FROM likes WHERE kind = 2 AND target_id = ?').run(k.id);
@@ -211,7 +211,7 @@ export function deleteComment(db: Db, c: CommentRow): void {
       db.prepare('DELETE FROM comments WHERE id = ?').run(c.id);
       db.prepare('UPDATE comments SET child_num = MAX(0, child_num - 1) WHERE id = ?').run(c.main_id);
     }
-  })();
+  });
 }
 
 export function follows(db: Db, follower: number, followee: number): boolean {
@@ -222,7 +222,7 @@ export function follows(db: Db, follower: number, followee: number): boolean {
 
 /** Follows (or with `on` false, stops following); both readers' counters change with it. */
 export function setFollow(db: Db, follower: number, followee: number, on: boolean, now: string): void {
-  db.transaction(() => {
+  tx(db, () => {
     const changed = on
       ? db
           .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
@@ -233,7 +233,7 @@ export function setFollow(db: Db, follower: number, followee: number, on: boolea
     const d = on ? 1 : -1;
     db.prepare('UPDATE users SET friend_num = MAX(0, friend_num + ?) WHERE id = ?').run(d, follower);
     db.prepare('UPDATE users SET fans_num = MAX(0, fans_num + ?) WHERE id = ?').run(d, followee);
-  })();
+  });
 }
 
 /**

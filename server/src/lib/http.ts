@@ -28,6 +28,10 @@ declare module 'fastify' {
     /** A session cookie came but no longer signs anyone in. */
     staleSession: boolean;
   }
+  interface FastifyContextConfig {
+    /** The handler changes something whatever the method: requests from another site are refused. */
+    changesState?: boolean;
+  }
 }
 
 /** The failure of each reply shape, so a screen takes its failure path. */
@@ -79,6 +83,8 @@ interface RouteOpts {
   signedIn?: boolean;
   /** Also answer these methods (the like requests come by GET from some screens). */
   alsoMethods?: Array<'GET' | 'POST'>;
+  /** Changes something even when it comes by GET (and so HEAD): refused from another site. */
+  changesState?: boolean;
   /** Per-route limit of requests per address per minute. */
   perMinute?: number;
 }
@@ -122,7 +128,10 @@ export function route(
   app.route({
     method: methods,
     url,
-    config: opts.perMinute ? { rateLimit: { max: opts.perMinute, timeWindow: 60_000 } } : {},
+    config: {
+      ...(opts.perMinute ? { rateLimit: { max: opts.perMinute, timeWindow: 60_000 } } : {}),
+      ...(opts.changesState ? { changesState: true } : {}),
+    },
     handler: async (req, reply) => {
       const raw: Record<string, unknown> = {
         ...(req.query as Record<string, unknown>),

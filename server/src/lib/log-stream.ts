@@ -11,6 +11,8 @@ export function batchedStdout(out: NodeJS.WritableStream = process.stdout): { wr
     out.write(text);
   };
   process.on('exit', flush);
+  // a log whose reader went away (a closed pipe) is dropped: the server serves on
+  out.on('error', () => undefined);
   return {
     write(line: string) {
       if (pending.length === 0) setImmediate(flush);

@@ -46,7 +46,7 @@ export class PushHub {
   /** Writes a notification to the streams of that registration open in this process. */
   deliver(registrationId: string, n: Notification): void {
     const data = `event: notification\ndata: ${JSON.stringify(n)}\n\n`;
-    for (const res of this.streams.get(registrationId) ?? []) res.write(data);
+    for (const res of this.streams.get(registrationId) ?? []) if (res.writable) res.write(data);
   }
 
   toReader(userId: number, n: Notification): void {

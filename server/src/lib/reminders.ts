@@ -1,4 +1,4 @@
-import { addMessage, loansToRemind, markReminded } from '../db/index.ts';
+import { addMessage, loansToRemind, markReminded, tx } from '../db/index.ts';
 import type { Ctx } from './context.ts';
 import { addDays, formatTime } from './time.ts';
 
@@ -13,10 +13,10 @@ export function sendReturnReminders(ctx: Ctx): number {
   const due = loansToRemind(ctx.db, until);
   for (const l of due) {
     const text = `您借阅的《${l.book_name}》将于${l.return_time.slice(0, 10)}到期，请及时回到书架归还。`;
-    ctx.db.transaction(() => {
+    tx(ctx.db, () => {
       addMessage(ctx.db, l.user_id, 3, text, stamp);
       markReminded(ctx.db, l.id, stamp);
-    })();
+    });
     ctx.push.toReader(l.user_id, { title: '还书提醒', content: text, extras: { type: 3, loanId: l.id } });
   }
   return due.length;

@@ -1,15 +1,18 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
+  type CodeRow,
   codeRow,
   createDevice,
   createSession,
   deleteDevice,
   deleteSession,
   deviceUser,
+  pushDevice,
   putCode,
   recordSend,
   sendsSince,
+  tx,
   useCode,
   wrongTry,
 } from '../db/index.ts';
@@ -25,6 +28,7 @@ export const PER_PHONE_PER_HOUR = 5;
 export const PER_ADDRESS_PER_HOUR = 20;
 export const SESSION_MS = 30 * 86_400_000;
 export const DEVICE_MS = 180 * 86_400_000;
+export const PUSH_COOKIE = 'lumora_push';
 
 function codeHash(ctx: Ctx, phone: string, code: string): string {
   return createHmac('sha256', ctx.settings.cookieSecret).update(`${phone}:${code}`).digest('hex');
@@ -37,25 +41,28 @@ function codeHash(ctx: Ctx, phone: string, code: string): string {
 export async function sendCode(ctx: Ctx, phone: string, address: string): Promise<true | string> {
   if (!PHONE_RULE.test(phone)) return '请输入正确的手机号码';
   const now = ctx.clock().getTime();
-  const row = codeRow(ctx.db, phone);
-  if (row && now - row.sent_at < RESEND_AFTER_MS) return '验证码发送太频繁，请60秒后再试';
-  if (sendsSince(ctx.db, 'phone', phone, now - 3_600_000) >= PER_PHONE_PER_HOUR) {
-    return '该手机号获取验证码次数过多，请稍后再试';
-  }
-  if (sendsSince(ctx.db, 'address', address, now - 3_600_000) >= PER_ADDRESS_PER_HOUR) {
-    return '获取验证码次数过多，请稍后再试';
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const before = row ? { ...row } : undefined;
-  ctx.db.transaction(() => {
+  // the limits are read under the write lock: two processes cannot both pass them for one phone
+  const taken = tx(ctx.db, (): string | { before?: CodeRow } => {
+    const row = codeRow(ctx.db, phone);
+    if (row && now - row.sent_at < RESEND_AFTER_MS) return '验证码发送太频繁，请60秒后再试';
+    if (sendsSince(ctx.db, 'phone', phone, now - 3_600_000) >= PER_PHONE_PER_HOUR) {
+      return '该手机号获取验证码次数过多，请稍后再试';
+    }
+    if (sendsSince(ctx.db, 'address', address, now - 3_600_000) >= PER_ADDRESS_PER_HOUR) {
+      return '获取验证码次数过多，请稍后再试';
+    }
     putCode(ctx.db, phone, codeHash(ctx, phone, code), now, CODE_TTL_MS);
     recordSend(ctx.db, phone, address, now);
-  })();
+    return { before: row ? { ...row } : undefined };
+  });
+  if (typeof taken === 'string') return taken;
+  const { before } = taken;
   try {
     await ctx.sms.send(phone, code);
   } catch {
     // nothing was sent: the earlier code (and the right to ask again at once) stays as it was
-    ctx.db.transaction(() => {
+    tx(ctx.db, () => {
       ctx.db.prepare('DELETE FROM sms_sends WHERE phone = ? AND sent_at = ?').run(phone, now);
       if (before) {
         ctx.db
@@ -64,7 +71,7 @@ export async function sendCode(ctx: Ctx, phone: string, address: string): Promis
           )
           .run(before.code_hash, before.sent_at, before.expires_at, before.used, phone);
       } else ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
-    })();
+    });
     return '短信发送失败，请稍后再试';
   }
   return true;
@@ -72,26 +79,29 @@ export async function sendCode(ctx: Ctx, phone: string, address: string): Promis
 
 /** Checks (and on success uses up) the code sent to that phone. Answers `true` or the text to show. */
 export function checkCode(ctx: Ctx, phone: string, code: string): true | string {
-  const now = ctx.clock().getTime();
-  const row = codeRow(ctx.db, phone);
-  if (!row) return '验证码错误或已过期，请重新获取';
-  if (row.locked_until > now) return '验证码错误次数过多，请30分钟后再试';
-  if (row.locked_until && row.locked_until <= now) {
-    ctx.db.prepare('UPDATE sms_codes SET wrong_tries = 0, locked_until = 0 WHERE phone = ?').run(phone);
-    row.wrong_tries = 0;
-  }
-  if (row.used || row.expires_at <= now) return '验证码错误或已过期，请重新获取';
-  const want = Buffer.from(row.code_hash, 'hex');
-  const got = Buffer.from(codeHash(ctx, phone, code), 'hex');
-  if (!/^\d{6}$/.test(code) || !timingSafeEqual(want, got)) {
-    const tries = row.wrong_tries + 1;
-    const lock = tries >= MAX_WRONG_TRIES ? now + LOCK_MS : null;
-    wrongTry(ctx.db, phone, lock);
-    if (lock) ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(phone);
-    return lock ? '验证码错误次数过多，请30分钟后再试' : '验证码错误，请重新输入';
-  }
-  useCode(ctx.db, phone);
-  return true;
+  // one transaction holding the write lock: a code is used up once, every wrong try counted
+  return tx(ctx.db, (): true | string => {
+    const now = ctx.clock().getTime();
+    const row = codeRow(ctx.db, phone);
+    if (!row) return '验证码错误或已过期，请重新获取';
+    if (row.locked_until > now) return '验证码错误次数过多，请30分钟后再试';
+    if (row.locked_until && row.locked_until <= now) {
+      ctx.db.prepare('UPDATE sms_codes SET wrong_tries = 0, locked_until = 0 WHERE phone = ?').run(phone);
+      row.wrong_tries = 0;
+    }
+    if (row.used || row.expires_at <= now) return '验证码错误或已过期，请重新获取';
+    const want = Buffer.from(row.code_hash, 'hex');
+    const got = Buffer.from(codeHash(ctx, phone, code), 'hex');
+    if (!/^\d{6}$/.test(code) || !timingSafeEqual(want, got)) {
+      const tries = row.wrong_tries + 1;
+      const lock = tries >= MAX_WRONG_TRIES ? now + LOCK_MS : null;
+      wrongTry(ctx.db, phone, lock);
+      if (lock) ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(phone);
+      return lock ? '验证码错误次数过多，请30分钟后再试' : '验证码错误，请重新输入';
+    }
+    useCode(ctx.db, phone);
+    return true;
+  });
 }
 
 function cookieOpts(req: FastifyRequest, maxAgeMs: number) {
@@ -145,4 +155,23 @@ export function endSession(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, a
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     reply.clearCookie(DEVICE_COOKIE, { path: '/' });
   }
+}
+
+/**
+ * The hash of this browser's push token (its own cookie, made at its first push registration and
+ * kept through sign-ins and sign-outs). A registration id belongs to the token it was registered with.
+ */
+export function pushOwner(req: FastifyRequest, reply: FastifyReply): string {
+  const known = readSigned(req, PUSH_COOKIE);
+  if (known) return hashToken(known);
+  const t = token();
+  reply.setCookie(PUSH_COOKIE, t, cookieOpts(req, DEVICE_MS));
+  return hashToken(t);
+}
+
+/** Whether the registration id was registered by this browser (its push cookie). */
+export function ownsPushDevice(ctx: Ctx, req: FastifyRequest, registrationId: string): boolean {
+  const t = readSigned(req, PUSH_COOKIE);
+  const owner = pushDevice(ctx.db, registrationId)?.owner_hash;
+  return !!t && !!owner && owner === hashToken(t);
 }

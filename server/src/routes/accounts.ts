@@ -4,18 +4,18 @@ import {
   EARN,
   educationExists,
   type ProfileChange,
-  pushDevice,
   ROOT_REGION,
   regionPairValid,
   regionsUnder,
   setPushDevice,
+  tx,
   updateProfile,
   userByPhone,
   userForSignIn,
 } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
 import { route } from '../lib/http.ts';
-import { checkCode, PHONE_RULE, sendCode, startSession } from '../lib/signin.ts';
+import { checkCode, ownsPushDevice, PHONE_RULE, sendCode, startSession } from '../lib/signin.ts';
 import { readerRecord } from './addresses.ts';
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -40,15 +40,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const ok = checkCode(ctx, phone, code);
       if (ok !== true) return { status: 400, msg: ok };
       const now = ctx.now();
-      const user = ctx.db.transaction(() => {
+      const user = tx(ctx.db, () => {
         const existed = !!userByPhone(ctx.db, phone);
         const u = userForSignIn(ctx.db, phone, now);
         if (!existed) addPoints(ctx.db, u.id, 1, EARN.signup, '', now);
         return u;
-      })();
+      });
       startSession(ctx, req, reply, user.id);
       const reg = typeof fields.registrationId === 'string' ? fields.registrationId : '';
-      if (reg && pushDevice(ctx.db, reg)) setPushDevice(ctx.db, reg, { userId: user.id });
+      if (reg && ownsPushDevice(ctx, req, reg)) setPushDevice(ctx.db, reg, { userId: user.id });
       return { status: 200, msg: '登录成功', data: readerRecord(ctx.db, user, abs) };
     },
     { perMinute: 30 },

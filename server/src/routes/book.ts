@@ -17,6 +17,7 @@ import {
   setLike,
   shelfById,
   titleCommentCount,
+  tx,
   type UserRow,
   userById,
 } from '../db/index.ts';
@@ -111,8 +112,9 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
       const likenum = setLike(ctx.db, reader.id, kind as LikeKind, id, on, ctx.now());
       return { result: 'true' as const, likenum };
     };
-  route(app, 'wechatLike/addLike', like(true), { signedIn: true, alsoMethods: ['GET'] });
-  route(app, 'wechatLike/deleteLike', like(false), { signedIn: true, alsoMethods: ['GET'] });
+  const likeOpts = { signedIn: true as const, alsoMethods: ['GET' as const], changesState: true };
+  route(app, 'wechatLike/addLike', like(true), likeOpts);
+  route(app, 'wechatLike/deleteLike', like(false), likeOpts);
 
   const list =
     (hottest: (f: Record<string, unknown>) => boolean) =>
@@ -186,14 +188,14 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
           fields.mainCommentId === undefined ? undefined : commentById(ctx.db, Number(fields.mainCommentId));
         if (!main || main.main_id !== null) return { result: '评论不存在', msg: '评论不存在' };
         const book = bookById(ctx.db, main.book_id)!;
-        ctx.db.transaction(() => {
+        tx(ctx.db, () => {
           addComment(
             ctx.db,
             { bookId: main.book_id, isbn: main.isbn, userId: me.id, mainId: main.id, content, imgPath: '' },
             now,
           );
           addPoints(ctx.db, me.id, 1, EARN.reply, book.name, now);
-        })();
+        });
         notifyPoints(ctx, me.id, EARN.reply.amount);
         return { result: 'true' };
       }
@@ -212,7 +214,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         checked.map((c) => (c.ok ? c : { bytes: Buffer.alloc(0), ext: 'png' })),
       );
       try {
-        ctx.db.transaction(() => {
+        tx(ctx.db, () => {
           addComment(
             ctx.db,
             {
@@ -226,7 +228,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
             now,
           );
           addPoints(ctx.db, me.id, 1, EARN.comment, book.name, now);
-        })();
+        });
       } catch (err) {
         // no comment, no pictures left behind
         removePictures(join(ctx.settings.dataDir, 'uploads'), stored);

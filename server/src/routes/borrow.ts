@@ -14,6 +14,7 @@ import {
   REFUSALS,
   shelfById,
   titleCommentCount,
+  tx,
   UNKNOWN_REFUSAL,
   userById,
 } from '../db/index.ts';
@@ -118,7 +119,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
       const at = ctx.clock();
       const loanTime = formatTime(at, off);
       const returnTime = formatTime(addDays(at, days), off);
-      const out = ctx.db.transaction(() => {
+      const out = tx(ctx.db, () => {
         const r = borrow(
           ctx.db,
           me.id,
@@ -139,7 +140,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
           );
         }
         return r;
-      })();
+      });
       if (!out.ok) return { result: out.code, msg: REFUSALS[out.code] ?? UNKNOWN_REFUSAL };
       ctx.push.toReader(me.id, {
         title: '借阅通知',

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { addPushDevice, pushDevice, setPushDevice } from '../db/index.ts';
+import { addPushDevice, setPushDevice } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
 import { route } from '../lib/http.ts';
+import { ownsPushDevice, pushOwner } from '../lib/signin.ts';
 
 const HEARTBEAT_MS = 25_000;
 
@@ -10,18 +11,19 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'push/register',
-    () => {
+    ({ req, reply }) => {
       const registrationId = randomBytes(16).toString('hex');
-      addPushDevice(ctx.db, registrationId, ctx.clock().getTime());
+      addPushDevice(ctx.db, registrationId, ctx.clock().getTime(), pushOwner(req, reply));
       return { registrationId };
     },
     { perMinute: 30 },
   );
 
-  // "login_success" from a signed-in device binds it to that reader; "unlogin" unbinds it.
-  route(app, 'push/tags', ({ fields, reader }) => {
+  // "login_success" from a signed-in device binds it to that reader; "unlogin" unbinds it. Only the
+  // browser that registered the id may: anyone else is told it is unknown.
+  route(app, 'push/tags', ({ fields, reader, req }) => {
     const id = String(fields.registrationId);
-    if (!pushDevice(ctx.db, id)) return { result: '404', msg: '设备未注册' };
+    if (!ownsPushDevice(ctx, req, id)) return { result: '404', msg: '设备未注册' };
     const tags = String(fields.tags ?? '')
       .split(',')
       .map((t) => t.trim())
@@ -35,7 +37,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/push/stream', async (req, reply) => {
     const id = String((req.query as Record<string, unknown>).registrationId ?? '');
-    if (!/^[a-f0-9]{32}$/.test(id) || !pushDevice(ctx.db, id)) {
+    if (!/^[a-f0-9]{32}$/.test(id) || !ownsPushDevice(ctx, req, id)) {
       return reply.code(404).send({ result: '404', msg: '设备未注册' });
     }
     reply.hijack();
@@ -48,11 +50,14 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     res.write(': connected\n\n');
     const detach = ctx.push.attach(id, res);
-    const beat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
+    const beat = setInterval(() => res.writable && res.write(': ping\n\n'), HEARTBEAT_MS);
     beat.unref();
-    req.raw.on('close', () => {
+    const end = () => {
       clearInterval(beat);
       detach();
-    });
+    };
+    req.raw.on('close', end);
+    // a connection that breaks mid-write ends the stream; the error goes no further
+    res.on('error', end);
   });
 }
