@@ -1,7 +1,14 @@
 import type { MapMarker, MapPlugin, MapView } from '../map.ts';
 
-/** Leaflet maps, loaded when the first map opens; without a tile source the markers show on a blank map. */
-export function createWebMap(opts: { tiles: string }) {
+export interface WebMapOptions {
+  /** Tile URL template ({z}/{x}/{y}); empty: the markers on a plain background, each named beside it. */
+  tiles: string;
+  /** The tile provider's attribution line (its terms usually require one). */
+  attribution?: string;
+}
+
+/** Leaflet maps, loaded when the first map opens. */
+export function createWebMap(opts: WebMapOptions) {
   return {
     async create(
       el: HTMLElement,
@@ -9,13 +16,16 @@ export function createWebMap(opts: { tiles: string }) {
     ): Promise<MapView> {
       const [leaflet] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
       const L = (leaflet as unknown as { default?: typeof leaflet }).default ?? leaflet;
-      const map = L.map(el, { attributionControl: Boolean(opts.tiles), zoomControl: true }).setView(
+      const tiled = Boolean(opts.tiles);
+      const map = L.map(el, { attributionControl: tiled, zoomControl: true }).setView(
         [at.latitude, at.longitude],
         at.zoom,
       );
+      map.attributionControl?.setPrefix(false);
       el.classList.add('lm-map');
-      if (opts.tiles) L.tileLayer(opts.tiles, { maxZoom: 19 }).addTo(map);
-      const layer = L.layerGroup().addTo(map);
+      el.classList.toggle('lm-map--plain', !tiled);
+      if (tiled) L.tileLayer(opts.tiles, { maxZoom: 19, attribution: opts.attribution ?? '' }).addTo(map);
+      const layer = L.featureGroup().addTo(map);
       let onTap: ((id: string) => void) | null = null;
       // Leaflet's default marker pictures are not bundled: our own pin, or the marker's picture.
       const iconOf = (m: MapMarker) =>
@@ -31,13 +41,26 @@ export function createWebMap(opts: { tiles: string }) {
         setMarkers(markers) {
           layer.clearLayers();
           for (const m of markers) {
-            const marker = L.marker([m.latitude, m.longitude], { icon: iconOf(m), title: m.title ?? '' });
+            const title = m.title ?? '';
+            const marker = L.marker([m.latitude, m.longitude], { icon: iconOf(m), title, alt: title });
             marker.on('click', () => onTap?.(m.id));
+            // Without tiles nothing on the map says where a marker is: its name stands beside it.
+            if (!tiled && title)
+              marker.bindTooltip(title, {
+                permanent: true,
+                direction: 'right',
+                offset: [10, -13],
+                className: 'lm-map-label',
+              });
             layer.addLayer(marker);
           }
         },
         onMarkerTap(handler) {
           onTap = handler;
+        },
+        fitMarkers() {
+          const bounds = layer.getBounds();
+          if (bounds.isValid()) map.fitBounds(bounds, { padding: [48, 48], maxZoom: 15 });
         },
         invalidateSize: size,
         destroy() {

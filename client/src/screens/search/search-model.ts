@@ -1,17 +1,9 @@
-import { flag } from '../../common/book-list-entry.ts';
+import { type BookEntry, parseBookEntry } from '../../common/book-entry-model.ts';
 import { list, num, obj, str } from '../../net/reply.ts';
 
 /** One search result: the book-list entry's fields and the ISBN. */
-export interface FoundBook {
-  book_id: string;
-  book_name: string;
-  book_picture: string;
-  author: string;
+export interface FoundBook extends BookEntry {
   isbn: string;
-  comment_num: string;
-  like_num: string;
-  isComment: boolean;
-  isLike: boolean;
 }
 
 /** A search reply by its `status`: a page of books, nothing found, not signed in, or refused with a reason. */
@@ -22,20 +14,8 @@ export type SearchReply =
   | { kind: 'refused'; msg: string };
 
 export function parseFoundBook(v: unknown): FoundBook | null {
-  const b = obj(v);
-  const id = b ? str(b.book_id) : '';
-  if (!b || id === '') return null;
-  return {
-    book_id: id,
-    book_name: str(b.book_name),
-    book_picture: str(b.book_picture),
-    author: str(b.author),
-    isbn: str(b.isbn),
-    comment_num: str(b.comment_num) || '0',
-    like_num: str(b.like_num) || '0',
-    isComment: flag(b.isComment),
-    isLike: flag(b.isLike),
-  };
+  const entry = parseBookEntry(v);
+  return entry && { ...entry, isbn: str(obj(v)?.isbn) };
 }
 
 /** The reply of `appBook/getBookList`, or null when it is no reply of that shape. */
