@@ -66,7 +66,7 @@ export function parseShelfPage(reply: unknown): ShelfPage | null {
     distance: str(d.distance),
     book: book ? { isbn: str(book.isbn), name: str(book.bookName) } : null,
     admin: admin ? { name: str(admin.name), phone: str(admin.account) } : null,
-    books: items && items.map(parseBookEntry).filter((b): b is BookEntry => b !== null),
+    books: items ? items.map(parseBookEntry).filter((b): b is BookEntry => b !== null) : null,
     pageNo: num(d.pageNo),
     totalPage: num(d.totalPage),
     listStatus: str(d.status).trim(),
