@@ -29,7 +29,12 @@ describe('the web map', () => {
     ]);
     const pin = el.querySelector<HTMLElement>('.leaflet-marker-icon[title="紫金书苑"]');
     pin?.click();
-    expect(tapped).toEqual(['2']);
+    // the keyboard chooses a marker too
+    const first = el.querySelector<HTMLElement>('.leaflet-marker-icon[title="曙光书架"]');
+    expect(first?.getAttribute('role')).toBe('button');
+    first?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(tapped).toEqual(['2', '1']);
+    expect(el.querySelector('[aria-label="缩小"]')).not.toBeNull();
     view.destroy();
   });
 

@@ -17,10 +17,11 @@ export function createWebMap(opts: WebMapOptions) {
       const [leaflet] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
       const L = (leaflet as unknown as { default?: typeof leaflet }).default ?? leaflet;
       const tiled = Boolean(opts.tiles);
-      const map = L.map(el, { attributionControl: tiled, zoomControl: true }).setView(
+      const map = L.map(el, { attributionControl: tiled, zoomControl: false }).setView(
         [at.latitude, at.longitude],
         at.zoom,
       );
+      L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
       map.attributionControl?.setPrefix(false);
       el.classList.add('lm-map');
       el.classList.toggle('lm-map--plain', !tiled);
@@ -53,6 +54,12 @@ export function createWebMap(opts: WebMapOptions) {
                 className: 'lm-map-label',
               });
             layer.addLayer(marker);
+            // Leaflet lets the keyboard reach a marker but gives Enter to popups only: choose it too.
+            marker.getElement()?.addEventListener('keydown', (e) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              e.preventDefault();
+              onTap?.(m.id);
+            });
           }
         },
         onMarkerTap(handler) {
