@@ -48,6 +48,8 @@ export class MapScreen {
     });
     if (onTop) await marker.tap();
     else await marker.press('Enter');
+    // a reader's pace: two taps in quick succession are the map's double tap, which zooms in
+    await this.page.waitForTimeout(400);
   }
 
   panelName(): Promise<string> {

@@ -32,7 +32,12 @@ export function createWebMap(opts: WebMapOptions) {
       const iconOf = (m: MapMarker) =>
         m.icon
           ? L.icon({ iconUrl: m.icon, iconSize: [32, 32], iconAnchor: [16, 32] })
-          : L.divIcon({ className: 'lm-map-pin', iconSize: [26, 26], iconAnchor: [13, 26] });
+          : L.divIcon({
+              className: 'lm-map-pin',
+              html: '<span class="lm-map-pin__drop"></span>',
+              iconSize: [26, 30],
+              iconAnchor: [13, 30],
+            });
       const size = () => map.invalidateSize();
       requestAnimationFrame(size);
       return {
@@ -50,7 +55,7 @@ export function createWebMap(opts: WebMapOptions) {
               marker.bindTooltip(title, {
                 permanent: true,
                 direction: 'right',
-                offset: [10, -13],
+                offset: [10, -15],
                 className: 'lm-map-label',
               });
             layer.addLayer(marker);
