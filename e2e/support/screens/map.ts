@@ -1,17 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
-import type { Shell } from '../phone.ts';
+import type { Locator } from 'playwright-core';
+import { Screen } from './screen.ts';
 
 /** The shelf map `map` of the window `map_title`: the panel and one marker per shelf. */
-export class MapScreen {
-  constructor(
-    readonly page: Page,
-    readonly shell: Shell,
-  ) {}
-
-  private get win(): Locator {
-    return this.page.locator('.lm-win--front');
-  }
-
+export class MapScreen extends Screen {
   /** The markers, each named by its shelf. */
   markers(): Locator {
     return this.win.locator('.leaflet-marker-icon');

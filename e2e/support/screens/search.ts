@@ -1,18 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
-import type { Shell } from '../phone.ts';
+import type { Locator } from 'playwright-core';
+import { Screen } from './screen.ts';
 import { reopenAs } from './windows.ts';
 
 /** The search screen `search` of the window `search_title`. */
-export class SearchScreen {
-  constructor(
-    readonly page: Page,
-    readonly shell: Shell,
-  ) {}
-
-  private get win(): Locator {
-    return this.page.locator('.lm-win--front');
-  }
-
+export class SearchScreen extends Screen {
   /** The search window, as the home feed's search box opens it. */
   async open(): Promise<void> {
     await reopenAs(this.page, this.shell, 'search_title', 'search_title', {

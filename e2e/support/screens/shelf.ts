@@ -1,17 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
-import type { Shell } from '../phone.ts';
+import type { Locator } from 'playwright-core';
+import { Screen } from './screen.ts';
 
 /** The shelf screen `bookshelf`, and the way to it from the book screen's shelf block. */
-export class ShelfScreen {
-  constructor(
-    readonly page: Page,
-    readonly shell: Shell,
-  ) {}
-
-  private get win(): Locator {
-    return this.page.locator('.lm-win--front');
-  }
-
+export class ShelfScreen extends Screen {
   /** On the book screen: the shelf block (its name, then "书架"). */
   async openFromBook(): Promise<void> {
     const block = this.win.getByRole('button', { name: /书架$/ }).filter({ visible: true }).first();

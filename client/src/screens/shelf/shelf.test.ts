@@ -48,6 +48,19 @@ const shelfParams = (over: Record<string, string> = {}) => ({
   ...over,
 });
 
+/** What the shelf of `shelfReply` hands the map, from a book. */
+const MAP_PARAMS = {
+  titleName: '地图找书',
+  frameName: 'map',
+  bookIsbn: '9787536692930',
+  bookShelfId: '4',
+  longitude: '120.16',
+  latitude: '30.25',
+  shelfName: '浙江图书馆曙光路书架',
+  distance: '1.35',
+  bookselfAddress: '浙江省杭州市西湖区曙光路73号',
+};
+
 async function boot(store: Record<string, string> = {}): Promise<App> {
   app = await bootApp({
     start: { name: 'blank', page: 'blank' },
@@ -124,17 +137,7 @@ describe('the shelf screen', () => {
 
     await app.tap('（距离太远？看看哪里还有这本书——《三体》）');
     expect(app.front()).toBe('map_title');
-    expect(app.params()).toEqual({
-      titleName: '地图找书',
-      frameName: 'map',
-      bookIsbn: '9787536692930',
-      bookShelfId: '4',
-      longitude: '120.16',
-      latitude: '30.25',
-      shelfName: '浙江图书馆曙光路书架',
-      distance: '1.35',
-      bookselfAddress: '浙江省杭州市西湖区曙光路73号',
-    });
+    expect(app.params()).toEqual(MAP_PARAMS);
   });
 
   it('without a book there is no map link; without an administrator no administrator lines', async () => {
@@ -191,17 +194,6 @@ describe('the shelf screen', () => {
 });
 
 describe('the map of shelves holding the title', () => {
-  const mapParams = {
-    titleName: '地图找书',
-    frameName: 'map',
-    bookIsbn: '9787536692930',
-    bookShelfId: '4',
-    longitude: '120.16',
-    latitude: '30.25',
-    shelfName: '浙江图书馆曙光路书架',
-    distance: '1.35',
-    bookselfAddress: '曙光路73号',
-  };
   const shelves = [
     {
       bookself_id: 4,
@@ -235,7 +227,7 @@ describe('the map of shelves holding the title', () => {
   ) {
     await boot(store);
     app.server.route('wechatPage/goBookAddressDetail/', reply);
-    await app.openFrame('map', mapParams);
+    await app.openFrame('map', MAP_PARAMS);
     return app.plugins.map.views[0];
   }
 
@@ -245,7 +237,7 @@ describe('the map of shelves holding the title', () => {
       pathParams: ['9787536692930', '4'],
       fields: { longitude: '120.16', latitude: '30.25' },
     });
-    expect(app.text()).toContain('1.35km |曙光路73号');
+    expect(app.text()).toContain('1.35km |浙江省杭州市西湖区曙光路73号');
     expect(view.center).toMatchObject({ latitude: 30.25, longitude: 120.16, zoom: 13 });
     expect(view.fitted).toBe(0);
     expect(view.markers.map((m) => [m.id, m.title, m.latitude, m.longitude])).toEqual([
