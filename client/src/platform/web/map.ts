@@ -17,10 +17,17 @@ export function createWebMap(opts: WebMapOptions) {
       const [leaflet] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
       const L = (leaflet as unknown as { default?: typeof leaflet }).default ?? leaflet;
       const tiled = Boolean(opts.tiles);
-      const map = L.map(el, { attributionControl: tiled, zoomControl: false }).setView(
-        [at.latitude, at.longitude],
-        at.zoom,
-      );
+      // Calm motion: zooms and pans jump instead of gliding.
+      const calm =
+        el.ownerDocument.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+      const map = L.map(el, {
+        attributionControl: tiled,
+        zoomControl: false,
+        zoomAnimation: !calm,
+        fadeAnimation: !calm,
+        markerZoomAnimation: !calm,
+        inertia: !calm,
+      }).setView([at.latitude, at.longitude], at.zoom);
       L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
       map.attributionControl?.setPrefix(false);
       el.classList.add('lm-map');
@@ -72,7 +79,7 @@ export function createWebMap(opts: WebMapOptions) {
         },
         fitMarkers() {
           const bounds = layer.getBounds();
-          if (bounds.isValid()) map.fitBounds(bounds, { padding: [48, 48], maxZoom: 15 });
+          if (bounds.isValid()) map.fitBounds(bounds, { padding: [48, 48], maxZoom: 15, animate: false });
         },
         invalidateSize: size,
         destroy() {

@@ -10,7 +10,7 @@ export const PROMPT = '搜索书名、ISBN、作者';
 /** The search screen: the field with its clear mark, "搜 索", and the results page by page. */
 export default function search(page: Page): void {
   const { h, host } = page;
-  const results = h('div', { class: 'sr-list', 'aria-live': 'polite', hidden: true });
+  const results = h('div', { class: 'sr-list', hidden: true });
   const list = createSearchList(page, results);
 
   const input = h('input', {

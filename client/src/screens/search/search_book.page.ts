@@ -11,7 +11,7 @@ import './search.css';
 export default function searchBook(page: Page): void {
   const { h, host } = page;
   const content = str(page.params.content);
-  const results = h('div', { class: 'sr-list', 'aria-live': 'polite' });
+  const results = h('div', { class: 'sr-list' });
   const list = createSearchList(page, results, (book) => {
     if (host.disposed) return;
     // The book window that scanned (the root scanner's own, or `common_title`) shows the book.
