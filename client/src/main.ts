@@ -16,6 +16,7 @@ const settings: AppSettings = {
   version: '0.0.1',
   devServerPrefix: env.VITE_DEV_SERVER_PREFIX || 'http://127.0.0.1:8080/',
   mapTiles: env.VITE_MAP_TILES || '',
+  mapAttribution: env.VITE_MAP_ATTRIBUTION || '',
   keys: {
     push: env.VITE_PUSH_KEY || '',
     wechat: env.VITE_WECHAT_APP_ID || '',

@@ -185,6 +185,8 @@ export class FakeMapView implements MapView {
   center: { latitude: number; longitude: number; zoom?: number };
   markers: MapMarker[] = [];
   sized = 0;
+  /** How often the view framed its markers. */
+  fitted = 0;
   destroyed = false;
   private handler: ((id: string) => void) | null = null;
 
@@ -209,6 +211,10 @@ export class FakeMapView implements MapView {
 
   invalidateSize(): void {
     this.sized++;
+  }
+
+  fitMarkers(): void {
+    this.fitted++;
   }
 
   destroy(): void {

@@ -331,6 +331,7 @@ export async function bootApp(opts: BootOptions = {}): Promise<App> {
     version: '0.0.1',
     devServerPrefix: 'http://127.0.0.1:8080/',
     mapTiles: '',
+    mapAttribution: '',
     keys: { push: '', wechat: '', map: '', location: '' },
     ...opts.settings,
   };

@@ -15,7 +15,7 @@ for (const [path, load] of [...Object.entries(screenPages), ...Object.entries(ap
 }
 
 // Frames that exist only in the application's layout and have no page: an empty area.
-const NO_PAGE = new Set(['frame1', 'search_book']);
+const NO_PAGE = new Set(['frame1']);
 
 /** Page names to opening functions: page files first, then title windows, then placeholders. */
 export const resolvePage: PageResolver = async (name) => {

@@ -270,7 +270,7 @@ describe('scanner', () => {
       frameName: 'search_book',
       content: '9787536692930',
     });
-    expect(app.frame('search_book').textContent).toBe('');
+    expect(app.server.last('appBook/getBookList')).toEqual({ condition: '9787536692930', pageNo: '1' });
   });
 
   it.each([

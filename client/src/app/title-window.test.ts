@@ -206,18 +206,16 @@ describe('tab bar of a title window', () => {
 });
 
 describe('page registry', () => {
-  it('serves every title window of the table, and nothing for unknown names or search_book', async () => {
+  it('serves every title window of the table, and nothing for unknown names or frame1', async () => {
     for (const name of Object.keys(TITLE_PAGES))
       expect(typeof (await resolvePage(name)), name).toBe('function');
     expect(await resolvePage('no_such_page')).toBeNull();
-    expect(await resolvePage('search_book')).toBeNull();
     expect(await resolvePage('frame1')).toBeNull();
   });
 
   it('every window of the table has a page, and every frame a page or the placeholder', async () => {
     for (const row of WINDOW_TABLE) expect(await resolvePage(row.page), row.page).not.toBeNull();
-    for (const frame of FRAMES)
-      if (frame !== 'search_book') expect(await resolvePage(frame), frame).not.toBeNull();
+    for (const frame of FRAMES) expect(await resolvePage(frame), frame).not.toBeNull();
   });
 
   it('a frame without a page of its own shows a placeholder with its title', async () => {

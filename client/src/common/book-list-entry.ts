@@ -12,6 +12,8 @@ export interface BookListEntryOptions {
   format?: (count: string) => string;
   /** Runs after a like or its cancel went through (see LikeToggle). */
   onLikeChange?: () => void;
+  /** Lines under the author's (the ISBN of a search result). */
+  lines?: string[];
 }
 
 /** A flag the server may send as a boolean, a number or their text. */
@@ -63,6 +65,7 @@ export function BookListEntry(
       { class: 'ble-main' },
       h('button', { class: 'ble-name', type: 'button', onclick: open }, name),
       h('div', { class: 'ble-author' }, `作者：${str(book.author)}`),
+      ...(opts.lines ?? []).map((line) => h('div', { class: 'ble-line' }, line)),
     ),
     h(
       'div',

@@ -21,6 +21,8 @@ export interface PageRead<E> {
   totalPage?: number | null;
   /** The reply's code for nothing found (404): shown like an empty list. */
   empty?: boolean;
+  /** A refused reply's own text, shown in place of the screen's `failText`. */
+  failText?: string;
 }
 
 export interface LoadOptions<E> {
@@ -75,11 +77,14 @@ export class PagedList {
   isBottom = false;
   noData = false;
   private readonly host: ScreenHost;
+  /** The list's own scrolling box, when it is not the frame. */
+  private readonly scroller: HTMLElement | undefined;
   /** Bumped by `reload`: replies of an earlier generation are dropped. */
   private generation = 0;
 
-  constructor(owner: Page | ScreenHost) {
+  constructor(owner: Page | ScreenHost, opts: { scroller?: HTMLElement } = {}) {
     this.host = 'host' in owner && 'el' in owner ? owner.host : (owner as ScreenHost);
+    this.scroller = opts.scroller;
   }
 
   private get ios(): boolean {
@@ -120,15 +125,19 @@ export class PagedList {
       this.openRefreshHeaderInfo();
     } else {
       this.isBottom = false;
-      this.host.onScrollToBottom(0, () => {
-        this.removeScrolltobottom();
-        if (this.isBottom) {
-          this.openRefreshHeaderInfo();
-          return;
-        }
-        this.pageNO += 1;
-        loader();
-      });
+      this.host.onScrollToBottom(
+        0,
+        () => {
+          this.removeScrolltobottom();
+          if (this.isBottom) {
+            this.openRefreshHeaderInfo();
+            return;
+          }
+          this.pageNO += 1;
+          loader();
+        },
+        this.scroller,
+      );
     }
   }
 
@@ -239,8 +248,9 @@ export class PagedList {
     }
     if (!got.ok) {
       this.removeMoreing(area);
-      if (asked <= 1) this.showNote(area, opts.failText, true);
-      else bottomToast(this.host, opts.failText);
+      const text = got.failText ?? opts.failText;
+      if (asked <= 1) this.showNote(area, text, true);
+      else bottomToast(this.host, text);
       this.openRefreshHeaderInfo();
       return;
     }
@@ -258,7 +268,8 @@ export class PagedList {
     if (pageNo <= 1) {
       opts.onPage1?.();
       area.replaceChildren(...nodes);
-      this.host.scrollToTop();
+      if (this.scroller) this.scroller.scrollTop = 0;
+      else this.host.scrollToTop();
     } else {
       area.append(...nodes);
     }

@@ -2,6 +2,7 @@ export interface MapMarker {
   id: string;
   latitude: number;
   longitude: number;
+  /** The marker's name: its accessible name, and a label beside it on a map without tiles. */
   title?: string;
   /** Picture address for the marker's icon. */
   icon?: string;
@@ -11,6 +12,8 @@ export interface MapView {
   setCenter(latitude: number, longitude: number, zoom?: number): void;
   setMarkers(markers: MapMarker[]): void;
   onMarkerTap(handler: (id: string) => void): void;
+  /** Frames the markers: the view shows them all. */
+  fitMarkers(): void;
   /** Call once the map's element is laid out. */
   invalidateSize(): void;
   destroy(): void;

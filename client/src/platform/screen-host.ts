@@ -114,8 +114,11 @@ export interface ScreenHost {
   setRefreshHeader(opts: RefreshHeaderOptions, onRefresh: () => void): void;
   /** Ends the refresh animation. */
   refreshHeaderLoadDone(): void;
-  /** Arms the scrolled-to-bottom event: fires when the page is scrolled to within `distance` px of its end. */
-  onScrollToBottom(distance: number, handler: () => void): void;
+  /**
+   * Arms the scrolled-to-bottom event: fires when the page (or `scroller`, a scrolling box of the
+   * page) is scrolled to within `distance` px of its end.
+   */
+  onScrollToBottom(distance: number, handler: () => void, scroller?: HTMLElement): void;
   offScrollToBottom(): void;
   scrollToTop(): void;
   /** The hardware back key while this window is in front; null restores the default (close the window). */

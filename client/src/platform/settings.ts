@@ -7,6 +7,8 @@ export interface AppSettings {
   devServerPrefix: string;
   /** Map tile source (URL template); empty: markers on a blank map. */
   mapTiles: string;
+  /** The tile provider's attribution, shown on the map. */
+  mapAttribution: string;
   /** Keys of outside services; empty by default. */
   keys: { push: string; wechat: string; map: string; location: string };
 }

@@ -40,4 +40,20 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/test/push', async () => ({ result: 'true', sent: ctx.push.sent }));
+
+  // Map tiles for the journeys' build, so no test asks an outside tile service: a light ground with
+  // streets every 320 px of the world, continuous from tile to tile.
+  app.get('/api/test/tile/:z/:x/:y', async (req, reply) => {
+    const { x, y } = req.params as Record<string, string>;
+    const lines = (tile: string, horizontal: boolean) => {
+      const from = (Number.parseInt(tile, 10) || 0) * 256;
+      const out: string[] = [];
+      for (let p = 320 - (from % 320); p < 256 + 320; p += 320)
+        if (p <= 256) out.push(horizontal ? `M0 ${p}H256` : `M${p} 0V256`);
+      return out.join('');
+    };
+    const d = lines(y, true) + lines(x, false);
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><rect width="256" height="256" fill="#f2efe6"/><path d="${d}" stroke="#ddd6c6" stroke-width="12"/><path d="${d}" stroke="#fff" stroke-width="9"/></svg>`;
+    return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(svg);
+  });
 }

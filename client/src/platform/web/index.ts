@@ -47,7 +47,7 @@ export function createWebPlatform(opts: {
       interceptBack: (cancel) => screens?.interceptBack(cancel) ?? (() => {}),
     }),
     location: createWebLocation(view.navigator.geolocation),
-    map: createWebMap({ tiles: opts.settings.mapTiles }),
+    map: createWebMap({ tiles: opts.settings.mapTiles, attribution: opts.settings.mapAttribution }),
     wechat: createWebWechat(),
     pictures: createWebPictures(doc),
     updater: createWebUpdater({

@@ -1,7 +1,14 @@
 import type { MapMarker, MapPlugin, MapView } from '../map.ts';
 
-/** Leaflet maps, loaded when the first map opens; without a tile source the markers show on a blank map. */
-export function createWebMap(opts: { tiles: string }) {
+export interface WebMapOptions {
+  /** Tile URL template ({z}/{x}/{y}); empty: the markers on a plain background, each named beside it. */
+  tiles: string;
+  /** The tile provider's attribution line (its terms usually require one). */
+  attribution?: string;
+}
+
+/** Leaflet maps, loaded when the first map opens. */
+export function createWebMap(opts: WebMapOptions) {
   return {
     async create(
       el: HTMLElement,
@@ -9,19 +16,35 @@ export function createWebMap(opts: { tiles: string }) {
     ): Promise<MapView> {
       const [leaflet] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
       const L = (leaflet as unknown as { default?: typeof leaflet }).default ?? leaflet;
-      const map = L.map(el, { attributionControl: Boolean(opts.tiles), zoomControl: true }).setView(
-        [at.latitude, at.longitude],
-        at.zoom,
-      );
+      const tiled = Boolean(opts.tiles);
+      // Calm motion: zooms and pans jump instead of gliding.
+      const calm =
+        el.ownerDocument.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+      const map = L.map(el, {
+        attributionControl: tiled,
+        zoomControl: false,
+        zoomAnimation: !calm,
+        fadeAnimation: !calm,
+        markerZoomAnimation: !calm,
+        inertia: !calm,
+      }).setView([at.latitude, at.longitude], at.zoom);
+      L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
+      map.attributionControl?.setPrefix(false);
       el.classList.add('lm-map');
-      if (opts.tiles) L.tileLayer(opts.tiles, { maxZoom: 19 }).addTo(map);
-      const layer = L.layerGroup().addTo(map);
+      el.classList.toggle('lm-map--plain', !tiled);
+      if (tiled) L.tileLayer(opts.tiles, { maxZoom: 19, attribution: opts.attribution ?? '' }).addTo(map);
+      const layer = L.featureGroup().addTo(map);
       let onTap: ((id: string) => void) | null = null;
       // Leaflet's default marker pictures are not bundled: our own pin, or the marker's picture.
       const iconOf = (m: MapMarker) =>
         m.icon
           ? L.icon({ iconUrl: m.icon, iconSize: [32, 32], iconAnchor: [16, 32] })
-          : L.divIcon({ className: 'lm-map-pin', iconSize: [26, 26], iconAnchor: [13, 26] });
+          : L.divIcon({
+              className: 'lm-map-pin',
+              html: '<span class="lm-map-pin__drop"></span>',
+              iconSize: [26, 30],
+              iconAnchor: [13, 30],
+            });
       const size = () => map.invalidateSize();
       requestAnimationFrame(size);
       return {
@@ -31,13 +54,32 @@ export function createWebMap(opts: { tiles: string }) {
         setMarkers(markers) {
           layer.clearLayers();
           for (const m of markers) {
-            const marker = L.marker([m.latitude, m.longitude], { icon: iconOf(m), title: m.title ?? '' });
+            const title = m.title ?? '';
+            const marker = L.marker([m.latitude, m.longitude], { icon: iconOf(m), title, alt: title });
             marker.on('click', () => onTap?.(m.id));
+            // Without tiles nothing on the map says where a marker is: its name stands beside it.
+            if (!tiled && title)
+              marker.bindTooltip(title, {
+                permanent: true,
+                direction: 'right',
+                offset: [10, -15],
+                className: 'lm-map-label',
+              });
             layer.addLayer(marker);
+            // Leaflet lets the keyboard reach a marker but gives Enter to popups only: choose it too.
+            marker.getElement()?.addEventListener('keydown', (e) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              e.preventDefault();
+              onTap?.(m.id);
+            });
           }
         },
         onMarkerTap(handler) {
           onTap = handler;
+        },
+        fitMarkers() {
+          const bounds = layer.getBounds();
+          if (bounds.isValid()) map.fitBounds(bounds, { padding: [48, 48], maxZoom: 15, animate: false });
         },
         invalidateSize: size,
         destroy() {

@@ -777,10 +777,10 @@ class PageHost implements ScreenHost {
     this.inst.refresh?.done();
   }
 
-  onScrollToBottom(distance: number, handler: () => void): void {
+  onScrollToBottom(distance: number, handler: () => void, scroller?: HTMLElement): void {
     if (!this.live) return;
     this.inst.bottom?.dispose();
-    this.inst.bottom = new BottomWatch(this.inst.el, distance, () => this.live && handler());
+    this.inst.bottom = new BottomWatch(scroller ?? this.inst.el, distance, () => this.live && handler());
   }
 
   offScrollToBottom(): void {

@@ -1,0 +1,31 @@
+import { obj, str } from '../net/reply.ts';
+import { flag } from './book-list-entry.ts';
+
+/** One book of a book list reply, as `BookListEntry` shows it. */
+export interface BookEntry {
+  book_id: string;
+  book_name: string;
+  book_picture: string;
+  author: string;
+  comment_num: string;
+  like_num: string;
+  isComment: boolean;
+  isLike: boolean;
+}
+
+/** A book-list record, or null without a book id. */
+export function parseBookEntry(v: unknown): BookEntry | null {
+  const b = obj(v);
+  const id = b ? str(b.book_id) : '';
+  if (!b || id === '') return null;
+  return {
+    book_id: id,
+    book_name: str(b.book_name),
+    book_picture: str(b.book_picture),
+    author: str(b.author),
+    comment_num: str(b.comment_num) || '0',
+    like_num: str(b.like_num) || '0',
+    isComment: flag(b.isComment),
+    isLike: flag(b.isLike),
+  };
+}
