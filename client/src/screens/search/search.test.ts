@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, bootApp } from '../../../test/kit.ts';
+import { type App, bootApp, type Fixture } from '../../../test/kit.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { PROMPT } from './search.page.ts';
 import { NOTHING_FOUND, SEARCH_FAILED, SIGNED_OUT } from './search-list.ts';
@@ -12,7 +12,10 @@ const stub = (page: Page) => {
   page.el.append(page.h('div', null, `${page.host.frameName}:${String(page.params.bookId ?? '')}`));
 };
 
-const book = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
+type Reply = Fixture<'appBook/getBookList'>;
+type Row = NonNullable<NonNullable<Reply['data']>['bookList']>[number];
+
+const book = (id: number, name: string, extra: Partial<Row> = {}): Row => ({
   book_id: id,
   book_name: name,
   book_picture: `/c/${id}.svg,/c/${id}b.svg`,
@@ -24,7 +27,7 @@ const book = (id: number, name: string, extra: Record<string, unknown> = {}) => 
   isLike: false,
   ...extra,
 });
-const page = (books: unknown[], pageNo = 1, totalPage = 1) => ({
+const page = (books: Row[], pageNo = 1, totalPage = 1): Reply => ({
   status: '200',
   data: { pageNo, totalPage, bookList: books },
 });
@@ -210,7 +213,7 @@ describe('the search screen', () => {
 });
 
 describe('a scanned barcode', () => {
-  async function openScanned(reply: unknown): Promise<App> {
+  async function openScanned(reply: Reply): Promise<App> {
     app = await bootApp({ start: { name: 'blank', page: 'blank' }, pages: { blank: () => {}, home: stub } });
     app.server.route('appBook/getBookList', reply);
     app.screens.openWin('common_title', 'common_title', {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, bootApp } from '../../../test/kit.ts';
+import { type App, bootApp, type Fixture, malformed } from '../../../test/kit.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { NO_BOOKS, SHELF_SIGNED_OUT } from './bookshelf.page.ts';
 import { NO_PLACES } from './map.page.ts';
@@ -12,7 +12,8 @@ const stub = (page: Page) => {
   page.el.append(page.h('div', null, String(page.host.frameName)));
 };
 
-const shelfReply = (over: Record<string, unknown> = {}) => ({
+type ShelfReply = Fixture<'appBookShelf/getBookSelfInfo'>;
+const shelfReply = (over: Partial<NonNullable<ShelfReply['data']>> = {}): ShelfReply => ({
   status: 200,
   data: {
     bookSelf: {
@@ -70,7 +71,10 @@ async function boot(store: Record<string, string> = {}): Promise<App> {
   return app;
 }
 
-async function openShelf(reply: unknown, params = shelfParams()): Promise<App> {
+async function openShelf(
+  reply: Fixture<'appBookShelf/getBookSelfInfo'>,
+  params = shelfParams(),
+): Promise<App> {
   await boot();
   app.server.route('appBookShelf/getBookSelfInfo', reply);
   await app.openFrame('bookshelf', params);
@@ -155,9 +159,10 @@ describe('the shelf screen', () => {
   });
 
   it.each([
-    ['no books', { bookList: [], status: '404' }, NO_BOOKS],
-    ['no list at all', { bookList: null, status: '404' }, NO_BOOKS],
-    ['not signed in', { bookList: [], status: '401' }, SHELF_SIGNED_OUT],
+    ['no books', { bookList: [], status: '404' as const }, NO_BOOKS],
+    // Neither is sent by our server, but another may: the screen still says what it can.
+    ['no list at all', malformed({ bookList: null, status: '404' }), NO_BOOKS],
+    ['not signed in', malformed({ bookList: [], status: '401' }), SHELF_SIGNED_OUT],
   ])('%s shows its text under the picture', async (_what, over, text) => {
     await openShelf(shelfReply(over));
     expect(app.text()).toContain(text);
@@ -222,7 +227,7 @@ describe('the map of shelves holding the title', () => {
   ];
 
   async function openMap(
-    reply: unknown,
+    reply: Fixture<'wechatPage/goBookAddressDetail/'>,
     store: Record<string, string> = { longitude: '120.16', latitude: '30.25' },
   ) {
     await boot(store);
