@@ -7,10 +7,10 @@ import type { Picture, PictureOptions, PicturesPlugin } from '../src/platform/pi
 import type { Plugins } from '../src/platform/plugins.ts';
 import type { PushNotification, PushPlugin } from '../src/platform/push.ts';
 import type { RichTextOptions, RichTextPlugin } from '../src/platform/rich-text.ts';
-import { routePictures } from '../src/platform/web/rich-text.ts';
 import type { ScannerPlugin, ScanResult } from '../src/platform/scanner.ts';
 import type { LocalStore } from '../src/platform/store.ts';
 import type { UpdateManifest, UpdaterPlugin } from '../src/platform/updater.ts';
+import { routePictures } from '../src/platform/web/rich-text.ts';
 import type { WechatPlugin, WechatScene } from '../src/platform/wechat.ts';
 
 /** Answers come in order: an answer given before the call waits for it. */

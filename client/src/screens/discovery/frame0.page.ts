@@ -10,7 +10,7 @@ import { getPhoneNumber, SERVICE_PHONE_CAPTION } from '../../net/config.ts';
 import type { Carousel } from '../../platform/carousel.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../signin/keys.ts';
-import { type Advert, parseAdvertList, type PopularShelf, type ShowcaseBook } from './feed-model.ts';
+import { type Advert, type PopularShelf, parseAdvertList, type ShowcaseBook } from './feed-model.ts';
 import { goAdvertDetail, goMore, SHOWCASE_TITLES, type ShowcaseType } from './feed-nav.ts';
 import { coverImg, getRecommendBookInfo, latestOnly, refreshAtOnce } from './feed-ui.ts';
 import './feed.css';
@@ -56,7 +56,12 @@ export default function frame0(page: Page): void {
       h('h2', { class: 'feed-head__title' }, `— ${caption} —`),
       h(
         'button',
-        { class: 'feed-more', type: 'button', 'aria-label': `更多${caption}`, onclick: () => goMore(page, type) },
+        {
+          class: 'feed-more',
+          type: 'button',
+          'aria-label': `更多${caption}`,
+          onclick: () => goMore(page, type),
+        },
         '更多',
         h('img', { src: moreIcon, alt: '', width: 12, height: 12 }),
       ),
@@ -83,6 +88,9 @@ export default function frame0(page: Page): void {
     service,
   );
 
+  // Each section shows the reply of its latest load only.
+  const adsLoad = latestOnly();
+  const showcasesLoad = latestOnly();
   // 3. Pull-to-refresh runs the four loads again.
   refreshAtOnce(page, loadAll);
   // 4. The four loads, each on its own.
@@ -104,7 +112,6 @@ export default function frame0(page: Page): void {
     openWindow(page, 'search_title');
   }
 
-  const adsLoad = latestOnly();
   async function getAdvertList(): Promise<void> {
     const latest = adsLoad();
     const out = await api.send('appAdvert/getAdvertList', { adStatus: 1 });
@@ -153,7 +160,6 @@ export default function frame0(page: Page): void {
     pauseButton.setAttribute('aria-label', playing ? '暂停轮播' : '播放轮播');
   }
 
-  const showcasesLoad = latestOnly();
   async function loadShowcases(): Promise<void> {
     const latest = showcasesLoad();
     const showcases = await getRecommendBookInfo(page);
@@ -171,7 +177,9 @@ export default function frame0(page: Page): void {
 
   function fill<T>(row: HTMLElement, items: T[], build: (item: T) => HTMLElement): void {
     row.replaceChildren(
-      ...items.slice(0, ROW_SIZE).map((item) => h('div', { class: 'feed-cell', role: 'listitem' }, build(item))),
+      ...items
+        .slice(0, ROW_SIZE)
+        .map((item) => h('div', { class: 'feed-cell', role: 'listitem' }, build(item))),
     );
   }
 

@@ -24,11 +24,12 @@ export default function hot_bookshelf(page: Page): void {
   page.el.append(list);
 
   // The position is asked for once; a pull reloads the list only.
+  // Each section shows the reply of its latest load only.
+  const loads = latestOnly();
   refreshAtOnce(page, load);
   load();
   void getLocation(page, position);
 
-  const loads = latestOnly();
   async function load(): Promise<void> {
     const latest = loads();
     const showcases = await getRecommendBookInfo(page);

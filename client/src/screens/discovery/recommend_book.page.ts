@@ -15,10 +15,11 @@ export default function recommend_book(page: Page): void {
   page.el.classList.add('rb');
   page.el.append(list);
 
+  // Each section shows the reply of its latest load only.
+  const loads = latestOnly();
   refreshAtOnce(page, load);
   load();
 
-  const loads = latestOnly();
   async function load(): Promise<void> {
     const latest = loads();
     const showcases = await getRecommendBookInfo(page);
@@ -55,7 +56,12 @@ export default function recommend_book(page: Page): void {
             h('img', { src: commentIcon, alt: '评论', width: 14, height: 14 }),
             formatNum(book.commentNum),
           ),
-          h('span', null, h('img', { src: likeIcon, alt: '点赞', width: 14, height: 14 }), formatNum(book.likeNum)),
+          h(
+            'span',
+            null,
+            h('img', { src: likeIcon, alt: '点赞', width: 14, height: 14 }),
+            formatNum(book.likeNum),
+          ),
         ),
       ),
     );

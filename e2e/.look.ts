@@ -1,0 +1,23 @@
+import { launch, phone } from './support/browser.ts';
+import { startServer } from './support/server.ts';
+
+const server = await startServer();
+await server.post('test/reset', { scenario: 'demo' });
+const browser = await launch();
+const { page } = await phone(browser, server.url);
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+page.on('console', (m) => console.log('console', m.text()));
+await page.goto('/');
+await page.waitForTimeout(2500);
+await page.screenshot({ path: '/tmp/feed/feed.png' });
+await page.screenshot({ path: '/tmp/feed/feed-full.png', fullPage: false });
+await page.locator('.lm-win--front').getByText('更多').nth(0).tap();
+await page.waitForTimeout(1500);
+await page.screenshot({ path: '/tmp/feed/rb.png' });
+await page.goBack();
+await page.waitForTimeout(800);
+await page.locator('.lm-win--front').getByText('更多').nth(2).tap();
+await page.waitForTimeout(1500);
+await page.screenshot({ path: '/tmp/feed/hs.png' });
+await browser.close();
+await server.stop();
