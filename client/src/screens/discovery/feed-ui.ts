@@ -1,7 +1,10 @@
+import { formatNum } from '../../common/helpers.ts';
 import { PagedList } from '../../common/paged-list.ts';
+import commentIcon from '../../image/book_comment.svg';
+import likeIcon from '../../image/book_like.svg';
 import noCover from '../../image/me_nocover.svg';
 import type { Page } from '../../platform/screen-host.ts';
-import { parseShowcases, type Showcases } from './feed-model.ts';
+import { parseShowcases, type ShowcaseBook, type Showcases } from './feed-model.ts';
 
 /**
  * Numbers the loads of one section: `begin()` marks a new load and answers whether it is still the
@@ -44,4 +47,15 @@ export function coverImg(page: Page, src: string, cls: string, lazy: boolean, fa
     img.src = fallback;
   };
   return img;
+}
+
+/** A book's comment and like counts, each an icon named for screen readers and its short form. */
+export function bookCounts(page: Page, book: ShowcaseBook, cls: string): HTMLElement[] {
+  const { h } = page;
+  return [
+    [commentIcon, '评论', book.commentNum],
+    [likeIcon, '点赞', book.likeNum],
+  ].map(([icon, alt, n]) =>
+    h('span', { class: cls }, h('img', { src: icon, alt, width: 14, height: 14 }), formatNum(n)),
+  );
 }

@@ -1,8 +1,6 @@
 import { openWindow } from '../../app/windows.ts';
 import { goBookDetail, goBookSefelfDetail } from '../../common/go-detail.ts';
-import { formatNum, getLocation, type PositionFields } from '../../common/helpers.ts';
-import commentIcon from '../../image/book_comment.svg';
-import likeIcon from '../../image/book_like.svg';
+import { getLocation, type PositionFields } from '../../common/helpers.ts';
 import moreIcon from '../../image/feed_more.svg';
 import searchIcon from '../../image/feed_search.svg';
 import phoneIcon from '../../image/me_phone.svg';
@@ -12,7 +10,7 @@ import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../signin/keys.ts';
 import { type Advert, type PopularShelf, parseAdvertList, type ShowcaseBook } from './feed-model.ts';
 import { goAdvertDetail, goMore, SHOWCASE_TITLES, type ShowcaseType } from './feed-nav.ts';
-import { coverImg, getRecommendBookInfo, latestOnly, refreshAtOnce } from './feed-ui.ts';
+import { bookCounts, coverImg, getRecommendBookInfo, latestOnly, refreshAtOnce } from './feed-ui.ts';
 import './feed.css';
 
 const SLIDE_INTERVAL = 2500;
@@ -193,16 +191,7 @@ export default function frame0(page: Page): void {
       { class: 'feed-book', type: 'button', onclick: () => goBookDetail(page, book.bookId) },
       cover,
       h('span', { class: 'feed-book__name' }, book.bookName),
-      counts
-        ? h(
-            'span',
-            { class: 'feed-counts' },
-            h('img', { src: commentIcon, alt: '评论', width: 14, height: 14 }),
-            h('span', null, formatNum(book.commentNum)),
-            h('img', { src: likeIcon, alt: '点赞', width: 14, height: 14 }),
-            h('span', null, formatNum(book.likeNum)),
-          )
-        : null,
+      counts ? h('span', { class: 'feed-counts' }, ...bookCounts(page, book, 'feed-count')) : null,
     );
   }
 

@@ -1,10 +1,7 @@
 import { goBookDetail } from '../../common/go-detail.ts';
-import { formatNum } from '../../common/helpers.ts';
-import commentIcon from '../../image/book_comment.svg';
-import likeIcon from '../../image/book_like.svg';
 import type { Page } from '../../platform/screen-host.ts';
 import type { ShowcaseBook } from './feed-model.ts';
-import { coverImg, getRecommendBookInfo, latestOnly, refreshAtOnce } from './feed-ui.ts';
+import { bookCounts, coverImg, getRecommendBookInfo, latestOnly, refreshAtOnce } from './feed-ui.ts';
 import './feed.css';
 
 /** The full list of recommended books (`type` 1) or hot-comment books (`type` 2), numbered. */
@@ -47,22 +44,7 @@ export default function recommend_book(page: Page): void {
           h('span', { class: 'rb-name' }, book.bookName),
           h('span', { class: 'rb-author' }, `作者：${book.author}`),
         ),
-        h(
-          'span',
-          { class: 'rb-counts' },
-          h(
-            'span',
-            null,
-            h('img', { src: commentIcon, alt: '评论', width: 14, height: 14 }),
-            formatNum(book.commentNum),
-          ),
-          h(
-            'span',
-            null,
-            h('img', { src: likeIcon, alt: '点赞', width: 14, height: 14 }),
-            formatNum(book.likeNum),
-          ),
-        ),
+        h('span', { class: 'rb-counts' }, ...bookCounts(page, book, 'rb-count')),
       ),
     );
   }
