@@ -253,10 +253,12 @@ describe('home feed', () => {
 
   it('a pause control stops and restarts the advance', async () => {
     await openFeed();
-    await app.tap('暂停');
-    expect(app.text()).toContain('播放');
-    await app.tap('播放');
-    expect(app.text()).toContain('暂停');
+    const control = () => app.query('[aria-label$="轮播"]')[0];
+    expect(control().getAttribute('aria-label')).toBe('暂停轮播');
+    await app.tap(control());
+    expect(control().getAttribute('aria-label')).toBe('播放轮播');
+    await app.tap(control());
+    expect(control().getAttribute('aria-label')).toBe('暂停轮播');
   });
 });
 

@@ -2,6 +2,8 @@ import { openWindow } from '../../app/windows.ts';
 import { goBookDetail, goBookSefelfDetail } from '../../common/go-detail.ts';
 import { getLocation, type PositionFields } from '../../common/helpers.ts';
 import moreIcon from '../../image/feed_more.svg';
+import pauseUrl from '../../image/feed_pause.svg';
+import playUrl from '../../image/feed_play.svg';
 import searchIcon from '../../image/feed_search.svg';
 import phoneIcon from '../../image/me_phone.svg';
 import { getPhoneNumber, SERVICE_PHONE_CAPTION } from '../../net/config.ts';
@@ -33,16 +35,27 @@ export default function frame0(page: Page): void {
 
   // 2. The carousel, still without slides.
   const slides = h('div', { class: 'feed-slides' });
-  const pauseButton = h('button', { class: 'feed-pause', type: 'button', hidden: true, onclick: togglePlay });
-  const carouselBox = h('section', { class: 'feed-carousel', 'aria-label': '广告' }, slides, pauseButton);
+  const pauseIcon = h('img', { alt: '', width: 20, height: 20 });
+  const pauseButton = h(
+    'button',
+    { class: 'feed-pause', type: 'button', hidden: true, onclick: togglePlay },
+    pauseIcon,
+  );
+  const carouselBox = h('section', { class: 'feed-carousel', 'aria-label': '广告' }, slides);
   let carousel: Carousel | null = null;
   host.onDispose(() => carousel?.destroy());
 
+  // The carousel's pause control sits beside the search box, clear of the pictures.
   const search = h(
-    'button',
-    { class: 'feed-search', type: 'button', onclick: goSearch },
-    h('img', { src: searchIcon, alt: '', width: 18, height: 18 }),
-    h('span', null, '搜索书名、ISBN、作者'),
+    'div',
+    { class: 'feed-search-row' },
+    h(
+      'button',
+      { class: 'feed-search', type: 'button', onclick: goSearch },
+      h('img', { src: searchIcon, alt: '', width: 18, height: 18 }),
+      h('span', null, '搜索书名、ISBN、作者'),
+    ),
+    pauseButton,
   );
 
   const section = (type: ShowcaseType) => {
@@ -154,7 +167,7 @@ export default function frame0(page: Page): void {
 
   function markPlaying(): void {
     const playing = carousel?.isPlaying() ?? false;
-    pauseButton.textContent = playing ? '暂停' : '播放';
+    pauseIcon.src = playing ? pauseUrl : playUrl;
     pauseButton.setAttribute('aria-label', playing ? '暂停轮播' : '播放轮播');
   }
 
