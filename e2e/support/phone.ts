@@ -58,8 +58,24 @@ export class Shell {
       .waitFor({ state: 'visible', timeout });
   }
 
+  /**
+   * Until the front window takes input again: a waiting request (the home feed's service line, say)
+   * holds every tap and the back key while it is under way.
+   */
+  async takesInput(timeout = 10_000): Promise<void> {
+    await this.page.waitForFunction(
+      () => {
+        const blocker = document.querySelector<HTMLElement>('.lm-win--front > .lm-blocker');
+        return !blocker || blocker.hidden;
+      },
+      null,
+      { timeout },
+    );
+  }
+
   /** The middle item of the front window's tab bar (the scanner: an icon, no caption). */
   async tapScanner(): Promise<void> {
+    await this.takesInput();
     const box = await this.page.evaluate(() => {
       const front = document.querySelector('.lm-win--front');
       if (!front) return null;
@@ -83,6 +99,7 @@ export class Shell {
   }
 
   async tapText(text: string): Promise<void> {
+    await this.takesInput();
     await this.page
       .locator('.lm-win--front')
       .getByText(text, { exact: true })
