@@ -59,14 +59,19 @@ export class Shell {
   }
 
   /**
-   * Until the front window takes input again: a waiting request (the home feed's service line, say)
-   * holds every tap and the back key while it is under way.
+   * Until the front window takes input: its shown frames have opened (they send their first requests
+   * as they open) and no waiting request (the home feed's service line, say) holds taps and the back key.
    */
   async takesInput(timeout = 10_000): Promise<void> {
     await this.page.waitForFunction(
       () => {
-        const blocker = document.querySelector<HTMLElement>('.lm-win--front > .lm-blocker');
-        return !blocker || blocker.hidden;
+        const front = document.querySelector<HTMLElement>('.lm-win--front');
+        if (!front) return false;
+        const opening = [...front.querySelectorAll<HTMLElement>('.lm-loadbar')].some(
+          (bar) => bar.offsetParent !== null,
+        );
+        const blocker = front.querySelector<HTMLElement>(':scope > .lm-blocker');
+        return !opening && (!blocker || blocker.hidden);
       },
       null,
       { timeout },
