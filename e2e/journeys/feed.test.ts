@@ -77,6 +77,22 @@ describe('the home feed', () => {
     }
   });
 
+  it('stays still for a reader who asks for calm motion, until played', async () => {
+    const { page, shell, close } = await openPhone(world.server, 'feed-calm');
+    try {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const feed = new FeedScreen(page, shell);
+      await feed.open();
+      await feed.slideNames();
+      await page.waitForTimeout(3000);
+      expect(await feed.currentSlide()).toBe(1);
+      await page.locator('.lm-win--front').getByRole('button', { name: '播放轮播' }).tap();
+      await expect.poll(() => feed.currentSlide(), { timeout: 6000 }).not.toBe(1);
+    } finally {
+      await close();
+    }
+  });
+
   it('passes axe', async () => {
     const { page, shell, close } = await openPhone(world.server, 'feed-axe');
     try {
