@@ -1,6 +1,7 @@
 import { openWindow } from '../../app/windows.ts';
 import { goBookDetail, goBookSefelfDetail } from '../../common/go-detail.ts';
 import { getLocation, type PositionFields } from '../../common/helpers.ts';
+import shelfIcon from '../../image/book_shelf.svg';
 import moreIcon from '../../image/feed_more.svg';
 import pauseUrl from '../../image/feed_pause.svg';
 import playUrl from '../../image/feed_play.svg';
@@ -209,7 +210,7 @@ export default function frame0(page: Page): void {
   }
 
   function shelfItem(shelf: PopularShelf): HTMLElement {
-    const logo = coverImg(page, shelf.logo, 'feed-logo', true);
+    const logo = coverImg(page, shelf.logo, 'feed-logo', true, shelfIcon);
     logo.width = 64;
     logo.height = 64;
     return h(

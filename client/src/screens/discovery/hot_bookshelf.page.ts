@@ -1,5 +1,6 @@
 import { goBookSefelfDetail } from '../../common/go-detail.ts';
 import { getLocation, type PositionFields } from '../../common/helpers.ts';
+import shelfIcon from '../../image/book_shelf.svg';
 import bronze from '../../image/rank_bronze.svg';
 import gold from '../../image/rank_gold.svg';
 import silver from '../../image/rank_silver.svg';
@@ -39,7 +40,7 @@ export default function hot_bookshelf(page: Page): void {
 
   function row(shelf: PopularShelf, i: number): HTMLElement {
     const medal = MEDALS[i];
-    const logo = coverImg(page, shelf.logo, 'hs-logo', i > 5);
+    const logo = coverImg(page, shelf.logo, 'hs-logo', i > 5, shelfIcon);
     logo.width = 48;
     logo.height = 48;
     const figure = (value: string, caption: string) =>
