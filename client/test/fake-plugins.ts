@@ -1,15 +1,16 @@
 import DOMPurify from 'dompurify';
-import type { Carousel, CarouselPlugin, CarouselSlide } from '../src/platform/carousel.ts';
+import type { Carousel, CarouselOptions, CarouselPlugin, CarouselSlide } from '../src/platform/carousel.ts';
 import type { DiallerPlugin } from '../src/platform/dialler.ts';
 import type { LocationPlugin, Position } from '../src/platform/location.ts';
 import type { MapMarker, MapPlugin, MapView } from '../src/platform/map.ts';
 import type { Picture, PictureOptions, PicturesPlugin } from '../src/platform/pictures.ts';
 import type { Plugins } from '../src/platform/plugins.ts';
 import type { PushNotification, PushPlugin } from '../src/platform/push.ts';
-import type { RichTextPlugin } from '../src/platform/rich-text.ts';
+import type { RichTextOptions, RichTextPlugin } from '../src/platform/rich-text.ts';
 import type { ScannerPlugin, ScanResult } from '../src/platform/scanner.ts';
 import type { LocalStore } from '../src/platform/store.ts';
 import type { UpdateManifest, UpdaterPlugin } from '../src/platform/updater.ts';
+import { routePictures } from '../src/platform/web/rich-text.ts';
 import type { WechatPlugin, WechatScene } from '../src/platform/wechat.ts';
 
 /** Answers come in order: an answer given before the call waits for it. */
@@ -286,28 +287,32 @@ export class FakeCarousel implements CarouselPlugin {
     el: HTMLElement;
     slides: CarouselSlide[];
     interval: number;
+    /** Whether swiping was left on. */
+    swipe: boolean;
     destroyed: boolean;
     tap(i: number): void;
   }> = [];
 
-  async mount(
-    el: HTMLElement,
-    slides: CarouselSlide[],
-    opts: { interval: number; onTap?: (index: number) => void },
-  ): Promise<Carousel> {
+  async mount(el: HTMLElement, slides: CarouselSlide[], opts: CarouselOptions): Promise<Carousel> {
     const doc = el.ownerDocument;
     el.replaceChildren(
       ...slides.map((s, i) => {
+        const button = doc.createElement('button');
+        button.type = 'button';
+        if (s.label) button.setAttribute('aria-label', s.label);
         const img = doc.createElement('img');
         img.src = s.picture;
-        img.addEventListener('click', () => opts.onTap?.(i));
-        return img;
+        img.alt = '';
+        button.append(img);
+        button.addEventListener('click', () => opts.onTap?.(i));
+        return button;
       }),
     );
     const mount = {
       el,
       slides: [...slides],
       interval: opts.interval,
+      swipe: opts.swipe !== false && slides.length > 1,
       destroyed: false,
       tap: (i: number) => opts.onTap?.(i),
     };
@@ -329,8 +334,9 @@ export class FakeCarousel implements CarouselPlugin {
 }
 
 export class FakeRichText implements RichTextPlugin {
-  render(el: HTMLElement, html: string): void {
+  render(el: HTMLElement, html: string, opts: RichTextOptions = {}): void {
     el.innerHTML = DOMPurify.sanitize(html);
+    if (opts.picture) routePictures(el, opts.picture);
   }
 }
 

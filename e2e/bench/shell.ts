@@ -1,5 +1,6 @@
-// Shell bench: the gzipped size of the JS and CSS the root window loads, and the time from navigation
-// to the tab bar painted in headless Chromium (median of several cold loads). Prints figures only.
+// Shell bench: the gzipped size of the JS and CSS the root window loads with its home feed, the time
+// from navigation to the tab bar painted, and to the feed's first row of covers painted, beside the
+// tab bar of the same loads (median of several cold loads in headless Chromium). Prints figures only.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -34,6 +35,26 @@ const MARK_TAB_BAR = `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-ready'] });
 })();`;
 
+// The home feed's first row ("推荐图书"): painted once every cover in it has loaded.
+const MARK_COVERS = `(() => {
+  const painted = () => {
+    const row = document.querySelector('.lm-win--front [role="list"][aria-label="推荐图书"]');
+    const imgs = row ? [...row.querySelectorAll('img')] : [];
+    return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+  };
+  const check = () => {
+    if (window.__coversPainted !== undefined || !painted()) return;
+    observer.disconnect();
+    document.removeEventListener('load', check, true);
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__coversPainted = performance.now();
+    }, 0));
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true });
+  document.addEventListener('load', check, true);
+})();`;
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -44,11 +65,13 @@ async function main() {
   const server = await startServer();
   const browser = await launch();
   const times: number[] = [];
+  const covers: number[] = [];
   const loaded = new Set<string>();
   try {
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await phone(browser, server.url);
       await context.addInitScript({ content: MARK_TAB_BAR });
+      await context.addInitScript({ content: MARK_COVERS });
       page.on('response', (res) => {
         const url = new URL(res.url());
         if (url.origin === new URL(server.url).origin && /\.(js|css)$/.test(url.pathname))
@@ -64,6 +87,16 @@ async function main() {
       );
       times.push(
         await page.evaluate(() => (window as unknown as { __tabBarPainted: number }).__tabBarPainted),
+      );
+      await page.waitForFunction(
+        () => (window as unknown as { __coversPainted?: number }).__coversPainted,
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
+      covers.push(
+        await page.evaluate(() => (window as unknown as { __coversPainted: number }).__coversPainted),
       );
       // Let the root window's lazy pages finish loading before the next run.
       await page.waitForLoadState('networkidle').catch(() => {});
@@ -86,12 +119,20 @@ async function main() {
     rows.push(`  ${(gz / 1024).toFixed(1).padStart(6)} KB  ${path}`);
   }
   const kb = (n: number) => (n / 1024).toFixed(1);
-  console.log('What the root window loads (gzip -9; scanner decoder, map and carousel excluded):');
+  console.log(
+    'What the root window loads with the home feed (gzip -9; scanner decoder, map and carousel excluded):',
+  );
   console.log(rows.join('\n'));
   console.log(`  JS ${kb(js)} KB + CSS ${kb(css)} KB = ${kb(js + css)} KB (target ≤ ${TARGET_KB} KB)`);
   console.log(
     `Navigation → tab bar painted, ${RUNS} cold loads at 390×844: median ${median(times).toFixed(0)} ms ` +
       `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+  );
+  const after = covers.map((c, i) => c - times[i]);
+  console.log(
+    `Navigation → the feed's first row of covers painted: median ${median(covers).toFixed(0)} ms ` +
+      `(min ${Math.min(...covers).toFixed(0)}, max ${Math.max(...covers).toFixed(0)}); ` +
+      `${median(after).toFixed(0)} ms after the tab bar of the same load`,
   );
 }
 

@@ -35,6 +35,12 @@ describe('a signed-out reader', () => {
     try {
       await phone.page.goto('/');
       await phone.shell.sees('以书会友');
+      // The feed's service line is a waiting request: the back key does nothing until it answered.
+      await phone.page
+        .locator('.lm-win--front')
+        .getByText(/客服电话：\d/)
+        .waitFor();
+      await phone.shell.takesInput();
       await phone.page.goBack();
       await phone.shell.sees('再按一次退出Lumora图书馆');
       expect((await phone.shell.front())?.win).toBe('index');

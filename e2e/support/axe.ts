@@ -20,6 +20,15 @@ export interface Finding {
  */
 export async function accessFindings(page: Page): Promise<Finding[]> {
   await page.locator('.lm-toast').first().waitFor({ state: 'detached', timeout: 6000 });
+  // Colours are judged once the screen stands still: a dialog fading in reads as too faint.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   // The app's policy forbids inline scripts, so axe comes in as an evaluated script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
   return page.evaluate(async () => {

@@ -58,8 +58,29 @@ export class Shell {
       .waitFor({ state: 'visible', timeout });
   }
 
+  /**
+   * Until the front window takes input: its shown frames have opened (they send their first requests
+   * as they open) and no waiting request (the home feed's service line, say) holds taps and the back key.
+   */
+  async takesInput(timeout = 10_000): Promise<void> {
+    await this.page.waitForFunction(
+      () => {
+        const front = document.querySelector<HTMLElement>('.lm-win--front');
+        if (!front) return false;
+        const opening = [...front.querySelectorAll<HTMLElement>('.lm-loadbar')].some(
+          (bar) => bar.offsetParent !== null,
+        );
+        const blocker = front.querySelector<HTMLElement>(':scope > .lm-blocker');
+        return !opening && (!blocker || blocker.hidden);
+      },
+      null,
+      { timeout },
+    );
+  }
+
   /** The middle item of the front window's tab bar (the scanner: an icon, no caption). */
   async tapScanner(): Promise<void> {
+    await this.takesInput();
     const box = await this.page.evaluate(() => {
       const front = document.querySelector('.lm-win--front');
       if (!front) return null;
@@ -83,6 +104,7 @@ export class Shell {
   }
 
   async tapText(text: string): Promise<void> {
+    await this.takesInput();
     await this.page
       .locator('.lm-win--front')
       .getByText(text, { exact: true })

@@ -14,6 +14,7 @@ export async function smsCode(server: RunningServer, page: Page, phone: string):
 
 /** A reader's steps: the personal-center tab, the phone, "获取验证码", the code, "登 录". */
 export async function signIn(server: RunningServer, page: Page, shell: Shell, phone: string): Promise<void> {
+  await shell.takesInput();
   await page.locator('.lm-win--front .tabbar__item[data-index="2"]').tap();
   await shell.waitFront((w) => w.win === 'message_login');
   const win = page.locator('.lm-win--front');

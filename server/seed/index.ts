@@ -364,7 +364,7 @@ function world(db: Db, scenario: 'demo' | 'minimal', now: Date, tz: number): See
     ads.push([
       3,
       null,
-      '<h3>读书分享会</h3><p>本周六下午两点，西湖文化广场B1，欢迎书友参加。</p>',
+      '<h3>读书分享会</h3><p>本周六下午两点，西湖文化广场B1，欢迎书友参加。</p><p><img src="http://127.0.0.1:8080/media/art/shelf/1/1.svg"></p><p><img src="http://127.0.0.1:8080/media/art/shelf/1/2.svg"></p>',
       '读书分享会',
     ]);
   ads.forEach(([type, rel, text, title], i) => {

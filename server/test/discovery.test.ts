@@ -12,13 +12,17 @@ describe('home feed', () => {
       expect(a.adImg).toMatch(/^http:\/\/localhost(:\d+)?\/media\/art\/ad\/\d+\.svg$/);
     const rich = r.json.data.find((a: { adType: number }) => a.adType === 3);
     expect(rich.adText).toContain('http://127.0.0.1:8080/');
+    const pictured = r.json.data.filter((a: { adText: string }) => /<img /.test(a.adText ?? ''));
+    expect(pictured.length).toBeGreaterThanOrEqual(2);
     expect((await w.app.inject({ url: '/api/media/art/ad/3.svg' })).statusCode).toBe(200);
   });
 
   it('builds the three showcases; shelves carry their counts', async () => {
     const w = await world('demo');
     const { data } = (await call(w.app, 'appAdvert/getRecommendBook')).json;
-    expect(data.recommendBooks.length).toBeGreaterThanOrEqual(3);
+    // The full lists have more than the home rows show.
+    for (const list of [data.recommendBooks, data.hotBooks, data.hotBookShelf])
+      expect(list.length).toBeGreaterThanOrEqual(5);
     expect(data.recommendBooks[0]).toMatchObject({
       bookId: expect.any(Number),
       bookName: expect.any(String),

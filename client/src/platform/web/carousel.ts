@@ -1,13 +1,12 @@
-import type { Carousel, CarouselPlugin, CarouselSlide } from '../carousel.ts';
+import type { Carousel, CarouselOptions, CarouselPlugin, CarouselSlide } from '../carousel.ts';
+
+/** Marks an area whose horizontal swipes are its own: the frame's pull-to-refresh leaves them alone. */
+export const SWIPE_AREA = 'data-lm-swipe';
 
 /** Embla with autoplay, loop and page dots; loaded when the first carousel mounts. */
 export function createWebCarousel() {
   return {
-    async mount(
-      el: HTMLElement,
-      slides: CarouselSlide[],
-      opts: { interval: number; onTap?: (index: number) => void },
-    ): Promise<Carousel> {
+    async mount(el: HTMLElement, slides: CarouselSlide[], opts: CarouselOptions): Promise<Carousel> {
       const [{ default: EmblaCarousel }, { default: Autoplay }] = await Promise.all([
         import('embla-carousel'),
         import('embla-carousel-autoplay'),
@@ -16,13 +15,24 @@ export function createWebCarousel() {
       // Embla will not loop two slides: show each twice, and map taps and dots back to the real ones.
       const shown = slides.length === 2 ? [...slides, ...slides] : slides;
       const real = (i: number) => i % slides.length;
+      const swipe = opts.swipe !== false && slides.length > 1;
       const viewport = doc.createElement('div');
       viewport.className = 'lm-carousel';
+      viewport.setAttribute('role', 'region');
+      viewport.setAttribute('aria-roledescription', '轮播');
+      if (swipe) viewport.setAttribute(SWIPE_AREA, '');
       const track = doc.createElement('div');
       track.className = 'lm-carousel__track';
       shown.forEach((slide, i) => {
-        const item = doc.createElement('div');
+        const item = doc.createElement('button');
+        item.type = 'button';
         item.className = 'lm-carousel__slide';
+        if (slide.label) item.setAttribute('aria-label', slide.label);
+        // The copies of two slides are for the loop only.
+        if (i >= slides.length) {
+          item.tabIndex = -1;
+          item.setAttribute('aria-hidden', 'true');
+        }
         const img = doc.createElement('img');
         img.src = slide.picture;
         img.alt = '';
@@ -34,18 +44,28 @@ export function createWebCarousel() {
       });
       const dots = doc.createElement('div');
       dots.className = 'lm-carousel__dots';
-      const dotEls = slides.map(() => dots.appendChild(doc.createElement('span')));
+      const dotEls = slides.map((_, i) => {
+        const dot = doc.createElement('button');
+        dot.type = 'button';
+        dot.setAttribute('aria-label', `第${i + 1}张`);
+        dot.addEventListener('click', () => embla.scrollTo(i));
+        return dots.appendChild(dot);
+      });
+      // One slide needs no dots.
+      dots.hidden = slides.length < 2;
       viewport.append(track, dots);
       el.replaceChildren(viewport);
       const calm = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
       const autoplay = Autoplay({
         delay: opts.interval,
         stopOnInteraction: false,
-        playOnInit: !calm?.matches,
+        playOnInit: !calm?.matches && slides.length > 1,
       });
-      const embla = EmblaCarousel(viewport, { loop: slides.length > 1, watchDrag: slides.length > 1 }, [
-        autoplay,
-      ]);
+      const embla = EmblaCarousel(
+        viewport,
+        { loop: slides.length > 1, align: 'center', watchDrag: swipe, duration: calm?.matches ? 0 : 25 },
+        [autoplay],
+      );
       // The reader may ask for calm motion while the carousel runs.
       const onCalm = () => {
         if (calm?.matches) autoplay.stop();
@@ -55,6 +75,8 @@ export function createWebCarousel() {
         const at = real(embla.selectedScrollSnap());
         dotEls.forEach((d, i) => {
           d.classList.toggle('is-active', i === at);
+          if (i === at) d.setAttribute('aria-current', 'true');
+          else d.removeAttribute('aria-current');
         });
       };
       embla.on('select', mark);
@@ -65,7 +87,9 @@ export function createWebCarousel() {
           embla.destroy();
         },
         pause: () => autoplay.stop(),
-        play: () => autoplay.play(),
+        play: () => {
+          if (slides.length > 1) autoplay.play();
+        },
         isPlaying: () => autoplay.isPlaying(),
       };
     },

@@ -6,10 +6,13 @@ export const PULL_THRESHOLD = 60;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-function touchY(e: Event): number | null {
+function touchAt(e: Event): { x: number; y: number } | null {
   const t = (e as TouchEvent).touches?.[0] ?? (e as TouchEvent).changedTouches?.[0];
-  return t ? t.clientY : null;
+  return t ? { x: t.clientX, y: t.clientY } : null;
 }
+
+/** An area whose horizontal swipes are its own (a carousel). */
+const SWIPE_AREA = '[data-lm-swipe]';
 
 /** Pull-to-refresh on a scroll container: a real touch gesture with its texts and last refresh time. */
 export class PullToRefresh {
@@ -17,6 +20,9 @@ export class PullToRefresh {
   private readonly label: HTMLElement;
   private readonly time: HTMLElement;
   private startY: number | null = null;
+  private startX = 0;
+  /** The finger came down on a swipe area: no pull until it moves more up or down than sideways. */
+  private onSwipeArea = false;
   private pull = 0;
   private refreshing = false;
   private last: Date | null = null;
@@ -55,14 +61,21 @@ export class PullToRefresh {
 
   private start(e: Event): void {
     if (this.refreshing || this.scrollEl.scrollTop > 0) return;
-    this.startY = touchY(e);
+    const at = touchAt(e);
+    this.startY = at?.y ?? null;
+    this.startX = at?.x ?? 0;
+    this.onSwipeArea = !!(e.target as Element | null)?.closest?.(SWIPE_AREA);
   }
 
   private move(e: Event): void {
     if (this.startY === null) return;
-    const y = touchY(e);
-    if (y === null) return;
-    const dy = y - this.startY;
+    const at = touchAt(e);
+    if (at === null) return;
+    const dy = at.y - this.startY;
+    if (this.onSwipeArea) {
+      if (Math.abs(at.x - this.startX) >= Math.abs(dy)) return;
+      this.onSwipeArea = false;
+    }
     if (dy <= 0) {
       this.pull = 0;
       this.render();

@@ -35,6 +35,41 @@ describe('browser plug-ins', () => {
     expect(el.innerHTML).toBe('<p>好书<img src="x"></p>');
   });
 
+  it('shows the pictures of rich text from the address the image cache gives', async () => {
+    const el = document.createElement('div');
+    createWebRichText().render(el, '<p>图<img src="http://a.test/1.svg"></p>', {
+      picture: async (url) => `cached:${url}`,
+    });
+    await vi.waitFor(() =>
+      expect(el.querySelector('img')?.getAttribute('src')).toBe('cached:http://a.test/1.svg'),
+    );
+  });
+
+  it.each([
+    [1, true, false, 0],
+    [3, true, true, 3],
+    [3, false, false, 3],
+  ])('with %i slides and swipe %s: swiping %s, %i dots', async (n, swipe, swipes, dotCount) => {
+    stubLayout(false);
+    const el = document.createElement('div');
+    document.body.append(el);
+    const slides = Array.from({ length: n }, (_, i) => ({ picture: `${i}.png`, label: `广告${i}` }));
+    const carousel = await createWebCarousel().mount(el, slides, { interval: 2500, swipe });
+    // The frame's pull-to-refresh keeps off a swipe area only.
+    expect(el.querySelector('[data-lm-swipe]') !== null).toBe(swipes);
+    const dots = [...el.querySelectorAll<HTMLButtonElement>('.lm-carousel__dots:not([hidden]) button')];
+    expect(dots).toHaveLength(dotCount);
+    if (dots.length) {
+      expect(dots.map((d) => d.getAttribute('aria-label'))).toEqual(['第1张', '第2张', '第3张']);
+      dots[2].click();
+      expect(dots[2].getAttribute('aria-current')).toBe('true');
+    }
+    expect(el.querySelector('button[aria-label="广告0"]')).not.toBeNull();
+    carousel.destroy();
+    el.remove();
+    vi.unstubAllGlobals();
+  });
+
   it('gives Embla copies of two slides so it can loop, and maps taps and dots to the real ones', async () => {
     stubLayout(false);
     const el = document.createElement('div');
@@ -51,7 +86,7 @@ describe('browser plug-ins', () => {
       'a.png',
       'b.png',
     ]);
-    expect(el.querySelectorAll('.lm-carousel__dots span')).toHaveLength(2);
+    expect(el.querySelectorAll('.lm-carousel__dots button')).toHaveLength(2);
     slides[3].click();
     expect(taps).toEqual([1]);
     carousel.destroy();

@@ -432,6 +432,44 @@ describe('frames', () => {
     expect(header.textContent).toContain('下拉可以刷新...');
     expect(header.textContent).toMatch(/最后更新：\d\d:\d\d/);
   });
+  it('leaves a sideways swipe on a swipe area alone, and refreshes when the finger goes down instead', async () => {
+    let refreshes = 0;
+    const app = await boot({
+      feed: labelled((page) => {
+        page.el.append(page.h('div', { 'data-lm-swipe': '', class: 'slides' }, 'slides'));
+        page.host.setRefreshHeader({ textDown: '下拉刷新', textUp: '松开刷新' }, () => refreshes++);
+      }),
+    });
+    app.screens.openWin('feed', 'feed');
+    await app.flush();
+    const slides = app.query('.slides')[0];
+    const drag = (points: Array<[number, number]>) => {
+      const send = (type: string, [x, y]: [number, number]) => {
+        const e = new Event(type, { bubbles: true, cancelable: true });
+        Object.defineProperty(e, 'touches', {
+          value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }],
+        });
+        Object.defineProperty(e, 'changedTouches', { value: [{ clientX: x, clientY: y }] });
+        slides.dispatchEvent(e);
+      };
+      send('touchstart', points[0]);
+      for (const p of points.slice(1)) send('touchmove', p);
+      send('touchend', points.at(-1) as [number, number]);
+    };
+    // A swipe to the next slide that sags downwards on the way.
+    drag([
+      [300, 100],
+      [200, 150],
+      [60, 240],
+    ]);
+    expect(refreshes).toBe(0);
+    drag([
+      [100, 100],
+      [105, 200],
+      [110, 300],
+    ]);
+    expect(refreshes).toBe(1);
+  });
 });
 
 describe('page lifetime', () => {
