@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type App, bootApp, type Fixture, malformed, type Routes, TEST_BASE } from '../../../test/kit.ts';
 import { comment, commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
-import home from './home.page.ts';
+import home from './book-screen.page.ts';
 
 let app: App;
 afterEach(() => {

@@ -12,7 +12,7 @@ import { createBookLike } from '../book/book-like.ts';
 import { portrait } from '../book/book-ui.ts';
 import { createOverlay } from '../book/overlay.ts';
 import { createShareDialog, type ShareBook } from '../book/share-dialog.ts';
-import { bookPicture, firstPicture, footLogo } from './borrowFlow-common.ts';
+import { bookPicture, firstPicture, footLogo } from './borrow-flow.ts';
 import { LOAN_MADE } from './loans.ts';
 
 /** The borrow screen of one book: its state, shelf and owner, and the way to the confirm screen. */

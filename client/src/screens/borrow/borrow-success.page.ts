@@ -2,7 +2,7 @@ import { loadFailedNote } from '../../common/load-failed.ts';
 import successPicture from '../../image/brw_success.svg';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { bookPicture, resultLayout } from './borrowFlow-common.ts';
+import { bookPicture, resultLayout } from './borrow-flow.ts';
 
 /** The summary of a new loan. */
 export default function borrowSuccess(page: Page): void {

@@ -2,7 +2,7 @@ import { loadFailedNote } from '../../common/load-failed.ts';
 import failPicture from '../../image/brw_fail.svg';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { resultLayout } from './borrowFlow-common.ts';
+import { resultLayout } from './borrow-flow.ts';
 
 /** The refusal of a loan with the server's reason for the code it gave. */
 export default function borrowFail(page: Page): void {

@@ -12,7 +12,7 @@ import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
 import { KEYS } from '../../signin/keys.ts';
 import { LOAN_MADE, LOAN_TEXTS, loanEntry } from '../borrow/loans.ts';
-import './frame2.css';
+import './personal-center.css';
 import { meHeader } from './me-header.ts';
 import { sharedLists } from './me-lists.ts';
 

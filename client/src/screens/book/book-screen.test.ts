@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type App, bootApp, malformed, type Routes, TEST_BASE } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import { commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
-import home from './home.page.ts';
+import home from './book-screen.page.ts';
 
 let app: App;
 afterEach(() => {

@@ -4,7 +4,7 @@ import { loadFailedNote } from '../../common/load-failed.ts';
 import { isResultTrue, isStatusOk, num, obj, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
-import { bookPicture, firstPicture, footLogo } from './borrowFlow-common.ts';
+import { bookPicture, firstPicture, footLogo } from './borrow-flow.ts';
 import { tellLoanMade } from './loans.ts';
 
 /** The loan lengths offered, in this order; the first is chosen when the screen opens. */

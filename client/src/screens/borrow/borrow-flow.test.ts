@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type App, bootApp, type Fixture, malformed, type Routes, TEST_BASE } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import borrow from './borrow.page.ts';
-import borrowFail from './borrowFail.page.ts';
-import borrowSuccess from './borrowSuccess.page.ts';
-import sureBorrow, { BORROW_FAILED, borrowRemark, RETURN_TIME_FAILED } from './sureBorrow.page.ts';
+import borrowFail from './borrow-fail.page.ts';
+import borrowSuccess from './borrow-success.page.ts';
+import sureBorrow, { BORROW_FAILED, borrowRemark, RETURN_TIME_FAILED } from './sure-borrow.page.ts';
 
 let app: App;
 afterEach(() => app?.unmount());

@@ -19,7 +19,7 @@ import { createWriteDialog } from './comment-write.ts';
 import { createOverlay } from './overlay.ts';
 import { createPictureViewer } from './picture-viewer.ts';
 import { createShareDialog, type ShareBook } from './share-dialog.ts';
-import './home.css';
+import './book-screen.css';
 
 /** The book screen `home`: the book, its shelf and owner, likes, sharing and the comment area. */
 export default function home(page: Page): void {

@@ -6,7 +6,7 @@ import logo from '../../image/brw_logo.svg';
 import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import '../book/overlay.css';
-import './borrowFlow.css';
+import './borrow-flow.css';
 
 /** "返回首页": the book screen of the same book, not the app's home tab. */
 export function goBookHome(page: Page, bookId: string): void {
