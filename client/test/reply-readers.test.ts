@@ -2,15 +2,15 @@
 // in their own types and never throw; the ApiClient hands a screen only reply objects.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { signedInUser } from '../src/common/book-like.ts';
 import { BookListEntry, firstPicture } from '../src/common/book-list-entry.ts';
+import { loanDate, loanEntry } from '../src/common/loan-entry.ts';
 import { createApiClient } from '../src/net/api-client-impl.ts';
 import { isResultTrue, isStatusOk, list, num, obj, pageOf, sameCode, str } from '../src/net/reply.ts';
 import type { HttpResult } from '../src/platform/http.ts';
 import type { Page, ScreenHost } from '../src/platform/screen-host.ts';
 import { hyperscript } from '../src/platform/web/hyperscript.ts';
-import { signedInUser } from '../src/screens/book/book-like.ts';
 import { parseDetails, parseMainList, pictureList, readerId } from '../src/screens/book/comment-model.ts';
-import { loanDate, loanEntry } from '../src/screens/borrow/loans.ts';
 import { MemoryStore } from './kit.ts';
 
 const RUNS = 2000;

@@ -1,7 +1,11 @@
 import { openWindow } from '../../app/windows.ts';
+import { createBookLike } from '../../common/book-like.ts';
 import { createSubmitGuard, getLocation } from '../../common/helpers.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
+import { createOverlay } from '../../common/overlay.ts';
 import { PagedList } from '../../common/paged-list.ts';
+import { picture, portrait } from '../../common/picture.ts';
+import { createShareDialog, type ShareBook } from '../../common/share-dialog.ts';
 import commentIcon from '../../image/book_comment.svg';
 import blankCover from '../../image/book_cover.svg';
 import penIcon from '../../image/book_pen.svg';
@@ -11,14 +15,10 @@ import { getPhoneNumber, SERVICE_PHONE_CAPTION } from '../../net/config.ts';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../signin/keys.ts';
-import { createBookLike } from './book-like.ts';
-import { picture, portrait } from './book-ui.ts';
 import { createCommentArea } from './comment-area.ts';
 import { createDetailsDialog } from './comment-details.ts';
 import { createWriteDialog } from './comment-write.ts';
-import { createOverlay } from './overlay.ts';
 import { createPictureViewer } from './picture-viewer.ts';
-import { createShareDialog, type ShareBook } from './share-dialog.ts';
 import './book-screen.css';
 
 /** The book screen `home`: the book, its shelf and owner, likes, sharing and the comment area. */

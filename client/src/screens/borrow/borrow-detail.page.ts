@@ -5,7 +5,7 @@ import logo from '../../image/acc_logo.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import './loans.css';
+import '../../common/loan-entry.css';
 
 /** One loan of the reader: its dates, shelf, owner and status, and how to return the book. */
 export default async function borrowDetail(page: Page): Promise<void> {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type App, bootApp, type Fixture } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
+import { loanDate } from '../../common/loan-entry.ts';
 import defaultPortrait from '../../image/me_portrait.svg';
-import { loanDate } from './loans.ts';
 
 let app: App;
 afterEach(() => app?.unmount());

@@ -5,7 +5,7 @@ export { firstPicture } from '../../common/book-list-entry.ts';
 import logo from '../../image/brw_logo.svg';
 import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import '../book/overlay.css';
+import '../../common/overlay.css';
 import './borrow-flow.css';
 
 /** "返回首页": the book screen of the same book, not the app's home tab. */

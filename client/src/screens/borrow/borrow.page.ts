@@ -1,6 +1,11 @@
 import { openWindow } from '../../app/windows.ts';
+import { createBookLike } from '../../common/book-like.ts';
 import { bottomToast, formatNum } from '../../common/helpers.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
+import { LOAN_MADE } from '../../common/loan-entry.ts';
+import { createOverlay } from '../../common/overlay.ts';
+import { portrait } from '../../common/picture.ts';
+import { createShareDialog, type ShareBook } from '../../common/share-dialog.ts';
 import commentIcon from '../../image/book_comment.svg';
 import shareIcon from '../../image/book_share.svg';
 import shelfIcon from '../../image/book_shelf.svg';
@@ -8,12 +13,7 @@ import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin, storedUser } from '../../signin/gates.ts';
 import { KEYS } from '../../signin/keys.ts';
-import { createBookLike } from '../book/book-like.ts';
-import { portrait } from '../book/book-ui.ts';
-import { createOverlay } from '../book/overlay.ts';
-import { createShareDialog, type ShareBook } from '../book/share-dialog.ts';
 import { bookPicture, firstPicture, footLogo } from './borrow-flow.ts';
-import { LOAN_MADE } from './loans.ts';
 
 /** The borrow screen of one book: its state, shelf and owner, and the way to the confirm screen. */
 export default function borrow(page: Page): void {

@@ -1,11 +1,11 @@
 import { openWindow } from '../../app/windows.ts';
 import { bottomToast } from '../../common/helpers.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
+import { tellLoanMade } from '../../common/loan-entry.ts';
 import { isResultTrue, isStatusOk, num, obj, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
 import { bookPicture, firstPicture, footLogo } from './borrow-flow.ts';
-import { tellLoanMade } from './loans.ts';
 
 /** The loan lengths offered, in this order; the first is chosen when the screen opens. */
 export const BORROW_PERIODS = [7, 14, 30] as const;

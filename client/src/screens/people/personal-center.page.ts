@@ -1,6 +1,7 @@
 import { openWindow } from '../../app/windows.ts';
 import { BookListEntry } from '../../common/book-list-entry.ts';
 import { bottomToast, isAvalible } from '../../common/helpers.ts';
+import { LOAN_MADE, LOAN_TEXTS, loanEntry } from '../../common/loan-entry.ts';
 import { PagedList } from '../../common/paged-list.ts';
 import phoneIcon from '../../image/me_phone.svg';
 import recComment from '../../image/me_rec_comment.svg';
@@ -11,7 +12,6 @@ import { getPhoneNumber } from '../../net/config.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
 import { KEYS } from '../../signin/keys.ts';
-import { LOAN_MADE, LOAN_TEXTS, loanEntry } from '../borrow/loans.ts';
 import './personal-center.css';
 import { meHeader } from './me-header.ts';
 import { sharedLists } from './me-lists.ts';

@@ -1,4 +1,4 @@
-import type { Page } from '../../platform/screen-host.ts';
+import type { Page } from '../platform/screen-host.ts';
 import './overlay.css';
 
 /**

@@ -1,5 +1,5 @@
-import defaultHead from '../../image/cmt_head.svg';
-import type { Page } from '../../platform/screen-host.ts';
+import defaultHead from '../image/cmt_head.svg';
+import type { Page } from '../platform/screen-host.ts';
 
 /** A round portrait: the address, or the default head picture when it is empty or fails to load. */
 export function portrait(page: Page, src: string, cls = 'portrait'): HTMLImageElement {

@@ -1,11 +1,11 @@
-import { bottomToast } from '../../common/helpers.ts';
-import shareThumb from '../../image/book_icon.svg';
-import momentsIcon from '../../image/book_moments.svg';
-import wechatIcon from '../../image/book_wechat.svg';
-import { str } from '../../net/reply.ts';
-import type { Page } from '../../platform/screen-host.ts';
-import type { WechatScene } from '../../platform/wechat.ts';
-import { KEYS } from '../../signin/keys.ts';
+import shareThumb from '../image/book_icon.svg';
+import momentsIcon from '../image/book_moments.svg';
+import wechatIcon from '../image/book_wechat.svg';
+import { str } from '../net/reply.ts';
+import type { Page } from '../platform/screen-host.ts';
+import type { WechatScene } from '../platform/wechat.ts';
+import { KEYS } from '../signin/keys.ts';
+import { bottomToast } from './helpers.ts';
 import { closeMark, type Overlay } from './overlay.ts';
 
 export interface ShareBook {

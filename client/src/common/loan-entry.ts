@@ -1,10 +1,10 @@
-import { openWindow } from '../../app/windows.ts';
-import { firstPicture } from '../../common/book-list-entry.ts';
-import { isAvalible } from '../../common/helpers.ts';
-import noCover from '../../image/me_nocover.svg';
-import { obj, str } from '../../net/reply.ts';
-import type { Page } from '../../platform/screen-host.ts';
-import './loans.css';
+import { openWindow } from '../app/windows.ts';
+import noCover from '../image/me_nocover.svg';
+import { obj, str } from '../net/reply.ts';
+import type { Page } from '../platform/screen-host.ts';
+import { firstPicture } from './book-list-entry.ts';
+import { isAvalible } from './helpers.ts';
+import './loan-entry.css';
 
 /**
  * A server date-time as year-month-day with a four-digit year and two-digit month and day; the

@@ -1,9 +1,9 @@
-import { bottomToast } from '../../common/helpers.ts';
-import likeIcon from '../../image/book_like.svg';
-import likeOnIcon from '../../image/book_like_on.svg';
-import { isResultTrue, num, obj, sameCode, str } from '../../net/reply.ts';
-import type { Page } from '../../platform/screen-host.ts';
-import { goLogin } from '../../signin/gates.ts';
+import likeIcon from '../image/book_like.svg';
+import likeOnIcon from '../image/book_like_on.svg';
+import { isResultTrue, num, obj, sameCode, str } from '../net/reply.ts';
+import type { Page } from '../platform/screen-host.ts';
+import { goLogin } from '../signin/gates.ts';
+import { bottomToast } from './helpers.ts';
 
 /** Like target kinds of the like requests. */
 export const LIKE_COMMENT = 1;
