@@ -1,6 +1,6 @@
 import { setImmediate as realImmediate } from 'node:timers';
 import { vi } from 'vitest';
-import type { ApiClient } from '../src/net/api-client.ts';
+import type { ApiClient } from '../src/platform/api-client.ts';
 import type { HttpClient } from '../src/platform/http.ts';
 import type {
   NetworkType,

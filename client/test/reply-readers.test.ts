@@ -3,8 +3,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { signedInUser } from '../src/common/book-like.ts';
-import { BookListEntry, firstPicture } from '../src/common/book-list-entry.ts';
+import { BookListEntry } from '../src/common/book-list-entry.ts';
 import { loanDate, loanEntry } from '../src/common/loan-entry.ts';
+import { firstPicture } from '../src/common/picture.ts';
 import { createApiClient } from '../src/net/api-client-impl.ts';
 import { isResultTrue, isStatusOk, list, num, obj, pageOf, sameCode, str } from '../src/net/reply.ts';
 import type { HttpResult } from '../src/platform/http.ts';
@@ -125,7 +126,7 @@ describe('list entries', () => {
   it('a loan or book record gives an entry carrying its book id, or none', () => {
     fc.assert(
       fc.property(record, (r) => {
-        for (const entry of [loanEntry(page, r), BookListEntry(page, r)]) {
+        for (const entry of [loanEntry(page, r, () => {}), BookListEntry(page, r, { open: () => {} })]) {
           if (entry === null) continue;
           expect(entry).toBeInstanceOf(HTMLElement);
           expect(nonEmptyText(str(obj(r)?.book_id))).toBe(true);

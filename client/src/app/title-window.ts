@@ -1,7 +1,7 @@
 import { isAvalible, offlineToast } from '../common/helpers.ts';
 import backUrl from '../image/shell_back.svg';
 import type { Page, PageOpener } from '../platform/screen-host.ts';
-import { KEYS } from '../signin/keys.ts';
+import { KEYS } from '../platform/store-keys.ts';
 import { tabBar } from './tabbar.ts';
 import { goIndex, REOPEN_INDEX, type TitleKind, titleGetScanner } from './windows.ts';
 

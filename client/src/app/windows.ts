@@ -1,5 +1,6 @@
+import { noLoginToLoginPage } from '../common/sign-in-prompt.ts';
 import type { Page, PageParams, ParamValue } from '../platform/screen-host.ts';
-import { findCurloginUser, noLoginToLoginPage } from '../signin/gates.ts';
+import { findCurloginUser } from '../signin/gates.ts';
 
 /** How a title window behaves (see title-window.ts); `own` marks a window whose page is its screen's. */
 export type TitleKind = 'common' | 'shared' | 'borrow' | 'advert' | 'agreement' | 'own';
@@ -314,6 +315,16 @@ export function openWindow(page: Page, name: string, params: PageParams = {}): v
     full.frameName = params.frameName ?? row.frame;
   }
   page.host.openWin(name, row.page, full);
+}
+
+/** Opens the book screen of a book. */
+export function getBookDetail(page: Page, bookId: string): void {
+  openWindow(page, 'common_title', { bookId });
+}
+
+/** Opens the borrow detail of a book. */
+export function goBorrowDetail(page: Page, bookId: string): void {
+  openWindow(page, 'borrowDetail_title', { value: bookId });
 }
 
 /** The tab items of a title window: for "个人中心" the server gate first, then the root window on that tab. */

@@ -1,9 +1,8 @@
-import { openWindow } from '../app/windows.ts';
 import noCover from '../image/me_nocover.svg';
 import { obj, str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
-import { firstPicture } from './book-list-entry.ts';
 import { isAvalible } from './helpers.ts';
+import { firstPicture, showPicture } from './picture.ts';
 import './loan-entry.css';
 
 /**
@@ -42,13 +41,11 @@ export function tellLoanMade(page: Page): void {
   for (const root of ROOT_WINDOWS) page.host.call(root, 'frame2', LOAN_MADE);
 }
 
-/** Opens the borrow detail of a book. */
-export function goBorrowDetail(page: Page, bookId: string): void {
-  openWindow(page, 'borrowDetail_title', { value: bookId });
-}
-
-/** One entry of the loan list; the whole entry opens the borrow detail. Null without a book id. */
-export function loanEntry(page: Page, record: unknown): HTMLElement | null {
+/**
+ * One entry of the loan list; the whole entry runs `open` (the borrow detail, see `goBorrowDetail`).
+ * Null without a book id.
+ */
+export function loanEntry(page: Page, record: unknown, open: (bookId: string) => void): HTMLElement | null {
   const loan = obj(record);
   const bookId = loan ? str(loan.book_id) : '';
   if (!loan || bookId === '') return null;
@@ -56,18 +53,14 @@ export function loanEntry(page: Page, record: unknown): HTMLElement | null {
   const name = str(loan.book_name);
   // The entry is named by its texts; the cover adds nothing to that name.
   const cover = h('img', { class: 'loan-cover', alt: '', loading: 'lazy' });
-  cover.src = firstPicture(loan.book_picture) || noCover;
-  cover.onerror = () => {
-    cover.onerror = null;
-    cover.src = noCover;
-  };
+  showPicture(cover, firstPicture(loan.book_picture), { src: noCover });
   return h(
     'button',
     {
       class: 'loan-entry',
       type: 'button',
       'data-book-id': bookId,
-      onclick: () => goBorrowDetail(page, bookId),
+      onclick: () => open(bookId),
     },
     cover,
     h(

@@ -1,6 +1,6 @@
 import emptyPicture from '../image/empty.svg';
 import refreshPicture from '../image/refresh.svg';
-import type { ApiOutcome } from '../net/api-client.ts';
+import type { ApiOutcome } from '../platform/api-client.ts';
 import type { Page, ScreenHost } from '../platform/screen-host.ts';
 import { bottomToast, offlineToast } from './helpers.ts';
 import './paged-list.css';
@@ -55,7 +55,7 @@ export interface LoadOptions<E> {
  *   request: (pageNo: number) => page.api.send('wechatBorrow/getLoanList', { pageNo }),
  *   read: (reply) => ({ ok: isResultTrue(reply), entries: list(reply.loanBookList) ?? [], ...pageOf(reply),
  *                       empty: sameCode(reply.result, 404) }),
- *   render: (record) => loanEntry(page, record),
+ *   render: (record) => loanEntry(page, record, open),
  *   emptyText: '暂无借阅记录',
  *   failText: '加载失败',
  * };

@@ -3,8 +3,8 @@ import momentsIcon from '../image/book_moments.svg';
 import wechatIcon from '../image/book_wechat.svg';
 import { str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
+import { KEYS } from '../platform/store-keys.ts';
 import type { WechatScene } from '../platform/wechat.ts';
-import { KEYS } from '../signin/keys.ts';
 import { bottomToast } from './helpers.ts';
 import { closeMark, type Overlay } from './overlay.ts';
 

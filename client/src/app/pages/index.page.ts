@@ -1,11 +1,12 @@
 import { offlineToast } from '../../common/helpers.ts';
+import { noLoginToLoginPage } from '../../common/sign-in-prompt.ts';
 import logoUrl from '../../image/shell_logo.svg';
 import messageUrl from '../../image/shell_message.svg';
 import pointsUrl from '../../image/shell_points.svg';
 import settingsUrl from '../../image/shell_settings.svg';
 import type { FrameSpec, Page } from '../../platform/screen-host.ts';
-import { findCurloginUser, index_auto, noLoginToLoginPage } from '../../signin/gates.ts';
-import { KEYS } from '../../signin/keys.ts';
+import { KEYS } from '../../platform/store-keys.ts';
+import { findCurloginUser, index_auto } from '../../signin/gates.ts';
 import { tabBar } from '../tabbar.ts';
 import { getScanner, openWindow, REOPEN_INDEX } from '../windows.ts';
 

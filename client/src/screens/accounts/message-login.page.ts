@@ -14,7 +14,7 @@ import clearIcon from '../../image/acc_clear.svg';
 import logo from '../../image/acc_logo.svg';
 import { isResultTrue, isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { KEYS } from '../../signin/keys.ts';
+import { KEYS } from '../../platform/store-keys.ts';
 import './accounts.css';
 
 const NOT_DIGIT = /\D/g;

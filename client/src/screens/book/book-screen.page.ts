@@ -14,7 +14,7 @@ import shelfIcon from '../../image/book_shelf.svg';
 import { getPhoneNumber, SERVICE_PHONE_CAPTION } from '../../net/config.ts';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { KEYS } from '../../signin/keys.ts';
+import { KEYS } from '../../platform/store-keys.ts';
 import { createCommentArea } from './comment-area.ts';
 import { createDetailsDialog } from './comment-details.ts';
 import { createWriteDialog } from './comment-write.ts';

@@ -1,7 +1,7 @@
 import { bottomToast, isEmojiCharacter, type SubmitGuard } from '../../common/helpers.ts';
+import { goLogin } from '../../common/sign-in-prompt.ts';
 import { isResultTrue, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { goLogin } from '../../signin/gates.ts';
 
 export const MAX_COMMENT = 300;
 

@@ -1,6 +1,6 @@
 import { openWindow } from '../../app/windows.ts';
-import { firstPicture } from '../../common/book-list-entry.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
+import { firstPicture, showPicture } from '../../common/picture.ts';
 import logo from '../../image/acc_logo.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
@@ -53,12 +53,8 @@ export default async function borrowDetail(page: Page): Promise<void> {
       lines.replaceChildren(loadFailedNote(page, () => void load(), msg));
       return;
     }
-    cover.src = firstPicture(loan.book_picture) || defaultPortrait;
+    showPicture(cover, firstPicture(loan.book_picture), { src: defaultPortrait });
     cover.alt = str(loan.book_name);
-    cover.onerror = () => {
-      cover.onerror = null;
-      cover.src = defaultPortrait;
-    };
     name.textContent = str(loan.book_name);
     author.textContent = str(loan.author);
     const line = (caption: string, value: unknown) =>

@@ -1,6 +1,5 @@
 import { openWindow } from '../../app/windows.ts';
-
-export { firstPicture } from '../../common/book-list-entry.ts';
+import { showPicture } from '../../common/picture.ts';
 
 import logo from '../../image/brw_logo.svg';
 import { str } from '../../net/reply.ts';
@@ -20,14 +19,7 @@ export function footLogo(page: Page): HTMLElement {
 
 /** A picture that keeps its aspect, hidden when it is missing or fails to load. */
 export function bookPicture(page: Page, src: string, cls: string): HTMLImageElement {
-  const img = page.h('img', { class: cls, alt: '' });
-  if (src) img.src = src;
-  else img.classList.add('is-empty');
-  img.onerror = () => {
-    img.onerror = null;
-    img.classList.add('is-empty');
-  };
-  return img;
+  return showPicture(page.h('img', { class: cls, alt: '' }), src, { cls: 'is-empty' });
 }
 
 /**

@@ -4,16 +4,17 @@ import { bottomToast, formatNum } from '../../common/helpers.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
 import { LOAN_MADE } from '../../common/loan-entry.ts';
 import { createOverlay } from '../../common/overlay.ts';
-import { portrait } from '../../common/picture.ts';
+import { firstPicture, portrait } from '../../common/picture.ts';
 import { createShareDialog, type ShareBook } from '../../common/share-dialog.ts';
+import { goLogin } from '../../common/sign-in-prompt.ts';
 import commentIcon from '../../image/book_comment.svg';
 import shareIcon from '../../image/book_share.svg';
 import shelfIcon from '../../image/book_shelf.svg';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { goLogin, storedUser } from '../../signin/gates.ts';
-import { KEYS } from '../../signin/keys.ts';
-import { bookPicture, firstPicture, footLogo } from './borrow-flow.ts';
+import { KEYS } from '../../platform/store-keys.ts';
+import { storedUser } from '../../signin/gates.ts';
+import { bookPicture, footLogo } from './borrow-flow.ts';
 
 /** The borrow screen of one book: its state, shelf and owner, and the way to the confirm screen. */
 export default function borrow(page: Page): void {

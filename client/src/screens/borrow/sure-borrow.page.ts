@@ -2,10 +2,11 @@ import { openWindow } from '../../app/windows.ts';
 import { bottomToast } from '../../common/helpers.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
 import { tellLoanMade } from '../../common/loan-entry.ts';
+import { firstPicture } from '../../common/picture.ts';
+import { goLogin } from '../../common/sign-in-prompt.ts';
 import { isResultTrue, isStatusOk, num, obj, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { goLogin } from '../../signin/gates.ts';
-import { bookPicture, firstPicture, footLogo } from './borrow-flow.ts';
+import { bookPicture, footLogo } from './borrow-flow.ts';
 
 /** The loan lengths offered, in this order; the first is chosen when the screen opens. */
 export const BORROW_PERIODS = [7, 14, 30] as const;

@@ -1,5 +1,6 @@
 import { openWindow } from '../../app/windows.ts';
 import { isAvalible } from '../../common/helpers.ts';
+import { showPicture } from '../../common/picture.ts';
 import man from '../../image/me_man.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
 import settingsIcon from '../../image/me_settings.svg';
@@ -22,10 +23,6 @@ export function meHeader(page: Page, signedOut: () => void) {
     h('div', { class: 'me-count-num' }),
     h('div', { class: 'me-count-num' }),
   ];
-  portrait.onerror = () => {
-    portrait.onerror = null;
-    portrait.src = defaultPortrait;
-  };
 
   const counter = (i: number, caption: string, open: () => void) =>
     h(
@@ -84,7 +81,7 @@ export function meHeader(page: Page, signedOut: () => void) {
     const user = obj(out.reply.user);
     if (!user) return signedOut();
     points.textContent = str(out.reply.pointTotal) || '0';
-    portrait.src = str(user.headimg) || defaultPortrait;
+    showPicture(portrait, str(user.headimg), { src: defaultPortrait });
     badge.src = sameCode(user.sex, 1) ? man : woman;
     badge.alt = sameCode(user.sex, 1) ? '男' : '女';
     badge.hidden = false;

@@ -1,8 +1,9 @@
-import { openWindow } from '../../app/windows.ts';
+import { getBookDetail, goBorrowDetail, openWindow } from '../../app/windows.ts';
 import { BookListEntry } from '../../common/book-list-entry.ts';
 import { bottomToast, isAvalible } from '../../common/helpers.ts';
 import { LOAN_MADE, LOAN_TEXTS, loanEntry } from '../../common/loan-entry.ts';
 import { PagedList } from '../../common/paged-list.ts';
+import { goLogin } from '../../common/sign-in-prompt.ts';
 import phoneIcon from '../../image/me_phone.svg';
 import recComment from '../../image/me_rec_comment.svg';
 import recFoot from '../../image/me_rec_foot.svg';
@@ -10,8 +11,7 @@ import recLike from '../../image/me_rec_like.svg';
 import refreshPicture from '../../image/me_refresh.svg';
 import { getPhoneNumber } from '../../net/config.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { goLogin } from '../../signin/gates.ts';
-import { KEYS } from '../../signin/keys.ts';
+import { KEYS } from '../../platform/store-keys.ts';
 import './personal-center.css';
 import { meHeader } from './me-header.ts';
 import { sharedLists } from './me-lists.ts';
@@ -95,7 +95,7 @@ export default function frame2(page: Page): void {
         area: borrowArea,
         send: (pageNo) => api.send('wechatBorrow/getLoanList', { pageNo }),
         member: 'loanBookList',
-        entry: (r) => loanEntry(page, r),
+        entry: (r) => loanEntry(page, r, (bookId) => goBorrowDetail(page, bookId)),
         texts: LOAN_TEXTS,
       },
       owned: {
@@ -103,7 +103,11 @@ export default function frame2(page: Page): void {
         send: (pageNo) => api.send('wechatBook/getBookByOwner', { pageNo }),
         member: 'bookList',
         // collecting one of them moves the "收藏的书" counter of the header
-        entry: (r) => BookListEntry(page, r, { onLikeChange: () => void header.getUserInfo() }),
+        entry: (r) =>
+          BookListEntry(page, r, {
+            open: (bookId) => getBookDetail(page, bookId),
+            onLikeChange: () => void header.getUserInfo(),
+          }),
         texts: {
           placeholder: '您的名下没有图书哦~',
           none: '暂无图书数据',
