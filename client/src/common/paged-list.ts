@@ -75,11 +75,13 @@ export class PagedList {
   isBottom = false;
   noData = false;
   private readonly host: ScreenHost;
+  private readonly h: Page['h'];
   /** Bumped by `reload`: replies of an earlier generation are dropped. */
   private generation = 0;
 
-  constructor(owner: Page | ScreenHost) {
-    this.host = 'host' in owner && 'el' in owner ? owner.host : (owner as ScreenHost);
+  constructor(page: Page) {
+    this.host = page.host;
+    this.h = page.h;
   }
 
   private get ios(): boolean {
@@ -92,10 +94,13 @@ export class PagedList {
 
   private addMarker(area: HTMLElement, kind: MarkerKind): void {
     this.removeMarker(area, kind);
-    const m = area.ownerDocument.createElement('div');
-    m.className = `list-marker list-marker--${kind}`;
-    m.textContent = kind === 'loading' ? LOADING_TEXT : END_TEXT;
-    area.append(m);
+    area.append(
+      this.h(
+        'div',
+        { class: `list-marker list-marker--${kind}` },
+        kind === 'loading' ? LOADING_TEXT : END_TEXT,
+      ),
+    );
   }
 
   /** Before every request: disarm the trigger; on iOS a fresh loading marker for later pages; no end marker. */
@@ -269,20 +274,14 @@ export class PagedList {
 
   /** The area's only content: a note under the empty-list picture (or the note alone). */
   private showNote(area: HTMLElement, text: string, picture: boolean): void {
-    const doc = area.ownerDocument;
-    const box = doc.createElement('div');
-    box.className = 'list-empty';
-    if (picture) {
-      const img = doc.createElement('img');
-      img.className = 'list-empty__pic';
-      img.src = emptyPicture;
-      img.alt = '';
-      box.append(img);
-    }
-    const p = doc.createElement('div');
-    p.className = 'list-empty__text';
-    p.textContent = text;
-    box.append(p);
-    area.replaceChildren(box);
+    const { h } = this;
+    area.replaceChildren(
+      h(
+        'div',
+        { class: 'list-empty' },
+        picture ? h('img', { class: 'list-empty__pic', src: emptyPicture, alt: '' }) : null,
+        h('div', { class: 'list-empty__text' }, text),
+      ),
+    );
   }
 }

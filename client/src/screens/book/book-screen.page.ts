@@ -25,7 +25,7 @@ import './book-screen.css';
 export default function home(page: Page): void {
   const { h, host, store } = page;
   const overlay = createOverlay(page);
-  const paged = new PagedList(host);
+  const paged = new PagedList(page);
   // The book screen's one submission guard, for notes and replies alike.
   const guard = createSubmitGuard();
   const position = { latitude: '', longitude: '' };
