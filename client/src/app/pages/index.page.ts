@@ -166,6 +166,6 @@ export default function index(page: Page): void {
   }
 
   function goIntegra() {
-    openWindow(page, 'myIntegra_title', { userId: '' });
+    openWindow(page, 'myIntegra_title');
   }
 }

@@ -122,7 +122,7 @@ export default function messageLogin(page: Page): void {
 
   function agreement(e: Event): void {
     e.preventDefault();
-    openWindow(page, 'agreement_title', {});
+    openWindow(page, 'agreement_title');
   }
 
   async function reciveCode(button: HTMLElement): Promise<void> {
@@ -166,7 +166,7 @@ export default function messageLogin(page: Page): void {
       store.set(KEYS.USERNAME, str(user.phone));
       bottomToast(host, '登录成功');
       // The new root window covers this one; the guard stays set so no second sign-in starts.
-      openWindow(page, '../index', { flag: 0 });
+      openWindow(page, '../index');
       return;
     }
     guard.isSubmit = false;

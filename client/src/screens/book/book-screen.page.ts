@@ -67,15 +67,13 @@ export default function home(page: Page): void {
   page.el.append(content, service, fab, overlay.el);
 
   function goBorrow() {
-    openWindow(page, 'borrow_title', { titleName: '借阅详情', frameName: 'borrow', bookId });
+    openWindow(page, 'borrow_title', { bookId });
   }
 
   function goShelf() {
     store.set(KEYS.longitude, position.longitude);
     store.set(KEYS.latitude, position.latitude);
     openWindow(page, 'bookshelf_title', {
-      titleName: '图书书架',
-      frameName: 'bookshelf',
       bookId: str(page.params.bookId),
       bookSelfId: str(page.params.bookselfId),
       longitude: position.longitude,
@@ -85,8 +83,6 @@ export default function home(page: Page): void {
 
   function goOwner() {
     openWindow(page, 'bookOwner_title', {
-      titleName: '图书主人',
-      frameName: 'bookOwner',
       bookId: str(page.params.bookId),
       ownerId: str(page.params.ownerId),
     });

@@ -9,7 +9,7 @@ import './borrow-flow.css';
 
 /** "返回首页": the book screen of the same book, not the app's home tab. */
 export function goBookHome(page: Page, bookId: string): void {
-  openWindow(page, 'common_title', { titleName: '图书详情', frameName: 'home', bookId });
+  openWindow(page, 'common_title', { bookId });
 }
 
 /** The app logo at the foot of the borrow screens. */

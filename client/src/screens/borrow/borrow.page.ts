@@ -58,15 +58,15 @@ export default function borrow(page: Page): void {
 
   function sureBorrow() {
     if (storedUser(store)) {
-      openWindow(page, 'sureBorrow_title', { titleName: '确认借阅', frameName: 'sureBorrow', bookId });
+      openWindow(page, 'sureBorrow_title', { bookId });
     } else {
       bottomToast(page.host, '请先登录');
       goLogin(page);
     }
   }
 
-  function goOwnerPage(titleName: string, ownerId: string) {
-    openWindow(page, 'bookOwner_title', { titleName, frameName: 'bookOwner', bookId, ownerId });
+  function goOwnerPage(window: 'bookOwner_title' | 'bookOwner_title:borrower', ownerId: string) {
+    openWindow(page, window, { bookId, ownerId });
   }
 
   function goShelf(bookSelfId: string) {
@@ -76,8 +76,6 @@ export default function borrow(page: Page): void {
     store.set(KEYS.longitude, longitude);
     store.set(KEYS.latitude, latitude);
     openWindow(page, 'bookshelf_title', {
-      titleName: '图书书架',
-      frameName: 'bookshelf',
       bookId,
       bookSelfId,
       longitude,
@@ -106,7 +104,7 @@ export default function borrow(page: Page): void {
           {
             class: 'brw-borrower',
             type: 'button',
-            onclick: () => goOwnerPage('图书借阅人', str(borrower?.userId)),
+            onclick: () => goOwnerPage('bookOwner_title:borrower', str(borrower?.userId)),
           },
           `借阅人：${str(borrower?.name)}`,
         ),
@@ -124,7 +122,11 @@ export default function borrow(page: Page): void {
       : null;
     const ownerEntry = h(
       'button',
-      { class: 'brw-party', type: 'button', onclick: () => goOwnerPage('图书主人', str(owner?.userId)) },
+      {
+        class: 'brw-party',
+        type: 'button',
+        onclick: () => goOwnerPage('bookOwner_title', str(owner?.userId)),
+      },
       owner
         ? portrait(page, str(owner.headimg), 'brw-round')
         : h('span', { class: 'brw-round brw-round-empty' }),

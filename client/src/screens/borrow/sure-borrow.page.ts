@@ -142,12 +142,7 @@ export default function sureBorrow(page: Page): void {
     if (isResultTrue(out.reply)) {
       const loanId = str(obj(out.reply.loan)?.loanId);
       tellLoanMade(page);
-      openWindow(page, 'borrowSuccess_title', {
-        titleName: '借阅成功',
-        frameName: 'borrowSuccess',
-        bookId,
-        loanId,
-      });
+      openWindow(page, 'borrowSuccess_title', { bookId, loanId });
       // This confirmation is spent: back from the result leads to the borrow screen.
       host.closeWin();
     } else if (sameCode(result, 401)) {
@@ -155,8 +150,6 @@ export default function sureBorrow(page: Page): void {
       goLogin(page);
     } else {
       openWindow(page, 'borrowFail_title', {
-        titleName: '借阅失败',
-        frameName: 'borrowFail',
         bookId,
         remarks: typeof result === 'string' || typeof result === 'number' ? String(result) : '',
       });

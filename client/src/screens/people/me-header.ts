@@ -11,7 +11,7 @@ import type { Page } from '../../platform/screen-host.ts';
 /** The personal center's header and counters, filled from `wechatUser/getUserInfo`. */
 export function meHeader(page: Page, signedOut: () => void) {
   const { h, api } = page;
-  const goSetting = () => openWindow(page, 'myInfoSetting_title', {});
+  const goSetting = () => openWindow(page, 'myInfoSetting_title');
 
   const points = h('div', { class: 'me-points-num' });
   const portrait = h('img', { class: 'me-portrait', alt: '头像' });
@@ -46,7 +46,7 @@ export function meHeader(page: Page, signedOut: () => void) {
           {
             class: 'me-points',
             type: 'button',
-            onclick: () => openWindow(page, 'myIntegra_title', { userId: '' }),
+            onclick: () => openWindow(page, 'myIntegra_title'),
           },
           points,
           h('div', { class: 'me-points-caption' }, '我的积分'),
@@ -69,7 +69,7 @@ export function meHeader(page: Page, signedOut: () => void) {
     h(
       'div',
       { class: 'me-card me-counts' },
-      counter(0, '收藏的书', () => openWindow(page, 'collection_title', {})),
+      counter(0, '收藏的书', () => openWindow(page, 'collection_title')),
       counter(1, '我的好友', () => openWindow(page, 'myInfo_title', { flag: 2 })),
       counter(2, '我的粉丝', () => openWindow(page, 'myInfo_title', { flag: 3 })),
     ),
