@@ -1,4 +1,5 @@
-import { isAvalible, offlineToast } from '../common/helpers.ts';
+import { isAvalible } from '../common/presence.ts';
+import { offlineToast } from '../common/toast.ts';
 import backUrl from '../image/shell_back.svg';
 import type { Page, PageOpener } from '../platform/screen-host.ts';
 import { KEYS } from '../platform/store-keys.ts';

@@ -2,8 +2,8 @@ import likeIcon from '../image/book_like.svg';
 import likeOnIcon from '../image/book_like_on.svg';
 import { isResultTrue, num, obj, sameCode, str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
-import { bottomToast } from './helpers.ts';
 import { goLogin } from './sign-in-prompt.ts';
+import { bottomToast } from './toast.ts';
 
 /** Like target kinds of the like requests. */
 export const LIKE_COMMENT = 1;

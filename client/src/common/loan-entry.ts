@@ -1,8 +1,8 @@
 import noCover from '../image/me_nocover.svg';
 import { obj, str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
-import { isAvalible } from './helpers.ts';
 import { firstPicture, showPicture } from './picture.ts';
+import { isAvalible } from './presence.ts';
 import './loan-entry.css';
 
 /**

@@ -2,7 +2,7 @@ import emptyPicture from '../image/empty.svg';
 import refreshPicture from '../image/refresh.svg';
 import type { ApiOutcome } from '../platform/api-client.ts';
 import type { Page, ScreenHost } from '../platform/screen-host.ts';
-import { bottomToast, offlineToast } from './helpers.ts';
+import { bottomToast, offlineToast } from './toast.ts';
 import './paged-list.css';
 
 export const LOADING_TEXT = '正在加载中...';

@@ -5,8 +5,8 @@ import { str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
 import { KEYS } from '../platform/store-keys.ts';
 import type { WechatScene } from '../platform/wechat.ts';
-import { bottomToast } from './helpers.ts';
 import { closeMark, type Overlay } from './overlay.ts';
+import { bottomToast } from './toast.ts';
 
 export interface ShareBook {
   bookId: string;

@@ -1,6 +1,6 @@
 import type { Page } from '../platform/screen-host.ts';
 import { KEYS } from '../platform/store-keys.ts';
-import { bottomToast } from './helpers.ts';
+import { bottomToast } from './toast.ts';
 
 export const NOT_SIGNED_IN_TEXT = '您未登录，请先登录';
 const LOGIN_WINDOW = 'message_login';

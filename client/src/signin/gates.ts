@@ -1,4 +1,4 @@
-import { isAvalible } from '../common/helpers.ts';
+import { isAvalible } from '../common/presence.ts';
 import { tagSignedOut } from '../common/sign-in-prompt.ts';
 import { isResultTrue, obj, str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';

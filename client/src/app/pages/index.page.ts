@@ -1,5 +1,5 @@
-import { offlineToast } from '../../common/helpers.ts';
 import { noLoginToLoginPage } from '../../common/sign-in-prompt.ts';
+import { offlineToast } from '../../common/toast.ts';
 import logoUrl from '../../image/shell_logo.svg';
 import messageUrl from '../../image/shell_message.svg';
 import pointsUrl from '../../image/shell_points.svg';

@@ -1,20 +1,14 @@
 import { openWindow } from '../../app/windows.ts';
-import {
-  bottomToast,
-  checkPhone,
-  createSubmitGuard,
-  inputAndSubmit,
-  isAvalible,
-  offlineToast,
-  replaceAndSetPos,
-  startCount,
-} from '../../common/helpers.ts';
+import { isAvalible } from '../../common/presence.ts';
+import { createSubmitGuard } from '../../common/submit-guard.ts';
+import { bottomToast, offlineToast } from '../../common/toast.ts';
 import backIcon from '../../image/acc_back.svg';
 import clearIcon from '../../image/acc_clear.svg';
 import logo from '../../image/acc_logo.svg';
 import { isResultTrue, isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
+import { checkPhone, inputAndSubmit, replaceAndSetPos, startCount } from './sign-in-form.ts';
 import './accounts.css';
 
 const NOT_DIGIT = /\D/g;
@@ -131,7 +125,7 @@ export default function messageLogin(page: Page): void {
     if (!checkPhone(phone)) return bottomToast(host, '请输入正确的手机号码');
     const out = await api.send('code/registersms', { phone });
     if (out.ok && isResultTrue(out.reply)) {
-      startCount(page, button, (b) => void reciveCode(b));
+      startCount(host, button, (b) => void reciveCode(b));
       bottomToast(host, '验证码已发送到您手机，五分钟内有效');
     } else {
       // The server's reason where it gave one; a tap that seemed to do nothing would be tapped in vain.

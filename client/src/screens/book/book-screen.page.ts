@@ -1,11 +1,12 @@
 import { openWindow } from '../../app/windows.ts';
 import { createBookLike } from '../../common/book-like.ts';
-import { createSubmitGuard, getLocation } from '../../common/helpers.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
 import { createOverlay } from '../../common/overlay.ts';
 import { PagedList } from '../../common/paged-list.ts';
 import { picture, portrait } from '../../common/picture.ts';
+import { getLocation } from '../../common/position.ts';
 import { createShareDialog, type ShareBook } from '../../common/share-dialog.ts';
+import { createSubmitGuard } from '../../common/submit-guard.ts';
 import commentIcon from '../../image/book_comment.svg';
 import blankCover from '../../image/book_cover.svg';
 import penIcon from '../../image/book_pen.svg';

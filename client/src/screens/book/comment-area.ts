@@ -1,8 +1,8 @@
 import { LIKE_COMMENT, toggleLike } from '../../common/book-like.ts';
-import { bottomToast } from '../../common/helpers.ts';
 import type { PagedList } from '../../common/paged-list.ts';
 import { picture, portrait } from '../../common/picture.ts';
 import { noLoginToLoginPage } from '../../common/sign-in-prompt.ts';
+import { bottomToast } from '../../common/toast.ts';
 import likeIcon from '../../image/book_like.svg';
 import likeOnIcon from '../../image/book_like_on.svg';
 import emptyPicture from '../../image/cmt_empty.svg';

@@ -1,8 +1,8 @@
-import type { SubmitGuard } from '../../common/helpers.ts';
-import { bottomToast } from '../../common/helpers.ts';
 import { closeMark, type Overlay } from '../../common/overlay.ts';
 import { picture, portrait } from '../../common/picture.ts';
 import { goLogin } from '../../common/sign-in-prompt.ts';
+import type { SubmitGuard } from '../../common/submit-guard.ts';
+import { bottomToast } from '../../common/toast.ts';
 import { isResultTrue, sameCode } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { deleteByCommentId, releaseComment } from './comment-actions.ts';

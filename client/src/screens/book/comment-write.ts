@@ -1,7 +1,7 @@
-import type { SubmitGuard } from '../../common/helpers.ts';
-import { bottomToast } from '../../common/helpers.ts';
 import { closeMark, type Overlay } from '../../common/overlay.ts';
 import { goLogin } from '../../common/sign-in-prompt.ts';
+import type { SubmitGuard } from '../../common/submit-guard.ts';
+import { bottomToast } from '../../common/toast.ts';
 import addIcon from '../../image/cmt_add.svg';
 import { sameCode } from '../../net/reply.ts';
 import type { Picture, PictureOptions } from '../../platform/pictures.ts';

@@ -1,12 +1,13 @@
 import { openWindow } from '../../app/windows.ts';
 import { createBookLike } from '../../common/book-like.ts';
-import { bottomToast, formatNum } from '../../common/helpers.ts';
+import { formatNum } from '../../common/count-format.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
 import { LOAN_MADE } from '../../common/loan-entry.ts';
 import { createOverlay } from '../../common/overlay.ts';
 import { firstPicture, portrait } from '../../common/picture.ts';
 import { createShareDialog, type ShareBook } from '../../common/share-dialog.ts';
 import { goLogin } from '../../common/sign-in-prompt.ts';
+import { bottomToast } from '../../common/toast.ts';
 import commentIcon from '../../image/book_comment.svg';
 import shareIcon from '../../image/book_share.svg';
 import shelfIcon from '../../image/book_shelf.svg';

@@ -1,9 +1,9 @@
 import { openWindow } from '../../app/windows.ts';
-import { bottomToast } from '../../common/helpers.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
 import { tellLoanMade } from '../../common/loan-entry.ts';
 import { firstPicture } from '../../common/picture.ts';
 import { goLogin } from '../../common/sign-in-prompt.ts';
+import { bottomToast } from '../../common/toast.ts';
 import { isResultTrue, isStatusOk, num, obj, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { bookPicture, footLogo } from './borrow-flow.ts';

@@ -1,6 +1,6 @@
 import { openWindow } from '../../app/windows.ts';
-import { isAvalible } from '../../common/helpers.ts';
 import { showPicture } from '../../common/picture.ts';
+import { isAvalible } from '../../common/presence.ts';
 import man from '../../image/me_man.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
 import settingsIcon from '../../image/me_settings.svg';

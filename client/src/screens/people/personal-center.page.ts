@@ -1,9 +1,10 @@
 import { getBookDetail, goBorrowDetail, openWindow } from '../../app/windows.ts';
 import { BookListEntry } from '../../common/book-list-entry.ts';
-import { bottomToast, isAvalible } from '../../common/helpers.ts';
 import { LOAN_MADE, LOAN_TEXTS, loanEntry } from '../../common/loan-entry.ts';
 import { PagedList } from '../../common/paged-list.ts';
+import { isAvalible } from '../../common/presence.ts';
 import { goLogin } from '../../common/sign-in-prompt.ts';
+import { bottomToast } from '../../common/toast.ts';
 import phoneIcon from '../../image/me_phone.svg';
 import recComment from '../../image/me_rec_comment.svg';
 import recFoot from '../../image/me_rec_foot.svg';

@@ -1,17 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenHost, ToastOptions } from '../platform/screen-host.ts';
-import {
-  checkPhone,
-  createSubmitGuard,
-  formatNum,
-  formatterNum,
-  inputAndSubmit,
-  isAvalible,
-  isEmojiCharacter,
-  replaceAndSetPos,
-  startCount,
-  stopCount,
-} from './helpers.ts';
+import type { ScreenHost, ToastOptions } from '../../platform/screen-host.ts';
+import { checkPhone, inputAndSubmit, replaceAndSetPos, startCount, stopCount } from './sign-in-form.ts';
 
 /** Just enough of a host for the helpers: toasts and page timers on the (fake) clock. */
 function fakeHost() {
@@ -27,25 +16,6 @@ function fakeHost() {
   return { host, toasts };
 }
 
-describe('isAvalible', () => {
-  it.each([
-    [undefined, false],
-    [null, false],
-    ['', false],
-    ['undefined', false],
-    ['null', false],
-    [0, false],
-    [false, false],
-    [[], false],
-    ['0', true],
-    [' ', true],
-    [1, true],
-    [true, true],
-    [[0], true],
-    [{}, true],
-  ])('%j → %s', (v, present) => expect(isAvalible(v)).toBe(present));
-});
-
 describe('checkPhone', () => {
   it.each([
     ['13812345678', true],
@@ -59,45 +29,6 @@ describe('checkPhone', () => {
   ])('%s → %s', (text, ok) => expect(checkPhone(text)).toBe(ok));
 
   it('refuses what is not text', () => expect(checkPhone(13812345678)).toBe(false));
-});
-
-describe('formatNum', () => {
-  it.each([
-    ['0', '0'],
-    ['999', '999'],
-    ['1000', '1.0K+'],
-    ['1234', '1.2K+'],
-    ['9999', '9.9K+'],
-    ['10000', '1.0w+'],
-    ['12345', '1.2w+'],
-    ['99999', '9.9w+'],
-    ['100000', '10.0w+'],
-    ['123456', '12.3w+'],
-    ['1234567', '123.4w+'],
-    ['12345678', '1234.5w+'],
-    ['123456789', '1.2亿+'],
-    [1999, '1.9K+'],
-    ['', ''],
-    ['-5', '-5'],
-  ])('%j → %s', (count, shown) => expect(formatNum(count)).toBe(shown));
-
-  it('is the same operation as formatterNum', () => expect(formatterNum).toBe(formatNum));
-});
-
-describe('isEmojiCharacter', () => {
-  it.each([
-    ['😀', true, 'a smiley from the supplementary planes'],
-    ['好书😀', true, 'a smiley after other text'],
-    ['\u2600', true, 'a lone symbol character'],
-    ['a\u2600', false, 'a symbol inside a longer text'],
-    ['1\u20e3', true, 'a keycap'],
-    ['\u00a9', true, 'the copyright sign alone'],
-    ['\u2b50', true, 'the star alone'],
-    ['𠀀', false, 'a supplementary CJK ideograph'],
-    ['很好看的一本书', false, 'plain Chinese'],
-    ['', false, 'nothing'],
-    ['\ud83d', false, 'a lone high surrogate'],
-  ])('%j → %s (%s)', (text, emoji) => expect(isEmojiCharacter(text)).toBe(emoji));
 });
 
 describe('replaceAndSetPos', () => {
@@ -183,27 +114,6 @@ describe('startCount', () => {
     expect(button.disabled).toBe(false);
     button.click();
     expect(onTap).toHaveBeenCalledOnce();
-  });
-});
-
-describe('the repeat-submit guard', () => {
-  it('answers false while nothing is under way, true with the guard toast (over its window) while it is', () => {
-    const { host, toasts } = fakeHost();
-    const guard = createSubmitGuard();
-    expect(guard.validateRepeatSubmit(host)).toBe(false);
-    expect(toasts).toEqual([]);
-    guard.isSubmit = true;
-    expect(guard.validateRepeatSubmit(host)).toBe(true);
-    expect(toasts).toEqual([{ msg: '正在提交，请稍候…', duration: 2000, location: 'bottom', global: false }]);
-    guard.isSubmit = false;
-    expect(guard.validateRepeatSubmit(host)).toBe(false);
-  });
-
-  it('belongs to one screen', () => {
-    const a = createSubmitGuard();
-    const b = createSubmitGuard();
-    a.isSubmit = true;
-    expect(b.isSubmit).toBe(false);
   });
 });
 
