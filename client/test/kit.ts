@@ -323,6 +323,37 @@ export class App {
   }
 }
 
+export interface ScreenOptions extends Omit<BootOptions, 'start' | 'routes'> {
+  /** The window the screen runs in; by default `<page>_win`. */
+  win?: string;
+  /** Scripts what `routes` cannot, before the screen opens: a transport failure, a held reply. */
+  script?: (server: FakeServer) => void;
+}
+
+/**
+ * Opens one screen as its tests need it: the app boots on a blank window (so the screen is not the
+ * start window and may close), the server answers `routes`, and `page` opens with `params` in a
+ * window of its own; then everything settles. Pages it opens come from `opts.pages`, else the real
+ * registry (or `opts.resolvePage`).
+ */
+export async function openScreen(
+  page: string,
+  params: PageParams = {},
+  routes: Routes = {},
+  opts: ScreenOptions = {},
+): Promise<App> {
+  const { win = `${page}_win`, pages, script, ...boot } = opts;
+  const app = await bootApp({
+    ...boot,
+    routes,
+    start: { name: 'blank', page: 'blank' },
+    pages: { blank: () => {}, ...pages },
+  });
+  script?.(app.server);
+  await app.open(win, page, params);
+  return app;
+}
+
 /** Mounts the app in jsdom: the real ScreenHost, the real ApiClient over a scripted server, fake plug-ins. */
 export async function bootApp(opts: BootOptions = {}): Promise<App> {
   mounted?.unmount();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type App, bootApp, malformed, type Routes, TEST_BASE } from '../../../test/kit.ts';
+import { type App, malformed, openScreen, type Routes } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import { commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
 import home from './book-screen.page.ts';
@@ -22,20 +22,18 @@ const OPENED = {
 };
 
 async function openBook(routes: Routes = {}, store: Record<string, unknown> = { user: ME }) {
-  app = await bootApp({
-    start: { name: 'blank', page: 'blank' },
-    pages: OPENED,
-    resolvePage: async () => null,
-    store: { IP: TEST_BASE, ...store },
-  });
-  app.server
-    .route('appBook/getBookDetail', detailReply())
-    .route('wechatBook/getUser', likeState(false, 4))
-    .route('wechatComment/getAllCommentByBookIsbn', commentPage([1, 2]))
-    .route('wechatLogin/getConfig/', { ConfigInfo: [{ params: '400-800-1234' }] });
-  app.server.routes(routes);
-  app.screens.openWin('common_title', 'home', { bookId: '7' });
-  await app.flush();
+  const book: Routes = {
+    'appBook/getBookDetail': detailReply(),
+    'wechatBook/getUser': likeState(false, 4),
+    'wechatComment/getAllCommentByBookIsbn': commentPage([1, 2]),
+    'wechatLogin/getConfig/': { ConfigInfo: [{ params: '400-800-1234' }] },
+  };
+  app = await openScreen(
+    'home',
+    { bookId: '7' },
+    { ...book, ...routes },
+    { win: 'common_title', pages: OPENED, resolvePage: async () => null, store },
+  );
   return app;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, bootApp, type Fixture } from '../../../test/kit.ts';
+import { type App, type Fixture, openScreen } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import { loanDate } from '../../common/loan-entry.ts';
 import defaultPortrait from '../../image/me_portrait.svg';
@@ -24,14 +24,16 @@ const FOOT =
   '我要还书：在借阅期限之内，可以回到借阅书架或其他Lumora图书馆找管理员归还图书~期待您的评论和分享。';
 
 async function openDetail(reply: Fixture<'appBorrow/getBorrowDetail'> | 'transport'): Promise<App> {
-  app = await bootApp({
-    start: { name: 'blank', page: 'blank' },
-    pages: { blank: () => {}, home: () => {} },
-  });
-  if (reply === 'transport') app.server.error('appBorrow/getBorrowDetail');
-  else app.server.route('appBorrow/getBorrowDetail', reply);
-  app.screens.openWin('detail', 'borrowDetail', { value: '42' });
-  await app.flush();
+  app = await openScreen(
+    'borrowDetail',
+    { value: '42' },
+    reply === 'transport' ? {} : { 'appBorrow/getBorrowDetail': reply },
+    {
+      win: 'detail',
+      pages: { home: () => {} },
+      script: (server) => reply === 'transport' && server.error('appBorrow/getBorrowDetail'),
+    },
+  );
   return app;
 }
 

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, bootApp, type Fixture, malformed, type Routes, TEST_BASE } from '../../../test/kit.ts';
+import {
+  type App,
+  bootApp,
+  type Fixture,
+  malformed,
+  openScreen,
+  type Routes,
+  TEST_BASE,
+} from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import borrow from './borrow.page.ts';
 import borrowFail from './borrow-fail.page.ts';
@@ -32,15 +40,7 @@ async function open(
   routes: Routes,
   store: Record<string, unknown> = { user: ME },
 ) {
-  app = await bootApp({
-    start: { name: 'blank', page: 'blank' },
-    pages: OPENED,
-    resolvePage: async () => null,
-    store: { IP: TEST_BASE, ...store },
-  });
-  app.server.routes(routes);
-  app.screens.openWin(`${page}_win`, page, params);
-  await app.flush();
+  app = await openScreen(page, params, routes, { pages: OPENED, resolvePage: async () => null, store });
   return app;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, bootApp, type Fixture, malformed } from '../../../test/kit.ts';
+import { type App, type Fixture, malformed, openScreen, type Routes } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import man from '../../image/me_man.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
@@ -66,22 +66,21 @@ interface World {
 
 /** Boots on a blank window, scripts the screen's four requests, then opens the personal center. */
 async function openCenter(world: World = {}): Promise<App> {
-  app = await bootApp({
-    start: { name: 'blank', page: 'blank' },
-    store: world.signedIn === false ? {} : { user: reader, USERNAME: reader.phone },
-    pages: { blank: () => {}, message_login: () => {} },
-  });
-  app.server
-    .route('wechatUser/getUserInfo', {
+  const routes: Routes = {
+    'wechatUser/getUserInfo': {
       result: 'true',
       user: 'user' in world ? world.user : reader,
       pointTotal: 120,
-    })
-    .route('wechatBorrow/getLoanList', world.loans ?? loans(1, 1, [1]))
-    .route('wechatBook/getBookByOwner', world.owned ?? owned(1, 1, [11]))
-    .route('wechatLogin/getConfig/', { ConfigInfo: [{ params: '400-800-1234' }] });
-  app.screens.openWin('me', 'frame2', {});
-  await app.flush();
+    },
+    'wechatBorrow/getLoanList': world.loans ?? loans(1, 1, [1]),
+    'wechatBook/getBookByOwner': world.owned ?? owned(1, 1, [11]),
+    'wechatLogin/getConfig/': { ConfigInfo: [{ params: '400-800-1234' }] },
+  };
+  app = await openScreen('frame2', {}, routes, {
+    win: 'me',
+    store: world.signedIn === false ? {} : { user: reader, USERNAME: reader.phone },
+    pages: { message_login: () => {} },
+  });
   return app;
 }
 
@@ -162,15 +161,19 @@ describe('the loan list', () => {
 
 describe('list failures and empty pages', () => {
   it('each area shows its own text before the first reply', async () => {
-    app = await bootApp({
-      start: { name: 'blank', page: 'blank' },
-      store: { user: reader },
-      pages: { blank: () => {} },
-    });
-    app.server.hold('wechatBorrow/getLoanList');
-    app.server.hold('wechatBook/getBookByOwner');
-    app.screens.openWin('me', 'frame2', {});
-    await app.flush();
+    app = await openScreen(
+      'frame2',
+      {},
+      {},
+      {
+        win: 'me',
+        store: { user: reader },
+        script: (server) => {
+          server.hold('wechatBorrow/getLoanList');
+          server.hold('wechatBook/getBookByOwner');
+        },
+      },
+    );
     expect(area('borrowList').textContent).toBe('您还没有借阅图书哦~');
     expect(area('bookList').textContent).toBe('您的名下没有图书哦~');
   });
@@ -259,17 +262,19 @@ describe('paging on the shared state', () => {
 
 describe('a first page that never came', () => {
   it('says so in place of the placeholder; 重新加载 asks again; a failed reload keeps the entries', async () => {
-    app = await bootApp({
-      start: { name: 'blank', page: 'blank' },
-      store: { user: reader },
-      pages: { blank: () => {} },
-    });
-    app.server
-      .route('wechatUser/getUserInfo', { result: 'true', user: reader })
-      .fail('wechatBorrow/getLoanList', 500)
-      .route('wechatBook/getBookByOwner', owned(1, 1, [11]));
-    app.screens.openWin('me', 'frame2', {});
-    await app.flush();
+    app = await openScreen(
+      'frame2',
+      {},
+      {
+        'wechatUser/getUserInfo': { result: 'true', user: reader },
+        'wechatBook/getBookByOwner': owned(1, 1, [11]),
+      },
+      {
+        win: 'me',
+        store: { user: reader },
+        script: (server) => server.fail('wechatBorrow/getLoanList', 500),
+      },
+    );
     expect(area('borrowList').textContent).toBe(`${LOAD_FAILED_TEXT}${RELOAD_TEXT}`);
 
     app.server.route('wechatBorrow/getLoanList', loans(1, 1, [1]));
