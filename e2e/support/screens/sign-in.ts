@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import type { Shell } from './phone.ts';
-import type { RunningServer } from './server.ts';
+import type { Shell } from '../phone.ts';
+import type { RunningServer } from '../server.ts';
 
 /** The last SMS code the test gateway received for `phone`, waiting a little for it to arrive. */
 export async function smsCode(server: RunningServer, page: Page, phone: string): Promise<string> {
