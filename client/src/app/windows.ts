@@ -285,7 +285,7 @@ export async function goIndex(page: Page, index: 0 | 2): Promise<void> {
     noLoginToLoginPage(page);
     return;
   }
-  page.host.openWin('index', 'index', { flag: index });
+  openWindow(page, 'index', { flag: index });
 }
 
 /**

@@ -1,7 +1,8 @@
 // Compiled by the typecheck and never run: each marked call must fail to compile, so the window
-// table's types keep openers from sending what the table does not declare.
+// table keeps openers from sending what it does not declare, and the store takes only its keys.
 import { openWindow } from '../src/app/windows.ts';
 import type { Page } from '../src/platform/screen-host.ts';
+import { KEYS } from '../src/platform/store-keys.ts';
 
 export function windowTableTypes(page: Page): void {
   openWindow(page, 'borrow_title', { bookId: '1' });
@@ -20,4 +21,13 @@ export function windowTableTypes(page: Page): void {
   openWindow(page, 'hot_bookshelf_title', { type: 2 });
   // @ts-expect-error a variant the table does not have
   openWindow(page, 'bookOwner_title:friend', {});
+}
+
+export function storeKeyTypes(page: Page): void {
+  page.store.set(KEYS.footIndex, 2);
+  page.store.get('USERNAME');
+  // @ts-expect-error a key the store does not keep
+  page.store.get('username');
+  // @ts-expect-error likewise for writing
+  page.store.set('foremostWindow', 'index');
 }
