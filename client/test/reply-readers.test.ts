@@ -2,15 +2,16 @@
 // in their own types and never throw; the ApiClient hands a screen only reply objects.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BookListEntry, firstPicture } from '../src/common/book-list-entry.ts';
+import { signedInUser } from '../src/common/book-like.ts';
+import { BookListEntry } from '../src/common/book-list-entry.ts';
+import { loanDate, loanEntry } from '../src/common/loan-entry.ts';
+import { firstPicture } from '../src/common/picture.ts';
 import { createApiClient } from '../src/net/api-client-impl.ts';
 import { isResultTrue, isStatusOk, list, num, obj, pageOf, sameCode, str } from '../src/net/reply.ts';
 import type { HttpResult } from '../src/platform/http.ts';
 import type { Page, ScreenHost } from '../src/platform/screen-host.ts';
 import { hyperscript } from '../src/platform/web/hyperscript.ts';
-import { signedInUser } from '../src/screens/book/book-like.ts';
 import { parseDetails, parseMainList, pictureList, readerId } from '../src/screens/book/comment-model.ts';
-import { loanDate, loanEntry } from '../src/screens/borrow/loans.ts';
 import { MemoryStore } from './kit.ts';
 
 const RUNS = 2000;
@@ -125,7 +126,7 @@ describe('list entries', () => {
   it('a loan or book record gives an entry carrying its book id, or none', () => {
     fc.assert(
       fc.property(record, (r) => {
-        for (const entry of [loanEntry(page, r), BookListEntry(page, r)]) {
+        for (const entry of [loanEntry(page, r, () => {}), BookListEntry(page, r, { open: () => {} })]) {
           if (entry === null) continue;
           expect(entry).toBeInstanceOf(HTMLElement);
           expect(nonEmptyText(str(obj(r)?.book_id))).toBe(true);

@@ -1,4 +1,3 @@
-import { openWindow } from '../app/windows.ts';
 import commentIcon from '../image/me_comment.svg';
 import commentOnIcon from '../image/me_comment_on.svg';
 import noCover from '../image/me_nocover.svg';
@@ -6,8 +5,11 @@ import { obj, str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
 import './book-list-entry.css';
 import { LikeToggle } from './like-toggle.ts';
+import { firstPicture, showPicture } from './picture.ts';
 
 export interface BookListEntryOptions {
+  /** Opens the book's screen (the caller owns the windows; see `getBookDetail`). */
+  open: (bookId: string) => void;
   /** How the comment and like counts are displayed; plain numbers by default. */
   format?: (count: string) => string;
   /** Runs after a like or its cancel went through (see LikeToggle). */
@@ -21,40 +23,22 @@ export function flag(v: unknown): boolean {
   return v === true || v === 1 || v === 'true' || v === '1';
 }
 
-/** The first address of a comma-separated picture list, or "". */
-export function firstPicture(v: unknown): string {
-  return str(v).split(',')[0]?.trim() ?? '';
-}
-
-/** Opens the book screen of a book (`getBookDetail`). */
-export function getBookDetail(page: Page, bookId: string): void {
-  openWindow(page, 'common_title', { bookId });
-}
-
 /**
  * A book row of the people, search and shelf lists: cover, name, author, the comment count and the
  * like toggle. Cover, name and comment icon open the book. Returns null for a record without a book id.
  */
-export function BookListEntry(
-  page: Page,
-  record: unknown,
-  opts: BookListEntryOptions = {},
-): HTMLElement | null {
+export function BookListEntry(page: Page, record: unknown, opts: BookListEntryOptions): HTMLElement | null {
   const book = obj(record);
   const bookId = book ? str(book.book_id) : '';
   if (!book || bookId === '') return null;
   const { h } = page;
   const format = opts.format ?? ((n: string) => n);
-  const open = () => getBookDetail(page, bookId);
+  const open = () => opts.open(bookId);
   const commented = flag(book.isComment);
   const name = str(book.book_name);
 
   const cover = h('img', { class: 'ble-cover', alt: name, loading: 'lazy' });
-  cover.src = firstPicture(book.book_picture) || noCover;
-  cover.onerror = () => {
-    cover.onerror = null;
-    cover.src = noCover;
-  };
+  showPicture(cover, firstPicture(book.book_picture), { src: noCover });
 
   return h(
     'div',

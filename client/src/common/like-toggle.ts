@@ -2,8 +2,8 @@ import likeIcon from '../image/me_like.svg';
 import likeOnIcon from '../image/me_like_on.svg';
 import { isResultTrue, sameCode, str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
-import { goLogin } from '../signin/gates.ts';
-import { bottomToast } from './helpers.ts';
+import { goLogin } from './sign-in-prompt.ts';
+import { bottomToast } from './toast.ts';
 
 /** The book a like toggle acts on. */
 export interface LikeTarget {

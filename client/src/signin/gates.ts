@@ -1,12 +1,9 @@
-import { bottomToast, isAvalible } from '../common/helpers.ts';
+import { isAvalible } from '../common/presence.ts';
+import { tagSignedOut } from '../common/sign-in-prompt.ts';
 import { isResultTrue, obj, str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
 import type { LocalStore } from '../platform/store.ts';
-import { KEYS, type UserRecord } from './keys.ts';
-
-export const NOT_SIGNED_IN_TEXT = '您未登录，请先登录';
-const LOGIN_WINDOW = 'message_login';
-const REDIRECT_DELAY = 1000;
+import { KEYS, type UserRecord } from '../platform/store-keys.ts';
 
 /** The local gate: the stored reader's record, or null when none is stored. */
 export function storedUser(store: LocalStore): UserRecord | null {
@@ -19,10 +16,6 @@ function keepUser(store: LocalStore, user: UserRecord): void {
   store.set(KEYS.user, user);
   const phone = str(user.phone);
   if (phone !== '') store.set(KEYS.USERNAME, phone);
-}
-
-function setTags(page: Page, tag: string): void {
-  page.plugins.push.setTags([tag]).catch(() => {});
 }
 
 /**
@@ -50,32 +43,6 @@ export async function index_auto(page: Page): Promise<void> {
 }
 
 /**
- * The redirect to sign-in: the toast, and a second later the sign-in window, the push tag
- * `unlogin`, the stored reader removed and the calling window closed. The root window is not
- * closed: the sign-in window covers it and its back key returns there.
- */
-export function noLoginToLoginPage(page: Page): void {
-  const { host, store } = page;
-  bottomToast(host, NOT_SIGNED_IN_TEXT);
-  host.setTimeout(() => {
-    host.openWin(LOGIN_WINDOW, LOGIN_WINDOW, {});
-    setTags(page, 'unlogin');
-    store.remove(KEYS.user);
-    store.remove(KEYS.USERNAME);
-    if (!isRootWindow(host.winName)) host.closeWin();
-  }, REDIRECT_DELAY);
-}
-
-function isRootWindow(name: string): boolean {
-  return name === 'index' || name === '../index';
-}
-
-/** Opens the sign-in window at once; nothing is removed. */
-export function goLogin(page: Page): void {
-  page.host.openWin(LOGIN_WINDOW, LOGIN_WINDOW, {});
-}
-
-/**
  * Signs out (the caller waits for the server): whatever the reply says, the push tag `unlogin`, the
  * store cleared except `IP`, and the root window on its first tab. On an error nothing changes.
  */
@@ -83,7 +50,7 @@ export async function logout(page: Page): Promise<void> {
   const { host, store } = page;
   const out = await page.api.send('wechatPage/logout', {});
   if (!out.ok) return;
-  setTags(page, 'unlogin');
+  tagSignedOut(page);
   const ip = store.get(KEYS.IP);
   store.clear();
   if (ip !== undefined) store.set(KEYS.IP, ip);

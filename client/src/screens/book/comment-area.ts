@@ -1,14 +1,14 @@
-import { bottomToast } from '../../common/helpers.ts';
+import { LIKE_COMMENT, toggleLike } from '../../common/book-like.ts';
 import type { PagedList } from '../../common/paged-list.ts';
+import { picture, portrait } from '../../common/picture.ts';
+import { noLoginToLoginPage } from '../../common/sign-in-prompt.ts';
+import { bottomToast } from '../../common/toast.ts';
 import likeIcon from '../../image/book_like.svg';
 import likeOnIcon from '../../image/book_like_on.svg';
 import emptyPicture from '../../image/cmt_empty.svg';
 import replyIcon from '../../image/cmt_reply.svg';
 import { isResultTrue, num, sameCode } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { noLoginToLoginPage } from '../../signin/gates.ts';
-import { LIKE_COMMENT, toggleLike } from './book-like.ts';
-import { picture, portrait } from './book-ui.ts';
 import { deleteByCommentId } from './comment-actions.ts';
 import { type BookComment, parseMainList, readerId } from './comment-model.ts';
 

@@ -1,12 +1,12 @@
-import type { SubmitGuard } from '../../common/helpers.ts';
-import { bottomToast } from '../../common/helpers.ts';
+import { closeMark, type Overlay } from '../../common/overlay.ts';
+import { picture, portrait } from '../../common/picture.ts';
+import { goLogin } from '../../common/sign-in-prompt.ts';
+import type { SubmitGuard } from '../../common/submit-guard.ts';
+import { bottomToast } from '../../common/toast.ts';
 import { isResultTrue, sameCode } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { goLogin } from '../../signin/gates.ts';
-import { picture, portrait } from './book-ui.ts';
 import { deleteByCommentId, releaseComment } from './comment-actions.ts';
 import { type CommentDetails, parseDetails, readerId } from './comment-model.ts';
-import { closeMark, type Overlay } from './overlay.ts';
 
 export interface DetailsDialogDeps {
   page: Page;

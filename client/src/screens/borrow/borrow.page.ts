@@ -1,19 +1,21 @@
 import { openWindow } from '../../app/windows.ts';
-import { bottomToast, formatNum } from '../../common/helpers.ts';
+import { createBookLike } from '../../common/book-like.ts';
+import { formatNum } from '../../common/count-format.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
+import { LOAN_MADE } from '../../common/loan-entry.ts';
+import { createOverlay } from '../../common/overlay.ts';
+import { firstPicture, portrait } from '../../common/picture.ts';
+import { createShareDialog, type ShareBook } from '../../common/share-dialog.ts';
+import { goLogin } from '../../common/sign-in-prompt.ts';
+import { bottomToast } from '../../common/toast.ts';
 import commentIcon from '../../image/book_comment.svg';
 import shareIcon from '../../image/book_share.svg';
 import shelfIcon from '../../image/book_shelf.svg';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { goLogin, storedUser } from '../../signin/gates.ts';
-import { KEYS } from '../../signin/keys.ts';
-import { createBookLike } from '../book/book-like.ts';
-import { portrait } from '../book/book-ui.ts';
-import { createOverlay } from '../book/overlay.ts';
-import { createShareDialog, type ShareBook } from '../book/share-dialog.ts';
-import { bookPicture, firstPicture, footLogo } from './borrowFlow-common.ts';
-import { LOAN_MADE } from './loans.ts';
+import { KEYS } from '../../platform/store-keys.ts';
+import { storedUser } from '../../signin/gates.ts';
+import { bookPicture, footLogo } from './borrow-flow.ts';
 
 /** The borrow screen of one book: its state, shelf and owner, and the way to the confirm screen. */
 export default function borrow(page: Page): void {
@@ -57,15 +59,15 @@ export default function borrow(page: Page): void {
 
   function sureBorrow() {
     if (storedUser(store)) {
-      openWindow(page, 'sureBorrow_title', { titleName: '确认借阅', frameName: 'sureBorrow', bookId });
+      openWindow(page, 'sureBorrow_title', { bookId });
     } else {
       bottomToast(page.host, '请先登录');
       goLogin(page);
     }
   }
 
-  function goOwnerPage(titleName: string, ownerId: string) {
-    openWindow(page, 'bookOwner_title', { titleName, frameName: 'bookOwner', bookId, ownerId });
+  function goOwnerPage(window: 'bookOwner_title' | 'bookOwner_title:borrower', ownerId: string) {
+    openWindow(page, window, { bookId, ownerId });
   }
 
   function goShelf(bookSelfId: string) {
@@ -75,8 +77,6 @@ export default function borrow(page: Page): void {
     store.set(KEYS.longitude, longitude);
     store.set(KEYS.latitude, latitude);
     openWindow(page, 'bookshelf_title', {
-      titleName: '图书书架',
-      frameName: 'bookshelf',
       bookId,
       bookSelfId,
       longitude,
@@ -105,7 +105,7 @@ export default function borrow(page: Page): void {
           {
             class: 'brw-borrower',
             type: 'button',
-            onclick: () => goOwnerPage('图书借阅人', str(borrower?.userId)),
+            onclick: () => goOwnerPage('bookOwner_title:borrower', str(borrower?.userId)),
           },
           `借阅人：${str(borrower?.name)}`,
         ),
@@ -123,7 +123,11 @@ export default function borrow(page: Page): void {
       : null;
     const ownerEntry = h(
       'button',
-      { class: 'brw-party', type: 'button', onclick: () => goOwnerPage('图书主人', str(owner?.userId)) },
+      {
+        class: 'brw-party',
+        type: 'button',
+        onclick: () => goOwnerPage('bookOwner_title', str(owner?.userId)),
+      },
       owner
         ? portrait(page, str(owner.headimg), 'brw-round')
         : h('span', { class: 'brw-round brw-round-empty' }),

@@ -1,0 +1,36 @@
+import { loadFailedNote } from '../../common/load-failed.ts';
+import failPicture from '../../image/brw_fail.svg';
+import { isStatusOk, obj, str } from '../../net/reply.ts';
+import type { Page } from '../../platform/screen-host.ts';
+import { resultLayout } from './borrow-flow.ts';
+
+/** The refusal of a loan with the server's reason for the code it gave. */
+export default function borrowFail(page: Page): void {
+  const { h } = page;
+  const bookId = str(page.params.bookId);
+  const details = resultLayout(page, {
+    picture: failPicture,
+    title: '借阅失败',
+    tip: [
+      '友情提示：请联系书架',
+      h('em', { class: 'brw-hl' }, '管理员'),
+      '咨询借阅方法和更多事项~期待您的评论和分享。',
+    ],
+  });
+
+  async function load(): Promise<void> {
+    details.replaceChildren();
+    const out = await page.api.send('appBorrow/borrowFail', { bookId, remarks: str(page.params.remarks) });
+    const data = out.ok && isStatusOk(out.reply) ? obj(out.reply.data) : null;
+    // The reason is what this screen is for: without it the reader is told and may ask again.
+    if (!data || str(data.failResult) === '') {
+      details.replaceChildren(loadFailedNote(page, () => void load()));
+      return;
+    }
+    details.replaceChildren(
+      h('p', { class: 'brw-result-sentence' }, `对不起！无法借阅图书《${str(obj(data.book)?.bookName)}》!`),
+      h('p', { class: 'brw-line brw-reason' }, `失败原因：${str(data.failResult)}`),
+    );
+  }
+  void load();
+}

@@ -1,0 +1,37 @@
+import { loadFailedNote } from '../../common/load-failed.ts';
+import successPicture from '../../image/brw_success.svg';
+import { isStatusOk, obj, str } from '../../net/reply.ts';
+import type { Page } from '../../platform/screen-host.ts';
+import { bookPicture, resultLayout } from './borrow-flow.ts';
+
+/** The summary of a new loan. */
+export default function borrowSuccess(page: Page): void {
+  const { h } = page;
+  const bookId = str(page.params.bookId);
+  const details = resultLayout(page, {
+    picture: successPicture,
+    title: '借阅成功',
+    tip: ['友情提示：请各位书友爱惜每一本Lumora图书，及时回到书架找管理员归还图书~期待您的评论和分享。'],
+  });
+
+  async function load(): Promise<void> {
+    details.replaceChildren();
+    const out = await page.api.send('appBorrow/borrowSuccess', { bookId, loanId: str(page.params.loanId) });
+    const dto = out.ok && isStatusOk(out.reply) ? obj(obj(out.reply.data)?.bookBorrowDto) : null;
+    // A summary without the book's name is no summary: the reader is told and may ask again.
+    if (!dto || str(dto.bookName) === '') {
+      details.replaceChildren(loadFailedNote(page, () => void load()));
+      return;
+    }
+    const line = (text: string) => h('p', { class: 'brw-line' }, text);
+    details.replaceChildren(
+      h('p', { class: 'brw-result-sentence' }, `恭喜您！成功借阅图书《${str(dto.bookName)}》!`),
+      line(`借阅时间：${str(dto.bookBorrowTime)}`),
+      line(`归还时间：${str(dto.bookReturnTime)}`),
+      line(`所在书架：${str(dto.bookShelfName)}`),
+      line(`图书主人：${str(dto.ownerName)}`),
+      bookPicture(page, str(dto.bookFirstImg), 'brw-result-cover'),
+    );
+  }
+  void load();
+}
