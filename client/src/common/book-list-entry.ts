@@ -2,26 +2,18 @@ import { openWindow } from '../app/windows.ts';
 import commentIcon from '../image/me_comment.svg';
 import commentOnIcon from '../image/me_comment_on.svg';
 import noCover from '../image/me_nocover.svg';
-import { obj, str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
+import { parseBookListItem } from './book-list-entry-model.ts';
 import './book-list-entry.css';
 import { LikeToggle } from './like-toggle.ts';
+
+export { firstPicture } from './book-list-entry-model.ts';
 
 export interface BookListEntryOptions {
   /** How the comment and like counts are displayed; plain numbers by default. */
   format?: (count: string) => string;
   /** Runs after a like or its cancel went through (see LikeToggle). */
   onLikeChange?: () => void;
-}
-
-/** A flag the server may send as a boolean, a number or their text. */
-export function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === 'true' || v === '1';
-}
-
-/** The first address of a comma-separated picture list, or "". */
-export function firstPicture(v: unknown): string {
-  return str(v).split(',')[0]?.trim() ?? '';
 }
 
 /** Opens the book screen of a book (`getBookDetail`). */
@@ -38,17 +30,15 @@ export function BookListEntry(
   record: unknown,
   opts: BookListEntryOptions = {},
 ): HTMLElement | null {
-  const book = obj(record);
-  const bookId = book ? str(book.book_id) : '';
-  if (!book || bookId === '') return null;
+  const book = parseBookListItem(record);
+  if (!book) return null;
+  const { bookId, name, commented } = book;
   const { h } = page;
   const format = opts.format ?? ((n: string) => n);
   const open = () => getBookDetail(page, bookId);
-  const commented = flag(book.isComment);
-  const name = str(book.book_name);
 
   const cover = h('img', { class: 'ble-cover', alt: name, loading: 'lazy' });
-  cover.src = firstPicture(book.book_picture) || noCover;
+  cover.src = book.cover || noCover;
   cover.onerror = () => {
     cover.onerror = null;
     cover.src = noCover;
@@ -62,7 +52,7 @@ export function BookListEntry(
       'div',
       { class: 'ble-main' },
       h('button', { class: 'ble-name', type: 'button', onclick: open }, name),
-      h('div', { class: 'ble-author' }, `作者：${str(book.author)}`),
+      h('div', { class: 'ble-author' }, `作者：${book.author}`),
     ),
     h(
       'div',
@@ -76,11 +66,11 @@ export function BookListEntry(
         },
         h('span', { class: 'lm-sr' }, '评论'),
         h('img', { class: 'ble-comment-icon', src: commented ? commentOnIcon : commentIcon, alt: '' }),
-        h('span', { class: 'ble-comment-num' }, format(str(book.comment_num) || '0')),
+        h('span', { class: 'ble-comment-num' }, format(book.commentCount)),
       ),
       LikeToggle(
         page,
-        { bookId, isLike: flag(book.isLike), likeNum: str(book.like_num) || '0' },
+        { bookId, isLike: book.liked, likeNum: book.likeCount },
         {
           format,
           onChange: opts.onLikeChange,
