@@ -1,19 +1,16 @@
 import { bottomToast } from '../../common/helpers.ts';
 import likeIcon from '../../image/book_like.svg';
 import likeOnIcon from '../../image/book_like_on.svg';
-import { isResultTrue, num, obj, sameCode, str } from '../../net/reply.ts';
+import { isResultTrue, sameCode } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
+import { parseLikeState } from './like-state-model.ts';
+
+export { signedInUser } from './like-state-model.ts';
 
 /** Like target kinds of the like requests. */
 export const LIKE_COMMENT = 1;
 export const LIKE_BOOK = 3;
-
-/** Signed in per a reply's `user`: a record, not absent, empty or the text "null". */
-export function signedInUser(user: unknown): Record<string, unknown> | null {
-  const u = obj(user);
-  return u && Object.keys(u).length > 0 ? u : null;
-}
 
 /**
  * Sends a like or its cancel and answers what came back: "done" after the toast, "signin" after
@@ -70,26 +67,16 @@ export function createBookLike(page: Page, bookId: () => string) {
 
   async function load() {
     const out = await page.api.send('wechatBook/getUser', { bookId: bookId() });
-    if (!out.ok) return;
-    const reply = out.reply;
-    const user = signedInUser(reply.user);
-    let n: number | null;
-    let on: boolean;
-    if (!user) {
-      n = num(obj(reply.book)?.likeNum);
-      on = false;
-    } else {
-      n = num(reply.likeNum);
-      on = str(reply.isLike) === 'true';
-    }
     // A reply without a count is no like state at all: the control keeps what it showed.
-    if (n === null) return;
+    const state = out.ok ? parseLikeState(out.reply) : null;
+    if (!state) return;
+    const on = state.liked;
     liked = on;
     icon.src = on ? likeOnIcon : likeIcon;
     icon.hidden = false;
     el.classList.toggle('is-on', on);
     el.setAttribute('aria-pressed', String(on));
-    count.textContent = String(n);
+    count.textContent = String(state.count);
   }
 
   async function tap() {
