@@ -1,34 +1,13 @@
 import type { Arriving, ReplyOf } from '@lumora/contract';
 import { describe, expect, it } from 'vitest';
 import { parseBorrowBook } from './borrow-book-model.ts';
+import { borrowDetail } from './borrow-fixtures.ts';
 
 /** Replies malformed on purpose do not fit the contract's view. */
 const parse = (reply: unknown) => parseBorrowBook(reply as Arriving<ReplyOf<'appBorrow/getBookDetail'>>);
 
-const book = {
-  bookPicture: 'http://img.test/a.jpg,http://img.test/b.jpg',
-  bookName: '围城',
-  author: '钱钟书',
-  commentNum: 12345,
-  bookTitle: '婚姻是一座围城',
-  translator: '',
-  press: '人民文学出版社',
-  isbn: '9787020024759',
-  bookBorrowStatus: 1,
-};
-const good = {
-  status: 200,
-  data: {
-    book,
-    bookself: {
-      bookselfId: 3,
-      bookselfName: '西湖书架',
-      bookselfImg: 'http://img.test/s.jpg,http://img.test/t.jpg',
-    },
-    userWxOwner: { userId: 9, name: '王主人', headimg: 'http://img.test/o.jpg' },
-    userWx: { userId: 11, name: '借书人' },
-  },
-};
+const good = borrowDetail({ bookBorrowStatus: 1 });
+const book = good.data?.book;
 
 describe('parseBorrowBook', () => {
   it('reads the book, its state, borrower, shelf and owner', () => {
@@ -44,7 +23,7 @@ describe('parseBorrowBook', () => {
       state: 'lent',
       borrower: { id: '11', name: '借书人' },
       shelf: { id: '3', name: '西湖书架', picture: 'http://img.test/s.jpg' },
-      owner: { id: '9', name: '王主人', headimg: 'http://img.test/o.jpg' },
+      owner: { id: '9', name: '王主人', headimg: '' },
     });
   });
 
@@ -63,7 +42,7 @@ describe('parseBorrowBook', () => {
     ['a refusal', { status: 404, msg: '图书不存在' }],
     ['no data', { status: 200 }],
     ['data that is a list', { status: 200, data: [good.data] }],
-    ['data without its book', { status: 200, data: { bookself: good.data.bookself } }],
+    ['data without its book', { status: 200, data: { ...good.data, book: undefined } }],
     ['a book that is a list', { status: 200, data: { book: [book] } }],
     ['a book without its name', { status: 200, data: { book: { ...book, bookName: '' } } }],
     ['a name of another kind', { status: 200, data: { book: { ...book, bookName: { text: '围城' } } } }],

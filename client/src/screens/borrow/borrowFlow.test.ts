@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type App, bootApp, type Fixture, malformed, type Routes, TEST_BASE } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import borrow from './borrow.page.ts';
+import { borrowDetail } from './borrow-fixtures.ts';
 import borrowFail from './borrowFail.page.ts';
 import borrowSuccess from './borrowSuccess.page.ts';
 import sureBorrow, { BORROW_FAILED, borrowRemark, RETURN_TIME_FAILED } from './sureBorrow.page.ts';
@@ -42,32 +43,6 @@ async function open(
   app.screens.openWin(`${page}_win`, page, params);
   await app.flush();
   return app;
-}
-
-type Detail = NonNullable<Fixture<'appBorrow/getBookDetail'>['data']>;
-
-function borrowDetail(book: Detail['book'] = {}, more: Detail = {}): Fixture<'appBorrow/getBookDetail'> {
-  return {
-    status: 200,
-    data: {
-      book: {
-        bookPicture: 'http://img.test/a.jpg,http://img.test/b.jpg',
-        bookName: '围城',
-        author: '钱钟书',
-        commentNum: 12345,
-        bookTitle: '婚姻是一座围城',
-        translator: '',
-        press: '人民文学出版社',
-        isbn: '9787020024759',
-        bookBorrowStatus: 2,
-        ...book,
-      },
-      bookself: { bookselfId: 3, bookselfName: '西湖书架', bookselfImg: 'http://img.test/s.jpg' },
-      userWxOwner: { userId: 9, name: '王主人', headimg: '' },
-      userWx: { userId: 11, name: '借书人' },
-      ...more,
-    },
-  };
 }
 
 const openBorrow = (detail: Fixture<'appBorrow/getBookDetail'>, store?: Record<string, unknown>) =>
