@@ -1,10 +1,9 @@
-import type { Arriving, ReplyOf } from '@lumora/contract';
 import { describe, expect, it } from 'vitest';
+import { arriving } from '../../../test/arriving.ts';
 import { parseBookDetail } from './book-detail-model.ts';
 import { detailReply } from './book-fixtures.ts';
 
-/** Replies malformed on purpose do not fit the contract's view. */
-const parse = (reply: unknown) => parseBookDetail(reply as Arriving<ReplyOf<'appBook/getBookDetail'>>);
+const parse = (reply: unknown) => parseBookDetail(arriving('appBook/getBookDetail', reply));
 const good = detailReply();
 
 describe('parseBookDetail', () => {

@@ -1,10 +1,9 @@
-import type { Arriving, ReplyOf } from '@lumora/contract';
 import { describe, expect, it } from 'vitest';
+import { arriving } from '../../../test/arriving.ts';
 import { likeState, ME } from './book-fixtures.ts';
 import { parseLikeState } from './like-state-model.ts';
 
-/** Replies malformed on purpose do not fit the contract's view. */
-const parse = (reply: unknown) => parseLikeState(reply as Arriving<ReplyOf<'wechatBook/getUser'>>);
+const parse = (reply: unknown) => parseLikeState(arriving('wechatBook/getUser', reply));
 
 describe('parseLikeState', () => {
   it.each<[string, unknown, { liked: boolean; count: number }]>([

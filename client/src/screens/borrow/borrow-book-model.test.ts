@@ -1,10 +1,9 @@
-import type { Arriving, ReplyOf } from '@lumora/contract';
 import { describe, expect, it } from 'vitest';
+import { arriving } from '../../../test/arriving.ts';
 import { parseBorrowBook } from './borrow-book-model.ts';
 import { borrowDetail } from './borrow-fixtures.ts';
 
-/** Replies malformed on purpose do not fit the contract's view. */
-const parse = (reply: unknown) => parseBorrowBook(reply as Arriving<ReplyOf<'appBorrow/getBookDetail'>>);
+const parse = (reply: unknown) => parseBorrowBook(arriving('appBorrow/getBookDetail', reply));
 
 const good = borrowDetail({ bookBorrowStatus: 1 });
 const book = good.data?.book;

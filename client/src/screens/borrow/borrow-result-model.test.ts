@@ -1,10 +1,9 @@
-import type { Arriving, ReplyOf } from '@lumora/contract';
 import { describe, expect, it } from 'vitest';
+import { arriving } from '../../../test/arriving.ts';
 import { parseFailReason, parseLoanRecord } from './borrow-result-model.ts';
 
-// Replies malformed on purpose do not fit the contract's view.
-const record = (r: unknown) => parseLoanRecord(r as Arriving<ReplyOf<'appBorrow/borrowSuccess'>>);
-const reason = (r: unknown) => parseFailReason(r as Arriving<ReplyOf<'appBorrow/borrowFail'>>);
+const record = (reply: unknown) => parseLoanRecord(arriving('appBorrow/borrowSuccess', reply));
+const reason = (reply: unknown) => parseFailReason(arriving('appBorrow/borrowFail', reply));
 
 const dto = {
   bookName: '围城',

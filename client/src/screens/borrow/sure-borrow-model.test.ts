@@ -1,11 +1,10 @@
-import type { Arriving, ReplyOf } from '@lumora/contract';
 import { describe, expect, it } from 'vitest';
+import { arriving } from '../../../test/arriving.ts';
 import { parseAllowance, parseBorrowAnswer, parseReturnTime } from './sure-borrow-model.ts';
 
-// Replies malformed on purpose do not fit the contract's view.
-const allowance = (r: unknown) => parseAllowance(r as Arriving<ReplyOf<'appBorrow/goSureBorrow'>>);
-const returnTime = (r: unknown) => parseReturnTime(r as Arriving<ReplyOf<'wechatBorrow/getReturnTime'>>);
-const answer = (r: unknown) => parseBorrowAnswer(r as Arriving<ReplyOf<'wechatBorrow/addUserBorrowBook'>>);
+const allowance = (reply: unknown) => parseAllowance(arriving('appBorrow/goSureBorrow', reply));
+const returnTime = (reply: unknown) => parseReturnTime(arriving('wechatBorrow/getReturnTime', reply));
+const answer = (reply: unknown) => parseBorrowAnswer(arriving('wechatBorrow/addUserBorrowBook', reply));
 
 const book = {
   bookPicture: 'http://img.test/a.jpg,http://img.test/b.jpg',
