@@ -1,8 +1,9 @@
 import { bottomToast, isAvalible } from '../common/helpers.ts';
-import { isResultTrue, obj, str } from '../net/reply.ts';
+import { isResultTrue, obj } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
 import type { LocalStore } from '../platform/store.ts';
 import { KEYS, type UserRecord } from './keys.ts';
+import { parseUser, type User } from './user-model.ts';
 
 export const NOT_SIGNED_IN_TEXT = '您未登录，请先登录';
 const LOGIN_WINDOW = 'message_login';
@@ -14,11 +15,10 @@ export function storedUser(store: LocalStore): UserRecord | null {
 }
 
 /** Replaces the stored record by the server's and copies its phone number. */
-function keepUser(store: LocalStore, user: UserRecord): void {
+function keepUser(store: LocalStore, user: User): void {
   store.remove(KEYS.user);
-  store.set(KEYS.user, user);
-  const phone = str(user.phone);
-  if (phone !== '') store.set(KEYS.USERNAME, phone);
+  store.set(KEYS.user, user.record);
+  if (user.phone !== '') store.set(KEYS.USERNAME, user.phone);
 }
 
 function setTags(page: Page, tag: string): void {
@@ -33,7 +33,7 @@ function setTags(page: Page, tag: string): void {
 export async function findCurloginUser(page: Page): Promise<boolean> {
   const out = await page.api.send('wechatPage/findCurLoginUser', {});
   if (!out.ok || !isResultTrue(out.reply)) return false;
-  const user = obj(out.reply.user) as UserRecord | null;
+  const user = parseUser(out.reply.user);
   if (!user) return false;
   keepUser(page.store, user);
   return true;
@@ -45,7 +45,7 @@ export async function index_auto(page: Page): Promise<void> {
   if (!isAvalible(phone) || (typeof phone !== 'string' && typeof phone !== 'number')) return;
   const out = await page.api.send('wechatPage/autoLogin', { phone: String(phone) });
   if (!out.ok || !isResultTrue(out.reply)) return;
-  const user = obj(out.reply.user) as UserRecord | null;
+  const user = parseUser(out.reply.user);
   if (user) keepUser(page.store, user);
 }
 

@@ -12,9 +12,10 @@ import {
 import backIcon from '../../image/acc_back.svg';
 import clearIcon from '../../image/acc_clear.svg';
 import logo from '../../image/acc_logo.svg';
-import { isResultTrue, isStatusOk, obj, str } from '../../net/reply.ts';
+import { isResultTrue, isStatusOk, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../signin/keys.ts';
+import { parseUser } from '../../signin/user-model.ts';
 import './accounts.css';
 
 const NOT_DIGIT = /\D/g;
@@ -160,10 +161,10 @@ export default function messageLogin(page: Page): void {
       bottomToast(host, SIGN_IN_FAILED);
       return;
     }
-    const user = obj(out.reply.data);
-    if (isStatusOk(out.reply) && user) {
-      store.set(KEYS.user, user);
-      store.set(KEYS.USERNAME, str(user.phone));
+    const user = isStatusOk(out.reply) ? parseUser(out.reply.data) : null;
+    if (user) {
+      store.set(KEYS.user, user.record);
+      store.set(KEYS.USERNAME, user.phone);
       bottomToast(host, '登录成功');
       // The new root window covers this one; the guard stays set so no second sign-in starts.
       openWindow(page, '../index', { flag: 0 });
