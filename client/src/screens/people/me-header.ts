@@ -1,11 +1,10 @@
 import { openWindow } from '../../app/windows.ts';
-import { isAvalible } from '../../common/helpers.ts';
 import man from '../../image/me_man.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
 import settingsIcon from '../../image/me_settings.svg';
 import woman from '../../image/me_woman.svg';
-import { obj, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
+import { parseUserInfo } from './user-info-model.ts';
 
 /** The personal center's header and counters, filled from `wechatUser/getUserInfo`. */
 export function meHeader(page: Page, signedOut: () => void) {
@@ -81,20 +80,18 @@ export function meHeader(page: Page, signedOut: () => void) {
   async function getUserInfo(): Promise<void> {
     const out = await api.send('wechatUser/getUserInfo');
     if (!out.ok) return;
-    const user = obj(out.reply.user);
-    if (!user) return signedOut();
-    points.textContent = str(out.reply.pointTotal) || '0';
-    portrait.src = str(user.headimg) || defaultPortrait;
-    badge.src = sameCode(user.sex, 1) ? man : woman;
-    badge.alt = sameCode(user.sex, 1) ? '男' : '女';
+    const info = parseUserInfo(out.reply);
+    if (!info) return signedOut();
+    const { user } = info;
+    points.textContent = info.points;
+    portrait.src = user.headimg || defaultPortrait;
+    badge.src = user.male ? man : woman;
+    badge.alt = user.male ? '男' : '女';
     badge.hidden = false;
-    facts.textContent = [user.age, user.province, user.city]
-      .filter((v) => isAvalible(v))
-      .map((v) => str(v))
-      .join('\u00a0');
-    name.textContent = str(user.name);
+    facts.textContent = user.facts.join('\u00a0');
+    name.textContent = user.name;
     [user.bookAttentionNum, user.friendNum, user.fansNum].forEach((v, i) => {
-      counts[i]!.textContent = str(v) || '0';
+      counts[i]!.textContent = v;
     });
   }
 
