@@ -11,7 +11,13 @@ import type { Page, ScreenHost } from '../src/platform/screen-host.ts';
 import { hyperscript } from '../src/platform/web/hyperscript.ts';
 import { parseBookDetail } from '../src/screens/book/book-detail-model.ts';
 import { signedInUser } from '../src/screens/book/book-like.ts';
-import { parseDetails, parseMainList, pictureList, readerId } from '../src/screens/book/comment-model.ts';
+import {
+  parseCommentPage,
+  parseDetails,
+  parseMainList,
+  pictureList,
+  readerId,
+} from '../src/screens/book/comment-model.ts';
 import { parseLikeState } from '../src/screens/book/like-state-model.ts';
 import { parseBorrowBook } from '../src/screens/borrow/borrow-book-model.ts';
 import { parseBorrowDetail, refusalText } from '../src/screens/borrow/borrow-detail-model.ts';
@@ -133,6 +139,7 @@ describe('reply models', () => {
     (v) => parseFailReason(arriving('appBorrow/borrowFail', v)),
     (v) => parseBorrowDetail(arriving('appBorrow/getBorrowDetail', v)),
     (v) => parseUserInfo(arriving('wechatUser/getUserInfo', v)),
+    (v) => parseCommentPage(arriving('wechatComment/getAllMainComment', v)),
   ];
   /** The models of a member or a list element, which may hold anything. */
   const memberModels: Array<(v: unknown) => unknown> = [parseBookListItem, parseLoanItem, parseUser];

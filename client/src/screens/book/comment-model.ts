@@ -1,4 +1,5 @@
-import { list, obj, str } from '../../net/reply.ts';
+import type { Arriving, ReplyOf } from '@lumora/contract';
+import { isResultTrue, list, num, obj, str } from '../../net/reply.ts';
 
 /** One main comment of a list page. */
 export interface BookComment {
@@ -76,6 +77,30 @@ export function parseMainList(v: unknown): BookComment[] | null {
     if (c) out.push(c);
   }
   return out;
+}
+
+/** One page of a comment list, with the position the server reports and the signed-in reader. */
+export interface CommentPage {
+  comments: BookComment[];
+  /** null when missing or no number. */
+  pageNo: number | null;
+  totalPage: number | null;
+  /** The signed-in reader's id, or "". */
+  readerId: string;
+}
+
+/** A page of the comment lists (全部, 最新, 最热 answer alike), or null unless "true" with a list. */
+export function parseCommentPage(
+  reply: Arriving<ReplyOf<'wechatComment/getAllMainComment'>>,
+): CommentPage | null {
+  const comments = isResultTrue(reply) ? parseMainList(reply.mainList) : null;
+  if (!comments) return null;
+  return {
+    comments,
+    pageNo: num(reply.pageNo),
+    totalPage: num(reply.totalPage),
+    readerId: readerId(reply.user),
+  };
 }
 
 /** The details reply's main comment and replies, or null when the reply lacks them. */
