@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BookListEntry, firstPicture } from '../src/common/book-list-entry.ts';
 import { parseBookListItem } from '../src/common/book-list-entry-model.ts';
+import { parseLikeAnswer } from '../src/common/like-answer-model.ts';
 import { createApiClient } from '../src/net/api-client-impl.ts';
 import { isResultTrue, isStatusOk, list, num, obj, pageOf, sameCode, str } from '../src/net/reply.ts';
 import type { HttpResult } from '../src/platform/http.ts';
@@ -179,6 +180,9 @@ describe('reply models', () => {
           parseBorrowAnswer(arriving('wechatBorrow/addUserBorrowBook', r)).kind,
         );
         expect(typeof refusalText(arriving('appBorrow/getBorrowDetail', r))).toBe('string');
+        expect(['done', 'signedOut', 'refused']).toContain(
+          parseLikeAnswer(arriving('wechatLike/addLike', r)).kind,
+        );
       }),
       { numRuns: RUNS },
     );

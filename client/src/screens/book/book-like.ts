@@ -1,7 +1,7 @@
 import { bottomToast } from '../../common/helpers.ts';
+import { parseLikeAnswer } from '../../common/like-answer-model.ts';
 import likeIcon from '../../image/book_like.svg';
 import likeOnIcon from '../../image/book_like_on.svg';
-import { isResultTrue, sameCode } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
 import { parseLikeState } from './like-state-model.ts';
@@ -25,11 +25,12 @@ export async function toggleLike(
   const name = liked ? 'wechatLike/deleteLike' : 'wechatLike/addLike';
   const out = await page.api.send(name, { interactionType, commentId });
   if (!out.ok) return null;
-  if (isResultTrue(out.reply)) {
+  const answer = parseLikeAnswer(out.reply);
+  if (answer.kind === 'done') {
     bottomToast(page.host, liked ? '取消成功' : '点赞成功');
     return 'done';
   }
-  if (sameCode(out.reply.result, 401)) {
+  if (answer.kind === 'signedOut') {
     bottomToast(page.host, '请先登录');
     goLogin(page);
     return 'signin';
