@@ -10,6 +10,7 @@ import { isResultTrue, isStatusOk, list, num, obj, pageOf, sameCode, str } from 
 import type { HttpResult } from '../src/platform/http.ts';
 import type { Page, ScreenHost } from '../src/platform/screen-host.ts';
 import { hyperscript } from '../src/platform/web/hyperscript.ts';
+import { parseCodeAnswer, parseSignIn } from '../src/screens/accounts/sign-in-model.ts';
 import { parseBookDetail } from '../src/screens/book/book-detail-model.ts';
 import { signedInUser } from '../src/screens/book/book-like.ts';
 import {
@@ -180,6 +181,8 @@ describe('reply models', () => {
           parseBorrowAnswer(arriving('wechatBorrow/addUserBorrowBook', r)).kind,
         );
         expect(typeof refusalText(arriving('appBorrow/getBorrowDetail', r))).toBe('string');
+        expect(typeof parseCodeAnswer(arriving('code/registersms', r)).sent).toBe('boolean');
+        expect(['signedIn', 'refused']).toContain(parseSignIn(arriving('appLogin/loginUser', r)).kind);
         expect(['done', 'signedOut', 'refused']).toContain(
           parseLikeAnswer(arriving('wechatLike/addLike', r)).kind,
         );
