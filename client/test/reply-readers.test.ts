@@ -14,6 +14,7 @@ import { parseCodeAnswer, parseSignIn } from '../src/screens/accounts/sign-in-mo
 import { parseBookDetail } from '../src/screens/book/book-detail-model.ts';
 import { signedInUser } from '../src/screens/book/book-like.ts';
 import {
+  parseCommentDetails,
   parseCommentPage,
   parseDetails,
   parseMainList,
@@ -142,6 +143,7 @@ describe('reply models', () => {
     (v) => parseBorrowDetail(arriving('appBorrow/getBorrowDetail', v)),
     (v) => parseUserInfo(arriving('wechatUser/getUserInfo', v)),
     (v) => parseCommentPage(arriving('wechatComment/getAllMainComment', v)),
+    (v) => parseCommentDetails(arriving('wechatComment/getAllChildComment', v)),
   ];
   /** The models of a member or a list element, which may hold anything. */
   const memberModels: Array<(v: unknown) => unknown> = [parseBookListItem, parseLoanItem, parseUser];

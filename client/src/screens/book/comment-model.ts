@@ -135,3 +135,11 @@ export function parseDetails(mainComment: unknown, childList: unknown): CommentD
     replies,
   };
 }
+
+/** The details reply of a main comment, with the signed-in reader's id ("" when none), or null. */
+export function parseCommentDetails(
+  reply: Arriving<ReplyOf<'wechatComment/getAllChildComment'>>,
+): { details: CommentDetails; readerId: string } | null {
+  const details = isResultTrue(reply) ? parseDetails(reply.mainComment, reply.childList) : null;
+  return details ? { details, readerId: readerId(reply.user) } : null;
+}
