@@ -1,19 +1,16 @@
 import likeIcon from '../image/book_like.svg';
 import likeOnIcon from '../image/book_like_on.svg';
-import { isResultTrue, num, obj, sameCode, str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
+import { parseLikeAnswer } from './like-answer-model.ts';
+import { parseLikeState } from './like-state-model.ts';
 import { goLogin } from './sign-in-prompt.ts';
 import { bottomToast } from './toast.ts';
+
+export { signedInUser } from './like-state-model.ts';
 
 /** Like target kinds of the like requests. */
 export const LIKE_COMMENT = 1;
 export const LIKE_BOOK = 3;
-
-/** Signed in per a reply's `user`: a record, not absent, empty or the text "null". */
-export function signedInUser(user: unknown): Record<string, unknown> | null {
-  const u = obj(user);
-  return u && Object.keys(u).length > 0 ? u : null;
-}
 
 /**
  * Sends a like or its cancel and answers what came back: "done" after the toast, "signin" after
@@ -28,11 +25,12 @@ export async function toggleLike(
   const name = liked ? 'wechatLike/deleteLike' : 'wechatLike/addLike';
   const out = await page.api.send(name, { interactionType, commentId });
   if (!out.ok) return null;
-  if (isResultTrue(out.reply)) {
+  const answer = parseLikeAnswer(out.reply);
+  if (answer.kind === 'done') {
     bottomToast(page.host, liked ? '取消成功' : '点赞成功');
     return 'done';
   }
-  if (sameCode(out.reply.result, 401)) {
+  if (answer.kind === 'signedOut') {
     bottomToast(page.host, '请先登录');
     goLogin(page);
     return 'signin';
@@ -70,26 +68,16 @@ export function createBookLike(page: Page, bookId: () => string) {
 
   async function load() {
     const out = await page.api.send('wechatBook/getUser', { bookId: bookId() });
-    if (!out.ok) return;
-    const reply = out.reply;
-    const user = signedInUser(reply.user);
-    let n: number | null;
-    let on: boolean;
-    if (!user) {
-      n = num(obj(reply.book)?.likeNum);
-      on = false;
-    } else {
-      n = num(reply.likeNum);
-      on = str(reply.isLike) === 'true';
-    }
     // A reply without a count is no like state at all: the control keeps what it showed.
-    if (n === null) return;
+    const state = out.ok ? parseLikeState(out.reply) : null;
+    if (!state) return;
+    const on = state.liked;
     liked = on;
     icon.src = on ? likeOnIcon : likeIcon;
     icon.hidden = false;
     el.classList.toggle('is-on', on);
     el.setAttribute('aria-pressed', String(on));
-    count.textContent = String(n);
+    count.textContent = String(state.count);
   }
 
   async function tap() {

@@ -1,22 +1,10 @@
 import noCover from '../image/me_nocover.svg';
-import { obj, str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
-import { firstPicture, showPicture } from './picture.ts';
-import { isAvalible } from './presence.ts';
+import { parseLoanItem } from './loan-model.ts';
+import { showPicture } from './picture.ts';
 import './loan-entry.css';
 
-/**
- * A server date-time as year-month-day with a four-digit year and two-digit month and day; the
- * time of day is dropped ("2019-4-1 9:05:00" gives "2019-04-01"). Text without three runs of digits
- * is shown as it came.
- */
-export function loanDate(text: unknown): string {
-  const s = str(text);
-  const runs = s.match(/\d+/g);
-  if (!runs || runs.length < 3) return s.trim();
-  const [y, m, d] = runs as [string, string, string];
-  return `${y.padStart(4, '0')}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
-}
+export { loanDate } from './loan-model.ts';
 
 /** The loan list's texts under the empty-list picture. */
 export const LOAN_TEXTS = {
@@ -46,14 +34,13 @@ export function tellLoanMade(page: Page): void {
  * Null without a book id.
  */
 export function loanEntry(page: Page, record: unknown, open: (bookId: string) => void): HTMLElement | null {
-  const loan = obj(record);
-  const bookId = loan ? str(loan.book_id) : '';
-  if (!loan || bookId === '') return null;
+  const loan = parseLoanItem(record);
+  if (!loan) return null;
+  const { bookId, name } = loan;
   const { h } = page;
-  const name = str(loan.book_name);
   // The entry is named by its texts; the cover adds nothing to that name.
   const cover = h('img', { class: 'loan-cover', alt: '', loading: 'lazy' });
-  showPicture(cover, firstPicture(loan.book_picture), { src: noCover });
+  showPicture(cover, loan.cover, { src: noCover });
   return h(
     'button',
     {
@@ -71,16 +58,16 @@ export function loanEntry(page: Page, record: unknown, open: (bookId: string) =>
         { class: 'loan-name' },
         name,
         // a loan that ended stays listed, but must not read as one the reader still holds
-        isAvalible(loan.returned_at) ? h('span', { class: 'loan-returned' }, '已归还') : null,
+        loan.returned ? h('span', { class: 'loan-returned' }, '已归还') : null,
       ),
-      h('span', { class: 'loan-author' }, `作者：${str(loan.author)}`),
+      h('span', { class: 'loan-author' }, `作者：${loan.author}`),
       h(
         'span',
         { class: 'loan-period' },
         '借阅期限：',
-        h('span', { class: 'loan-date' }, loanDate(loan.loan_time)),
+        h('span', { class: 'loan-date' }, loan.start),
         '至',
-        h('span', { class: 'loan-date' }, loanDate(loan.return_time)),
+        h('span', { class: 'loan-date' }, loan.end),
       ),
     ),
   );

@@ -1,9 +1,10 @@
 import { isAvalible } from '../common/presence.ts';
 import { tagSignedOut } from '../common/sign-in-prompt.ts';
-import { isResultTrue, obj, str } from '../net/reply.ts';
+import { isResultTrue, obj } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
 import type { LocalStore } from '../platform/store.ts';
 import { KEYS, type UserRecord } from '../platform/store-keys.ts';
+import { parseUser, type User } from './user-model.ts';
 
 /** The local gate: the stored reader's record, or null when none is stored. */
 export function storedUser(store: LocalStore): UserRecord | null {
@@ -11,11 +12,10 @@ export function storedUser(store: LocalStore): UserRecord | null {
 }
 
 /** Replaces the stored record by the server's and copies its phone number. */
-function keepUser(store: LocalStore, user: UserRecord): void {
+function keepUser(store: LocalStore, user: User): void {
   store.remove(KEYS.user);
-  store.set(KEYS.user, user);
-  const phone = str(user.phone);
-  if (phone !== '') store.set(KEYS.USERNAME, phone);
+  store.set(KEYS.user, user.record);
+  if (user.phone !== '') store.set(KEYS.USERNAME, user.phone);
 }
 
 /**
@@ -26,7 +26,7 @@ function keepUser(store: LocalStore, user: UserRecord): void {
 export async function findCurloginUser(page: Page): Promise<boolean> {
   const out = await page.api.send('wechatPage/findCurLoginUser', {});
   if (!out.ok || !isResultTrue(out.reply)) return false;
-  const user = obj(out.reply.user) as UserRecord | null;
+  const user = parseUser(out.reply.user);
   if (!user) return false;
   keepUser(page.store, user);
   return true;
@@ -38,7 +38,7 @@ export async function index_auto(page: Page): Promise<void> {
   if (!isAvalible(phone) || (typeof phone !== 'string' && typeof phone !== 'number')) return;
   const out = await page.api.send('wechatPage/autoLogin', { phone: String(phone) });
   if (!out.ok || !isResultTrue(out.reply)) return;
-  const user = obj(out.reply.user) as UserRecord | null;
+  const user = parseUser(out.reply.user);
   if (user) keepUser(page.store, user);
 }
 

@@ -5,11 +5,11 @@ import { bottomToast, offlineToast } from '../../common/toast.ts';
 import backIcon from '../../image/acc_back.svg';
 import clearIcon from '../../image/acc_clear.svg';
 import logo from '../../image/acc_logo.svg';
-import { isResultTrue, isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
 import { checkPhone, inputAndSubmit, replaceAndSetPos, startCount } from './sign-in-form.ts';
 import './accounts.css';
+import { parseCodeAnswer, parseSignIn } from './sign-in-model.ts';
 
 const NOT_DIGIT = /\D/g;
 const CODE_FAILED = '验证码发送失败，请稍后重试';
@@ -124,12 +124,13 @@ export default function messageLogin(page: Page): void {
     if (phone === '') return bottomToast(host, '请输入手机号');
     if (!checkPhone(phone)) return bottomToast(host, '请输入正确的手机号码');
     const out = await api.send('code/registersms', { phone });
-    if (out.ok && isResultTrue(out.reply)) {
+    const answer = out.ok ? parseCodeAnswer(out.reply) : null;
+    if (answer?.sent) {
       startCount(host, button, (b) => void reciveCode(b));
       bottomToast(host, '验证码已发送到您手机，五分钟内有效');
     } else {
       // The server's reason where it gave one; a tap that seemed to do nothing would be tapped in vain.
-      bottomToast(host, (out.ok && str(out.reply.result)) || CODE_FAILED);
+      bottomToast(host, (answer && !answer.sent && answer.reason) || CODE_FAILED);
     }
   }
 
@@ -154,16 +155,16 @@ export default function messageLogin(page: Page): void {
       bottomToast(host, SIGN_IN_FAILED);
       return;
     }
-    const user = obj(out.reply.data);
-    if (isStatusOk(out.reply) && user) {
-      store.set(KEYS.user, user);
-      store.set(KEYS.USERNAME, str(user.phone));
+    const answer = parseSignIn(out.reply);
+    if (answer.kind === 'signedIn') {
+      store.set(KEYS.user, answer.user.record);
+      store.set(KEYS.USERNAME, answer.user.phone);
       bottomToast(host, '登录成功');
       // The new root window covers this one; the guard stays set so no second sign-in starts.
       openWindow(page, '../index');
       return;
     }
     guard.isSubmit = false;
-    bottomToast(host, str(out.reply.msg) || '登录失败');
+    bottomToast(host, answer.msg || '登录失败');
   }
 }

@@ -13,9 +13,10 @@ import penIcon from '../../image/book_pen.svg';
 import shareIcon from '../../image/book_share.svg';
 import shelfIcon from '../../image/book_shelf.svg';
 import { getPhoneNumber, SERVICE_PHONE_CAPTION } from '../../net/config.ts';
-import { isStatusOk, obj, str } from '../../net/reply.ts';
+import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
+import { type BookDetail, parseBookDetail } from './book-detail-model.ts';
 import { createCommentArea } from './comment-area.ts';
 import { createDetailsDialog } from './comment-details.ts';
 import { createWriteDialog } from './comment-write.ts';
@@ -30,11 +31,14 @@ export default function home(page: Page): void {
   // The book screen's one submission guard, for notes and replies alike.
   const guard = createSubmitGuard();
   const position = { latitude: '', longitude: '' };
+  /** The book asked for; the shelf and owner links pass it on as they were asked. */
+  const askedId = str(page.params.bookId);
   /** The screen's book id and ISBN once the detail has come. */
-  let bookId = str(page.params.bookId);
+  let bookId = askedId;
   let isbn = '';
   let shareBook: ShareBook | null = null;
-  let detailLoaded = false;
+  /** The detail of the last load, null until it came. */
+  let detail: BookDetail | null = null;
   /** Each load of the screen; answers for an earlier load are dropped. */
   let generation = 0;
 
@@ -75,8 +79,8 @@ export default function home(page: Page): void {
     store.set(KEYS.longitude, position.longitude);
     store.set(KEYS.latitude, position.latitude);
     openWindow(page, 'bookshelf_title', {
-      bookId: str(page.params.bookId),
-      bookSelfId: str(page.params.bookselfId),
+      bookId: askedId,
+      bookSelfId: detail?.shelf?.id ?? '',
       longitude: position.longitude,
       latitude: position.latitude,
     });
@@ -84,8 +88,8 @@ export default function home(page: Page): void {
 
   function goOwner() {
     openWindow(page, 'bookOwner_title', {
-      bookId: str(page.params.bookId),
-      ownerId: str(page.params.ownerId),
+      bookId: askedId,
+      ownerId: detail?.owner?.id ?? '',
     });
   }
 
@@ -97,10 +101,8 @@ export default function home(page: Page): void {
     overlay.hideAll();
     write.reset();
     details.reset();
-    detailLoaded = false;
+    detail = null;
     shareBook = null;
-    page.params.bookselfId = undefined;
-    page.params.ownerId = undefined;
 
     const cover = picture(page, '', 'bk-cover', blankCover);
     cover.alt = '封面';
@@ -184,54 +186,45 @@ export default function home(page: Page): void {
     content.replaceChildren(header, h('div', { class: 'bk-parties' }, shelf, owner), comments.el);
 
     void (async () => {
-      const out = await page.api.send('appBook/getBookDetail', { bookId: str(page.params.bookId) });
+      const out = await page.api.send('appBook/getBookDetail', { bookId: askedId });
       if (mine !== generation) return;
-      const data = out.ok && isStatusOk(out.reply) ? obj(out.reply.data) : null;
-      const b = obj(data?.book);
-      const id = str(b?.bookId);
+      const got = out.ok ? parseBookDetail(out.reply) : null;
       // A detail without its book is no detail: nothing of it is shown, and the reader is told so
       // and may ask again (a pull does the same).
-      if (!data || !b || id === '') {
+      if (!got) {
         content.replaceChildren(loadFailedNote(page, () => load()));
         return;
       }
-      bookId = id;
-      isbn = str(b.isbn);
-      detailLoaded = true;
+      detail = got;
+      bookId = got.bookId;
+      isbn = got.isbn;
       comments.showCommentIsbnList();
       void like.load();
-      shareBook = { bookId, bookName: str(b.bookName), bookTitle: str(b.bookTitle) };
+      shareBook = { bookId, bookName: got.name, bookTitle: got.summary };
 
-      const pic = str(data.bookPic).split(',')[0]?.trim() ?? '';
-      if (pic) cover.src = pic;
-      titleText.textContent = str(b.bookName);
-      cover.alt = str(b.bookName);
-      author.textContent = `作者：${str(b.author)}`;
-      commentCount.textContent = str(b.bookCommentNum) || '0';
+      if (got.cover) cover.src = got.cover;
+      titleText.textContent = got.name;
+      cover.alt = got.name;
+      author.textContent = `作者：${got.author}`;
+      commentCount.textContent = got.commentCount;
 
-      const s = obj(data.bookself);
-      if (s) {
-        shelfName.textContent = str(s.bookselfName);
-        const logo = str(s.logoUrl);
-        shelfLogo.src = logo || shelfIcon;
-        page.params.bookselfId = str(s.bookselfId);
+      if (got.shelf) {
+        shelfName.textContent = got.shelf.name;
+        shelfLogo.src = got.shelf.logo || shelfIcon;
         shelf.hidden = false;
       }
-      const w = obj(data.userWx);
-      if (w) {
-        ownerName.textContent = str(w.name);
-        const head = portrait(page, str(w.headimg), 'bk-round');
-        ownerHead.replaceWith(head);
-        page.params.ownerId = str(w.userId);
+      if (got.owner) {
+        ownerName.textContent = got.owner.name;
+        ownerHead.replaceWith(portrait(page, got.owner.headimg, 'bk-round'));
       }
-      if (str(b.bookStatus) === '1') fab.hidden = false;
+      if (got.open) fab.hidden = false;
     })();
   }
 
   paged.installRefresh(() => {
     guard.isSubmit = false;
     // A screen whose detail never came loads again as a whole; otherwise only the list of the tab shown.
-    if (detailLoaded && area) area.reload();
+    if (detail && area) area.reload();
     else load();
     host.refreshHeaderLoadDone();
   });

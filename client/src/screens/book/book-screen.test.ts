@@ -82,6 +82,24 @@ describe('book screen opening', () => {
     expect(app.params()).toMatchObject({ titleName: '图书主人', bookId: '7', ownerId: '' });
   });
 
+  it('what the detail told the screen stays in it: its page parameters are those it was opened with', async () => {
+    let params: Record<string, unknown> = {};
+    OPENED.home = (page) => {
+      params = page.params;
+      home(page);
+    };
+    try {
+      await openBook();
+    } finally {
+      OPENED.home = home;
+    }
+    expect(app.text()).toContain('西湖书架');
+    expect(params).not.toHaveProperty('bookselfId');
+    expect(params).not.toHaveProperty('ownerId');
+    await app.tap(app.query('.bk-party')[1]!);
+    expect(app.params()).toMatchObject({ titleName: '图书主人', bookId: '7', ownerId: '9' });
+  });
+
   it('the shelf block passes the position and stores it', async () => {
     await openBook();
     app.plugins.location.answer({ latitude: 30.25, longitude: 120.16 });

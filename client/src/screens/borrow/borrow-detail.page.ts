@@ -1,11 +1,12 @@
 import { openWindow } from '../../app/windows.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
-import { firstPicture, showPicture } from '../../common/picture.ts';
+import { showPicture } from '../../common/picture.ts';
 import logo from '../../image/acc_logo.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
-import { isStatusOk, obj, str } from '../../net/reply.ts';
+import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import '../../common/loan-entry.css';
+import { parseBorrowDetail, refusalText } from './borrow-detail-model.ts';
 
 /** One loan of the reader: its dates, shelf, owner and status, and how to return the book. */
 export default async function borrowDetail(page: Page): Promise<void> {
@@ -45,26 +46,25 @@ export default async function borrowDetail(page: Page): Promise<void> {
   async function load(): Promise<void> {
     lines.replaceChildren();
     const out = await api.send('appBorrow/getBorrowDetail', { bookId });
-    const data = out.ok ? obj(out.reply.data) : null;
-    const loan = data ? obj(data.loanBook) : null;
-    if (!out.ok || !isStatusOk(out.reply) || !data || !loan) {
+    const loan = out.ok ? parseBorrowDetail(out.reply) : null;
+    if (!loan) {
       // The server's text where it gave one; the reader may ask again either way.
-      const msg = out.ok ? str(out.reply.msg) || '暂无借阅信息' : '';
+      const msg = out.ok ? refusalText(out.reply) || '暂无借阅信息' : '';
       lines.replaceChildren(loadFailedNote(page, () => void load(), msg));
       return;
     }
-    showPicture(cover, firstPicture(loan.book_picture), { src: defaultPortrait });
-    cover.alt = str(loan.book_name);
-    name.textContent = str(loan.book_name);
-    author.textContent = str(loan.author);
-    const line = (caption: string, value: unknown) =>
-      h('div', { class: 'loan-detail-line' }, h('span', { class: 'loan-detail-key' }, caption), str(value));
+    showPicture(cover, loan.cover, { src: defaultPortrait });
+    cover.alt = loan.name;
+    name.textContent = loan.name;
+    author.textContent = loan.author;
+    const line = (caption: string, value: string) =>
+      h('div', { class: 'loan-detail-line' }, h('span', { class: 'loan-detail-key' }, caption), value);
     lines.replaceChildren(
-      line('借阅时间：', loan.loan_time),
-      line('归还时间：', loan.return_time),
-      line('借阅书架：', loan.bookshelf_name),
-      line('图书主人：', data.owner_name),
-      line('借阅状态：', data.status),
+      line('借阅时间：', loan.loanTime),
+      line('归还时间：', loan.returnTime),
+      line('借阅书架：', loan.shelfName),
+      line('图书主人：', loan.ownerName),
+      line('借阅状态：', loan.status),
     );
   }
   await load();

@@ -1,8 +1,9 @@
 import { loadFailedNote } from '../../common/load-failed.ts';
 import failPicture from '../../image/brw_fail.svg';
-import { isStatusOk, obj, str } from '../../net/reply.ts';
+import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { resultLayout } from './borrow-flow.ts';
+import { parseFailReason } from './borrow-result-model.ts';
 
 /** The refusal of a loan with the server's reason for the code it gave. */
 export default function borrowFail(page: Page): void {
@@ -21,15 +22,15 @@ export default function borrowFail(page: Page): void {
   async function load(): Promise<void> {
     details.replaceChildren();
     const out = await page.api.send('appBorrow/borrowFail', { bookId, remarks: str(page.params.remarks) });
-    const data = out.ok && isStatusOk(out.reply) ? obj(out.reply.data) : null;
+    const fail = out.ok ? parseFailReason(out.reply) : null;
     // The reason is what this screen is for: without it the reader is told and may ask again.
-    if (!data || str(data.failResult) === '') {
+    if (!fail) {
       details.replaceChildren(loadFailedNote(page, () => void load()));
       return;
     }
     details.replaceChildren(
-      h('p', { class: 'brw-result-sentence' }, `对不起！无法借阅图书《${str(obj(data.book)?.bookName)}》!`),
-      h('p', { class: 'brw-line brw-reason' }, `失败原因：${str(data.failResult)}`),
+      h('p', { class: 'brw-result-sentence' }, `对不起！无法借阅图书《${fail.bookName}》!`),
+      h('p', { class: 'brw-line brw-reason' }, `失败原因：${fail.reason}`),
     );
   }
   void load();

@@ -11,6 +11,7 @@ import {
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import borrow from './borrow.page.ts';
 import borrowFail from './borrow-fail.page.ts';
+import { borrowDetail } from './borrow-fixtures.ts';
 import borrowSuccess from './borrow-success.page.ts';
 import sureBorrow, { BORROW_FAILED, borrowRemark, RETURN_TIME_FAILED } from './sure-borrow.page.ts';
 
@@ -42,32 +43,6 @@ async function open(
 ) {
   app = await openScreen(page, params, routes, { pages: OPENED, resolvePage: async () => null, store });
   return app;
-}
-
-type Detail = NonNullable<Fixture<'appBorrow/getBookDetail'>['data']>;
-
-function borrowDetail(book: Detail['book'] = {}, more: Detail = {}): Fixture<'appBorrow/getBookDetail'> {
-  return {
-    status: 200,
-    data: {
-      book: {
-        bookPicture: 'http://img.test/a.jpg,http://img.test/b.jpg',
-        bookName: '围城',
-        author: '钱钟书',
-        commentNum: 12345,
-        bookTitle: '婚姻是一座围城',
-        translator: '',
-        press: '人民文学出版社',
-        isbn: '9787020024759',
-        bookBorrowStatus: 2,
-        ...book,
-      },
-      bookself: { bookselfId: 3, bookselfName: '西湖书架', bookselfImg: 'http://img.test/s.jpg' },
-      userWxOwner: { userId: 9, name: '王主人', headimg: '' },
-      userWx: { userId: 11, name: '借书人' },
-      ...more,
-    },
-  };
 }
 
 const openBorrow = (detail: Fixture<'appBorrow/getBookDetail'>, store?: Record<string, unknown>) =>

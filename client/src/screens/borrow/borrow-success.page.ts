@@ -1,8 +1,9 @@
 import { loadFailedNote } from '../../common/load-failed.ts';
 import successPicture from '../../image/brw_success.svg';
-import { isStatusOk, obj, str } from '../../net/reply.ts';
+import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { bookPicture, resultLayout } from './borrow-flow.ts';
+import { parseLoanRecord } from './borrow-result-model.ts';
 
 /** The summary of a new loan. */
 export default function borrowSuccess(page: Page): void {
@@ -17,20 +18,20 @@ export default function borrowSuccess(page: Page): void {
   async function load(): Promise<void> {
     details.replaceChildren();
     const out = await page.api.send('appBorrow/borrowSuccess', { bookId, loanId: str(page.params.loanId) });
-    const dto = out.ok && isStatusOk(out.reply) ? obj(obj(out.reply.data)?.bookBorrowDto) : null;
+    const loan = out.ok ? parseLoanRecord(out.reply) : null;
     // A summary without the book's name is no summary: the reader is told and may ask again.
-    if (!dto || str(dto.bookName) === '') {
+    if (!loan) {
       details.replaceChildren(loadFailedNote(page, () => void load()));
       return;
     }
     const line = (text: string) => h('p', { class: 'brw-line' }, text);
     details.replaceChildren(
-      h('p', { class: 'brw-result-sentence' }, `恭喜您！成功借阅图书《${str(dto.bookName)}》!`),
-      line(`借阅时间：${str(dto.bookBorrowTime)}`),
-      line(`归还时间：${str(dto.bookReturnTime)}`),
-      line(`所在书架：${str(dto.bookShelfName)}`),
-      line(`图书主人：${str(dto.ownerName)}`),
-      bookPicture(page, str(dto.bookFirstImg), 'brw-result-cover'),
+      h('p', { class: 'brw-result-sentence' }, `恭喜您！成功借阅图书《${loan.bookName}》!`),
+      line(`借阅时间：${loan.borrowTime}`),
+      line(`归还时间：${loan.returnTime}`),
+      line(`所在书架：${loan.shelfName}`),
+      line(`图书主人：${loan.ownerName}`),
+      bookPicture(page, loan.picture, 'brw-result-cover'),
     );
   }
   void load();

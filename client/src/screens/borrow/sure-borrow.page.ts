@@ -1,12 +1,12 @@
 import { openWindow } from '../../app/windows.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
 import { tellLoanMade } from '../../common/loan-entry.ts';
-import { firstPicture } from '../../common/picture.ts';
 import { goLogin } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
-import { isResultTrue, isStatusOk, num, obj, sameCode, str } from '../../net/reply.ts';
+import { sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { bookPicture, footLogo } from './borrow-flow.ts';
+import { parseAllowance, parseBorrowAnswer, parseReturnTime } from './sure-borrow-model.ts';
 
 /** The loan lengths offered, in this order; the first is chosen when the screen opens. */
 export const BORROW_PERIODS = [7, 14, 30] as const;
@@ -107,16 +107,14 @@ export default function sureBorrow(page: Page): void {
     }
     // An answer for a length the reader has since changed would describe the wrong loan.
     if (days !== chosen) return;
-    const answer = out.ok && isResultTrue(out.reply) ? out.reply : null;
-    // The server sends dates as text; without one the remark, which the loan carries, would name
-    // no day to return the book.
-    const returnTime = typeof answer?.returnTime === 'string' ? answer.returnTime.trim() : '';
-    if (returnTime === '') {
+    // Without a date the remark, which the loan carries, would name no day to return the book.
+    const answer = out.ok ? parseReturnTime(out.reply) : null;
+    if (!answer) {
       bottomToast(host, RETURN_TIME_FAILED);
       return;
     }
     mark(days);
-    remark = borrowRemark(str(answer?.returnDay) || String(days), returnTime);
+    remark = borrowRemark(answer.day || String(days), answer.time);
     remarkText.textContent = remark;
   }
 
@@ -138,20 +136,20 @@ export default function sureBorrow(page: Page): void {
       bottomToast(host, BORROW_FAILED);
       return;
     }
-    const result = out.reply.result;
-    if (isResultTrue(out.reply)) {
-      const loanId = str(obj(out.reply.loan)?.loanId);
+    const answer = parseBorrowAnswer(out.reply);
+    if (answer.kind === 'made') {
+      const { loanId } = answer;
       tellLoanMade(page);
       openWindow(page, 'borrowSuccess_title', { bookId, loanId });
       // This confirmation is spent: back from the result leads to the borrow screen.
       host.closeWin();
-    } else if (sameCode(result, 401)) {
+    } else if (answer.kind === 'signedOut') {
       bottomToast(host, '请先登录');
       goLogin(page);
     } else {
       openWindow(page, 'borrowFail_title', {
         bookId,
-        remarks: typeof result === 'string' || typeof result === 'number' ? String(result) : '',
+        remarks: answer.code,
       });
     }
   }
@@ -164,30 +162,26 @@ export default function sureBorrow(page: Page): void {
       goLogin(page);
       return;
     }
-    const data = out.ok && isStatusOk(out.reply) ? obj(out.reply.data) : null;
-    const record = obj(data?.book);
-    // A book without its name is none.
-    const book = record && str(record.bookName) !== '' ? record : null;
-    const counts = [data?.ownerCount, data?.noReturnCount, data?.canBorrowCount].map(num);
+    const summary = out.ok ? parseAllowance(out.reply) : null;
     // Neither the book nor the allowance: the reader is told and may ask again.
-    if (!data || (!book && counts.some((n) => n === null))) {
+    if (!summary) {
       allowance.replaceChildren(loadFailedNote(page, () => void getAllowance()));
       return;
     }
-    const pic = firstPicture(book?.bookPicture);
-    if (pic) {
-      cover.src = pic;
+    const { book, counts } = summary;
+    if (book?.cover) {
+      cover.src = book.cover;
       cover.classList.remove('is-empty');
     }
     if (book) {
-      name.textContent = str(book.bookName);
-      author.textContent = `作者：${str(book.author)}`;
+      name.textContent = book.name;
+      author.textContent = `作者：${book.author}`;
     }
     // Without all three counts there is no allowance to state.
-    if (counts.some((n) => n === null)) return;
-    const [owned, lent, left] = counts;
+    if (!counts) return;
+    const { owned, lent, left } = counts;
     allowance.textContent = `借阅说明：您名下共有${owned}本书，已经借阅${lent}本书，剩余${left}本借阅额。`;
-    noneLeft = (left ?? 0) <= 0;
+    noneLeft = left <= 0;
     noneNote.hidden = !noneLeft;
     submit.classList.toggle('is-disabled', noneLeft);
     submit.setAttribute('aria-disabled', String(noneLeft));

@@ -1,12 +1,11 @@
 import { openWindow } from '../../app/windows.ts';
 import { showPicture } from '../../common/picture.ts';
-import { isAvalible } from '../../common/presence.ts';
 import man from '../../image/me_man.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
 import settingsIcon from '../../image/me_settings.svg';
 import woman from '../../image/me_woman.svg';
-import { obj, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
+import { parseUserInfo } from './user-info-model.ts';
 
 /** The personal center's header and counters, filled from `wechatUser/getUserInfo`. */
 export function meHeader(page: Page, signedOut: () => void) {
@@ -78,20 +77,18 @@ export function meHeader(page: Page, signedOut: () => void) {
   async function getUserInfo(): Promise<void> {
     const out = await api.send('wechatUser/getUserInfo');
     if (!out.ok) return;
-    const user = obj(out.reply.user);
-    if (!user) return signedOut();
-    points.textContent = str(out.reply.pointTotal) || '0';
-    showPicture(portrait, str(user.headimg), { src: defaultPortrait });
-    badge.src = sameCode(user.sex, 1) ? man : woman;
-    badge.alt = sameCode(user.sex, 1) ? '男' : '女';
+    const info = parseUserInfo(out.reply);
+    if (!info) return signedOut();
+    const { user } = info;
+    points.textContent = info.points;
+    showPicture(portrait, user.headimg, { src: defaultPortrait });
+    badge.src = user.male ? man : woman;
+    badge.alt = user.male ? '男' : '女';
     badge.hidden = false;
-    facts.textContent = [user.age, user.province, user.city]
-      .filter((v) => isAvalible(v))
-      .map((v) => str(v))
-      .join('\u00a0');
-    name.textContent = str(user.name);
+    facts.textContent = user.facts.join('\u00a0');
+    name.textContent = user.name;
     [user.bookAttentionNum, user.friendNum, user.fansNum].forEach((v, i) => {
-      counts[i]!.textContent = str(v) || '0';
+      counts[i]!.textContent = v;
     });
   }
 
