@@ -253,7 +253,7 @@ describe('home feed', () => {
     ).toEqual(['appAdvert/getAdvertList', 'appAdvert/getRecommendBook', 'wechatLogin/getConfig/']);
     expect(app.plugins.location.configured.length).toBe(fixes + 1);
     // The indicator does not wait for the replies.
-    expect(app.query('.lm-ptr--busy')).toHaveLength(0);
+    expect(app.text()).not.toContain('正在刷新...');
   });
 
   it('a pause control stops and restarts the advance', async () => {
