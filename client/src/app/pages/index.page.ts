@@ -20,17 +20,23 @@ export default function index(page: Page): void {
 
   // Header: one row per tab, only the active tab's row shows.
   const dot = h('span', { class: 'shell-dot', hidden: true });
+  const messageButton = h(
+    'button',
+    { class: 'shell-iconbtn', type: 'button', 'aria-label': '消息', onclick: () => void goMessage() },
+    h('img', { src: messageUrl, alt: '' }),
+    dot,
+  );
+  // The dot is only seen: the button's name says it too, for a reader who listens.
+  const showDot = (on: boolean) => {
+    dot.hidden = !on;
+    messageButton.setAttribute('aria-label', on ? '消息，有新消息' : '消息');
+  };
   const rows = [
     h(
       'div',
       { class: 'shell-row shell-row--home' },
       h('img', { class: 'shell-logo', src: logoUrl, alt: 'Lumora图书馆' }),
-      h(
-        'button',
-        { class: 'shell-iconbtn', type: 'button', 'aria-label': '消息', onclick: () => void goMessage() },
-        h('img', { src: messageUrl, alt: '' }),
-        dot,
-      ),
+      messageButton,
     ),
     h('div', { class: 'shell-row' }),
     h(
@@ -71,7 +77,7 @@ export default function index(page: Page): void {
     if (id) {
       store.set(KEYS.registration, id);
       plugins.push.onNotification(() => {
-        if (!host.disposed) dot.hidden = false;
+        if (!host.disposed) showDot(true);
       });
     }
     void plugins.push.setTags(['login_success']).catch(() => {});
@@ -158,7 +164,7 @@ export default function index(page: Page): void {
       noLoginToLoginPage(page);
       return;
     }
-    dot.hidden = true;
+    showDot(false);
     openWindow(page, 'message2_title');
   }
 
