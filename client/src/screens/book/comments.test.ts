@@ -41,11 +41,17 @@ const thumbs = () => within(dialog(WRITE)!).queryAllByRole('img', { name: /^图�
 const addButton = () => within(dialog(WRITE)!).queryAllByRole('button', { name: '添加图片' })[0];
 // The dimmed area behind a dialog is only seen, never named: its class finds it.
 const dimmedArea = () => app.query('.ov-dim')[0]!;
+const DETAILS = '评论详情';
+/** The replies shown in the open details dialog, each an article. */
+const shownReplies = () => within(dialog(DETAILS)!).queryAllByRole('article');
+const replyDeletes = () =>
+  shownReplies().flatMap((r) => within(r).queryAllByRole('button', { name: '删除评论' }));
+const replyField = () =>
+  within(dialog(DETAILS)!).getByRole('textbox', { name: '追评内容' }) as HTMLInputElement;
 const likeButtons = (opts: { pressed?: boolean } = {}) =>
   entries().flatMap((el) => within(el).queryAllByRole('button', { name: /^点赞/, ...opts }));
 /** A button of the host's dialog (its message also holds "确定"). */
-const dialogButton = (caption: string) =>
-  [...document.querySelectorAll<HTMLElement>('.lm-dialog button')].find((b) => b.textContent === caption)!;
+const dialogButton = (caption: string) => app.byRole('button', { name: caption });
 
 async function openWrite() {
   await app.tap(app.byRole('button', { name: '写笔记' }));
@@ -345,7 +351,7 @@ describe('writing a note', () => {
     await openWrite();
     expect(app.toasts()).toContain('请先登录');
     expect(app.front()).toBe('message_login');
-    // The book window is below the sign-in window now.
+    // The book window is below the sign-in window now, out of a reader's reach: only its class finds the dialog.
     expect(document.querySelector<HTMLElement>('.wr-dialog')!.hidden).toBe(true);
   });
 });
@@ -385,8 +391,8 @@ describe('details and replies', () => {
     await app.tap('第1条笔记');
     expect(app.server.last('wechatComment/getAllChildComment')).toEqual({ commentId: '1', pageNo: '1' });
     expect(app.text()).toContain('评论详情');
-    expect(app.query('.dt-reply .cm-delete')).toHaveLength(0);
-    await app.type(app.query<HTMLInputElement>('.dt-field')[0]!, '我也觉得');
+    expect(replyDeletes()).toHaveLength(0);
+    await app.type(replyField(), '我也觉得');
     await app.tap('发表追评');
     expect(app.server.last('wechatComment/releaseComment')).toMatchObject({
       bookId: '7',
@@ -394,10 +400,14 @@ describe('details and replies', () => {
       commentType: '2',
       mainCommentId: '1',
     });
-    expect(app.query('.dt-dialog')[0]!.hidden).toBe(false);
-    expect(app.query('.dt-reply .cm-text').map((t) => t.textContent)).toEqual(['同感', '我也觉得']);
-    expect(app.query('.dt-reply .cm-delete').map((b) => b.textContent)).toEqual(['删除评论']);
-    expect(app.query('.cm-reply span:not(.lm-sr)')[0]!.textContent).toBe('0');
+    expect(dialog(DETAILS)).toBeDefined();
+    expect(shownReplies().map((r) => within(r).getByRole('paragraph').textContent)).toEqual([
+      '同感',
+      '我也觉得',
+    ]);
+    expect(replyDeletes().map((b) => b.textContent)).toEqual(['删除评论']);
+    const replyCount = within(entries()[0]!).getByRole('button', { name: /^回复/ });
+    expect(replyCount.textContent).toBe('回复0');
   });
 
   it('the reply field checks the sign-in as it takes the focus', async () => {
@@ -406,7 +416,7 @@ describe('details and replies', () => {
       'wechatBook/getUser': { result: '401', user: null, book: { likeNum: 0 } },
     });
     await app.tap('第1条笔记');
-    app.query<HTMLInputElement>('.dt-field')[0]!.dispatchEvent(new FocusEvent('focus'));
+    replyField().dispatchEvent(new FocusEvent('focus'));
     await app.flush();
     expect(app.toasts()).toContain('请先登录');
     expect(app.front()).toBe('message_login');
@@ -427,6 +437,6 @@ describe('details and replies', () => {
     expect(app.server.last('wechatComment/deleteCommentById')).toEqual({ commentId: '52', commentType: '2' });
     expect(app.toasts()).toContain('删除成功');
     expect(app.server.sent('appBook/getBookDetail')).toHaveLength(2);
-    expect(app.query('.dt-dialog')[0]!.hidden).toBe(true);
+    expect(dialog(DETAILS)).toBeUndefined();
   });
 });
