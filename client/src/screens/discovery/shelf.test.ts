@@ -190,7 +190,7 @@ describe('the shelf screen', () => {
       pageNo: '2',
     });
     expect(app.allByRole('article').map((row) => row.getAttribute('aria-label'))).toEqual(['第1本', '第2本']);
-    expect(app.text()).toMatch(/第1本[^]*第2本/);
+    expect(app.text()).toMatch(/第1本[\s\S]*第2本/);
     expect(app.text()).toContain('— 到底啦 —');
   });
 });
