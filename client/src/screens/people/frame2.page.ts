@@ -12,6 +12,7 @@ import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
 import { KEYS } from '../../signin/keys.ts';
 import { LOAN_MADE, LOAN_TEXTS, loanEntry } from '../borrow/loans.ts';
+import { COUNTS_CHANGED } from './follow.ts';
 import './frame2.css';
 import { meHeader } from './me-header.ts';
 import { sharedLists } from './me-lists.ts';
@@ -137,8 +138,9 @@ export default function frame2(page: Page): void {
   }
 
   loadAll();
-  // A loan elsewhere changes the loans and the points: loaded now, ready when this tab shows again.
-  host.expose({ [LOAN_MADE]: loadAll });
+  // A loan elsewhere changes the loans and the points, a follow or a collection the counters:
+  // loaded now, ready when this tab shows again.
+  host.expose({ [LOAN_MADE]: loadAll, [COUNTS_CHANGED]: () => void header.getUserInfo() });
   paging.installRefresh(() => {
     loadAll();
     host.refreshHeaderLoadDone();
