@@ -125,7 +125,7 @@ export function parseCollectionPage(v: unknown): ListReply<CollectedBook> | null
 /** A reply of another reader's collection: a page also says which books the viewer collected. */
 export function parseOwnerCollectionPage(v: unknown): OwnerCollectionReply | null {
   const got = parseList(v, 'bookList', parseCollectedBook);
-  if (!got || got.kind !== 'page') return got;
+  if (got?.kind !== 'page') return got;
   const sent = obj(v)?.interactionList;
   if (sent === '404') return { ...got, mine: null };
   const items = list(sent);
