@@ -1,8 +1,9 @@
 // Two readers: A opens B's page from B's note on a book, follows B, finds B among their friends and
 // themselves among B's fans, collects one of B's collected books, finds it in their own collection,
 // and stops following B again.
-import { copyFile, mkdir } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { accessFindings } from '../support/axe.ts';
 import { OUT, openPhone } from '../support/phone.ts';
@@ -10,12 +11,10 @@ import { browserSession, type ReaderSession, readerSession } from '../support/re
 import { tapBack } from '../support/screens/feed.ts';
 import { CollectionScreen, OwnerScreen, PeopleScreen } from '../support/screens/people.ts';
 import { reopenAs } from '../support/screens/windows.ts';
-import { REPO } from '../support/server.ts';
 import { signIn } from '../support/signin.ts';
 import { demoWorld } from '../support/world.ts';
 
 const world = demoWorld();
-const DOCS = join(REPO, 'docs');
 
 interface Book {
   book_id: number;
@@ -44,12 +43,10 @@ beforeAll(async () => {
   await b.send('wechatLike/addLike', { interactionType: 3, commentId: collected.book_id }, 'GET');
 });
 
-/** The screen as a reader sees it now, into e2e/.out and (for the README) docs/. */
-async function shot(page: import('playwright-core').Page, name: string): Promise<void> {
-  const path = join(OUT, `${name}.png`);
+/** The screen as a reader sees it now, without toasts, into e2e/.out (the README's pictures come from here). */
+async function shot(page: Page, name: string): Promise<void> {
   await page.locator('.lm-toast').first().waitFor({ state: 'detached', timeout: 6000 });
-  await page.screenshot({ path });
-  await copyFile(path, join(DOCS, `${name}.png`));
+  await page.screenshot({ path: join(OUT, `${name}.png`) });
 }
 
 describe('people', () => {

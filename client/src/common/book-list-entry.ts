@@ -31,6 +31,29 @@ export function getBookDetail(page: Page, bookId: string): void {
   openWindow(page, 'common_title', { bookId });
 }
 
+/** A book's cover: the first of its pictures, or the no-cover picture when it has none or fails to load. */
+export function bookCover(page: Page, pictures: unknown, alt: string): HTMLImageElement {
+  const cover = page.h('img', { class: 'ble-cover', alt, loading: 'lazy' });
+  cover.src = firstPicture(pictures) || noCover;
+  cover.onerror = () => {
+    cover.onerror = null;
+    cover.src = noCover;
+  };
+  return cover;
+}
+
+/** The comment icon over a book's comment count (shown as given), lit when the reader commented. */
+export function commentButton(page: Page, commented: boolean, count: string, open: () => void): HTMLElement {
+  const { h } = page;
+  return h(
+    'button',
+    { class: commented ? 'ble-comment lit' : 'ble-comment', type: 'button', onclick: open },
+    h('span', { class: 'lm-sr' }, '评论'),
+    h('img', { class: 'ble-comment-icon', src: commented ? commentOnIcon : commentIcon, alt: '' }),
+    h('span', { class: 'ble-comment-num' }, count),
+  );
+}
+
 /**
  * A book row of the people, search and shelf lists: cover, name, author, the comment count and the
  * like toggle. Cover, name and comment icon open the book. Returns null for a record without a book id.
@@ -49,12 +72,7 @@ export function BookListEntry(
   const commented = flag(book.isComment);
   const name = str(book.book_name);
 
-  const cover = h('img', { class: 'ble-cover', alt: name, loading: 'lazy' });
-  cover.src = firstPicture(book.book_picture) || noCover;
-  cover.onerror = () => {
-    cover.onerror = null;
-    cover.src = noCover;
-  };
+  const cover = bookCover(page, book.book_picture, name);
 
   return h(
     'div',
@@ -70,17 +88,7 @@ export function BookListEntry(
     h(
       'div',
       { class: 'ble-counts' },
-      h(
-        'button',
-        {
-          class: commented ? 'ble-comment lit' : 'ble-comment',
-          type: 'button',
-          onclick: open,
-        },
-        h('span', { class: 'lm-sr' }, '评论'),
-        h('img', { class: 'ble-comment-icon', src: commented ? commentOnIcon : commentIcon, alt: '' }),
-        h('span', { class: 'ble-comment-num' }, format(str(book.comment_num) || '0')),
-      ),
+      commentButton(page, commented, format(str(book.comment_num) || '0'), open),
       LikeToggle(
         page,
         { bookId, isLike: flag(book.isLike), likeNum: str(book.like_num) || '0' },

@@ -7,6 +7,7 @@ import woman from '../../image/me_woman.svg';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
 import { sendFollow, tellCountsChanged } from './follow.ts';
+import './frame2.css';
 import './people.css';
 import { createPeopleList } from './people-lists.ts';
 import { type Owner, parseBookPage, parseOwnerReply } from './people-model.ts';
@@ -20,14 +21,14 @@ export default function bookOwner(page: Page): void {
   const ownerId = String(page.params.ownerId ?? '');
 
   const follow = h('button', { class: 'po-follow', type: 'button', hidden: true });
-  const portrait = h('img', { class: 'po-portrait', alt: '头像' });
+  const portrait = h('img', { class: 'me-portrait', alt: '头像' });
   portrait.onerror = () => {
     portrait.onerror = null;
     portrait.src = defaultPortrait;
   };
-  const badge = h('img', { class: 'po-sex', alt: '' });
+  const badge = h('img', { class: 'me-sex', alt: '' });
   const name = h('h2', { class: 'po-name' });
-  const facts = h('div', { class: 'po-facts' });
+  const facts = h('div', { class: 'me-facts' });
   const nums = [0, 1, 2].map(() => h('span', { class: 'po-count-num' }));
   const captions = ['收藏的书', 'TA的好友', 'TA的粉丝'];
   const counters = captions.map((caption, i) =>
@@ -42,7 +43,7 @@ export default function bookOwner(page: Page): void {
     'div',
     { class: 'po-head', hidden: true },
     h('div', { class: 'po-head-top' }, follow),
-    h('div', { class: 'po-portrait-wrap' }, portrait, badge),
+    h('div', { class: 'me-portrait-wrap' }, portrait, badge),
     name,
     facts,
     h('div', { class: 'po-counts' }, ...counters),

@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type App, bootApp, type Fixture } from '../../../test/kit.ts';
-import man from '../../image/me_man.svg';
-import unknownSex from '../../image/me_unknown.svg';
-import woman from '../../image/me_woman.svg';
 import type { Page } from '../../platform/screen-host.ts';
 
 let app: App;
@@ -67,8 +64,22 @@ async function scrollBox(el: HTMLElement): Promise<void> {
   await app.flush();
 }
 
-const labels = () => app.query('.pp-label').map((l) => l.textContent);
-const names = () => app.query('.pp-name').map((l) => l.textContent);
+const LABELS = ['相互关注', '已关注', '未关注', '我'];
+/** The readers of the list, each with the label at its right. */
+const entries = () => app.query('[data-user-id]');
+const labelOf = (entry: Element) =>
+  [...entry.querySelectorAll<HTMLElement>('button, span')].find((el) =>
+    LABELS.includes(el.textContent ?? ''),
+  )!;
+const labels = () => entries().map((e) => labelOf(e).textContent);
+const badges = () =>
+  entries().map((e) => [...e.querySelectorAll('img')].map((i) => i.alt).find((alt) => alt !== ''));
+/** The books of a list, and the like toggle of each. */
+const cards = () => app.query('[data-book-id]');
+const likeOf = (card: Element) =>
+  [...card.querySelectorAll<HTMLElement>('button, span')].find((el) => el.textContent?.startsWith('收藏'))!;
+/** A counter of the owner page: its number and caption. */
+const counter = (caption: string) => app.find(caption)!.closest('button')!;
 const follows = () => app.server.requests.filter((r) => r.name.endsWith('UserInteraction/'));
 
 describe('my following and fans', () => {
@@ -85,7 +96,7 @@ describe('my following and fans', () => {
     await app.tap('粉丝');
     expect(labels()).toEqual(['相互关注', '已关注']);
     const asked = app.server.sent('wechatUser/getMyFansUserByCommentId').length;
-    await app.tap(app.query('.pp-label')[1]!);
+    await app.tap(labelOf(entries()[1]!));
     expect(follows().map((r) => [r.name, r.pathParams])).toEqual([['wechatUser/addUserInteraction/', ['4']]]);
     expect(app.toasts()).toContain('关注成功');
     expect(app.server.sent('wechatUser/getMyFansUserByCommentId').map((r) => r.fields.pageNo)).toEqual([
@@ -118,7 +129,7 @@ describe('my following and fans', () => {
     await app.tap('关注');
     release();
     await app.flush();
-    expect(names()).toEqual(['关注乙']);
+    expect(entries().map((e) => e.textContent)).toEqual([expect.stringContaining('关注乙')]);
     expect(app.find('关注')?.getAttribute('aria-selected')).toBe('true');
   });
 });
@@ -141,23 +152,19 @@ describe("another reader's following and fans", () => {
     expect(app.server.last('wechatUser/getOwnerFansUserByCommentId')).toEqual({ pageNo: '1', phone: 'u2' });
     expect(app.find('TA的粉丝')?.getAttribute('aria-selected')).toBe('true');
     expect(labels()).toEqual(['我', '未关注', '已关注']);
-    expect(app.query('.pp-region').map((r) => r.textContent)).toEqual([
-      '浙江省杭州市',
-      '未知地区',
-      '浙江省杭州市',
+    expect(entries().map((e) => e.textContent)).toEqual([
+      '读者3浙江省杭州市我',
+      '读者5未知地区未关注',
+      '读者6浙江省杭州市已关注',
     ]);
-    expect(app.query<HTMLImageElement>('.pp-sex').map((b) => b.getAttribute('src'))).toEqual([
-      man,
-      unknownSex,
-      woman,
-    ]);
+    expect(badges()).toEqual(['男', '性别未知', '女']);
 
-    await app.tap(app.query('.pp-label')[0]!);
+    await app.tap(labelOf(entries()[0]!));
     expect(follows()).toEqual([]);
 
     await app.tap('未关注');
     expect(labels()).toEqual(['我', '已关注', '已关注']);
-    await app.tap(app.query('.pp-label')[1]!);
+    await app.tap(labelOf(entries()[1]!));
     expect(labels()).toEqual(['我', '未关注', '已关注']);
     expect(follows().map((r) => [r.name, r.pathParams])).toEqual([
       ['wechatUser/addUserInteraction/', ['5']],
@@ -195,10 +202,10 @@ describe('collections', () => {
       .route('wechatLike/deleteLike', { result: 'true', likenum: 2 });
     await app.openFrame('collection');
     expect(app.text()).toContain('2026-03-02 10:01:01 收藏');
-    expect(app.query('.ble-comment-num')[0]!.textContent).toBe('1.2w+');
+    expect(cards()[0]!.textContent).toContain('1.2w+');
     await app.scrollToBottom('collection');
-    expect(app.query('.pc')).toHaveLength(3);
-    await app.tap(app.query('.pc .like-toggle')[2]!);
+    expect(cards()).toHaveLength(3);
+    await app.tap(likeOf(cards()[2]!));
     expect(app.server.last('wechatLike/deleteLike')).toEqual({ interactionType: '3', commentId: '3' });
     expect(app.toasts()).toContain('取消成功');
     expect(app.server.sent('wechatBook/getBookByInteraction').map((r) => r.fields.pageNo)).toEqual([
@@ -206,7 +213,7 @@ describe('collections', () => {
       '2',
       '1',
     ]);
-    expect(app.query('.pc')).toHaveLength(2);
+    expect(cards()).toHaveLength(2);
   });
 
   it('"404" says the reader collected nothing', async () => {
@@ -226,19 +233,19 @@ describe('collections', () => {
       .route('wechatLike/addLike', { result: 'true', likenum: 4 });
     await app.openFrame('ownercollection', { phone: 'u2' });
     expect(app.server.last('wechatBook/getOwnerBookByInteraction')).toEqual({ pageNo: '1', phone: 'u2' });
-    const pressed = () => app.query('.pc .like-toggle').map((b) => b.getAttribute('aria-pressed'));
+    const pressed = () => cards().map((c) => likeOf(c).getAttribute('aria-pressed'));
     expect(pressed()).toEqual(['false', 'true']);
-    await app.tap(app.query('.pc .like-toggle')[0]!);
+    await app.tap(likeOf(cards()[0]!));
     expect(pressed()).toEqual(['true', 'true']);
-    expect(app.query('.pc .like-toggle-num')[0]!.textContent).toBe('4');
+    expect(likeOf(cards()[0]!).textContent).toBe('收藏4');
     expect(app.toasts()).toContain('收藏成功');
 
     app.unmount();
     await boot();
     app.server.route('wechatBook/getOwnerBookByInteraction', { ...books([1, 2]), interactionList: '404' });
     await app.openFrame('ownercollection', { phone: 'u2' });
-    expect(app.query('.pc button.like-toggle')).toHaveLength(0);
-    await app.tap(app.query('.pc .like-toggle')[0]!);
+    expect(cards().map((c) => likeOf(c).tagName)).toEqual(['SPAN', 'SPAN']);
+    await app.tap(likeOf(cards()[0]!));
     expect(app.server.sent('wechatLike/addLike')).toHaveLength(0);
   });
 });
@@ -280,17 +287,21 @@ describe('the owner page', () => {
     await app.openFrame('bookOwner', { ownerId: '2', bookId: '7' });
     expect(app.server.last('wechatUser/getOwner')).toEqual({ ownerId: '2' });
     expect(app.server.last('wechatBook/getBookByPhone')).toEqual({ phone: 'u2', pageNo: '1' });
-    expect(app.query('.po-count').map((c) => c.textContent)).toEqual(['6收藏的书', '3TA的好友', '4TA的粉丝']);
-    expect(app.query('.po-facts')[0]!.textContent).toBe('31\u00a0浙江省\u00a0杭州市');
+    expect(['收藏的书', 'TA的好友', 'TA的粉丝'].map((c) => counter(c).textContent)).toEqual([
+      '6收藏的书',
+      '3TA的好友',
+      '4TA的粉丝',
+    ]);
+    expect(app.text()).toContain('31\u00a0浙江省\u00a0杭州市');
     await scrollBox(app.query('#bookList')[0]!);
-    expect(app.query('.ble')).toHaveLength(2);
+    expect(cards()).toHaveLength(2);
     await app.tap('+关注');
     expect(follows().map((r) => r.pathParams)).toEqual([['2']]);
     expect(app.toasts()).toContain('关注成功');
     expect(app.find('已关注')).not.toBeNull();
-    expect(app.query('.po-count')[2]!.textContent).toBe('5TA的粉丝');
+    expect(counter('TA的粉丝').textContent).toBe('5TA的粉丝');
     expect(app.server.sent('wechatBook/getBookByPhone').map((r) => r.fields.pageNo)).toEqual(['1', '2', '1']);
-    expect(app.query('.ble')).toHaveLength(1);
+    expect(cards()).toHaveLength(1);
   });
 
   it('one\'s own page says "我自己" and its tap sends nothing; no books says "暂无图书数据"', async () => {
@@ -325,9 +336,9 @@ describe('the owner page', () => {
         return { result: 'true', likenum: 4 };
       });
     await app.openFrame('bookOwner', { ownerId: '3' });
-    await app.tap(app.query('.ble .like-toggle')[0]!);
-    expect(app.query('.po-count')[0]!.textContent).toBe('7收藏的书');
-    expect(app.query('.ble .like-toggle-num')[0]!.textContent).toBe('4');
+    await app.tap(likeOf(cards()[0]!));
+    expect(counter('收藏的书').textContent).toBe('7收藏的书');
+    expect(likeOf(cards()[0]!).textContent).toBe('收藏4');
     expect(app.server.sent('wechatBook/getBookByPhone')).toHaveLength(1);
   });
 

@@ -72,7 +72,7 @@ export function personEntry(
   draw();
   return h(
     'div',
-    { class: 'pp', 'data-user-id': p.userId },
+    { class: 'ble pp', 'data-user-id': p.userId },
     h(
       'div',
       { class: 'pp-portrait-wrap' },
