@@ -51,7 +51,7 @@ export default function bookOwner(page: Page): void {
   const area = h('div', { class: 'pp-list po-books', id: 'bookList' });
   const books = createPeopleList(page, area, { scrolls: true });
 
-  page.el.classList.add('pp-screen', 'po');
+  page.el.classList.add('me', 'pp-screen', 'po');
   page.el.append(
     head,
     h(

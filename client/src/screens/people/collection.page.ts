@@ -5,6 +5,7 @@ import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
 import { collectedCard } from './collected-card.ts';
 import { tellCountsChanged } from './follow.ts';
+import './frame2.css';
 import './people.css';
 import { createPeopleList, type ListSpec } from './people-lists.ts';
 import { type CollectedBook, parseCollectionPage } from './people-model.ts';
@@ -61,7 +62,7 @@ export default function collection(page: Page): void {
     signedOut: '请先授权或先登录',
   };
 
-  page.el.classList.add('pp-screen');
+  page.el.classList.add('me', 'pp-screen');
   page.el.append(area);
   void list.load(spec);
 }

@@ -1,6 +1,7 @@
 import type { ApiOutcome } from '../../net/api-client.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import type { ListOwner } from './follow.ts';
+import './frame2.css';
 import './people.css';
 import { createPeopleList } from './people-lists.ts';
 import { parsePersonPage } from './people-model.ts';
@@ -61,7 +62,7 @@ export function followLists(page: Page, tabs: FollowTab[], first: number, marked
     load(i);
   }
 
-  page.el.classList.add('pp-screen');
+  page.el.classList.add('me', 'pp-screen');
   page.el.append(h('div', { class: 'pp-tabs', role: 'tablist' }, ...buttons), area);
   mark(marked);
   load(first);

@@ -4,6 +4,7 @@ import likeIcon from '../../image/me_like.svg';
 import type { Page } from '../../platform/screen-host.ts';
 import { collectedCard } from './collected-card.ts';
 import { tellCountsChanged } from './follow.ts';
+import './frame2.css';
 import './people.css';
 import { createPeopleList } from './people-lists.ts';
 import { type CollectedBook, parseOwnerCollectionPage } from './people-model.ts';
@@ -35,7 +36,7 @@ export default function ownercollection(page: Page): void {
           { format: formatNum, onChange: () => tellCountsChanged(page) },
         );
 
-  page.el.classList.add('pp-screen');
+  page.el.classList.add('me', 'pp-screen');
   page.el.append(area);
   void list.load({
     request: (pageNo) => api.send('wechatBook/getOwnerBookByInteraction', { pageNo, phone }),
