@@ -23,7 +23,7 @@ export function collectedCard(page: Page, book: CollectedBook, like: HTMLElement
       { class: 'ble-main pc-info', type: 'button', onclick: open },
       h('h3', { class: 'ble-name pc-name' }, book.book_name),
       h('span', { class: 'ble-author' }, `作者：${book.author}`),
-      h('span', { class: 'ble-line' }, `${book.addTime} 收藏`),
+      book.addTime === '' ? null : h('span', { class: 'ble-line' }, `${book.addTime} 收藏`),
     ),
     h(
       'div',
