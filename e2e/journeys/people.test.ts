@@ -8,10 +8,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { accessFindings } from '../support/axe.ts';
 import { OUT, openPhone } from '../support/phone.ts';
 import { browserSession, type ReaderSession, readerSession } from '../support/reader.ts';
-import { tapBack } from '../support/screens/feed.ts';
 import { CollectionScreen, OwnerScreen, PeopleScreen } from '../support/screens/people.ts';
+import { PersonalCenter } from '../support/screens/personal-center.ts';
+import { signIn } from '../support/screens/sign-in.ts';
+import { TitleBar } from '../support/screens/title-bar.ts';
 import { reopenAs } from '../support/screens/windows.ts';
-import { signIn } from '../support/signin.ts';
 import { demoWorld } from '../support/world.ts';
 
 const world = demoWorld();
@@ -84,6 +85,7 @@ describe('people', () => {
       await shot(page, 'owner-page');
 
       const people = new PeopleScreen(page, shell);
+      const tapBack = (p: Page) => new TitleBar(p).backButton().tap();
       await owner.open('TA的粉丝', 'ownerInfo_title');
       await expect.poll(() => people.tab('TA的粉丝').getAttribute('aria-selected')).toBe('true');
       await expect(people.label(a.name).innerText()).resolves.toBe('我');
@@ -107,7 +109,7 @@ describe('people', () => {
       await shell.waitFront((w) => w.page === 'index');
 
       await shell.takesInput();
-      await page.locator('.lm-win--front .tabbar__item[data-index="2"]').tap();
+      await new PersonalCenter(page, shell).open();
       const center = page.locator('.lm-win--front');
       const friends = center.getByRole('button', { name: /我的好友$/ });
       await friends.waitFor();

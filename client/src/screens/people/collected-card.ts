@@ -1,5 +1,8 @@
-import { bookCover, commentButton, getBookDetail } from '../../common/book-list-entry.ts';
-import { formatNum } from '../../common/helpers.ts';
+import { getBookDetail } from '../../app/windows.ts';
+import { commentButton } from '../../common/book-list-entry.ts';
+import { formatNum } from '../../common/count-format.ts';
+import { firstPicture, showPicture } from '../../common/picture.ts';
+import noCover from '../../image/me_nocover.svg';
 import type { Page } from '../../platform/screen-host.ts';
 import type { CollectedBook } from './people-model.ts';
 
@@ -10,13 +13,15 @@ import type { CollectedBook } from './people-model.ts';
 export function collectedCard(page: Page, book: CollectedBook, like: HTMLElement): HTMLElement {
   const { h } = page;
   const open = () => getBookDetail(page, book.book_id);
+  const cover = h('img', { class: 'ble-cover', alt: '', loading: 'lazy' });
+  showPicture(cover, firstPicture(book.book_picture), { src: noCover });
   return h(
     'div',
     { class: 'ble', 'data-book-id': book.book_id },
     h(
       'button',
       { class: 'ble-cover-btn', type: 'button', 'aria-label': book.book_name, onclick: open },
-      bookCover(page, book.book_picture, ''),
+      cover,
     ),
     h(
       'button',

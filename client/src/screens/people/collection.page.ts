@@ -1,11 +1,12 @@
-import { bottomToast, formatNum } from '../../common/helpers.ts';
+import { formatNum } from '../../common/count-format.ts';
+import { goLogin } from '../../common/sign-in-prompt.ts';
+import { bottomToast } from '../../common/toast.ts';
 import likeOnIcon from '../../image/me_like_on.svg';
 import { isResultTrue, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { goLogin } from '../../signin/gates.ts';
 import { collectedCard } from './collected-card.ts';
 import { tellCountsChanged } from './follow.ts';
-import './frame2.css';
+import './personal-center.css';
 import './people.css';
 import { createPeopleList, type ListSpec } from './people-lists.ts';
 import { type CollectedBook, parseCollectionPage } from './people-model.ts';

@@ -1,7 +1,7 @@
-import type { ApiOutcome } from '../../net/api-client.ts';
+import type { ApiOutcome } from '../../platform/api-client.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import type { ListOwner } from './follow.ts';
-import './frame2.css';
+import './personal-center.css';
 import './people.css';
 import { createPeopleList } from './people-lists.ts';
 import { parsePersonPage } from './people-model.ts';

@@ -1,7 +1,7 @@
-import { bottomToast } from '../../common/helpers.ts';
+import { goLogin } from '../../common/sign-in-prompt.ts';
+import { bottomToast } from '../../common/toast.ts';
 import { isResultTrue, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { goLogin } from '../../signin/gates.ts';
 import type { Person } from './people-model.ts';
 
 /** Whose list an entry stands in: the viewer's own following or fans, or another reader's lists. */

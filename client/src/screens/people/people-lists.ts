@@ -1,6 +1,6 @@
 import { LOAD_FAILED_TEXT, loadFailedNote } from '../../common/load-failed.ts';
 import { PagedList, type PageRead } from '../../common/paged-list.ts';
-import type { ApiOutcome } from '../../net/api-client.ts';
+import type { ApiOutcome } from '../../platform/api-client.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import type { ListReply } from './people-model.ts';
 

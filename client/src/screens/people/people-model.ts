@@ -1,6 +1,6 @@
 import { type BookEntry, parseBookEntry } from '../../common/book-entry-model.ts';
-import { flag } from '../../common/book-list-entry.ts';
-import { isAvalible } from '../../common/helpers.ts';
+import { flag } from '../../common/book-list-entry-model.ts';
+import { isAvalible } from '../../common/presence.ts';
 import { list, num, obj, str } from '../../net/reply.ts';
 
 /** A list reply of the people screens by its `result`. */
