@@ -206,6 +206,11 @@ export class PagedList {
     );
   }
 
+  /** Replies to the requests out now are dropped (another list of the frame took over). */
+  drop(): void {
+    this.generation++;
+  }
+
   /** Page 1 afresh: the start values, then `load`; replies of the earlier list are dropped. */
   reload<E>(opts: LoadOptions<E>): Promise<void> {
     this.generation++;

@@ -1,0 +1,55 @@
+import { bottomToast } from '../../common/helpers.ts';
+import { PagedList } from '../../common/paged-list.ts';
+import type { Page } from '../../platform/screen-host.ts';
+import { goLogin } from '../../signin/gates.ts';
+import { type MessageEntry, parseMessagePage } from './message-model.ts';
+import './message.css';
+
+/** The messages the server keeps for the reader, newest first, page by page; read only. */
+export default function message_content(page: Page): void {
+  const { h, host } = page;
+  const area = h('div', { class: 'msg-list', id: 'myevaluate' });
+  page.el.classList.add('msg');
+  page.el.append(area);
+  const paging = new PagedList(page);
+  void paging.reload({
+    area,
+    request: async (pageNo) => {
+      const out = await page.api.send('appAnnouncement/getAnnouncementList', { pageNo });
+      const p = out.ok ? parseMessagePage(out.reply) : null;
+      if (p?.state === 'signedOut') {
+        bottomToast(host, p.msg);
+        goLogin(page);
+      }
+      return out;
+    },
+    read: (reply) => {
+      const p = parseMessagePage(reply);
+      return {
+        ok: p?.state === 'ok',
+        entries: p?.messages ?? [],
+        pageNo: p?.pageNo,
+        totalPage: p?.totalPage,
+        failText: p?.msg || undefined,
+      };
+    },
+    render: entry,
+    emptyText: '暂无消息',
+    failText: '加载失败',
+    errorText: '加载失败',
+  });
+
+  function entry(m: MessageEntry): HTMLElement {
+    return h(
+      'article',
+      { class: 'msg-entry' },
+      h('div', { class: 'msg-time' }, m.time),
+      h(
+        'div',
+        { class: 'msg-card' },
+        m.heading ? h('h2', { class: 'msg-heading' }, m.heading) : '',
+        h('p', { class: 'msg-content' }, m.content),
+      ),
+    );
+  }
+}
