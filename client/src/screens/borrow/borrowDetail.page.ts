@@ -5,6 +5,7 @@ import logo from '../../image/acc_logo.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
+import { dueMark } from './loans.ts';
 import './loans.css';
 
 /** One loan of the reader: its dates, shelf, owner and status, and how to return the book. */
@@ -16,13 +17,19 @@ export default async function borrowDetail(page: Page): Promise<void> {
   const name = h('div', { class: 'loan-detail-name' });
   const author = h('div', { class: 'loan-detail-author' });
   const lines = h('div', { class: 'loan-detail-lines' });
+  const due = h('div', { class: 'loan-detail-due' });
 
   page.el.classList.add('loan-detail');
   page.el.append(
     h(
       'div',
       { class: 'loan-detail-card' },
-      h('div', { class: 'loan-detail-book' }, cover, h('div', { class: 'loan-detail-title' }, name, author)),
+      h(
+        'div',
+        { class: 'loan-detail-book' },
+        cover,
+        h('div', { class: 'loan-detail-title' }, name, author, due),
+      ),
       lines,
     ),
     h(
@@ -70,6 +77,8 @@ export default async function borrowDetail(page: Page): Promise<void> {
       line('图书主人：', data.owner_name),
       line('借阅状态：', data.status),
     );
+    const mark = str(data.status) === '已归还' ? null : dueMark(page, loan.return_time);
+    due.replaceChildren(...(mark ? [mark] : []));
   }
   await load();
 }

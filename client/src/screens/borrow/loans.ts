@@ -19,6 +19,35 @@ export function loanDate(text: unknown): string {
   return `${y.padStart(4, '0')}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
 }
 
+const DAY = 86_400_000;
+
+/**
+ * How a loan that is still out stands against its return date, by calendar days: "已逾期N天" once
+ * the date has passed, a warning while it is at most three days away, otherwise null.
+ */
+export function dueNote(
+  returnTime: unknown,
+  today: Date = new Date(),
+): { text: string; overdue: boolean } | null {
+  const day = loanDate(returnTime);
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return null;
+  const due = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const now = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
+  const left = Math.round((due - now) / DAY);
+  if (left < 0) return { text: `已逾期${-left}天`, overdue: true };
+  if (left === 0) return { text: '今天到期', overdue: false };
+  if (left <= 3) return { text: `${left}天后到期`, overdue: false };
+  return null;
+}
+
+/** The mark of a loan still out that is overdue or due soon, or null. */
+export function dueMark(page: Page, returnTime: unknown): HTMLElement | null {
+  const note = dueNote(returnTime);
+  if (!note) return null;
+  return page.h('span', { class: note.overdue ? 'loan-due loan-due--over' : 'loan-due' }, note.text);
+}
+
 /** The loan list's texts under the empty-list picture. */
 export const LOAN_TEXTS = {
   placeholder: '您还没有借阅图书哦~',
@@ -78,7 +107,9 @@ export function loanEntry(page: Page, record: unknown): HTMLElement | null {
         { class: 'loan-name' },
         name,
         // a loan that ended stays listed, but must not read as one the reader still holds
-        isAvalible(loan.returned_at) ? h('span', { class: 'loan-returned' }, '已归还') : null,
+        isAvalible(loan.returned_at)
+          ? h('span', { class: 'loan-returned' }, '已归还')
+          : dueMark(page, loan.return_time),
       ),
       h('span', { class: 'loan-author' }, `作者：${str(loan.author)}`),
       h(

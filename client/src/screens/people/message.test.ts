@@ -31,19 +31,27 @@ describe('the message center', () => {
     });
     await open();
     const entries = app.query('article');
-    expect(entries.map((e) => e.querySelector('h2')?.textContent ?? null)).toEqual(['系统公告', '还书提醒', null]);
+    expect(entries.map((e) => e.querySelector('h2')?.textContent ?? null)).toEqual([
+      '系统公告',
+      '还书提醒',
+      null,
+    ]);
     expect(entries[2]?.textContent).toContain('2026-02-28 08:00:00');
     expect(entries[2]?.textContent).toContain('无名消息');
     expect(app.text()).toContain('— 到底啦 —');
   });
 
   it('a refusal shows its msg alone; 401 also opens the sign-in window', async () => {
-    app = await bootApp({ routes: { 'appAnnouncement/getAnnouncementList': { status: 500, msg: '服务繁忙' } } });
+    app = await bootApp({
+      routes: { 'appAnnouncement/getAnnouncementList': { status: 500, msg: '服务繁忙' } },
+    });
     await open();
     expect(app.text()).toContain('服务繁忙');
     expect(app.text()).not.toContain('— 到底啦 —');
     app.unmount();
-    app = await bootApp({ routes: { 'appAnnouncement/getAnnouncementList': { status: 401, msg: '请先登录' } } });
+    app = await bootApp({
+      routes: { 'appAnnouncement/getAnnouncementList': { status: 401, msg: '请先登录' } },
+    });
     await open();
     expect(app.toasts()).toContain('请先登录');
     expect(app.front()).toBe('message_login');

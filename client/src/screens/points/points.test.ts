@@ -47,7 +47,7 @@ describe('the points window', () => {
     });
     expect(app.text()).toContain('林读者');
     expect(app.text()).toContain('42');
-    expect(app.find('名次').parentElement?.textContent).toContain('3');
+    expect(app.find('名次')?.parentElement?.textContent).toContain('3');
     // a null picture falls back to the default head
     expect(app.query('.pt-head')[0]?.getAttribute('src')).toBe(defaultHead);
     expect(amounts().map((e) => e.textContent)).toEqual(['+ 20']);

@@ -4,7 +4,9 @@ import { type App, bootApp, type Fixture } from '../../../test/kit.ts';
 let app: App;
 afterEach(() => app?.unmount());
 
-type Note = NonNullable<Extract<Fixture<'wechatUser/getMyComment'>, { commentList?: unknown }>['commentList']>[number];
+type Note = NonNullable<
+  Extract<Fixture<'wechatUser/getMyComment'>, { commentList?: unknown }>['commentList']
+>[number];
 const me = { userId: 7, name: '林读者', headimg: 'http://pics.test/me.jpg' };
 const note = (id: number, over: Partial<Note> = {}): Note => ({
   comment_id: id,
@@ -105,7 +107,9 @@ describe('reading records', () => {
     ['401', { result: '401', msg: '未登录' }, '请先授权或先登录'],
     ['another refusal', { result: '500', msg: '服务繁忙' }, '服务繁忙'],
   ] as const)('answers %s in the tab', async (_, reply, text) => {
-    app = await bootApp({ routes: { 'wechatUser/getMyComment': reply as Fixture<'wechatUser/getMyComment'> } });
+    app = await bootApp({
+      routes: { 'wechatUser/getMyComment': reply as Fixture<'wechatUser/getMyComment'> },
+    });
     await open(1);
     expect(app.text()).toContain(text);
     expect(app.front()).not.toBe('message_login');
@@ -142,7 +146,12 @@ describe('reading records', () => {
     await app.tap('我的点赞');
     release();
     await app.flush();
-    expect(app.query('article').map((a) => a.textContent).join()).not.toContain('笔记1');
+    expect(
+      app
+        .query('article')
+        .map((a) => a.textContent)
+        .join(),
+    ).not.toContain('笔记1');
     await app.scrollToBottom('myRecord');
     await app.flush();
     expect(app.server.sent('wechatUser/getMyComment')).toHaveLength(1);
