@@ -10,6 +10,10 @@ export default function message_content(page: Page): void {
   const { h, host } = page;
   const area = h('div', { class: 'msg-list', id: 'myevaluate' });
   page.el.classList.add('msg');
+  // Nothing in it takes a tap, so the scrolling frame itself takes the keyboard's focus.
+  page.el.tabIndex = 0;
+  page.el.setAttribute('role', 'region');
+  page.el.setAttribute('aria-label', '消息列表');
   page.el.append(area);
   const paging = new PagedList(page);
   void paging.reload({

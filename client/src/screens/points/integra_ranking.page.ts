@@ -9,7 +9,8 @@ import './points.css';
 /** The ranking board of all readers, page by page; a row leads to that reader's page. */
 export default function integra_ranking(page: Page): void {
   const { h, host } = page;
-  const board = h('ol', { class: 'rk-list', 'aria-label': '积分排行' });
+  // a list by role: the paging markers stand among the rows
+  const board = h('div', { class: 'rk-list', role: 'list', 'aria-label': '积分排行' });
   page.el.classList.add('rk');
   page.el.append(board);
   const paging = new PagedList(page);
@@ -44,8 +45,8 @@ export default function integra_ranking(page: Page): void {
   function row(r: RankingRow): HTMLElement {
     const go = () => goBookOwner(r.userId);
     return h(
-      'li',
-      { class: 'rk-row' },
+      'div',
+      { class: 'rk-row', role: 'listitem' },
       h('span', { class: 'rk-place', 'aria-label': `第${r.place}名` }, r.place),
       h(
         'button',

@@ -132,7 +132,7 @@ describe('the ranking', () => {
     });
     await app.openFrame('integra_ranking', { titleName: '积分排行' });
     await app.flush();
-    const rows = app.query('li');
+    const rows = app.query('[role="listitem"]');
     expect(rows.map((r) => r.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
       'http://pics.test/9.jpg',
       null,
