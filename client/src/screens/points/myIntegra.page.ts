@@ -150,7 +150,8 @@ export default async function myIntegra(page: Page): Promise<void> {
         { class: 'pt-row' },
         e.icon ? h('img', { class: 'pt-kind-pic', src: e.icon, alt: '' }) : '',
         h('span', { class: 'pt-kind' }, e.kind),
-        h('span', { class: 'pt-book' }, `#${e.bookName}`),
+        // a kind without a book (the sign-up) shows no lone "#"
+        e.bookName ? h('span', { class: 'pt-book' }, `#${e.bookName}`) : '',
         h('span', { class: 'pt-amount' }, received ? `+ ${e.amount}` : e.amount),
       ),
     );
