@@ -1,14 +1,13 @@
 import { openWindow } from '../../app/windows.ts';
-import { bottomToast } from '../../common/helpers.ts';
 import { type LoadOptions, PagedList } from '../../common/paged-list.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { goLogin } from '../../signin/gates.ts';
 import { parsePointBoard, type RankingRow } from './points-model.ts';
+import { statusList } from './points-ui.ts';
 import './points.css';
 
 /** The ranking board of all readers, page by page; a row leads to that reader's page. */
 export default function integra_ranking(page: Page): void {
-  const { h, host } = page;
+  const { h } = page;
   // a list by role: the paging markers stand among the rows
   const board = h('div', { class: 'rk-list', role: 'list', 'aria-label': '积分排行' });
   page.el.classList.add('rk');
@@ -16,24 +15,7 @@ export default function integra_ranking(page: Page): void {
   const paging = new PagedList(page);
   const opts: LoadOptions<RankingRow> = {
     area: board,
-    request: async (pageNo) => {
-      const out = await page.api.send('wechatUser/getPointBoard', { pageNo });
-      if (out.ok && parsePointBoard(out.reply)?.state === 'signedOut') {
-        bottomToast(host, parsePointBoard(out.reply)?.msg ?? '');
-        goLogin(page);
-      }
-      return out;
-    },
-    read: (reply) => {
-      const p = parsePointBoard(reply);
-      return {
-        ok: p?.state === 'ok',
-        entries: p?.entries ?? [],
-        pageNo: p?.pageNo,
-        totalPage: p?.totalPage,
-        failText: p?.msg || undefined,
-      };
-    },
+    ...statusList(page, (pageNo) => page.api.send('wechatUser/getPointBoard', { pageNo }), parsePointBoard),
     render: row,
     emptyText: '暂无排行',
     failText: '加载失败',

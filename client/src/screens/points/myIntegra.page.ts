@@ -6,7 +6,7 @@ import { getPhoneNumber } from '../../net/config.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
 import { type PointLogEntry, parsePointLog, parsePointSummary } from './points-model.ts';
-import { tabs } from './points-ui.ts';
+import { statusList, tabs } from './points-ui.ts';
 import './points.css';
 
 /** The points card, the help dialog and the two logs (received, spent) on their tabs. */
@@ -107,27 +107,14 @@ export default async function myIntegra(page: Page): Promise<void> {
   async function loadLog(l: (typeof logs)[number], fresh: boolean): Promise<void> {
     const opts: LoadOptions<PointLogEntry> = {
       area: l.area,
-      request: async (pageNo) => {
-        const out = await page.api.send('wechatUser/getPointLog', { type: l.type, pageNo });
-        if (!out.ok) return out;
-        const log = parsePointLog(out.reply);
-        if (log?.ranking != null) place.textContent = log.ranking;
-        if (log?.state === 'signedOut') {
-          bottomToast(host, log.msg);
-          goLogin(page);
-        }
-        return out;
-      },
-      read: (reply) => {
-        const log = parsePointLog(reply);
-        return {
-          ok: log?.state === 'ok',
-          entries: log?.entries ?? [],
-          pageNo: log?.pageNo,
-          totalPage: log?.totalPage,
-          failText: log?.state === 'signedOut' ? '' : log?.msg || undefined,
-        };
-      },
+      ...statusList(
+        page,
+        (pageNo) => page.api.send('wechatUser/getPointLog', { type: l.type, pageNo }),
+        parsePointLog,
+        (log) => {
+          if (log.ranking != null) place.textContent = log.ranking;
+        },
+      ),
       render: (e) => entry(e, l.type === 1),
       emptyText: '没有积分记录',
       failText: '加载失败',
