@@ -281,6 +281,8 @@ export class PagedList {
     const total = rawTotal === 0 ? 1 : rawTotal;
     if (pageNo >= total) this.scrollBottom(area);
     else this.addMoreing_noIos(area);
+    // the page is in: a pull that asked for it is over, whatever position the reply claimed
+    this.openRefreshHeaderInfo();
   }
 
   /** The area's only content: a note under the empty-list picture (or the note alone). */
