@@ -36,6 +36,8 @@ export interface LoadOptions<E> {
   render: (entry: E) => Node | null;
   /** Shown in the area under the empty-list picture when page 1 is empty. */
   emptyText: string;
+  /** A successful empty page 1 (not the "nothing found" code) empties the area and shows only the end marker. */
+  emptyEnd?: boolean;
   /** Shown when the server refuses the request (page 1 in the area, later pages as a toast). */
   failText: string;
   /** Shown in the area when page 1 fails in transit; by default the area keeps what it showed. */
@@ -243,6 +245,13 @@ export class PagedList {
     }
     const entries = Array.isArray(got.entries) ? got.entries : [];
 
+    if (opts.emptyEnd && !got.empty && got.ok && entries.length === 0 && asked <= 1) {
+      this.initNoData();
+      this.removeMoreing(area);
+      area.replaceChildren();
+      this.scrollBottom(area);
+      return;
+    }
     if (got.empty || (got.ok && entries.length === 0)) {
       this.initNoData();
       this.removeMoreing(area);

@@ -57,6 +57,22 @@ describe('the message center', () => {
     expect(app.front()).toBe('message_login');
   });
 
+  it('an empty first page shows only the end marker', async () => {
+    app = await bootApp({
+      routes: {
+        'appAnnouncement/getAnnouncementList': {
+          status: 200,
+          pageNo: 1,
+          totalPage: 0,
+          data: { messageList: [] },
+        },
+      },
+    });
+    await open();
+    expect(app.text()).toContain('— 到底啦 —');
+    expect(app.text()).not.toContain('暂无消息');
+  });
+
   it.each([
     ['no object', ['x']],
     ['null', null],

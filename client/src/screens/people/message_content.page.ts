@@ -39,6 +39,7 @@ export default function message_content(page: Page): void {
     },
     render: entry,
     emptyText: '暂无消息',
+    emptyEnd: true,
     failText: '加载失败',
     errorText: '加载失败',
   });

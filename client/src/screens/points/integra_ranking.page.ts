@@ -18,6 +18,7 @@ export default function integra_ranking(page: Page): void {
     ...statusList(page, (pageNo) => page.api.send('wechatUser/getPointBoard', { pageNo }), parsePointBoard),
     render: row,
     emptyText: '暂无排行',
+    emptyEnd: true,
     failText: '加载失败',
     errorText: '加载失败',
   };

@@ -81,6 +81,7 @@ export default function myRecord(page: Page): void {
       },
       render,
       emptyText,
+      emptyEnd: true,
       failText: '加载失败',
       errorText: '加载失败',
     };

@@ -142,4 +142,14 @@ describe('the ranking', () => {
     expect(app.front()).toBe('bookOwner_title');
     expect(app.params()).toMatchObject({ ownerId: '4', titleName: 'TA的信息', frameName: 'bookOwner' });
   });
+
+  it('an empty first page shows only the end marker', async () => {
+    app = await bootApp({
+      routes: { 'wechatUser/getPointBoard': { status: 200, msg: '', pageNo: 1, totalPage: 0, data: [] } },
+    });
+    await app.openFrame('integra_ranking', { titleName: '积分排行' });
+    await app.flush();
+    expect(app.text()).toContain('— 到底啦 —');
+    expect(app.text()).not.toContain('暂无排行');
+  });
 });

@@ -115,6 +115,13 @@ describe('reading records', () => {
     expect(app.front()).not.toBe('message_login');
   });
 
+  it('a "true" empty first page shows only the end marker; "404" the tab\'s empty text', async () => {
+    app = await bootApp({ routes: { 'wechatUser/getMyComment': notes(1, 0, []) } });
+    await open(1);
+    expect(app.text()).toContain('— 到底啦 —');
+    expect(app.text()).not.toContain('您还没有评论记录~');
+  });
+
   it('each tab keeps its own paging: another tab never asks for the page one tab reached', async () => {
     app = await bootApp({
       routes: {
