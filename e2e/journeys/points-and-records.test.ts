@@ -18,7 +18,6 @@ import { signIn } from '../support/signin.ts';
 import { demoWorld } from '../support/world.ts';
 
 const world = demoWorld();
-const DOCS = join(import.meta.dirname, '../../docs');
 beforeAll(async () => {
   await mkdir(OUT, { recursive: true });
 });
@@ -68,7 +67,7 @@ describe('messages, points and records', () => {
       const messages = new MessageCenter(page, shell);
       expect(await messages.under('系统公告')).toContain('本周六书架开放日');
       expect(await accessFindings(page), 'axe on the message center').toEqual([]);
-      await page.screenshot({ path: join(DOCS, 'message-center.png') });
+      await page.screenshot({ path: join(OUT, 'message-center.png') });
       await page.goBack();
       await shell.waitFront((w) => w.page === 'index');
       await header.messageButton(false).waitFor();
@@ -94,7 +93,7 @@ describe('messages, points and records', () => {
       await page.screenshot({ path: join(OUT, 'points-help.png') });
       await points.closeHelp();
       expect(await accessFindings(page), 'axe on the points window').toEqual([]);
-      await page.screenshot({ path: join(DOCS, 'points.png') });
+      await page.screenshot({ path: join(OUT, 'points.png') });
       await points.log('积分支出');
 
       await points.openRanking();
@@ -102,7 +101,7 @@ describe('messages, points and records', () => {
       await ranking.rows().first().waitFor();
       const top = await ranking.rows().first().getByRole('button').innerText();
       expect(await accessFindings(page), 'axe on the ranking').toEqual([]);
-      await page.screenshot({ path: join(DOCS, 'ranking.png') });
+      await page.screenshot({ path: join(OUT, 'ranking.png') });
       const owner = await ranking.tapReader(top);
       expect(owner.params).toMatchObject({ titleName: 'TA的信息', frameName: 'bookOwner' });
       expect(String(owner.params.ownerId)).toMatch(/^\d+$/);
@@ -121,7 +120,7 @@ describe('messages, points and records', () => {
       expect(await note.innerText()).toContain(`#${bookName}`);
       expect(await note.innerText()).toMatch(/\d{4}年\d{2}月\d{2}日 {4}\d{2}:\d{2}/);
       expect(await accessFindings(page), 'axe on the records').toEqual([]);
-      await page.screenshot({ path: join(DOCS, 'records.png') });
+      await page.screenshot({ path: join(OUT, 'records.png') });
       await records.deleteNote('旅程里写下的一条笔记');
       await shell.sees('删除成功');
 

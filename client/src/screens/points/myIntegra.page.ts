@@ -25,7 +25,14 @@ export default async function myIntegra(page: Page): Promise<void> {
   const mask = h('div', { class: 'pt-mask', hidden: true, onclick: () => showHelp(false) });
   const dialog = h(
     'div',
-    { class: 'pt-help', role: 'dialog', 'aria-modal': 'true', 'aria-label': '积分说明', hidden: true },
+    {
+      class: 'pt-help',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-label': '积分说明',
+      hidden: true,
+      onkeydown: (e: KeyboardEvent) => e.key === 'Escape' && showHelp(false),
+    },
     closeHelp,
     helpBody,
   );
@@ -89,6 +96,9 @@ export default async function myIntegra(page: Page): Promise<void> {
   function showHelp(on: boolean): void {
     mask.hidden = !on;
     dialog.hidden = !on;
+    // while the dialog is up the frame below takes neither taps nor the keyboard
+    for (const el of Array.from(page.el.children))
+      if (el !== mask && el !== dialog) (el as HTMLElement).inert = on;
     if (on) closeHelp.focus();
   }
 
