@@ -10,7 +10,7 @@ export interface MessageEntry {
 export interface MessagePage {
   state: 'ok' | 'signedOut' | 'refused';
   msg: string;
-  messages: MessageEntry[];
+  entries: MessageEntry[];
   pageNo: number | null;
   totalPage: number | null;
 }
@@ -36,10 +36,10 @@ export function parseMessagePage(reply: unknown): MessagePage | null {
   const data = obj(r.data);
   const items = list(data?.messageList);
   if (state === 'ok' && !items) return null;
-  const messages: MessageEntry[] = [];
+  const entries: MessageEntry[] = [];
   for (const item of items ?? []) {
     const m = parseMessage(item);
-    if (m) messages.push(m);
+    if (m) entries.push(m);
   }
-  return { state, msg: str(r.msg), messages, ...pageOf(r) };
+  return { state, msg: str(r.msg), entries, ...pageOf(r) };
 }

@@ -1,13 +1,12 @@
-import { bottomToast } from '../../common/helpers.ts';
 import { PagedList } from '../../common/paged-list.ts';
+import { statusList } from '../../common/status-list.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { goLogin } from '../../signin/gates.ts';
 import { type MessageEntry, parseMessagePage } from './message-model.ts';
 import './message.css';
 
 /** The messages the server keeps for the reader, newest first, page by page; read only. */
 export default function message_content(page: Page): void {
-  const { h, host } = page;
+  const { h } = page;
   const area = h('div', { class: 'msg-list', id: 'myevaluate' });
   page.el.classList.add('msg');
   // Nothing in it takes a tap, so the scrolling frame itself takes the keyboard's focus.
@@ -18,25 +17,11 @@ export default function message_content(page: Page): void {
   const paging = new PagedList(page);
   void paging.reload({
     area,
-    request: async (pageNo) => {
-      const out = await page.api.send('appAnnouncement/getAnnouncementList', { pageNo });
-      const p = out.ok ? parseMessagePage(out.reply) : null;
-      if (p?.state === 'signedOut') {
-        bottomToast(host, p.msg);
-        goLogin(page);
-      }
-      return out;
-    },
-    read: (reply) => {
-      const p = parseMessagePage(reply);
-      return {
-        ok: p?.state === 'ok',
-        entries: p?.messages ?? [],
-        pageNo: p?.pageNo,
-        totalPage: p?.totalPage,
-        failText: p?.msg || undefined,
-      };
-    },
+    ...statusList(
+      page,
+      (pageNo) => page.api.send('appAnnouncement/getAnnouncementList', { pageNo }),
+      parseMessagePage,
+    ),
     render: entry,
     emptyText: '暂无消息',
     emptyEnd: true,

@@ -1,8 +1,8 @@
 import { openWindow } from '../../app/windows.ts';
 import { type LoadOptions, PagedList } from '../../common/paged-list.ts';
+import { statusList } from '../../common/status-list.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { parsePointBoard, type RankingRow } from './points-model.ts';
-import { statusList } from './points-ui.ts';
 import './points.css';
 
 /** The ranking board of all readers, page by page; a row leads to that reader's page. */

@@ -1,12 +1,13 @@
 import { openWindow } from '../../app/windows.ts';
 import { bottomToast } from '../../common/helpers.ts';
 import { type LoadOptions, PagedList } from '../../common/paged-list.ts';
+import { statusList } from '../../common/status-list.ts';
 import defaultHead from '../../image/head_default.svg';
 import { getPhoneNumber } from '../../net/config.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { goLogin } from '../../signin/gates.ts';
 import { type PointLogEntry, parsePointLog, parsePointSummary } from './points-model.ts';
-import { statusList, tabs } from './points-ui.ts';
+import { tabs } from './points-ui.ts';
 import './points.css';
 
 /** The points card, the help dialog and the two logs (received, spent) on their tabs. */
