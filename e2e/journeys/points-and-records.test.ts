@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { accessFindings } from '../support/axe.ts';
 import { OUT, openPhone } from '../support/phone.ts';
+import { PersonalCenter } from '../support/screens/personal-center.ts';
 import {
   MessageCenter,
   PointsScreen,
@@ -14,7 +15,7 @@ import {
   RecordsScreen,
   RootHeader,
 } from '../support/screens/points.ts';
-import { signIn } from '../support/signin.ts';
+import { signIn } from '../support/screens/sign-in.ts';
 import { demoWorld } from '../support/world.ts';
 
 const world = demoWorld();
@@ -81,8 +82,7 @@ describe('messages, points and records', () => {
       const bookName = String(book.data?.book?.bookName ?? '');
       expect(bookName).not.toBe('');
 
-      await page.locator('.lm-win--front .tabbar__item[data-index="2"]').tap();
-      await shell.waitFront((w) => w.page === 'index' && w.frames.includes('frame2'));
+      await new PersonalCenter(page, shell).open();
       await header.openPoints();
       const points = new PointsScreen(page, shell);
       const received = await points.log('积分收入');

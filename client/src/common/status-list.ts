@@ -1,8 +1,8 @@
-import type { ApiOutcome } from '../net/api-client.ts';
+import type { ApiOutcome } from '../platform/api-client.ts';
 import type { Page } from '../platform/screen-host.ts';
-import { goLogin } from '../signin/gates.ts';
-import { bottomToast } from './helpers.ts';
 import type { LoadOptions } from './paged-list.ts';
+import { goLogin } from './sign-in-prompt.ts';
+import { bottomToast } from './toast.ts';
 
 /** A page of a status-shaped list reply, as its screen's model reads it. */
 export interface StatusListPage<E> {

@@ -1,4 +1,5 @@
 import { type EndpointName, endpoints } from '@lumora/contract';
+import type { ApiClient, ApiOutcome, SendOptions } from '../platform/api-client.ts';
 import {
   encodeForm,
   type FormFields,
@@ -8,7 +9,6 @@ import {
 } from '../platform/http.ts';
 import type { ScreenHost } from '../platform/screen-host.ts';
 import type { LocalStore } from '../platform/store.ts';
-import type { ApiClient, ApiOutcome, SendOptions } from './api-client.ts';
 
 interface Deps {
   http: HttpClient;
