@@ -10,6 +10,8 @@ import type { App } from './kit.ts';
 
 const RETRY = RELOAD_TEXT;
 const FAILED = LOAD_FAILED_TEXT;
+/** The points and records lists' own word for a page that did not come. */
+const LIST_FAILED = '加载失败';
 
 /** The button, not the window's title of the same text. */
 const confirmBorrow = (app: App) => app.tap(app.query('.brw-submit')[0]!);
@@ -475,6 +477,68 @@ export const SCREENS: ScreenCase[] = [
       },
     ],
     retry: reopen('bookOwner_title', 'bookOwner', '图书主人', { bookId: '7', ownerId: '9' }),
+    numRuns: 600,
+  },
+  {
+    screen: 'myRecord (my notes)',
+    group: 'records',
+    good: {
+      'wechatUser/getMyComment': {
+        result: 'true',
+        pageNo: 1,
+        totalPage: 1,
+        user: READER,
+        commentList: [
+          {
+            comment_id: 5,
+            add_time: '2024-06-01 10:00:00',
+            type: '1',
+            img_path: null,
+            my_content: '我写的笔记',
+            title_name: '围城',
+            contents: null,
+            title_img: null,
+          },
+        ],
+      },
+    },
+    faulty: ['wechatUser/getMyComment'],
+    open: inTitleWindow('myRecord_title', 'myRecord', '我的记录', { flag: '1' }),
+    regions: [
+      {
+        name: 'notes',
+        content: shows('我写的笔记'),
+        told: shows(LIST_FAILED, '请先授权或先登录', '您还没有评论记录~', END_TEXT),
+      },
+    ],
+    // every tap on a tab loads it again
+    retry: (app) => tapIfShown(app, '我的评论'),
+    numRuns: 600,
+  },
+  {
+    screen: 'integra_ranking (integra_ranking_title)',
+    group: 'records',
+    good: {
+      'wechatUser/getPointBoard': {
+        status: 200,
+        pageNo: 1,
+        totalPage: 1,
+        data: [{ rownum: 1, user_id: 9, headimg: '', user_name: '远山', total: 152 }],
+      },
+    },
+    faulty: ['wechatUser/getPointBoard'],
+    open: inTitleWindow('integra_ranking_title', 'integra_ranking', '积分排行'),
+    regions: [
+      {
+        name: 'board',
+        content: shows('总积分'),
+        told: either(shows(LIST_FAILED, '暂无排行', END_TEXT), toasted()),
+      },
+    ],
+    async retry(app) {
+      if (app.front() === 'message_login') await app.back();
+      await app.pull('integra_ranking');
+    },
     numRuns: 600,
   },
 ];

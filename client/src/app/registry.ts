@@ -33,6 +33,11 @@ export const PAGE_MODULES: Readonly<Record<string, () => Promise<PageModule>>> =
   borrowSuccess: () => import('../screens/borrow/borrow-success.page.ts'),
   borrowFail: () => import('../screens/borrow/borrow-fail.page.ts'),
   borrowDetail: () => import('../screens/borrow/borrow-detail.page.ts'),
+  message_content: () => import('../screens/people/message-center.page.ts'),
+  myIntegra_title: () => import('../screens/points/points-window.page.ts'),
+  myIntegra: () => import('../screens/points/points.page.ts'),
+  integra_ranking: () => import('../screens/points/ranking.page.ts'),
+  myRecord: () => import('../screens/points/records.page.ts'),
 };
 
 // Frames that exist only in the application's layout and have no page: an empty area.

@@ -172,18 +172,20 @@ describe('header', () => {
     app.push.emit({ title: '借阅提醒' });
     await app.tap('以书会友');
     expect(redDot().hidden).toBe(false);
-    await app.tap(app.query('[aria-label="消息"]')[0]);
+    // a screen reader hears the dot in the button's name
+    await app.tap(app.query('[aria-label="消息，有新消息"]')[0]);
     expect(app.front()).toBe('message2_title');
     expect(app.params()).toMatchObject({ titleName: '消息中心', frameName: 'message_content' });
     expect(app.windows()).toEqual(['index', 'message2_title']);
     app.screens.closeWin('message2_title');
     expect(redDot().hidden).toBe(true);
+    expect(app.query('[aria-label="消息"]')).toHaveLength(1);
   });
 
   it('signed out, the message button redirects to sign-in and the dot stays', async () => {
     await boot({ routes: { 'wechatPage/findCurLoginUser': SIGNED_OUT } });
     app.push.emit();
-    await app.tap(app.query('[aria-label="消息"]')[0]);
+    await app.tap(app.query('[aria-label="消息，有新消息"]')[0]);
     await app.later(1000);
     expect(app.front()).toBe('message_login');
     app.screens.closeWin('message_login');

@@ -20,17 +20,18 @@ export default function index(page: Page): void {
 
   // Header: one row per tab, only the active tab's row shows.
   const dot = h('span', { class: 'shell-dot', hidden: true });
+  const messageButton = h(
+    'button',
+    { class: 'shell-iconbtn', type: 'button', 'aria-label': '消息', onclick: () => void goMessage() },
+    h('img', { src: messageUrl, alt: '' }),
+    dot,
+  );
   const rows = [
     h(
       'div',
       { class: 'shell-row shell-row--home' },
       h('img', { class: 'shell-logo', src: logoUrl, alt: 'Lumora图书馆' }),
-      h(
-        'button',
-        { class: 'shell-iconbtn', type: 'button', 'aria-label': '消息', onclick: () => void goMessage() },
-        h('img', { src: messageUrl, alt: '' }),
-        dot,
-      ),
+      messageButton,
     ),
     h('div', { class: 'shell-row' }),
     h(
@@ -71,7 +72,7 @@ export default function index(page: Page): void {
     if (id) {
       store.set(KEYS.registration, id);
       plugins.push.onNotification(() => {
-        if (!host.disposed) dot.hidden = false;
+        if (!host.disposed) showDot(true);
       });
     }
     void plugins.push.setTags(['login_success']).catch(() => {});
@@ -153,12 +154,18 @@ export default function index(page: Page): void {
     host.setFrameGroupIndex('group', i);
   }
 
+  // The dot is a picture only; the button's name tells a screen reader the same.
+  function showDot(on: boolean): void {
+    dot.hidden = !on;
+    messageButton.setAttribute('aria-label', on ? '消息，有新消息' : '消息');
+  }
+
   async function goMessage() {
     if (!(await findCurloginUser(page))) {
       noLoginToLoginPage(page);
       return;
     }
-    dot.hidden = true;
+    showDot(false);
     openWindow(page, 'message2_title');
   }
 
