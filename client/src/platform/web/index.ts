@@ -53,7 +53,10 @@ export function createWebPlatform(opts: {
     updater: createWebUpdater({
       http,
       serverBase: opts.settings.serverBase,
-      reload: () => view.location.reload(),
+      version: opts.settings.version,
+      serviceWorker: view.navigator.serviceWorker,
+      // A fresh start at the app's address: the root window on its first tab.
+      restart: () => view.location.replace(new URL('./', view.location.href).href),
     }),
     dialler: createWebDialler(doc),
     carousel: createWebCarousel(),
