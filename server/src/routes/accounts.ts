@@ -131,7 +131,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       version: s.appVersion,
       url: s.appUpdateUrl,
       notes: s.appUpdateNotes,
-      closed: false,
+      closed: s.appUpdateCompulsory,
       ...(newer === undefined ? {} : { update: newer && !!s.appUpdateUrl }),
     };
   });

@@ -18,6 +18,7 @@ import { createScreens, type Screens } from './screen-host.ts';
 import { createWebStore } from './store.ts';
 import { createWebUpdater } from './updater.ts';
 import { createWebWechat } from './wechat.ts';
+import { registerWorker } from './worker.ts';
 
 export interface WebPlatform {
   screens: Screens;
@@ -34,9 +35,12 @@ export function createWebPlatform(opts: {
   createApi: (deps: { http: HttpClient; store: LocalStore; host: ScreenHost }) => ApiClient;
   /** The start window's params after a reload (see ScreensOptions.resumeStart). */
   resumeStart?: (store: LocalStore) => PageParams;
+  /** The service worker's address (a built app); empty: none, as under the development server. */
+  serviceWorker?: string;
 }): WebPlatform {
   const doc = opts.root.ownerDocument;
   const view = doc.defaultView!;
+  if (opts.serviceWorker) registerWorker(view, opts.serviceWorker);
   const http = createWebHttp();
   const store = createWebStore(view.localStorage);
   let screens: Screens | null = null;
@@ -56,7 +60,11 @@ export function createWebPlatform(opts: {
       version: opts.settings.version,
       serviceWorker: view.navigator.serviceWorker,
       // A fresh start at the app's address: the root window on its first tab.
-      restart: () => view.location.replace(new URL('./', view.location.href).href),
+      restart: () => {
+        // No window to resume: the history entry forgets the window that was in front.
+        view.history.replaceState(null, '');
+        view.location.replace(new URL('./', view.location.href).href);
+      },
     }),
     dialler: createWebDialler(doc),
     carousel: createWebCarousel(),
