@@ -6,6 +6,7 @@ import type { MapMarker, MapPlugin, MapView } from '../src/platform/map.ts';
 import type { Picture, PictureOptions, PicturesPlugin } from '../src/platform/pictures.ts';
 import type { Plugins } from '../src/platform/plugins.ts';
 import type { PushNotification, PushPlugin } from '../src/platform/push.ts';
+import type { ReplyCopies } from '../src/platform/reply-copies.ts';
 import type { RichTextOptions, RichTextPlugin } from '../src/platform/rich-text.ts';
 import type { ScannerPlugin, ScanResult } from '../src/platform/scanner.ts';
 import type { LocalStore } from '../src/platform/store.ts';
@@ -297,6 +298,20 @@ export class FakeUpdater implements UpdaterPlugin {
   }
 }
 
+/** Reply copies in memory: `entries` shows what is kept, by reader and request. */
+export class MemoryReplyCopies implements ReplyCopies {
+  readonly entries = new Map<string, unknown>();
+  async get(reader: string, request: string): Promise<unknown> {
+    return structuredClone(this.entries.get(`${reader}\n${request}`));
+  }
+  async put(reader: string, request: string, reply: unknown): Promise<void> {
+    this.entries.set(`${reader}\n${request}`, structuredClone(reply));
+  }
+  async clear(): Promise<void> {
+    this.entries.clear();
+  }
+}
+
 export class FakeDialler implements DiallerPlugin {
   readonly calls: string[] = [];
   call(number: string): void {
@@ -404,6 +419,7 @@ export interface FakePlugins extends Plugins {
   dialler: FakeDialler;
   carousel: FakeCarousel;
   richText: FakeRichText;
+  replyCopies: MemoryReplyCopies;
 }
 
 export function fakePlugins(): FakePlugins {
@@ -418,5 +434,6 @@ export function fakePlugins(): FakePlugins {
     dialler: new FakeDialler(),
     carousel: new FakeCarousel(),
     richText: new FakeRichText(),
+    replyCopies: new MemoryReplyCopies(),
   };
 }

@@ -38,7 +38,10 @@ const titleBar = (page: Page) => page.locator('.lm-win--front .shell-titlebar');
 
 describe('windows on a poor network', () => {
   it('a window whose code cannot load offline keeps its title bar and back button, and retries', async () => {
-    const { page, shell, context, close } = await openPhone(world.server, 'offline-window');
+    // Without the service worker, whose copy of the code would load the window offline.
+    const { page, shell, context, close } = await openPhone(world.server, 'offline-window', {
+      serviceWorkers: 'block',
+    });
     try {
       const center = new PersonalCenter(page, shell);
       await center.signedIn(world.facts.phones[0]);

@@ -3,7 +3,7 @@ import {
   checkPhone,
   createSubmitGuard,
   inputAndSubmit,
-  OFFLINE_TEXT,
+  offlineToast,
   replaceAndSetPos,
   startCount,
 } from '../../common/helpers.ts';
@@ -32,9 +32,12 @@ const ROOT_REGION = '100000';
 const SAVE_FAILED = '修改失败，请重试';
 const NOT_DIGIT = /\D/g;
 
-/** The failure text of a save: the server's words where it gave some, not a bare code. */
+/**
+ * The failure text of a save: the server's words where it gave some, not a bare code; none when
+ * the save was refused offline (the ApiClient has said so).
+ */
 function failureText(out: ApiOutcome<Record<string, unknown>>): string {
-  if (!out.ok) return out.error === 'offline' ? OFFLINE_TEXT : SAVE_FAILED;
+  if (!out.ok) return out.error === 'offline' ? '' : SAVE_FAILED;
   for (const t of [str(out.reply.result), str(out.reply.msg)]) if (t && !/^\d+$/.test(t)) return t;
   return SAVE_FAILED;
 }
@@ -321,7 +324,7 @@ export default function myInfoSetting(page: Page): void {
     if (phoneInput.value === '') return;
     const check = await api.send('wechatUser/checkPhoneIsRepeatRegist', { phone: phoneInput.value });
     if (!check.ok) {
-      if (check.error === 'offline') bottomToast(host, OFFLINE_TEXT);
+      offlineToast(host);
       return;
     }
     if (str(check.reply.result) === 'false') {
@@ -337,7 +340,6 @@ export default function myInfoSetting(page: Page): void {
       startCount(page, button, (b) => void reciveCode(b));
       bottomToast(host, '验证码已发送到您手机，五分钟内有效');
     } else if (out.ok) bottomToast(host, str(out.reply.result));
-    else if (out.error === 'offline') bottomToast(host, OFFLINE_TEXT);
   }
 
   async function savePhone(): Promise<void> {
@@ -360,7 +362,7 @@ export default function myInfoSetting(page: Page): void {
       phoneInput.value = '';
       codeInput.value = '';
       hideDialogs();
-    } else if (out.ok || out.error === 'offline') bottomToast(host, failureText(out));
+    } else if (out.ok) bottomToast(host, failureText(out));
   }
 
   // ---- region
@@ -375,7 +377,7 @@ export default function myInfoSetting(page: Page): void {
     if (out.ok && isResultTrue(out.reply)) {
       bottomToast(host, '更改成功');
       regionValue.textContent = `${province}${city}`;
-    } else if (out.ok || out.error === 'offline') bottomToast(host, failureText(out));
+    } else if (out.ok) bottomToast(host, failureText(out));
   }
 
   // ---- sex, age, education: each save sends its own field only
@@ -390,7 +392,7 @@ export default function myInfoSetting(page: Page): void {
       bottomToast(host, '修改成功');
     } else {
       sexValue.textContent = before;
-      bottomToast(host, failureText(out));
+      say(failureText(out));
     }
   }
 
@@ -403,7 +405,7 @@ export default function myInfoSetting(page: Page): void {
       hideDialogs();
       ageValue.textContent = String(Number(age));
       bottomToast(host, '修改成功');
-    } else bottomToast(host, failureText(out));
+    } else say(failureText(out));
   }
 
   async function saveEducation(): Promise<void> {
@@ -419,8 +421,12 @@ export default function myInfoSetting(page: Page): void {
     if (out.ok && isResultTrue(out.reply)) bottomToast(host, '修改成功');
     else {
       educationValue.textContent = before;
-      bottomToast(host, failureText(out));
+      say(failureText(out));
     }
+  }
+
+  function say(text: string): void {
+    if (text) bottomToast(host, text);
   }
 
   function withUser<T extends object>(fields: T): T & { userId?: number } {
@@ -433,6 +439,7 @@ export default function myInfoSetting(page: Page): void {
     const kept = [KEYS.IP, KEYS.user, KEYS.USERNAME].map((k) => [k, store.get(k)] as const);
     store.clear();
     for (const [k, v] of kept) if (v !== undefined) store.set(k, v);
+    await page.plugins.replyCopies.clear();
     bottomToast(host, '成功清除缓存');
     await findCurloginUser(page);
   }
