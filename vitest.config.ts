@@ -8,7 +8,7 @@ export default defineConfig({
           name: 'client',
           root: 'client',
           environment: 'jsdom',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'lint/**/*.test.ts'],
           setupFiles: ['test/fast-check-seed.ts'],
         },
       },

@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrBitmap, writeY4m } from './support/codes.ts';
 import { openPhone, type Shell } from './support/phone.ts';
+import { signIn, smsCode } from './support/screens/sign-in.ts';
 import { type RunningServer, startServer } from './support/server.ts';
-import { signIn, smsCode } from './support/signin.ts';
 
 interface Facts {
   phones: string[];

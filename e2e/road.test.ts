@@ -3,13 +3,13 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrBitmap, writeY4m } from './support/codes.ts';
-import { openPhone, type Shell } from './support/phone.ts';
+import { openPhone } from './support/phone.ts';
+import { BookScreen } from './support/screens/book-screen.ts';
+import { signIn } from './support/screens/sign-in.ts';
 import { type RunningServer, startServer } from './support/server.ts';
-import { signIn } from './support/signin.ts';
 
 interface Facts {
   phones: string[];
@@ -35,51 +35,6 @@ async function photo(file: string): Promise<void> {
   const png = new PNG({ width: 64, height: 48 });
   for (let i = 0; i < png.data.length; i += 4) png.data.set([249, 185, 35, 255], i);
   await writeFile(file, PNG.sync.write(png));
-}
-
-/** The book screen as a reader uses it. */
-class BookScreen {
-  readonly frame: Locator;
-  constructor(
-    readonly page: Page,
-    readonly shell: Shell,
-  ) {
-    this.frame = page.locator('.lm-win--front [data-frame="home"]');
-  }
-  title = () => this.frame.locator('.bk-title');
-  likeCount = async () => Number(await this.frame.locator('.bk-like .like-count').textContent());
-  notes = () => this.frame.locator('.cm-item');
-
-  async waitLoaded(): Promise<void> {
-    await this.title().filter({ hasText: /\S/ }).waitFor();
-    await this.frame.locator('.bk-like .like-count').filter({ hasText: /\d/ }).waitFor();
-  }
-
-  async like(): Promise<void> {
-    await this.frame.locator('.bk-like').tap();
-  }
-
-  async writeNote(text: string, picture: string): Promise<void> {
-    await this.frame.locator('.bk-fab').tap();
-    const dialog = this.frame.locator('.wr-dialog');
-    await dialog.waitFor();
-    await dialog.locator('textarea').fill(text);
-    await dialog.locator('.wr-add').tap();
-    const [chooser] = await Promise.all([
-      this.page.waitForEvent('filechooser'),
-      this.page.locator('.lm-layer').getByText('从手机相册选择').tap(),
-    ]);
-    await chooser.setFiles(picture);
-    await dialog.locator('.wr-thumb').waitFor();
-    await dialog.getByText('发表评论').tap();
-  }
-
-  async openNote(text: string): Promise<Locator> {
-    await this.notes().filter({ hasText: text }).locator('.cm-text').tap();
-    const dialog = this.frame.locator('.dt-dialog');
-    await dialog.locator('.dt-main').filter({ hasText: text }).waitFor();
-    return dialog;
-  }
 }
 
 describe('the typical road', () => {

@@ -3,8 +3,8 @@ import './styles/host.css';
 import { resolvePage } from './app/registry.ts';
 import { createApiClient } from './net/api-client-impl.ts';
 import type { AppSettings } from './platform/settings.ts';
+import { KEYS } from './platform/store-keys.ts';
 import { createWebPlatform } from './platform/web/index.ts';
-import { KEYS } from './signin/keys.ts';
 
 /** Ends in exactly one "/". */
 const withSlash = (url: string) => url.replace(/\/*$/, '/');

@@ -1,10 +1,10 @@
 // The screens as the property of failing-server.ts meets them: their good replies, the requests
 // whose answers are generated, what the reader sees, and how the reader asks again.
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../src/common/load-failed.ts';
+import { LOAN_TEXTS } from '../src/common/loan-entry.ts';
 import { END_TEXT } from '../src/common/paged-list.ts';
 import { commentPage, detailReply, likeState, ME } from '../src/screens/book/book-fixtures.ts';
-import { LOAN_TEXTS } from '../src/screens/borrow/loans.ts';
-import { BORROW_FAILED, RETURN_TIME_FAILED } from '../src/screens/borrow/sureBorrow.page.ts';
+import { BORROW_FAILED, RETURN_TIME_FAILED } from '../src/screens/borrow/sure-borrow.page.ts';
 import { either, type ScreenCase, shows, tapIfShown, toasted } from './failing-server.ts';
 import type { App } from './kit.ts';
 

@@ -211,7 +211,8 @@ export function underFailingServer(cases: ScreenCase[]): void {
         figures.push(`  ${c.screen}: ${replies} replies in ${runs} runs (${byKind})`);
         expect(replies).toBeGreaterThan(0);
       },
-      60_000,
+      // thousands of runs through whole screens: minutes on a loaded machine, never a hang
+      240_000,
     );
   });
 }

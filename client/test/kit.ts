@@ -1,6 +1,6 @@
 import { setImmediate as realImmediate } from 'node:timers';
 import { vi } from 'vitest';
-import type { ApiClient } from '../src/net/api-client.ts';
+import type { ApiClient } from '../src/platform/api-client.ts';
 import type { HttpClient } from '../src/platform/http.ts';
 import type { ReplyCopies } from '../src/platform/reply-copies.ts';
 import type {
@@ -327,6 +327,40 @@ export class App {
     this.root.remove();
     if (mounted === this) mounted = null;
   }
+}
+
+export interface ScreenOptions extends Omit<BootOptions, 'start' | 'routes'> {
+  /** The window the screen runs in; by default `<page>_win`. */
+  win?: string;
+  /** Opens the page as the content frame of a bare window, as a title window hosts it (see `openFrame`). */
+  frame?: boolean;
+  /** Scripts what `routes` cannot, before the screen opens: a transport failure, a held reply. */
+  script?: (server: FakeServer) => void;
+}
+
+/**
+ * Opens one screen as its tests need it: the app boots on a blank window (so the screen is not the
+ * start window and may close), the server answers `routes`, and `page` opens with `params` in a
+ * window of its own (or as its frame, with `frame`); then everything settles. Pages it opens come from `opts.pages`, else the real
+ * registry (or `opts.resolvePage`).
+ */
+export async function openScreen(
+  page: string,
+  params: PageParams = {},
+  routes: Routes = {},
+  opts: ScreenOptions = {},
+): Promise<App> {
+  const { win = `${page}_win`, frame, pages, script, ...boot } = opts;
+  const app = await bootApp({
+    ...boot,
+    routes,
+    start: { name: 'blank', page: 'blank' },
+    pages: { blank: () => {}, ...pages },
+  });
+  script?.(app.server);
+  if (frame) await app.openFrame(page, params, win);
+  else await app.open(win, page, params);
+  return app;
 }
 
 /** Mounts the app in jsdom: the real ScreenHost, the real ApiClient over a scripted server, fake plug-ins. */

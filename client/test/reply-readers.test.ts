@@ -2,15 +2,40 @@
 // in their own types and never throw; the ApiClient hands a screen only reply objects.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BookListEntry, firstPicture } from '../src/common/book-list-entry.ts';
+import { signedInUser } from '../src/common/book-like.ts';
+import { BookListEntry } from '../src/common/book-list-entry.ts';
+import { parseBookListItem } from '../src/common/book-list-entry-model.ts';
+import { parseLikeAnswer } from '../src/common/like-answer-model.ts';
+import { parseLikeState } from '../src/common/like-state-model.ts';
+import { loanDate, loanEntry } from '../src/common/loan-entry.ts';
+import { parseLoanItem } from '../src/common/loan-model.ts';
+import { firstPicture } from '../src/common/picture.ts';
 import { createApiClient } from '../src/net/api-client-impl.ts';
 import { isResultTrue, isStatusOk, list, num, obj, pageOf, sameCode, str } from '../src/net/reply.ts';
 import type { HttpResult } from '../src/platform/http.ts';
 import type { Page, ScreenHost } from '../src/platform/screen-host.ts';
 import { hyperscript } from '../src/platform/web/hyperscript.ts';
-import { signedInUser } from '../src/screens/book/book-like.ts';
-import { parseDetails, parseMainList, pictureList, readerId } from '../src/screens/book/comment-model.ts';
-import { loanDate, loanEntry } from '../src/screens/borrow/loans.ts';
+import { parseCodeAnswer, parseSignIn } from '../src/screens/accounts/sign-in-model.ts';
+import { parseBookDetail } from '../src/screens/book/book-detail-model.ts';
+import {
+  parseCommentDetails,
+  parseCommentPage,
+  parseDetails,
+  parseMainList,
+  pictureList,
+  readerId,
+} from '../src/screens/book/comment-model.ts';
+import { parseBorrowBook } from '../src/screens/borrow/borrow-book-model.ts';
+import { parseBorrowDetail, refusalText } from '../src/screens/borrow/borrow-detail-model.ts';
+import { parseFailReason, parseLoanRecord } from '../src/screens/borrow/borrow-result-model.ts';
+import {
+  parseAllowance,
+  parseBorrowAnswer,
+  parseReturnTime,
+} from '../src/screens/borrow/sure-borrow-model.ts';
+import { parseUserInfo } from '../src/screens/people/user-info-model.ts';
+import { parseUser } from '../src/signin/user-model.ts';
+import { arriving } from './arriving.ts';
 import { MemoryStore } from './kit.ts';
 
 const RUNS = 2000;
@@ -106,6 +131,70 @@ describe('comment replies', () => {
   });
 });
 
+describe('reply models', () => {
+  /** The models of whole replies, which the ApiClient hands over as objects only. */
+  const replyModels: Array<(v: unknown) => unknown> = [
+    (v) => parseBookDetail(arriving('appBook/getBookDetail', v)),
+    (v) => parseLikeState(arriving('wechatBook/getUser', v)),
+    (v) => parseBorrowBook(arriving('appBorrow/getBookDetail', v)),
+    (v) => parseAllowance(arriving('appBorrow/goSureBorrow', v)),
+    (v) => parseReturnTime(arriving('wechatBorrow/getReturnTime', v)),
+    (v) => parseLoanRecord(arriving('appBorrow/borrowSuccess', v)),
+    (v) => parseFailReason(arriving('appBorrow/borrowFail', v)),
+    (v) => parseBorrowDetail(arriving('appBorrow/getBorrowDetail', v)),
+    (v) => parseUserInfo(arriving('wechatUser/getUserInfo', v)),
+    (v) => parseCommentPage(arriving('wechatComment/getAllMainComment', v)),
+    (v) => parseCommentDetails(arriving('wechatComment/getAllChildComment', v)),
+  ];
+  /** The models of a member or a list element, which may hold anything. */
+  const memberModels: Array<(v: unknown) => unknown> = [parseBookListItem, parseLoanItem, parseUser];
+  const member = fc.oneof(
+    fc.jsonValue({ maxDepth: 2 }),
+    fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 4 }),
+  );
+  const reply = fc.dictionary(
+    fc.constantFrom(
+      'status',
+      'result',
+      'data',
+      'user',
+      'book',
+      'msg',
+      'likeNum',
+      'returnTime',
+      'loan',
+      'pointTotal',
+    ),
+    fc.oneof(
+      member,
+      fc.dictionary(fc.constantFrom('book', 'bookBorrowDto', 'loanBook', 'bookName', 'likeNum'), member, {
+        maxKeys: 3,
+      }),
+    ),
+    { maxKeys: 5 },
+  );
+  const modelOrNull = (m: unknown) => m === null || (typeof m === 'object' && !Array.isArray(m));
+
+  it('each gives its model or null for whatever the server sends, never a throw', () => {
+    fc.assert(
+      fc.property(reply, member, (r, v) => {
+        for (const parse of replyModels) expect(modelOrNull(parse(r))).toBe(true);
+        for (const parse of memberModels) expect(modelOrNull(parse(v))).toBe(true);
+        expect(['made', 'signedOut', 'refused']).toContain(
+          parseBorrowAnswer(arriving('wechatBorrow/addUserBorrowBook', r)).kind,
+        );
+        expect(typeof refusalText(arriving('appBorrow/getBorrowDetail', r))).toBe('string');
+        expect(typeof parseCodeAnswer(arriving('code/registersms', r)).sent).toBe('boolean');
+        expect(['signedIn', 'refused']).toContain(parseSignIn(arriving('appLogin/loginUser', r)).kind);
+        expect(['done', 'signedOut', 'refused']).toContain(
+          parseLikeAnswer(arriving('wechatLike/addLike', r)).kind,
+        );
+      }),
+      { numRuns: RUNS },
+    );
+  });
+});
+
 describe('list entries', () => {
   const page = { h: hyperscript(document), host: {} as ScreenHost } as Page;
   const record = fc.oneof(
@@ -125,7 +214,7 @@ describe('list entries', () => {
   it('a loan or book record gives an entry carrying its book id, or none', () => {
     fc.assert(
       fc.property(record, (r) => {
-        for (const entry of [loanEntry(page, r), BookListEntry(page, r)]) {
+        for (const entry of [loanEntry(page, r, () => {}), BookListEntry(page, r, { open: () => {} })]) {
           if (entry === null) continue;
           expect(entry).toBeInstanceOf(HTMLElement);
           expect(nonEmptyText(str(obj(r)?.book_id))).toBe(true);

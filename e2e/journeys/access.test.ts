@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accessFindings } from '../support/axe.ts';
 import { openPhone, type Shell } from '../support/phone.ts';
+import { PersonalCenter } from '../support/screens/personal-center.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
-import { signIn } from '../support/signin.ts';
 
 interface Facts {
   phones: string[];
@@ -58,12 +58,9 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
 }
 
 async function toPersonalCenter(page: Page, shell: Shell): Promise<void> {
-  await page.goto('/');
-  await shell.sees('以书会友');
-  await signIn(server, page, shell, facts.phones[0]);
-  await front(page).locator('.tabbar__item[data-index="2"]').tap();
-  await shell.waitFront((w) => w.page === 'index' && w.frames.includes('frame2'));
-  await front(page).locator('.loan-entry').first().waitFor();
+  const center = new PersonalCenter(page, shell);
+  await center.signedIn(server, facts.phones[0]);
+  await center.firstLoan().waitFor();
 }
 
 describe('usable by everyone', () => {

@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { accessFindings } from '../support/axe.ts';
 import { openPhone } from '../support/phone.ts';
-import { FeedScreen, FullListScreen, tapBack } from '../support/screens/feed.ts';
+import { FeedScreen, FullListScreen } from '../support/screens/feed.ts';
+import { TitleBar } from '../support/screens/title-bar.ts';
 import { demoWorld } from '../support/world.ts';
 
 const world = demoWorld();
@@ -13,6 +14,7 @@ describe('the home feed', () => {
     const { page, shell, close } = await openPhone(world.server, 'feed-rows');
     try {
       const feed = new FeedScreen(page, shell);
+      const titleBar = new TitleBar(page);
       await feed.open();
       expect((await feed.slideNames()).length).toBeGreaterThanOrEqual(3);
       for (const caption of ['推荐图书', '热评图书', '网红书架'])
@@ -37,7 +39,7 @@ describe('the home feed', () => {
           expect(entries.slice(0, 5).map((e) => e.split(' ')[0])).toEqual(['1', '2', '3', '4', '5']);
         else expect(entries[0]).toMatch(/本 图书总量 .*本 借出数量/);
         expect(await accessFindings(page), `axe on ${caption}`).toEqual([]);
-        await tapBack(page);
+        await titleBar.backButton().tap();
         await shell.waitFront((w) => w.win === 'index');
       }
     } finally {
@@ -49,6 +51,7 @@ describe('the home feed', () => {
     const { page, shell, close } = await openPhone(world.server, 'feed-slides');
     try {
       const feed = new FeedScreen(page, shell);
+      const titleBar = new TitleBar(page);
       await feed.open();
       const names = await feed.slideNames();
       await feed.pause();
@@ -69,7 +72,7 @@ describe('the home feed', () => {
             .toBeGreaterThan(0);
           expect(await pic.getAttribute('src')).toBe(`${world.server.api}media/art/ad/3.svg`);
         }
-        await tapBack(page);
+        await titleBar.backButton().tap();
         await shell.waitFront((w) => w.win === 'index');
       }
     } finally {
@@ -86,7 +89,7 @@ describe('the home feed', () => {
       await feed.slideNames();
       await page.waitForTimeout(3000);
       expect(await feed.currentSlide()).toBe(1);
-      await page.locator('.lm-win--front').getByRole('button', { name: '播放轮播' }).tap();
+      await feed.play();
       await expect.poll(() => feed.currentSlide(), { timeout: 6000 }).not.toBe(1);
     } finally {
       await close();

@@ -2,22 +2,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, type Shell } from '../support/phone.ts';
-import { signIn } from '../support/signin.ts';
+import { PersonalCenter } from '../support/screens/personal-center.ts';
 import { demoWorld } from '../support/world.ts';
 
 const world = demoWorld();
 
 /** Signs in and reaches the book screen of the reader's first loan (loan → borrow detail → "去评论"). */
 async function openBookScreen(page: Page, shell: Shell, phone: string): Promise<void> {
-  await page.goto('/');
-  await shell.sees('以书会友');
-  await signIn(world.server, page, shell, phone);
-  await page.locator('.lm-win--front .tabbar__item[data-index="2"]').tap();
-  await page.locator('.lm-win--front .loan-entry').first().tap();
-  await shell.waitFront((w) => w.win === 'borrowDetail_title');
-  await page.locator('.lm-win--front .loan-detail-btn').tap();
-  await shell.waitFront((w) => w.win === 'common_title' && w.frames.includes('home'));
-  await page.locator('.lm-win--front .cm-item').first().waitFor();
+  const center = new PersonalCenter(page, shell);
+  await center.signedIn(world.server, phone);
+  const detail = await center.openFirstLoan();
+  const book = await detail.toBook();
+  await book.notes().first().waitFor();
 }
 
 type Box = { x: number; y: number; width: number; height: number };

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from '../support/phone.ts';
-import { signIn } from '../support/signin.ts';
+import { signIn } from '../support/screens/sign-in.ts';
 import { demoWorld } from '../support/world.ts';
 
 const world = demoWorld();

@@ -11,7 +11,7 @@ import { OUT, openPhone } from '../support/phone.ts';
 import { MapScreen } from '../support/screens/map.ts';
 import { SearchScreen } from '../support/screens/search.ts';
 import { ShelfScreen } from '../support/screens/shelf.ts';
-import { signIn } from '../support/signin.ts';
+import { signIn } from '../support/screens/sign-in.ts';
 import { demoWorld } from '../support/world.ts';
 
 const world = demoWorld();

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { OUT, openPhone } from '../support/phone.ts';
 import { SettingsScreen } from '../support/screens/settings.ts';
-import { signIn } from '../support/signin.ts';
+import { signIn } from '../support/screens/sign-in.ts';
 import { demoWorld } from '../support/world.ts';
 
 const world = demoWorld();

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildClient, publish } from '../support/builds.ts';
 import { openPhone } from '../support/phone.ts';
 import { SettingsScreen } from '../support/screens/settings.ts';
+import { signIn } from '../support/screens/sign-in.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
-import { signIn } from '../support/signin.ts';
 
 const NOTES = '书架地图更清楚';
 let v1 = '';

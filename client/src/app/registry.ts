@@ -5,21 +5,39 @@ import { FRAMES, TITLE_PAGES } from './windows.ts';
 
 type PageModule = { default: PageOpener };
 
-const appPages = import.meta.glob<PageModule>('./pages/*.page.ts');
-const screenPages = import.meta.glob<PageModule>('../screens/**/*.page.ts');
-
-const byName = new Map<string, () => Promise<PageModule>>();
-for (const [path, load] of [...Object.entries(screenPages), ...Object.entries(appPages)]) {
-  const name = path.slice(path.lastIndexOf('/') + 1, -'.page.ts'.length);
-  byName.set(name, load);
-}
+/**
+ * Page names (as the window table and the host use them) to their modules. Each page loads on first
+ * use, so the start bundle stays small; the file can carry a reader's name while the page name stays.
+ */
+export const PAGE_MODULES: Readonly<Record<string, () => Promise<PageModule>>> = {
+  index: () => import('./pages/index.page.ts'),
+  message_login: () => import('../screens/accounts/message-login.page.ts'),
+  agreement: () => import('../screens/accounts/agreement.page.ts'),
+  myInfoSetting: () => import('../screens/accounts/my-info-setting.page.ts'),
+  updata: () => import('../screens/accounts/update-overlay.page.ts'),
+  frame0: () => import('../screens/discovery/home-feed.page.ts'),
+  recommend_book: () => import('../screens/discovery/recommend-book.page.ts'),
+  hot_bookshelf: () => import('../screens/discovery/hot-bookshelf.page.ts'),
+  advert: () => import('../screens/discovery/advert.page.ts'),
+  search: () => import('../screens/discovery/search.page.ts'),
+  search_book: () => import('../screens/discovery/search-book.page.ts'),
+  bookshelf: () => import('../screens/discovery/bookshelf.page.ts'),
+  map: () => import('../screens/discovery/map.page.ts'),
+  home: () => import('../screens/book/book-screen.page.ts'),
+  frame2: () => import('../screens/people/personal-center.page.ts'),
+  borrow: () => import('../screens/borrow/borrow.page.ts'),
+  sureBorrow: () => import('../screens/borrow/sure-borrow.page.ts'),
+  borrowSuccess: () => import('../screens/borrow/borrow-success.page.ts'),
+  borrowFail: () => import('../screens/borrow/borrow-fail.page.ts'),
+  borrowDetail: () => import('../screens/borrow/borrow-detail.page.ts'),
+};
 
 // Frames that exist only in the application's layout and have no page: an empty area.
 const NO_PAGE = new Set(['frame1']);
 
-/** Page names to opening functions: page files first, then title windows, then placeholders. */
+/** Page names to opening functions: page modules first, then title windows, then placeholders. */
 export const resolvePage: PageResolver = async (name) => {
-  const load = byName.get(name);
+  const load = Object.hasOwn(PAGE_MODULES, name) ? PAGE_MODULES[name] : undefined;
   if (load) return (await load()).default;
   const kind = TITLE_PAGES[name];
   if (kind) return titleWindow(kind);

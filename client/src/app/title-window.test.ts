@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type App, type BootOptions, bootApp } from '../../test/kit.ts';
 import type { Page } from '../platform/screen-host.ts';
 import { resolvePage } from './registry.ts';
-import { FRAMES, openWindow, TITLE_PAGES, WINDOW_TABLE } from './windows.ts';
+import { FRAMES, openWindow, TITLE_PAGES, WINDOW_TABLE, type WindowName } from './windows.ts';
 
 const stub = (page: Page) => {
   page.el.append(page.h('div', { class: 'stub' }, `${page.host.frameName}:${JSON.stringify(page.params)}`));
@@ -23,8 +23,9 @@ async function boot(opts: BootOptions = {}) {
   });
   return app;
 }
-async function open(name: string, params = {}) {
-  openWindow(opener!, name, params);
+// The table's types are checked where screens open windows; here any name and parameters go through.
+async function open(name: WindowName, params: Record<string, unknown> = {}) {
+  openWindow(opener!, name, params as never);
   await app.flush();
 }
 const activeTab = () => app.query('.tabbar__item.active').map((e) => e.textContent);
@@ -80,7 +81,7 @@ describe('opening a title window', () => {
     expect(app.frame('borrow').textContent).toContain('"bookId":"1"');
   });
 
-  it("titles by the table: by type for the recommended lists, the opener's own where it gives one", async () => {
+  it("titles by the table: by type for the recommended lists, by variant for the book's people", async () => {
     await boot({ start: { name: 'launcher' } });
     await open('recommend_book_title', { type: 2 });
     expect(title()).toBe('热评图书');
@@ -88,7 +89,7 @@ describe('opening a title window', () => {
     expect(title()).toBe('推荐图书');
     await open('hot_bookshelf_title');
     expect(app.params()).toMatchObject({ titleName: '网红书架', type: 3 });
-    await open('bookOwner_title', { titleName: '图书借阅人', bookId: '1', ownerId: '9' });
+    await open('bookOwner_title:borrower', { bookId: '1', ownerId: '9' });
     expect(title()).toBe('图书借阅人');
   });
 
@@ -214,7 +215,8 @@ describe('page registry', () => {
   });
 
   it('every window of the table has a page, and every frame a page or the placeholder', async () => {
-    for (const row of WINDOW_TABLE) expect(await resolvePage(row.page), row.page).not.toBeNull();
+    for (const row of Object.values(WINDOW_TABLE))
+      expect(await resolvePage(row.page), row.page).not.toBeNull();
     for (const frame of FRAMES) expect(await resolvePage(frame), frame).not.toBeNull();
   });
 

@@ -1,7 +1,8 @@
-import { isAvalible, offlineToast } from '../common/helpers.ts';
+import { isAvalible } from '../common/presence.ts';
+import { offlineToast } from '../common/toast.ts';
 import backUrl from '../image/shell_back.svg';
 import type { Page, PageOpener } from '../platform/screen-host.ts';
-import { KEYS } from '../signin/keys.ts';
+import { KEYS } from '../platform/store-keys.ts';
 import { tabBar } from './tabbar.ts';
 import { goIndex, REOPEN_INDEX, type TitleKind, titleGetScanner } from './windows.ts';
 
@@ -12,10 +13,10 @@ export function titleWindow(kind: TitleKind): PageOpener {
     const frameName =
       kind === 'advert' ? 'advert' : kind === 'agreement' ? 'agreement' : String(params.frameName ?? '');
 
-    // 1. A book window drops its old book frame first.
+    // A book window drops its old book frame first, so the new book never shows the last one's state.
     if (kind === 'common') host.closeFrame('home');
 
-    // 2. Title bar.
+    // The title bar: back button and the title the table gave.
     const title = kind === 'agreement' ? '用户协议' : String(params.titleName ?? '');
     const heading = h('h1', { class: 'shell-title', tabindex: '-1' }, title);
     const bar = h(
@@ -35,7 +36,7 @@ export function titleWindow(kind: TitleKind): PageOpener {
     // A new window takes the focus to its title, so a screen reader announces where the reader is.
     heading.focus({ preventScroll: true });
 
-    // 3. Tab bar, showing the tab the reader came from.
+    // The tab bar, showing the tab the reader came from.
     if (kind !== 'agreement') {
       const tabs = tabBar(page, (i) => void (i === 1 ? titleGetScanner(page) : goIndex(page, i)));
       const foot = Number(store.get(KEYS.footIndex));
@@ -44,13 +45,14 @@ export function titleWindow(kind: TitleKind): PageOpener {
       tabs.el.style.paddingBottom = `${host.safeArea().bottom}px`;
     }
 
-    // 4.–7.
+    // Clear of the notch; remembered as the window in front; the offline hint; a new window starts
+    // without the draft of a note written in another.
     bar.style.paddingTop = `${host.safeArea().top}px`;
     store.set(KEYS.foremostWinName, host.winName);
     offlineToast(host);
     if (kind === 'common' || kind === 'shared' || kind === 'own') store.set(KEYS.textarea, '');
 
-    // 8. Back handlers.
+    // Back: a book window opened by a root window's scanner returns to that root window, others close.
     function back() {
       const winName = params.winName;
       if (kind === 'common' && isAvalible(winName) && winName !== host.winName) {
@@ -65,7 +67,7 @@ export function titleWindow(kind: TitleKind): PageOpener {
     }
     if (kind === 'common' || kind === 'shared' || kind === 'borrow' || kind === 'own') host.onBackKey(back);
 
-    // 9. The content frame, handed every parameter.
+    // The content frame, handed every parameter.
     if (frameName) {
       host.openFrame(
         { name: frameName, page: frameName, params: { ...params }, bounces: true, progressBar: true },

@@ -1,5 +1,5 @@
 import { obj, str } from '../net/reply.ts';
-import { flag } from './book-list-entry.ts';
+import { flag } from './book-list-entry-model.ts';
 
 /** One book of a book list reply, as `BookListEntry` shows it. */
 export interface BookEntry {

@@ -1,13 +1,15 @@
-import { openWindow } from '../app/windows.ts';
 import commentIcon from '../image/me_comment.svg';
 import commentOnIcon from '../image/me_comment_on.svg';
 import noCover from '../image/me_nocover.svg';
-import { obj, str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
+import { parseBookListItem } from './book-list-entry-model.ts';
 import './book-list-entry.css';
 import { LikeToggle } from './like-toggle.ts';
+import { showPicture } from './picture.ts';
 
 export interface BookListEntryOptions {
+  /** Opens the book's screen (the caller owns the windows; see `getBookDetail`). */
+  open: (bookId: string) => void;
   /** How the comment and like counts are displayed; plain numbers by default. */
   format?: (count: string) => string;
   /** Runs after a like or its cancel went through (see LikeToggle). */
@@ -16,45 +18,20 @@ export interface BookListEntryOptions {
   lines?: string[];
 }
 
-/** A flag the server may send as a boolean, a number or their text. */
-export function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === 'true' || v === '1';
-}
-
-/** The first address of a comma-separated picture list, or "". */
-export function firstPicture(v: unknown): string {
-  return str(v).split(',')[0]?.trim() ?? '';
-}
-
-/** Opens the book screen of a book (`getBookDetail`). */
-export function getBookDetail(page: Page, bookId: string): void {
-  openWindow(page, 'common_title', { bookId });
-}
-
 /**
  * A book row of the people, search and shelf lists: cover, name, author, the comment count and the
  * like toggle. Cover, name and comment icon open the book. Returns null for a record without a book id.
  */
-export function BookListEntry(
-  page: Page,
-  record: unknown,
-  opts: BookListEntryOptions = {},
-): HTMLElement | null {
-  const book = obj(record);
-  const bookId = book ? str(book.book_id) : '';
-  if (!book || bookId === '') return null;
+export function BookListEntry(page: Page, record: unknown, opts: BookListEntryOptions): HTMLElement | null {
+  const book = parseBookListItem(record);
+  if (!book) return null;
+  const { bookId, name, commented } = book;
   const { h } = page;
   const format = opts.format ?? ((n: string) => n);
-  const open = () => getBookDetail(page, bookId);
-  const commented = flag(book.isComment);
-  const name = str(book.book_name);
+  const open = () => opts.open(bookId);
 
   const cover = h('img', { class: 'ble-cover', alt: name, loading: 'lazy' });
-  cover.src = firstPicture(book.book_picture) || noCover;
-  cover.onerror = () => {
-    cover.onerror = null;
-    cover.src = noCover;
-  };
+  showPicture(cover, book.cover, { src: noCover });
 
   return h(
     'div',
@@ -64,7 +41,7 @@ export function BookListEntry(
       'div',
       { class: 'ble-main' },
       h('button', { class: 'ble-name', type: 'button', onclick: open }, name),
-      h('div', { class: 'ble-author' }, `作者：${str(book.author)}`),
+      h('div', { class: 'ble-author' }, `作者：${book.author}`),
       ...(opts.lines ?? []).map((line) => h('div', { class: 'ble-line' }, line)),
     ),
     h(
@@ -79,11 +56,11 @@ export function BookListEntry(
         },
         h('span', { class: 'lm-sr' }, '评论'),
         h('img', { class: 'ble-comment-icon', src: commented ? commentOnIcon : commentIcon, alt: '' }),
-        h('span', { class: 'ble-comment-num' }, format(str(book.comment_num) || '0')),
+        h('span', { class: 'ble-comment-num' }, format(book.commentCount)),
       ),
       LikeToggle(
         page,
-        { bookId, isLike: flag(book.isLike), likeNum: str(book.like_num) || '0' },
+        { bookId, isLike: book.liked, likeNum: book.likeCount },
         {
           format,
           onChange: opts.onLikeChange,

@@ -1,9 +1,9 @@
 import likeIcon from '../image/me_like.svg';
 import likeOnIcon from '../image/me_like_on.svg';
-import { isResultTrue, sameCode, str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
-import { goLogin } from '../signin/gates.ts';
-import { bottomToast } from './helpers.ts';
+import { parseLikeAnswer } from './like-answer-model.ts';
+import { goLogin } from './sign-in-prompt.ts';
+import { bottomToast } from './toast.ts';
 
 /** The book a like toggle acts on. */
 export interface LikeTarget {
@@ -62,26 +62,24 @@ export function LikeToggle(page: Page, target: LikeTarget, opts: LikeToggleOptio
     pending = false;
     const failText = adding ? '收藏失败' : '取消收藏失败';
     if (!out.ok) return bottomToast(host, failText + out.error);
-    const reply = out.reply;
-    if (isResultTrue(reply)) {
+    const answer = parseLikeAnswer(out.reply);
+    if (answer.kind === 'done') {
       bottomToast(host, adding ? '收藏成功' : '取消收藏成功');
       lit = adding;
-      count = likeCount(reply.likenum, count, adding);
+      count = answer.count ?? movedByOne(count, adding);
       draw();
       opts.onChange?.();
       return;
     }
-    if (sameCode(reply.result, 401)) return goLogin(page);
-    bottomToast(host, failText + str(reply.msg));
+    if (answer.kind === 'signedOut') return goLogin(page);
+    bottomToast(host, failText + answer.msg);
   }
 
   return el;
 }
 
-/** The server's new count, or the old one moved by one when the reply lacks a readable count. */
-function likeCount(sent: unknown, old: string, adding: boolean): string {
-  if (typeof sent === 'number' && Number.isFinite(sent)) return String(sent);
-  if (typeof sent === 'string' && /^\d+$/.test(sent)) return sent;
+/** The old count moved by one, for a reply that lacks a readable count. */
+function movedByOne(old: string, adding: boolean): string {
   const before = /^\d+$/.test(old) ? Number(old) : 0;
   return String(Math.max(0, before + (adding ? 1 : -1)));
 }

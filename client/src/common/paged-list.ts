@@ -1,8 +1,8 @@
 import emptyPicture from '../image/empty.svg';
 import refreshPicture from '../image/refresh.svg';
-import type { ApiOutcome } from '../net/api-client.ts';
+import type { ApiOutcome } from '../platform/api-client.ts';
 import type { Page, ScreenHost } from '../platform/screen-host.ts';
-import { bottomToast, offlineToast } from './helpers.ts';
+import { bottomToast, offlineToast } from './toast.ts';
 import './paged-list.css';
 
 export const LOADING_TEXT = '正在加载中...';
@@ -57,7 +57,7 @@ export interface LoadOptions<E> {
  *   request: (pageNo: number) => page.api.send('wechatBorrow/getLoanList', { pageNo }),
  *   read: (reply) => ({ ok: isResultTrue(reply), entries: list(reply.loanBookList) ?? [], ...pageOf(reply),
  *                       empty: sameCode(reply.result, 404) }),
- *   render: (record) => loanEntry(page, record),
+ *   render: (record) => loanEntry(page, record, open),
  *   emptyText: '暂无借阅记录',
  *   failText: '加载失败',
  * };
@@ -77,13 +77,15 @@ export class PagedList {
   isBottom = false;
   noData = false;
   private readonly host: ScreenHost;
+  private readonly h: Page['h'];
   /** The list's own scrolling box, when it is not the frame. */
   private readonly scroller: HTMLElement | undefined;
   /** Bumped by `reload`: replies of an earlier generation are dropped. */
   private generation = 0;
 
-  constructor(owner: Page | ScreenHost, opts: { scroller?: HTMLElement } = {}) {
-    this.host = 'host' in owner && 'el' in owner ? owner.host : (owner as ScreenHost);
+  constructor(page: Page, opts: { scroller?: HTMLElement } = {}) {
+    this.host = page.host;
+    this.h = page.h;
     this.scroller = opts.scroller;
   }
 
@@ -97,10 +99,13 @@ export class PagedList {
 
   private addMarker(area: HTMLElement, kind: MarkerKind): void {
     this.removeMarker(area, kind);
-    const m = area.ownerDocument.createElement('div');
-    m.className = `list-marker list-marker--${kind}`;
-    m.textContent = kind === 'loading' ? LOADING_TEXT : END_TEXT;
-    area.append(m);
+    area.append(
+      this.h(
+        'div',
+        { class: `list-marker list-marker--${kind}` },
+        kind === 'loading' ? LOADING_TEXT : END_TEXT,
+      ),
+    );
   }
 
   /** Before every request: disarm the trigger; on iOS a fresh loading marker for later pages; no end marker. */
@@ -280,20 +285,14 @@ export class PagedList {
 
   /** The area's only content: a note under the empty-list picture (or the note alone). */
   private showNote(area: HTMLElement, text: string, picture: boolean): void {
-    const doc = area.ownerDocument;
-    const box = doc.createElement('div');
-    box.className = 'list-empty';
-    if (picture) {
-      const img = doc.createElement('img');
-      img.className = 'list-empty__pic';
-      img.src = emptyPicture;
-      img.alt = '';
-      box.append(img);
-    }
-    const p = doc.createElement('div');
-    p.className = 'list-empty__text';
-    p.textContent = text;
-    box.append(p);
-    area.replaceChildren(box);
+    const { h } = this;
+    area.replaceChildren(
+      h(
+        'div',
+        { class: 'list-empty' },
+        picture ? h('img', { class: 'list-empty__pic', src: emptyPicture, alt: '' }) : null,
+        h('div', { class: 'list-empty__text' }, text),
+      ),
+    );
   }
 }

@@ -1,4 +1,5 @@
 import { type EndpointName, endpoints } from '@lumora/contract';
+import type { ApiClient, ApiOutcome, SendOptions } from '../platform/api-client.ts';
 import {
   encodeForm,
   type FormFields,
@@ -9,7 +10,6 @@ import {
 import type { ReplyCopies } from '../platform/reply-copies.ts';
 import type { ScreenHost } from '../platform/screen-host.ts';
 import type { LocalStore } from '../platform/store.ts';
-import type { ApiClient, ApiOutcome, SendOptions } from './api-client.ts';
 import { COPIED_READS, WRITES } from './offline-policy.ts';
 import { obj, sameCode, str } from './reply.ts';
 

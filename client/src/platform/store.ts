@@ -1,8 +1,13 @@
-/** The persistent key-value store; values are kept as JSON and come back as they were stored. */
+import type { StoreKey } from './store-keys.ts';
+
+/**
+ * The persistent key-value store; values are kept as JSON and come back as they were stored. Only
+ * the keys of `KEYS` are written, so a misspelled key fails to compile.
+ */
 export interface LocalStore {
-  get(key: string): unknown;
-  set(key: string, value: unknown): void;
-  remove(key: string): void;
+  get(key: StoreKey): unknown;
+  set(key: StoreKey, value: unknown): void;
+  remove(key: StoreKey): void;
   /** Removes every key. */
   clear(): void;
 }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type App, bootApp, malformed, type Routes } from '../../test/kit.ts';
+import { goLogin } from '../common/sign-in-prompt.ts';
 import { getPhoneNumber } from '../net/config.ts';
 import type { Page } from '../platform/screen-host.ts';
-import { findCurloginUser, goLogin, logout, storedUser } from './gates.ts';
+import { findCurloginUser, logout, storedUser } from './gates.ts';
 
 const USER = { userId: 7, phone: '13812345678', name: '读者' };
 const BASE = 'http://lumora.test/api/';

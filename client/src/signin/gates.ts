@@ -1,12 +1,10 @@
-import { bottomToast, isAvalible } from '../common/helpers.ts';
-import { isResultTrue, obj, str } from '../net/reply.ts';
+import { isAvalible } from '../common/presence.ts';
+import { tagSignedOut } from '../common/sign-in-prompt.ts';
+import { isResultTrue, obj } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
 import type { LocalStore } from '../platform/store.ts';
-import { KEYS, type UserRecord } from './keys.ts';
-
-export const NOT_SIGNED_IN_TEXT = '您未登录，请先登录';
-const LOGIN_WINDOW = 'message_login';
-const REDIRECT_DELAY = 1000;
+import { KEYS, type UserRecord } from '../platform/store-keys.ts';
+import { parseUser, type User } from './user-model.ts';
 
 /** The local gate: the stored reader's record, or null when none is stored. */
 export function storedUser(store: LocalStore): UserRecord | null {
@@ -14,15 +12,10 @@ export function storedUser(store: LocalStore): UserRecord | null {
 }
 
 /** Replaces the stored record by the server's and copies its phone number. */
-function keepUser(store: LocalStore, user: UserRecord): void {
+function keepUser(store: LocalStore, user: User): void {
   store.remove(KEYS.user);
-  store.set(KEYS.user, user);
-  const phone = str(user.phone);
-  if (phone !== '') store.set(KEYS.USERNAME, phone);
-}
-
-function setTags(page: Page, tag: string): void {
-  page.plugins.push.setTags([tag]).catch(() => {});
+  store.set(KEYS.user, user.record);
+  if (user.phone !== '') store.set(KEYS.USERNAME, user.phone);
 }
 
 /**
@@ -33,7 +26,7 @@ function setTags(page: Page, tag: string): void {
 export async function findCurloginUser(page: Page): Promise<boolean> {
   const out = await page.api.send('wechatPage/findCurLoginUser', {});
   if (!out.ok || !isResultTrue(out.reply)) return false;
-  const user = obj(out.reply.user) as UserRecord | null;
+  const user = parseUser(out.reply.user);
   if (!user) return false;
   keepUser(page.store, user);
   return true;
@@ -45,34 +38,8 @@ export async function index_auto(page: Page): Promise<void> {
   if (!isAvalible(phone) || (typeof phone !== 'string' && typeof phone !== 'number')) return;
   const out = await page.api.send('wechatPage/autoLogin', { phone: String(phone) });
   if (!out.ok || !isResultTrue(out.reply)) return;
-  const user = obj(out.reply.user) as UserRecord | null;
+  const user = parseUser(out.reply.user);
   if (user) keepUser(page.store, user);
-}
-
-/**
- * The redirect to sign-in: the toast, and a second later the sign-in window, the push tag
- * `unlogin`, the stored reader removed and the calling window closed. The root window is not
- * closed: the sign-in window covers it and its back key returns there.
- */
-export function noLoginToLoginPage(page: Page): void {
-  const { host, store } = page;
-  bottomToast(host, NOT_SIGNED_IN_TEXT);
-  host.setTimeout(() => {
-    host.openWin(LOGIN_WINDOW, LOGIN_WINDOW, {});
-    setTags(page, 'unlogin');
-    store.remove(KEYS.user);
-    store.remove(KEYS.USERNAME);
-    if (!isRootWindow(host.winName)) host.closeWin();
-  }, REDIRECT_DELAY);
-}
-
-function isRootWindow(name: string): boolean {
-  return name === 'index' || name === '../index';
-}
-
-/** Opens the sign-in window at once; nothing is removed. */
-export function goLogin(page: Page): void {
-  page.host.openWin(LOGIN_WINDOW, LOGIN_WINDOW, {});
 }
 
 /**
@@ -83,7 +50,7 @@ export async function logout(page: Page): Promise<void> {
   const { host, store } = page;
   const out = await page.api.send('wechatPage/logout', {});
   if (!out.ok) return;
-  setTags(page, 'unlogin');
+  tagSignedOut(page);
   const ip = store.get(KEYS.IP);
   store.clear();
   if (ip !== undefined) store.set(KEYS.IP, ip);

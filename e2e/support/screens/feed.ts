@@ -1,24 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
-import type { Shell } from '../phone.ts';
+import { Screen } from './screen.ts';
 
 /** The home feed as a reader meets it: the carousel, the three rows and their "更多" links. */
-export class FeedScreen {
-  constructor(
-    readonly page: Page,
-    readonly shell: Shell,
-  ) {}
-
-  private get front(): Locator {
-    return this.page.locator('.lm-win--front');
-  }
-
+export class FeedScreen extends Screen {
   async open(): Promise<void> {
     await this.page.goto('/');
     await this.shell.sees('— 推荐图书 —');
   }
 
   get carousel(): Locator {
-    return this.front.getByRole('region', { name: '广告' });
+    return this.win.getByRole('region', { name: '广告' });
   }
 
   /** The names of the slides, in order (copies of a two-slide loop left out). */
@@ -36,7 +27,11 @@ export class FeedScreen {
   }
 
   async pause(): Promise<void> {
-    await this.front.getByRole('button', { name: '暂停轮播' }).tap();
+    await this.win.getByRole('button', { name: '暂停轮播' }).tap();
+  }
+
+  async play(): Promise<void> {
+    await this.win.getByRole('button', { name: '播放轮播' }).tap();
   }
 
   /** Shows slide `n` (1-based) through its dot and taps it. */
@@ -55,21 +50,21 @@ export class FeedScreen {
 
   /** The entries of a row ("推荐图书", "热评图书", "网红书架") as their visible texts. */
   async row(caption: string): Promise<string[]> {
-    const row = this.front.getByRole('list', { name: caption });
+    const row = this.win.getByRole('list', { name: caption });
     await row.getByRole('listitem').first().waitFor();
     return row.getByRole('listitem').allInnerTexts();
   }
 
   /** Covers of the first row painted: every picture loaded. */
   async firstRowPainted(): Promise<boolean> {
-    return this.front
+    return this.win
       .getByRole('list', { name: '推荐图书' })
       .locator('img')
       .evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0));
   }
 
   async more(caption: string): Promise<void> {
-    await this.front.getByRole('button', { name: `更多${caption}` }).tap();
+    await this.win.getByRole('button', { name: `更多${caption}` }).tap();
   }
 }
 
@@ -82,9 +77,4 @@ export class FullListScreen {
     await items.first().waitFor();
     return (await items.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
   }
-}
-
-/** The back button of the title window in front. */
-export async function tapBack(page: Page): Promise<void> {
-  await page.locator('.lm-win--front').getByRole('button', { name: '返回', exact: true }).first().tap();
 }

@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import type { RunningServer } from '../server.ts';
-import { smsCode } from '../signin.ts';
 import { Screen } from './screen.ts';
+import { smsCode } from './sign-in.ts';
 
 /** The settings screen "设置信息": its rows, dialogs and the three rows tapped as a whole. */
 export class SettingsScreen extends Screen {

@@ -1,11 +1,12 @@
-import { offlineToast } from '../../common/helpers.ts';
+import { noLoginToLoginPage } from '../../common/sign-in-prompt.ts';
+import { offlineToast } from '../../common/toast.ts';
 import logoUrl from '../../image/shell_logo.svg';
 import messageUrl from '../../image/shell_message.svg';
 import pointsUrl from '../../image/shell_points.svg';
 import settingsUrl from '../../image/shell_settings.svg';
 import type { FrameSpec, Page } from '../../platform/screen-host.ts';
-import { findCurloginUser, index_auto, noLoginToLoginPage } from '../../signin/gates.ts';
-import { KEYS } from '../../signin/keys.ts';
+import { KEYS } from '../../platform/store-keys.ts';
+import { findCurloginUser, index_auto } from '../../signin/gates.ts';
 import { tabBar } from '../tabbar.ts';
 import { getScanner, openWindow, REOPEN_INDEX } from '../windows.ts';
 
@@ -63,7 +64,7 @@ export default function index(page: Page): void {
     });
   };
 
-  // 1. Push: the registration id, the listener, the tag of this device.
+  // Push: the registration id, the listener for the message dot, the tag of this device.
   const pushStart = async () => {
     const id = await plugins.push.getRegistrationId().catch(() => '');
     if (host.disposed) return;
@@ -78,7 +79,8 @@ export default function index(page: Page): void {
   if (ios) void pushStart();
   else void plugins.push.init().then(pushStart, () => {});
 
-  // 2.–4. A reloaded window starts clean; offline hint; back key.
+  // A reloaded root window starts without the old tab frames; the offline hint; the back key exits
+  // only when pressed twice within two seconds.
   host.closeFrameGroup('group');
   offlineToast(host);
   let backRef: number | null = null;
@@ -98,7 +100,7 @@ export default function index(page: Page): void {
       host.openWin('index', 'index', typeof flag === 'number' || typeof flag === 'string' ? { flag } : {}),
   });
 
-  // 5.–7. Server base, safe areas, status bar.
+  // The server base for the API client, the notch and home-bar insets, the status bar colours.
   store.set(KEYS.IP, page.settings.serverBase);
   const safe = host.safeArea();
   header.style.paddingTop = `${safe.top}px`;
@@ -117,7 +119,7 @@ export default function index(page: Page): void {
     host.openFrameGroup('group', frames, index, content);
   };
 
-  // 8. Which tab shows first.
+  // Which tab shows first: the one `flag` asks for; else the first, after a background re-login.
   const flag = Number(params.flag);
   if (
     params.flag !== undefined &&
@@ -165,6 +167,6 @@ export default function index(page: Page): void {
   }
 
   function goIntegra() {
-    openWindow(page, 'myIntegra_title', { userId: '' });
+    openWindow(page, 'myIntegra_title');
   }
 }

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../net/api-client.ts';
+import type { ApiClient } from '../api-client.ts';
 import type { HttpClient } from '../http.ts';
 import type { Plugins } from '../plugins.ts';
 import type { ReplyCopies } from '../reply-copies.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type App, bootApp } from '../../../test/kit.ts';
-import type { ApiClient } from '../../net/api-client.ts';
+import type { ApiClient } from '../api-client.ts';
 import type { Page, PageOpener } from '../screen-host.ts';
 import { createScreens } from './screen-host.ts';
 

@@ -1,7 +1,9 @@
-import { bottomToast, isEmojiCharacter, type SubmitGuard } from '../../common/helpers.ts';
+import { isEmojiCharacter } from '../../common/emoji.ts';
+import { goLogin } from '../../common/sign-in-prompt.ts';
+import type { SubmitGuard } from '../../common/submit-guard.ts';
+import { bottomToast } from '../../common/toast.ts';
 import { isResultTrue, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { goLogin } from '../../signin/gates.ts';
 
 export const MAX_COMMENT = 300;
 

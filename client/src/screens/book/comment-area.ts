@@ -1,16 +1,16 @@
-import { bottomToast } from '../../common/helpers.ts';
+import { LIKE_COMMENT, toggleLike } from '../../common/book-like.ts';
 import type { PagedList } from '../../common/paged-list.ts';
+import { picture, portrait } from '../../common/picture.ts';
+import { noLoginToLoginPage } from '../../common/sign-in-prompt.ts';
+import { bottomToast } from '../../common/toast.ts';
 import likeIcon from '../../image/book_like.svg';
 import likeOnIcon from '../../image/book_like_on.svg';
 import emptyPicture from '../../image/cmt_empty.svg';
 import replyIcon from '../../image/cmt_reply.svg';
-import { isResultTrue, num, sameCode } from '../../net/reply.ts';
+import { sameCode } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { noLoginToLoginPage } from '../../signin/gates.ts';
-import { LIKE_COMMENT, toggleLike } from './book-like.ts';
-import { picture, portrait } from './book-ui.ts';
 import { deleteByCommentId } from './comment-actions.ts';
-import { type BookComment, parseMainList, readerId } from './comment-model.ts';
+import { type BookComment, parseCommentPage } from './comment-model.ts';
 
 /** 全部, 最新 (sortType 1), 最热 (sortType 2). */
 export type CommentTab = 'all' | 'newest' | 'hottest';
@@ -112,13 +112,14 @@ export function createCommentArea(deps: CommentAreaDeps) {
       noLoginToLoginPage(page);
       return;
     }
-    const comments = isResultTrue(reply) ? parseMainList(reply.mainList) : null;
-    if (!comments) {
+    const got = parseCommentPage(reply);
+    if (!got) {
       bottomToast(host, '请求失败，请重试');
       return;
     }
-    const gotPage = num(reply.pageNo) ?? pageNo;
-    const total = num(reply.totalPage) ?? 0;
+    const { comments } = got;
+    const gotPage = got.pageNo ?? pageNo;
+    const total = got.totalPage ?? 0;
     paged.scrollPage(listEl, loadPage, gotPage, total);
     if (comments.length === 0) {
       if (gotPage <= 1) {
@@ -135,7 +136,7 @@ export function createCommentArea(deps: CommentAreaDeps) {
       return;
     }
     paged.noData = false;
-    const me = readerId(reply.user);
+    const me = got.readerId;
     const entries = comments.map((c) => entry(c, me));
     paged.removeMoreing(listEl);
     if (gotPage <= 1) {

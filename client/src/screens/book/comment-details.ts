@@ -1,12 +1,12 @@
-import type { SubmitGuard } from '../../common/helpers.ts';
-import { bottomToast } from '../../common/helpers.ts';
-import { isResultTrue, sameCode } from '../../net/reply.ts';
+import { closeMark, type Overlay } from '../../common/overlay.ts';
+import { picture, portrait } from '../../common/picture.ts';
+import { goLogin } from '../../common/sign-in-prompt.ts';
+import type { SubmitGuard } from '../../common/submit-guard.ts';
+import { bottomToast } from '../../common/toast.ts';
+import { sameCode } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { goLogin } from '../../signin/gates.ts';
-import { picture, portrait } from './book-ui.ts';
 import { deleteByCommentId, releaseComment } from './comment-actions.ts';
-import { type CommentDetails, parseDetails, readerId } from './comment-model.ts';
-import { closeMark, type Overlay } from './overlay.ts';
+import { type CommentDetails, parseCommentDetails } from './comment-model.ts';
 
 export interface DetailsDialogDeps {
   page: Page;
@@ -132,16 +132,13 @@ export function createDetailsDialog({
     const mine = ++seq;
     overlay.show(el);
     const out = await page.api.send('wechatComment/getAllChildComment', { commentId: id, pageNo: 1 });
-    if (mine !== seq || !out.ok || !isResultTrue(out.reply)) {
-      if (mine === seq && body.querySelector('.dt-main') === null) note('评论加载失败，请稍后再试');
-      return;
-    }
-    const d = parseDetails(out.reply.mainComment, out.reply.childList);
-    if (!d) {
+    if (mine !== seq) return;
+    const got = out.ok ? parseCommentDetails(out.reply) : null;
+    if (!got) {
       if (body.querySelector('.dt-main') === null) note('评论加载失败，请稍后再试');
       return;
     }
-    draw(d, readerId(out.reply.user));
+    draw(got.details, got.readerId);
   }
 
   async function publish() {

@@ -1,4 +1,5 @@
-import { list, obj, str } from '../../net/reply.ts';
+import type { Arriving, ReplyOf } from '@lumora/contract';
+import { isResultTrue, list, num, obj, str } from '../../net/reply.ts';
 
 /** One main comment of a list page. */
 export interface BookComment {
@@ -78,6 +79,30 @@ export function parseMainList(v: unknown): BookComment[] | null {
   return out;
 }
 
+/** One page of a comment list, with the position the server reports and the signed-in reader. */
+export interface CommentPage {
+  comments: BookComment[];
+  /** null when missing or no number. */
+  pageNo: number | null;
+  totalPage: number | null;
+  /** The signed-in reader's id, or "". */
+  readerId: string;
+}
+
+/** A page of the comment lists (全部, 最新, 最热 answer alike), or null unless "true" with a list. */
+export function parseCommentPage(
+  reply: Arriving<ReplyOf<'wechatComment/getAllMainComment'>>,
+): CommentPage | null {
+  const comments = isResultTrue(reply) ? parseMainList(reply.mainList) : null;
+  if (!comments) return null;
+  return {
+    comments,
+    pageNo: num(reply.pageNo),
+    totalPage: num(reply.totalPage),
+    readerId: readerId(reply.user),
+  };
+}
+
 /** The details reply's main comment and replies, or null when the reply lacks them. */
 export function parseDetails(mainComment: unknown, childList: unknown): CommentDetails | null {
   const m = obj(mainComment);
@@ -109,4 +134,12 @@ export function parseDetails(mainComment: unknown, childList: unknown): CommentD
     text: str(m.originComment),
     replies,
   };
+}
+
+/** The details reply of a main comment, with the signed-in reader's id ("" when none), or null. */
+export function parseCommentDetails(
+  reply: Arriving<ReplyOf<'wechatComment/getAllChildComment'>>,
+): { details: CommentDetails; readerId: string } | null {
+  const details = isResultTrue(reply) ? parseDetails(reply.mainComment, reply.childList) : null;
+  return details ? { details, readerId: readerId(reply.user) } : null;
 }

@@ -1,12 +1,12 @@
-import type { SubmitGuard } from '../../common/helpers.ts';
-import { bottomToast } from '../../common/helpers.ts';
+import { closeMark, type Overlay } from '../../common/overlay.ts';
+import { goLogin } from '../../common/sign-in-prompt.ts';
+import type { SubmitGuard } from '../../common/submit-guard.ts';
+import { bottomToast } from '../../common/toast.ts';
 import addIcon from '../../image/cmt_add.svg';
 import { sameCode } from '../../net/reply.ts';
 import type { Picture, PictureOptions } from '../../platform/pictures.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { goLogin } from '../../signin/gates.ts';
 import { MAX_COMMENT, releaseComment } from './comment-actions.ts';
-import { closeMark, type Overlay } from './overlay.ts';
 
 export const MAX_PICTURES = 3;
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type App, bootApp, type Fixture, malformed, type Routes, TEST_BASE } from '../../../test/kit.ts';
+import { type App, type Fixture, malformed, openScreen, type Routes } from '../../../test/kit.ts';
 import { comment, commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
-import home from './home.page.ts';
+import home from './book-screen.page.ts';
 
 let app: App;
 afterEach(() => {
@@ -12,20 +12,18 @@ afterEach(() => {
 const stub = () => {};
 
 async function openBook(routes: Routes = {}, store: Record<string, unknown> = { user: ME }) {
-  app = await bootApp({
-    start: { name: 'blank', page: 'blank' },
-    pages: { blank: stub, home, message_login: stub },
-    resolvePage: async () => null,
-    store: { IP: TEST_BASE, ...store },
-  });
-  app.server
-    .route('appBook/getBookDetail', detailReply())
-    .route('wechatBook/getUser', likeState(false, 0))
-    .route('wechatBook/getUser2', { result: 'true', user: ME })
-    .route('wechatComment/getAllCommentByBookIsbn', commentPage([1, 2]));
-  app.server.routes(routes);
-  app.screens.openWin('common_title', 'home', { bookId: '7' });
-  await app.flush();
+  const book: Routes = {
+    'appBook/getBookDetail': detailReply(),
+    'wechatBook/getUser': likeState(false, 0),
+    'wechatBook/getUser2': { result: 'true', user: ME },
+    'wechatComment/getAllCommentByBookIsbn': commentPage([1, 2]),
+  };
+  app = await openScreen(
+    'home',
+    { bookId: '7' },
+    { ...book, ...routes },
+    { win: 'common_title', pages: { home, message_login: stub }, resolvePage: async () => null, store },
+  );
   return app;
 }
 

@@ -1,5 +1,5 @@
+import { closeMark, type Overlay } from '../../common/overlay.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { closeMark, type Overlay } from './overlay.ts';
 
 /** `showImg2`: a box three quarters of the screen high with the picture at full width. */
 export function createPictureViewer(page: Page, overlay: Overlay) {

@@ -1,19 +1,22 @@
 import { openWindow } from '../../app/windows.ts';
-import { bottomToast, formatNum } from '../../common/helpers.ts';
+import { createBookLike } from '../../common/book-like.ts';
+import { formatNum } from '../../common/count-format.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
+import { LOAN_MADE } from '../../common/loan-entry.ts';
+import { createOverlay } from '../../common/overlay.ts';
+import { portrait } from '../../common/picture.ts';
+import { createShareDialog, type ShareBook } from '../../common/share-dialog.ts';
+import { goLogin } from '../../common/sign-in-prompt.ts';
+import { bottomToast } from '../../common/toast.ts';
 import commentIcon from '../../image/book_comment.svg';
 import shareIcon from '../../image/book_share.svg';
 import shelfIcon from '../../image/book_shelf.svg';
-import { isStatusOk, obj, str } from '../../net/reply.ts';
+import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { goLogin, storedUser } from '../../signin/gates.ts';
-import { KEYS } from '../../signin/keys.ts';
-import { createBookLike } from '../book/book-like.ts';
-import { portrait } from '../book/book-ui.ts';
-import { createOverlay } from '../book/overlay.ts';
-import { createShareDialog, type ShareBook } from '../book/share-dialog.ts';
-import { bookPicture, firstPicture, footLogo } from './borrowFlow-common.ts';
-import { LOAN_MADE } from './loans.ts';
+import { KEYS } from '../../platform/store-keys.ts';
+import { storedUser } from '../../signin/gates.ts';
+import { type BorrowBook, parseBorrowBook } from './borrow-book-model.ts';
+import { bookPicture, footLogo } from './borrow-flow.ts';
 
 /** The borrow screen of one book: its state, shelf and owner, and the way to the confirm screen. */
 export default function borrow(page: Page): void {
@@ -34,16 +37,14 @@ export default function borrow(page: Page): void {
     const mine = ++loads;
     const out = await page.api.send('appBorrow/getBookDetail', { bookId });
     if (mine !== loads) return;
-    const data = out.ok && isStatusOk(out.reply) ? obj(out.reply.data) : null;
-    const book = obj(data?.book);
+    const book = out.ok ? parseBorrowBook(out.reply) : null;
     let next: HTMLElement;
-    // Without the book (a book without its name is none) the screen would be blank: the reader is
-    // told and may ask again.
-    if (!data || !book || str(book.bookName) === '') {
+    // Without the book the screen would be blank: the reader is told and may ask again.
+    if (!book) {
       next = loadFailedNote(page, () => void load());
     } else {
-      shareBook = { bookId, bookName: str(book.bookName), bookTitle: str(book.bookTitle) };
-      next = draw(data, book);
+      shareBook = { bookId, bookName: book.name, bookTitle: book.summary };
+      next = draw(book);
     }
     if (shown) shown.replaceWith(next);
     else page.el.prepend(next);
@@ -57,15 +58,15 @@ export default function borrow(page: Page): void {
 
   function sureBorrow() {
     if (storedUser(store)) {
-      openWindow(page, 'sureBorrow_title', { titleName: '确认借阅', frameName: 'sureBorrow', bookId });
+      openWindow(page, 'sureBorrow_title', { bookId });
     } else {
       bottomToast(page.host, '请先登录');
       goLogin(page);
     }
   }
 
-  function goOwnerPage(titleName: string, ownerId: string) {
-    openWindow(page, 'bookOwner_title', { titleName, frameName: 'bookOwner', bookId, ownerId });
+  function goOwnerPage(window: 'bookOwner_title' | 'bookOwner_title:borrower', ownerId: string) {
+    openWindow(page, window, { bookId, ownerId });
   }
 
   function goShelf(bookSelfId: string) {
@@ -75,8 +76,6 @@ export default function borrow(page: Page): void {
     store.set(KEYS.longitude, longitude);
     store.set(KEYS.latitude, latitude);
     openWindow(page, 'bookshelf_title', {
-      titleName: '图书书架',
-      frameName: 'bookshelf',
       bookId,
       bookSelfId,
       longitude,
@@ -84,18 +83,13 @@ export default function borrow(page: Page): void {
     });
   }
 
-  function draw(data: Record<string, unknown>, book: Record<string, unknown>): HTMLElement {
-    const name = str(book.bookName);
-    const author = str(book.author);
-    const status = str(book.bookBorrowStatus);
-    const borrower = obj(data.userWx);
-    const shelf = obj(data.bookself);
-    const owner = obj(data.userWxOwner);
+  function draw(book: BorrowBook): HTMLElement {
+    const { name, author, borrower, shelf, owner } = book;
 
     let state: HTMLElement | null = null;
-    if (status === '2') {
+    if (book.state === 'onShelf') {
       state = h('button', { class: 'brw-borrow btn-amber', type: 'button', onclick: sureBorrow }, '借阅');
-    } else if (status === '1') {
+    } else if (book.state === 'lent') {
       state = h(
         'div',
         { class: 'brw-state' },
@@ -105,9 +99,9 @@ export default function borrow(page: Page): void {
           {
             class: 'brw-borrower',
             type: 'button',
-            onclick: () => goOwnerPage('图书借阅人', str(borrower?.userId)),
+            onclick: () => goOwnerPage('bookOwner_title:borrower', borrower?.id ?? ''),
           },
-          `借阅人：${str(borrower?.name)}`,
+          `借阅人：${borrower?.name ?? ''}`,
         ),
       );
     }
@@ -115,23 +109,25 @@ export default function borrow(page: Page): void {
     const shelfEntry = shelf
       ? h(
           'button',
-          { class: 'brw-party', type: 'button', onclick: () => goShelf(str(shelf.bookselfId)) },
-          portrait(page, firstPicture(shelf.bookselfImg) || shelfIcon, 'brw-round'),
-          h('span', { class: 'brw-party-name' }, str(shelf.bookselfName)),
+          { class: 'brw-party', type: 'button', onclick: () => goShelf(shelf.id) },
+          portrait(page, shelf.picture || shelfIcon, 'brw-round'),
+          h('span', { class: 'brw-party-name' }, shelf.name),
           h('span', { class: 'brw-party-role' }, '书架'),
         )
       : null;
     const ownerEntry = h(
       'button',
-      { class: 'brw-party', type: 'button', onclick: () => goOwnerPage('图书主人', str(owner?.userId)) },
-      owner
-        ? portrait(page, str(owner.headimg), 'brw-round')
-        : h('span', { class: 'brw-round brw-round-empty' }),
-      h('span', { class: 'brw-party-name' }, str(owner?.name)),
+      {
+        class: 'brw-party',
+        type: 'button',
+        onclick: () => goOwnerPage('bookOwner_title', owner?.id ?? ''),
+      },
+      owner ? portrait(page, owner.headimg, 'brw-round') : h('span', { class: 'brw-round brw-round-empty' }),
+      h('span', { class: 'brw-party-name' }, owner?.name ?? ''),
       h('span', { class: 'brw-party-role' }, '主人'),
     );
 
-    const translator = str(book.translator);
+    const { translator } = book;
     const line = (text: string) => h('p', { class: 'brw-line' }, text);
     return h(
       'div',
@@ -139,7 +135,7 @@ export default function borrow(page: Page): void {
       h(
         'section',
         { class: 'brw-card brw-book' },
-        bookPicture(page, firstPicture(book.bookPicture), 'brw-cover'),
+        bookPicture(page, book.cover, 'brw-cover'),
         h('h1', { class: 'brw-name' }, name),
         h('p', { class: 'brw-author' }, `作者：${author}`),
         h(
@@ -162,7 +158,7 @@ export default function borrow(page: Page): void {
             'span',
             { class: 'bk-act' },
             h('img', { src: commentIcon, alt: '' }),
-            h('span', null, formatNum(str(book.commentNum) || '0')),
+            h('span', null, formatNum(book.commentCount)),
           ),
           like.el,
         ),
@@ -173,7 +169,7 @@ export default function borrow(page: Page): void {
         'section',
         { class: 'brw-card brw-text' },
         h('h2', null, '图书简介：'),
-        h('p', { class: 'brw-summary' }, str(book.bookTitle)),
+        h('p', { class: 'brw-summary' }, book.summary),
       ),
       h(
         'section',
@@ -182,8 +178,8 @@ export default function borrow(page: Page): void {
         line(`书名：${name}`),
         line(`作者：${author}`),
         line(`译者：${translator === '' ? '无' : translator}`),
-        line(`出版社：${str(book.press)}`),
-        line(`ISBN：${str(book.isbn)}`),
+        line(`出版社：${book.press}`),
+        line(`ISBN：${book.isbn}`),
       ),
       footLogo(page),
     );

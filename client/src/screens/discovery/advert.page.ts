@@ -1,6 +1,6 @@
 import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { KEYS } from '../../signin/keys.ts';
+import { KEYS } from '../../platform/store-keys.ts';
 import './feed.css';
 
 /** Every occurrence of the development server's prefix replaced by the server base. */

@@ -8,8 +8,8 @@ export const SHOWCASE_TITLES: Record<ShowcaseType, string> = { 1: '推荐图书'
 
 /** "更多": the full list of a showcase. */
 export function goMore(page: Page, type: ShowcaseType): void {
-  if (type === 3) openWindow(page, 'hot_bookshelf_title', { titleName: SHOWCASE_TITLES[3], type: 3 });
-  else openWindow(page, 'recommend_book_title', { titleName: SHOWCASE_TITLES[type], type });
+  if (type === 3) openWindow(page, 'hot_bookshelf_title');
+  else openWindow(page, 'recommend_book_title', { type });
 }
 
 /** A rich-text advertisement on its own screen. */

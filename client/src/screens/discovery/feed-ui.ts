@@ -1,4 +1,4 @@
-import { formatNum } from '../../common/helpers.ts';
+import { formatNum } from '../../common/count-format.ts';
 import { PagedList } from '../../common/paged-list.ts';
 import commentIcon from '../../image/book_comment.svg';
 import likeIcon from '../../image/book_like.svg';
@@ -29,7 +29,7 @@ export async function getRecommendBookInfo(page: Page): Promise<Showcases | null
  * indicator ended at once, without waiting for the replies.
  */
 export function refreshAtOnce(page: Page, reload: () => void): void {
-  new PagedList(page.host).installRefresh(() => {
+  new PagedList(page).installRefresh(() => {
     reload();
     page.host.refreshHeaderLoadDone();
   });

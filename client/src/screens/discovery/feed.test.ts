@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, bootApp, TEST_BASE } from '../../../test/kit.ts';
+import { type App, openScreen, type Routes, TEST_BASE } from '../../../test/kit.ts';
+import type { PageParams } from '../../platform/screen-host.ts';
 
 const book = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
   bookId: id,
@@ -39,14 +40,18 @@ const ROUTES = {
 let app: App;
 afterEach(() => app?.unmount());
 
-/** The app started on an empty window, so the only screen running is the one a test opens. */
-function boot(routes: Record<string, unknown> = ROUTES, network: 'wifi' | 'none' = 'wifi') {
-  return bootApp({ routes, network, pages: { blank: () => {} }, start: { name: 'blank' } });
+/** One of these screens as a title window's frame, the feed's replies answered. */
+function open(
+  frame: string,
+  params: PageParams = {},
+  routes: Routes = ROUTES,
+  network: 'wifi' | 'none' = 'wifi',
+) {
+  return openScreen(frame, params, routes, { network, frame: true });
 }
 
-async function openFeed(routes: Record<string, unknown> = {}, network: 'wifi' | 'none' = 'wifi') {
-  app = await boot({ ...ROUTES, ...routes }, network);
-  await app.openFrame('frame0');
+async function openFeed(routes: Routes = {}, network: 'wifi' | 'none' = 'wifi') {
+  app = await open('frame0', {}, { ...ROUTES, ...routes }, network);
   return app;
 }
 
@@ -267,8 +272,7 @@ describe('full lists', () => {
     [1, '推荐图书', 'yellow'],
     [2, '热评图书', 'red'],
   ])('type %i lists all five %s numbered 1 to 5 and opens a book', async (type, _, colour) => {
-    app = await boot();
-    await app.openFrame('recommend_book', { type });
+    app = await open('recommend_book', { type });
     const rows = app.query('li');
     expect(rows.map((r) => r.querySelector('button')?.firstElementChild?.textContent)).toEqual([
       '1',
@@ -284,8 +288,14 @@ describe('full lists', () => {
   });
 
   it('keeps the list when a later reply brings none, and a first empty load leaves it blank', async () => {
-    app = await boot({ ...ROUTES, 'appAdvert/getRecommendBook': showcases({ hotBooks: [] }) });
-    await app.openFrame('recommend_book', { type: 2 });
+    app = await open(
+      'recommend_book',
+      { type: 2 },
+      {
+        ...ROUTES,
+        'appAdvert/getRecommendBook': showcases({ hotBooks: [] }),
+      },
+    );
     expect(app.query('li')).toHaveLength(0);
     await app.openFrame('recommend_book', { type: 1 }, 'second');
     app.server.route('appAdvert/getRecommendBook', showcases({ recommendBooks: [] }));
@@ -294,8 +304,7 @@ describe('full lists', () => {
   });
 
   it('gives the first three shelves gold, silver and bronze, and passes its own position', async () => {
-    app = await boot();
-    await app.openFrame('hot_bookshelf', { type: 3 });
+    app = await open('hot_bookshelf', { type: 3 });
     app.plugins.location.answer({ latitude: 30.2, longitude: 120.1 });
     await app.flush();
     const medals = app.query('li').map((r) => {
@@ -311,8 +320,7 @@ describe('full lists', () => {
   });
 
   it('empties the shelf list when the list comes empty', async () => {
-    app = await boot();
-    await app.openFrame('hot_bookshelf', { type: 3 });
+    app = await open('hot_bookshelf', { type: 3 });
     app.server.route('appAdvert/getRecommendBook', showcases({ hotBookShelf: [] }));
     await app.pull('hot_bookshelf');
     expect(app.query('li')).toHaveLength(0);
@@ -321,8 +329,7 @@ describe('full lists', () => {
 
 describe('advertisement screen', () => {
   it('shows the sanitised text with the development prefix replaced by the server base', async () => {
-    app = await boot();
-    await app.openFrame('advert', {
+    app = await open('advert', {
       AD_TEXT:
         '<h3>漂流</h3><img src="http://127.0.0.1:8080/media/a.svg" onerror="steal()"><img src="http://127.0.0.1:8080/media/b.svg">',
     });

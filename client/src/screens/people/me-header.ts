@@ -1,16 +1,16 @@
 import { openWindow } from '../../app/windows.ts';
-import { isAvalible } from '../../common/helpers.ts';
+import { showPicture } from '../../common/picture.ts';
 import man from '../../image/me_man.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
 import settingsIcon from '../../image/me_settings.svg';
 import woman from '../../image/me_woman.svg';
-import { obj, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
+import { parseUserInfo } from './user-info-model.ts';
 
 /** The personal center's header and counters, filled from `wechatUser/getUserInfo`. */
 export function meHeader(page: Page, signedOut: () => void) {
   const { h, api } = page;
-  const goSetting = () => openWindow(page, 'myInfoSetting_title', {});
+  const goSetting = () => openWindow(page, 'myInfoSetting_title');
 
   const points = h('div', { class: 'me-points-num' });
   const portrait = h('img', { class: 'me-portrait', alt: '头像' });
@@ -22,10 +22,6 @@ export function meHeader(page: Page, signedOut: () => void) {
     h('div', { class: 'me-count-num' }),
     h('div', { class: 'me-count-num' }),
   ];
-  portrait.onerror = () => {
-    portrait.onerror = null;
-    portrait.src = defaultPortrait;
-  };
 
   const counter = (i: number, caption: string, open: () => void) =>
     h(
@@ -49,7 +45,7 @@ export function meHeader(page: Page, signedOut: () => void) {
           {
             class: 'me-points',
             type: 'button',
-            onclick: () => openWindow(page, 'myIntegra_title', { userId: '' }),
+            onclick: () => openWindow(page, 'myIntegra_title'),
           },
           points,
           h('div', { class: 'me-points-caption' }, '我的积分'),
@@ -72,7 +68,7 @@ export function meHeader(page: Page, signedOut: () => void) {
     h(
       'div',
       { class: 'me-card me-counts' },
-      counter(0, '收藏的书', () => openWindow(page, 'collection_title', {})),
+      counter(0, '收藏的书', () => openWindow(page, 'collection_title')),
       counter(1, '我的好友', () => openWindow(page, 'myInfo_title', { flag: 2 })),
       counter(2, '我的粉丝', () => openWindow(page, 'myInfo_title', { flag: 3 })),
     ),
@@ -81,20 +77,18 @@ export function meHeader(page: Page, signedOut: () => void) {
   async function getUserInfo(): Promise<void> {
     const out = await api.send('wechatUser/getUserInfo');
     if (!out.ok) return;
-    const user = obj(out.reply.user);
-    if (!user) return signedOut();
-    points.textContent = str(out.reply.pointTotal) || '0';
-    portrait.src = str(user.headimg) || defaultPortrait;
-    badge.src = sameCode(user.sex, 1) ? man : woman;
-    badge.alt = sameCode(user.sex, 1) ? '男' : '女';
+    const info = parseUserInfo(out.reply);
+    if (!info) return signedOut();
+    const { user } = info;
+    points.textContent = info.points;
+    showPicture(portrait, user.headimg, { src: defaultPortrait });
+    badge.src = user.male ? man : woman;
+    badge.alt = user.male ? '男' : '女';
     badge.hidden = false;
-    facts.textContent = [user.age, user.province, user.city]
-      .filter((v) => isAvalible(v))
-      .map((v) => str(v))
-      .join('\u00a0');
-    name.textContent = str(user.name);
+    facts.textContent = user.facts.join('\u00a0');
+    name.textContent = user.name;
     [user.bookAttentionNum, user.friendNum, user.fansNum].forEach((v, i) => {
-      counts[i]!.textContent = str(v) || '0';
+      counts[i]!.textContent = v;
     });
   }
 

@@ -1,8 +1,8 @@
 import { loadFailedNote } from '../../common/load-failed.ts';
 import type { PagedList } from '../../common/paged-list.ts';
 import emptyBooks from '../../image/me_empty_books.svg';
-import type { ApiOutcome } from '../../net/api-client.ts';
 import { isResultTrue, sameCode } from '../../net/reply.ts';
+import type { ApiOutcome } from '../../platform/api-client.ts';
 import type { Page } from '../../platform/screen-host.ts';
 
 /** What one list of the personal center asks for and how it draws. */

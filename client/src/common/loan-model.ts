@@ -1,0 +1,48 @@
+import { obj, str } from '../net/reply.ts';
+import { firstPicture } from './picture.ts';
+import { isAvalible } from './presence.ts';
+
+/** One loan of the loan list, as its entry shows it. */
+export interface LoanItem {
+  bookId: string;
+  name: string;
+  author: string;
+  cover: string;
+  /** The period's first and last day, as year-month-day. */
+  start: string;
+  end: string;
+  /** The book went back to a shelf: the entry stays listed but must not read as held. */
+  returned: boolean;
+}
+
+/**
+ * A server date-time as year-month-day with a four-digit year and two-digit month and day; the
+ * time of day is dropped ("2019-4-1 9:05:00" gives "2019-04-01"). Text without three runs of digits
+ * is shown as it came.
+ */
+export function loanDate(text: unknown): string {
+  const s = str(text);
+  const runs = s.match(/\d+/g);
+  if (!runs || runs.length < 3) return s.trim();
+  const [y, m, d] = runs as [string, string, string];
+  return `${y.padStart(4, '0')}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
+}
+
+/**
+ * One element of the loan list reply's `loanBookList`, or null when it is no record or carries no
+ * book id. The lists hand their elements over unread, so it takes whatever the list held.
+ */
+export function parseLoanItem(record: unknown): LoanItem | null {
+  const loan = obj(record);
+  const bookId = loan ? str(loan.book_id) : '';
+  if (!loan || bookId === '') return null;
+  return {
+    bookId,
+    name: str(loan.book_name),
+    author: str(loan.author),
+    cover: firstPicture(loan.book_picture),
+    start: loanDate(loan.loan_time),
+    end: loanDate(loan.return_time),
+    returned: isAvalible(loan.returned_at),
+  };
+}

@@ -1,0 +1,170 @@
+import { openWindow } from '../../app/windows.ts';
+import { isAvalible } from '../../common/presence.ts';
+import { createSubmitGuard } from '../../common/submit-guard.ts';
+import { bottomToast, offlineToast } from '../../common/toast.ts';
+import backIcon from '../../image/acc_back.svg';
+import clearIcon from '../../image/acc_clear.svg';
+import logo from '../../image/acc_logo.svg';
+import type { Page } from '../../platform/screen-host.ts';
+import { KEYS } from '../../platform/store-keys.ts';
+import { checkPhone, inputAndSubmit, replaceAndSetPos, startCount } from './sign-in-form.ts';
+import './accounts.css';
+import { parseCodeAnswer, parseSignIn } from './sign-in-model.ts';
+
+const NOT_DIGIT = /\D/g;
+const CODE_FAILED = '验证码发送失败，请稍后重试';
+const SIGN_IN_FAILED = '登录失败，请稍后重试';
+
+/** The sign-in window: phone number and SMS code. */
+export default function messageLogin(page: Page): void {
+  const { h, host, api, store } = page;
+  const guard = createSubmitGuard();
+
+  const ios = host.systemType() === 'ios';
+  host.setStatusBar(ios ? 'dark' : 'light', ios ? '#ffffff' : '#000000');
+  offlineToast(host);
+
+  const phoneInput = h('input', {
+    class: 'acc-input',
+    type: 'tel',
+    inputmode: 'numeric',
+    maxlength: 11,
+    placeholder: '请输入手机号',
+    'aria-label': '手机号',
+    autocomplete: 'tel',
+    name: 'phone',
+    required: true,
+  });
+  const codeInput = h('input', {
+    class: 'acc-input',
+    type: 'tel',
+    inputmode: 'numeric',
+    maxlength: 6,
+    placeholder: '请输入验证码',
+    'aria-label': '验证码',
+    autocomplete: 'one-time-code',
+    name: 'code',
+    required: true,
+  });
+  const clearBtn = h(
+    'button',
+    { class: 'acc-clear', type: 'button', 'aria-label': '清除手机号', onclick: () => clear() },
+    h('img', { src: clearIcon, alt: '' }),
+  );
+  const codeBtn = h('button', { class: 'acc-code-btn', type: 'button' }, '获取验证码');
+  const loginBtn = h('button', { class: 'acc-login-btn', type: 'button' }, '登 录');
+
+  const phoneRow = h('div', { class: 'acc-row row' }, phoneInput, clearBtn);
+  const codeRow = h('div', { class: 'acc-row row' }, codeInput, codeBtn);
+
+  const caption = h('h1', { class: 'acc-caption', tabindex: '-1' }, '登录');
+
+  page.el.classList.add('acc-login');
+  page.el.append(
+    h(
+      'header',
+      { class: 'acc-header', role: 'banner', style: `padding-top:${host.safeArea().top}px` },
+      h(
+        'button',
+        { class: 'acc-back', type: 'button', 'aria-label': '返回', onclick: () => host.closeWin() },
+        h('img', { src: backIcon, alt: '' }),
+      ),
+    ),
+    caption,
+    h(
+      'div',
+      { class: 'acc-card' },
+      phoneRow,
+      codeRow,
+      loginBtn,
+      h(
+        'p',
+        { class: 'acc-agree' },
+        '点击登录即代表您同意',
+        h(
+          'a',
+          { class: 'acc-agree-link', href: '#', onclick: (e: Event) => agreement(e) },
+          '《用户服务协议和免责声明》',
+        ),
+      ),
+    ),
+    h('img', { class: 'acc-logo', src: logo, alt: 'Lumora图书馆' }),
+  );
+
+  for (const input of [phoneInput, codeInput]) {
+    // Key release is the trigger on a phone keypad; input also catches a paste from the menu.
+    const filter = () => replaceAndSetPos(input, NOT_DIGIT, '');
+    input.addEventListener('keyup', filter);
+    input.addEventListener('input', filter);
+  }
+  phoneInput.addEventListener('input', showClear);
+  showClear();
+  // A new window takes the focus to its title.
+  caption.focus({ preventScroll: true });
+  inputAndSubmit(page.el, loginBtn, () => void regist());
+  codeBtn.onclick = () => void reciveCode(codeBtn);
+
+  function showClear(): void {
+    clearBtn.hidden = phoneInput.value === '';
+  }
+
+  function clear(): void {
+    phoneInput.value = '';
+    clearBtn.hidden = true;
+    phoneInput.focus();
+  }
+
+  function agreement(e: Event): void {
+    e.preventDefault();
+    openWindow(page, 'agreement_title');
+  }
+
+  async function reciveCode(button: HTMLElement): Promise<void> {
+    const phone = phoneInput.value;
+    if (phone === '') return bottomToast(host, '请输入手机号');
+    if (!checkPhone(phone)) return bottomToast(host, '请输入正确的手机号码');
+    const out = await api.send('code/registersms', { phone });
+    const answer = out.ok ? parseCodeAnswer(out.reply) : null;
+    if (answer?.sent) {
+      startCount(host, button, (b) => void reciveCode(b));
+      bottomToast(host, '验证码已发送到您手机，五分钟内有效');
+    } else {
+      // The server's reason where it gave one; a tap that seemed to do nothing would be tapped in vain.
+      bottomToast(host, (answer && !answer.sent && answer.reason) || CODE_FAILED);
+    }
+  }
+
+  async function regist(): Promise<void> {
+    if (guard.validateRepeatSubmit(host)) return;
+    const phone = phoneInput.value;
+    const code = codeInput.value;
+    if (phone === '') return bottomToast(host, '请输入手机号');
+    if (!checkPhone(phone)) return bottomToast(host, '请输入正确的手机号码');
+    if (code === '') return bottomToast(host, '请输入验证码');
+    if (code.length < 6) return bottomToast(host, '请输入6位数验证码');
+
+    guard.isSubmit = true;
+    const registration = store.get(KEYS.registration);
+    const out = await api.send('appLogin/loginUser', {
+      phone,
+      code,
+      registrationId: isAvalible(registration) ? String(registration) : '',
+    });
+    if (!out.ok) {
+      guard.isSubmit = false;
+      bottomToast(host, SIGN_IN_FAILED);
+      return;
+    }
+    const answer = parseSignIn(out.reply);
+    if (answer.kind === 'signedIn') {
+      store.set(KEYS.user, answer.user.record);
+      store.set(KEYS.USERNAME, answer.user.phone);
+      bottomToast(host, '登录成功');
+      // The new root window covers this one; the guard stays set so no second sign-in starts.
+      openWindow(page, '../index');
+      return;
+    }
+    guard.isSubmit = false;
+    bottomToast(host, answer.msg || '登录失败');
+  }
+}

@@ -1,0 +1,143 @@
+import { isAvalible } from '../../common/presence.ts';
+import type { ScreenHost } from '../../platform/screen-host.ts';
+
+// The sign-in form's helpers: the phone number check, the resend countdown and the form state.
+
+/** A mainland mobile number: "1" and 10 more decimal digits, nothing else. */
+export function checkPhone(text: unknown): boolean {
+  return typeof text === 'string' && /^1[0-9]{10}$/.test(text);
+}
+
+// ---- the SMS resend countdown
+
+const COUNT_FROM = 60;
+const countdowns = new WeakMap<HTMLElement, { value: number; cancel: (() => void) | null }>();
+
+function setEnabled(button: HTMLElement, on: boolean): void {
+  button.classList.toggle('disabled', !on);
+  if ('disabled' in button) (button as HTMLButtonElement).disabled = !on;
+}
+
+/**
+ * Starts the resend countdown on `button`: disabled, "60s后可重发" down to "1s后可重发" a second
+ * apart, then "获取验证码" again with a tap running `onTap(button)`. A running countdown is not restarted.
+ */
+export function startCount(
+  host: ScreenHost,
+  button: HTMLElement,
+  onTap: (button: HTMLElement) => void,
+): void {
+  if (countdowns.get(button)?.cancel) return;
+  const state = { value: COUNT_FROM, cancel: null as (() => void) | null };
+  countdowns.set(button, state);
+  const step = () => {
+    setEnabled(button, false);
+    button.onclick = null;
+    button.textContent = `${state.value}s后可重发`;
+    state.value -= 1;
+    if (state.value < 0) {
+      button.textContent = '获取验证码';
+      stopCount(button, onTap);
+      return;
+    }
+    state.cancel = host.setTimeout(step, 1000);
+  };
+  step();
+}
+
+/** Ends a countdown: the pending step cancelled, the button enabled and tapping it runs `onTap(button)`. */
+export function stopCount(button: HTMLElement, onTap: (button: HTMLElement) => void): void {
+  const state = countdowns.get(button);
+  state?.cancel?.();
+  countdowns.delete(button);
+  setEnabled(button, true);
+  button.onclick = () => onTap(button);
+}
+
+// ---- form state
+
+type TextField = HTMLInputElement | HTMLTextAreaElement;
+const NOT_TEXT = new Set([
+  'button',
+  'submit',
+  'reset',
+  'checkbox',
+  'radio',
+  'file',
+  'hidden',
+  'image',
+  'range',
+  'color',
+]);
+
+function isTextField(el: EventTarget | null): el is TextField {
+  const tag = (el as Element | null)?.tagName;
+  if (tag === 'TEXTAREA') return true;
+  return tag === 'INPUT' && !NOT_TEXT.has((el as HTMLInputElement).type);
+}
+
+function isRequired(el: TextField): boolean {
+  return el.required || el.dataset.required === 'true' || el.hasAttribute('data-required');
+}
+
+/**
+ * Sets up a form once: the focused text field's row (`.row` around it, else its parent) gets `focus`; the submit
+ * button is `active` (and a tap runs `onSubmit`) only while every required field — `required` or
+ * `data-required` — holds a value.
+ */
+export function inputAndSubmit(form: HTMLElement, button: HTMLElement, onSubmit: () => void): void {
+  const fields = () => [...form.querySelectorAll<TextField>('input, textarea')].filter(isTextField);
+  const rowOf = (el: Element) => el.closest('.row') ?? el.parentElement;
+  let active = false;
+  const check = () => {
+    active = fields()
+      .filter(isRequired)
+      .every((f) => isAvalible(f.value));
+    button.classList.toggle('active', active);
+    button.setAttribute('aria-disabled', String(!active));
+  };
+  form.addEventListener('focusin', (e) => {
+    if (!isTextField(e.target)) return;
+    for (const f of fields()) rowOf(f)?.classList.remove('focus');
+    rowOf(e.target)?.classList.add('focus');
+  });
+  form.addEventListener('focusout', (e) => {
+    if (isTextField(e.target)) rowOf(e.target)?.classList.remove('focus');
+  });
+  form.addEventListener('input', (e) => isTextField(e.target) && check());
+  form.addEventListener('change', (e) => isTextField(e.target) && check());
+  form.addEventListener('keyup', (e) => isTextField(e.target) && isRequired(e.target) && check());
+  button.addEventListener('click', () => {
+    if (active) onSubmit();
+  });
+  check();
+}
+
+/**
+ * Removes every match of `pattern` from a text field and moves the caret left by the number of
+ * characters lost, so a refused character vanishes where it was typed.
+ */
+export function replaceAndSetPos(input: TextField, pattern: RegExp | string, replacement = ''): void {
+  const before = input.value;
+  let caret = before.length;
+  try {
+    caret = input.selectionStart ?? before.length;
+  } catch {
+    // Fields without a caret (type number) report none.
+  }
+  const all =
+    typeof pattern === 'string'
+      ? new RegExp(pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'g')
+      : pattern.global
+        ? pattern
+        : new RegExp(pattern.source, `${pattern.flags}g`);
+  const after = before.replace(all, replacement);
+  if (after === before) return;
+  input.value = after;
+  const pos = Math.max(0, Math.min(after.length, caret - (before.length - after.length)));
+  try {
+    input.setSelectionRange(pos, pos);
+  } catch {
+    // No caret to place.
+  }
+}

@@ -1,0 +1,255 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type App, malformed, openScreen, type Routes } from '../../../test/kit.ts';
+import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
+import { commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
+import home from './book-screen.page.ts';
+
+let app: App;
+afterEach(() => {
+  app?.unmount();
+  vi.useRealTimers();
+});
+
+const stub = () => {};
+/** Pages the book screen opens, as blanks: only which window comes to the front matters here. */
+const OPENED = {
+  blank: stub,
+  home,
+  borrow_title: stub,
+  bookshelf_title: stub,
+  bookOwner_title: stub,
+  message_login: stub,
+};
+
+async function openBook(routes: Routes = {}, store: Record<string, unknown> = { user: ME }) {
+  const book: Routes = {
+    'appBook/getBookDetail': detailReply(),
+    'wechatBook/getUser': likeState(false, 4),
+    'wechatComment/getAllCommentByBookIsbn': commentPage([1, 2]),
+    'wechatLogin/getConfig/': { ConfigInfo: [{ params: '400-800-1234' }] },
+  };
+  app = await openScreen(
+    'home',
+    { bookId: '7' },
+    { ...book, ...routes },
+    { win: 'common_title', pages: OPENED, resolvePage: async () => null, store },
+  );
+  return app;
+}
+
+const one = (css: string) => app.query(css)[0]!;
+
+describe('book screen opening', () => {
+  it('fills the book, shelf and owner, then asks for the like state and 全部 with the ISBN', async () => {
+    await openBook();
+    expect(one('.bk-title').textContent).toBe('红楼梦');
+    expect(one('.bk-author').textContent).toBe('作者：曹雪芹');
+    expect(app.query<HTMLImageElement>('.bk-cover')[0]!.src).toBe('http://img.test/hlm.jpg');
+    expect(one('.bk-comment .bk-count').textContent).toBe('12');
+    expect(app.text()).toContain('西湖书架');
+    expect(app.text()).toContain('王主人');
+    expect(one('.bk-like .like-count').textContent).toBe('4');
+    expect(app.server.last('wechatComment/getAllCommentByBookIsbn')).toEqual({
+      bookId: '7',
+      pageNo: '1',
+      bookIsbn: '9787020002207',
+    });
+    expect(app.text()).toContain('第1条笔记');
+    expect(app.text()).toContain('客服电话：400-800-1234');
+  });
+
+  it.each([
+    ['a refusal', { status: 500, msg: 'x' }],
+    ['200 without the book', { status: 200, data: { bookPic: 'a.jpg' } }],
+    ['a book as text', malformed({ status: 200, data: { book: 'null' } })],
+  ])('%s fills nothing in, says so, and loads neither comments nor likes', async (_, reply) => {
+    await openBook({ 'appBook/getBookDetail': reply });
+    expect(app.query('.bk-title')).toHaveLength(0);
+    expect(app.query('.bk-party')).toHaveLength(0);
+    expect(app.text()).toContain(LOAD_FAILED_TEXT);
+    expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(0);
+    expect(app.server.sent('wechatBook/getUser')).toHaveLength(0);
+  });
+
+  it('a book without a shelf hides the shelf block; without an owner the owner page opens without ownerId', async () => {
+    await openBook({ 'appBook/getBookDetail': detailReply({ bookself: null, userWx: null }) });
+    const [shelf, owner] = app.query('.bk-party');
+    expect(shelf.hidden).toBe(true);
+    expect(owner.hidden).toBe(false);
+    expect(owner.textContent).toBe('主人');
+    await app.tap(owner);
+    expect(app.front()).toBe('bookOwner_title');
+    expect(app.params()).toMatchObject({ titleName: '图书主人', bookId: '7', ownerId: '' });
+  });
+
+  it('what the detail told the screen stays in it: its page parameters are those it was opened with', async () => {
+    let params: Record<string, unknown> = {};
+    OPENED.home = (page) => {
+      params = page.params;
+      home(page);
+    };
+    try {
+      await openBook();
+    } finally {
+      OPENED.home = home;
+    }
+    expect(app.text()).toContain('西湖书架');
+    expect(params).not.toHaveProperty('bookselfId');
+    expect(params).not.toHaveProperty('ownerId');
+    await app.tap(app.query('.bk-party')[1]!);
+    expect(app.params()).toMatchObject({ titleName: '图书主人', bookId: '7', ownerId: '9' });
+  });
+
+  it('the shelf block passes the position and stores it', async () => {
+    await openBook();
+    app.plugins.location.answer({ latitude: 30.25, longitude: 120.16 });
+    await app.flush();
+    await app.tap(app.query('.bk-party')[0]!);
+    expect(app.front()).toBe('bookshelf_title');
+    expect(app.params()).toMatchObject({
+      bookId: '7',
+      bookSelfId: '3',
+      latitude: '30.25',
+      longitude: '120.16',
+    });
+    expect(app.store.get('latitude')).toBe('30.25');
+  });
+
+  it.each([
+    ['.bk-share', false],
+    ['.bk-comment', false],
+    ['.bk-like', false],
+    ['.bk-cover-box', true],
+    ['.bk-names', true],
+    ['.bk-title-btn', true],
+    ['.bk-more', true],
+  ])('tapping %s opens the borrow screen: %s', async (css, opens) => {
+    await openBook({ 'wechatBook/getUser2': { result: 'true', user: ME } });
+    await app.tap(one(css));
+    expect(app.front() === 'borrow_title').toBe(opens);
+    if (opens)
+      expect(app.params()).toMatchObject({ titleName: '借阅详情', frameName: 'borrow', bookId: '7' });
+  });
+});
+
+describe('book likes', () => {
+  it('a like then a cancel: "点赞成功", "取消成功", and the count back where it was', async () => {
+    await openBook();
+    let liked = false;
+    app.server
+      .route('wechatBook/getUser', () => likeState(liked, liked ? 5 : 4))
+      .route('wechatLike/addLike', () => {
+        liked = true;
+        return { result: 'true' };
+      })
+      .route('wechatLike/deleteLike', () => {
+        liked = false;
+        return { result: 'true' };
+      });
+    await app.tap(one('.bk-like'));
+    expect(app.server.last('wechatLike/addLike')).toEqual({ interactionType: '3', commentId: '7' });
+    expect(one('.bk-like .like-count').textContent).toBe('5');
+    expect(one('.bk-like').classList.contains('is-on')).toBe(true);
+    await app.tap(one('.bk-like'));
+    expect(app.server.last('wechatLike/deleteLike')).toEqual({ interactionType: '3', commentId: '7' });
+    expect(one('.bk-like .like-count').textContent).toBe('4');
+    expect(app.toasts()).toEqual(['点赞成功', '取消成功']);
+  });
+
+  it('signed out: the book count, and a tap shows "请先登录" and the sign-in window', async () => {
+    await openBook(
+      { 'wechatBook/getUser': likeState('signed-out', 8), 'wechatLike/addLike': { result: '401' } },
+      {},
+    );
+    expect(one('.bk-like .like-count').textContent).toBe('8');
+    await app.tap(one('.bk-like'));
+    expect(app.toasts()).toContain('请先登录');
+    expect(app.front()).toBe('message_login');
+    expect(app.server.sent('wechatBook/getUser')).toHaveLength(1);
+  });
+
+  it('a like state without a count leaves the control empty', async () => {
+    await openBook({ 'wechatBook/getUser': { user: ME, isLike: true } });
+    expect(one('.bk-like .like-count').textContent).toBe('');
+    expect(app.query<HTMLImageElement>('.bk-like img')[0]!.hidden).toBe(true);
+  });
+});
+
+describe('sharing', () => {
+  it('without WeChat: "请您先安装微信客户端"; with it, the book\'s page to the chosen scene', async () => {
+    await openBook();
+    await app.tap(one('.bk-share'));
+    expect(app.text()).toContain('分享到');
+    await app.tap('微信好友');
+    expect(app.toasts()).toContain('请您先安装微信客户端');
+    app.plugins.wechat.installed = true;
+    await app.tap('微信朋友圈');
+    expect(app.plugins.wechat.shares).toEqual([
+      {
+        scene: 'timeline',
+        title: '我正在Lumora图书馆阅读《红楼梦》',
+        description: '中国古典小说的巅峰',
+        contentUrl: 'http://lumora.test/api/wechatPage/appShare/7',
+      },
+    ]);
+    expect(app.text()).toContain('分享到');
+  });
+
+  it('is a modal dialog: named, the page behind inert, Escape closes it and the focus goes back', async () => {
+    await openBook();
+    const doc = app.root.ownerDocument;
+    const opener = one('.bk-share');
+    opener.focus();
+    await app.tap(opener);
+    const dialog = one('.share-dialog');
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(doc.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('分享到');
+    expect(dialog.contains(doc.activeElement)).toBe(true);
+    expect(one('.bk-content').closest('[inert]')).not.toBeNull();
+
+    doc.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(dialog.hidden).toBe(true);
+    expect(doc.activeElement).toBe(opener);
+    expect(app.root.querySelector('[data-win="common_title"] [inert]')).toBeNull();
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('reloads 全部 from page 1 only, and offline it says so first', async () => {
+    await openBook();
+    app.setNetwork('none');
+    await app.pull();
+    expect(app.toasts()).toContain('网络连接异常，请检查后重试');
+    expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(2);
+    expect(app.server.sent('appBook/getBookDetail')).toHaveLength(1);
+    expect(app.server.sent('wechatBook/getUser')).toHaveLength(1);
+  });
+
+  it('under 最热 it reloads 最热, still highlighted', async () => {
+    await openBook();
+    app.server.route('wechatComment/getAllMainComment', commentPage([5]));
+    await app.tap(app.query('.cm-tab').find((b) => b.textContent === '最热')!);
+    await app.pull();
+    expect(app.server.sent('wechatComment/getAllMainComment').map((r) => r.fields.sortType)).toEqual([
+      '2',
+      '2',
+    ]);
+    expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(1);
+    expect(app.query('.cm-tab.is-active').map((b) => b.textContent)).toEqual(['最热']);
+  });
+
+  it.each([
+    ['a pull', () => app.pull()],
+    ['重新加载', () => app.tap(RELOAD_TEXT)],
+  ])('a screen whose detail never came says so, and %s loads it again as a whole', async (_, retry) => {
+    await openBook({ 'appBook/getBookDetail': { status: 500 } });
+    expect(app.text()).toContain(LOAD_FAILED_TEXT);
+    expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(0);
+    app.server.route('appBook/getBookDetail', detailReply());
+    await retry();
+    expect(app.server.sent('appBook/getBookDetail')).toHaveLength(2);
+    expect(one('.bk-title').textContent).toBe('红楼梦');
+    expect(app.text()).not.toContain(LOAD_FAILED_TEXT);
+    expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(1);
+  });
+});

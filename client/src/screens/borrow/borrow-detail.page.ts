@@ -1,0 +1,71 @@
+import { openWindow } from '../../app/windows.ts';
+import { loadFailedNote } from '../../common/load-failed.ts';
+import { showPicture } from '../../common/picture.ts';
+import logo from '../../image/acc_logo.svg';
+import defaultPortrait from '../../image/me_portrait.svg';
+import { str } from '../../net/reply.ts';
+import type { Page } from '../../platform/screen-host.ts';
+import '../../common/loan-entry.css';
+import { parseBorrowDetail, refusalText } from './borrow-detail-model.ts';
+
+/** One loan of the reader: its dates, shelf, owner and status, and how to return the book. */
+export default async function borrowDetail(page: Page): Promise<void> {
+  const { h, api } = page;
+  const bookId = str(page.params.value);
+
+  const cover = h('img', { class: 'loan-detail-cover', alt: '' });
+  const name = h('div', { class: 'loan-detail-name' });
+  const author = h('div', { class: 'loan-detail-author' });
+  const lines = h('div', { class: 'loan-detail-lines' });
+
+  page.el.classList.add('loan-detail');
+  page.el.append(
+    h(
+      'div',
+      { class: 'loan-detail-card' },
+      h('div', { class: 'loan-detail-book' }, cover, h('div', { class: 'loan-detail-title' }, name, author)),
+      lines,
+    ),
+    h(
+      'button',
+      {
+        class: 'loan-detail-btn',
+        type: 'button',
+        onclick: () => openWindow(page, 'common_title', { bookId }),
+      },
+      '去评论',
+    ),
+    h(
+      'p',
+      { class: 'loan-detail-foot' },
+      '我要还书：在借阅期限之内，可以回到借阅书架或其他Lumora图书馆找管理员归还图书~期待您的评论和分享。',
+    ),
+    h('img', { class: 'loan-detail-logo', src: logo, alt: 'Lumora图书馆' }),
+  );
+
+  async function load(): Promise<void> {
+    lines.replaceChildren();
+    const out = await api.send('appBorrow/getBorrowDetail', { bookId });
+    const loan = out.ok ? parseBorrowDetail(out.reply) : null;
+    if (!loan) {
+      // The server's text where it gave one; the reader may ask again either way.
+      const msg = out.ok ? refusalText(out.reply) || '暂无借阅信息' : '';
+      lines.replaceChildren(loadFailedNote(page, () => void load(), msg));
+      return;
+    }
+    showPicture(cover, loan.cover, { src: defaultPortrait });
+    cover.alt = loan.name;
+    name.textContent = loan.name;
+    author.textContent = loan.author;
+    const line = (caption: string, value: string) =>
+      h('div', { class: 'loan-detail-line' }, h('span', { class: 'loan-detail-key' }, caption), value);
+    lines.replaceChildren(
+      line('借阅时间：', loan.loanTime),
+      line('归还时间：', loan.returnTime),
+      line('借阅书架：', loan.shelfName),
+      line('图书主人：', loan.ownerName),
+      line('借阅状态：', loan.status),
+    );
+  }
+  await load();
+}

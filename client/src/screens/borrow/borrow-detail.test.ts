@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type App, type Fixture, openScreen } from '../../../test/kit.ts';
+import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
+import { loanDate } from '../../common/loan-entry.ts';
+import defaultPortrait from '../../image/me_portrait.svg';
+
+let app: App;
+afterEach(() => app?.unmount());
+
+describe('loanDate', () => {
+  it.each([
+    ['2019-4-1 9:05:00', '2019-04-01'],
+    ['2019-12-31 23:59:59', '2019-12-31'],
+    ['2020-01-02', '2020-01-02'],
+    ['2020/3/7 8:00', '2020-03-07'],
+    ['', ''],
+    ['未知', '未知'],
+  ])('%s gives %s', (text, shown) => {
+    expect(loanDate(text)).toBe(shown);
+  });
+});
+
+const FOOT =
+  '我要还书：在借阅期限之内，可以回到借阅书架或其他Lumora图书馆找管理员归还图书~期待您的评论和分享。';
+
+async function openDetail(reply: Fixture<'appBorrow/getBorrowDetail'> | 'transport'): Promise<App> {
+  app = await openScreen(
+    'borrowDetail',
+    { value: '42' },
+    reply === 'transport' ? {} : { 'appBorrow/getBorrowDetail': reply },
+    {
+      win: 'detail',
+      pages: { home: () => {} },
+      script: (server) => reply === 'transport' && server.error('appBorrow/getBorrowDetail'),
+    },
+  );
+  return app;
+}
+
+describe('borrow detail', () => {
+  it('shows the loan as the server sent it; a book without a picture shows the default portrait', async () => {
+    await openDetail({
+      status: 200,
+      data: {
+        loanBook: {
+          book_picture: '',
+          book_name: '小王子',
+          author: '圣埃克苏佩里',
+          loan_time: '2019-4-1 9:05:00',
+          return_time: '2019-4-15 9:05:00',
+          bookshelf_name: '西湖书架',
+        },
+        owner_name: '王主人',
+        status: '借阅中',
+      },
+    });
+    expect(app.server.last('appBorrow/getBorrowDetail')).toEqual({ bookId: '42' });
+    expect(app.query('.loan-detail-line').map((l) => l.textContent)).toEqual([
+      '借阅时间：2019-4-1 9:05:00',
+      '归还时间：2019-4-15 9:05:00',
+      '借阅书架：西湖书架',
+      '图书主人：王主人',
+      '借阅状态：借阅中',
+    ]);
+    expect(app.query('.loan-detail-name')[0]!.textContent).toBe('小王子');
+    expect(app.query('.loan-detail-author')[0]!.textContent).toBe('圣埃克苏佩里');
+    expect(app.query<HTMLImageElement>('.loan-detail-cover')[0]!.getAttribute('src')).toBe(defaultPortrait);
+    await app.tap('去评论');
+    expect(app.front()).toBe('common_title');
+    expect(String(app.params().bookId)).toBe('42');
+  });
+
+  it.each([
+    ['a refusal', { status: 500, msg: '没有找到借阅记录' }, '没有找到借阅记录'],
+    ['200 without the loan', { status: 200, data: { owner_name: 'x' }, msg: '数据异常' }, '数据异常'],
+  ])('%s: the message stands where the lines would be; the button and foot stay', async (_, reply, msg) => {
+    await openDetail(reply);
+    expect(app.query('.loan-detail-line')).toHaveLength(0);
+    expect(app.query('.loan-detail-lines')[0]!.textContent).toBe(`${msg}${RELOAD_TEXT}`);
+    expect(app.query('.loan-detail-name')[0]!.textContent).toBe('');
+    expect(app.text()).toContain('去评论');
+    expect(app.text()).toContain(FOOT);
+  });
+
+  it('a transport error says so, and 重新加载 asks again', async () => {
+    await openDetail('transport');
+    expect(app.query('.loan-detail-lines')[0]!.textContent).toBe(`${LOAD_FAILED_TEXT}${RELOAD_TEXT}`);
+    app.server.route('appBorrow/getBorrowDetail', {
+      status: 200,
+      data: { loanBook: { book_name: '小王子', loan_time: '2019-4-1 9:05:00' }, status: '借阅中' },
+    });
+    await app.tap(RELOAD_TEXT);
+    expect(app.server.sent('appBorrow/getBorrowDetail')).toHaveLength(2);
+    expect(app.query('.loan-detail-line')[0]!.textContent).toBe('借阅时间：2019-4-1 9:05:00');
+    expect(app.text()).not.toContain(LOAD_FAILED_TEXT);
+  });
+});

@@ -1,0 +1,240 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type App, type Fixture, openScreen, type ScreenOptions } from '../../../test/kit.ts';
+import type { Page } from '../../platform/screen-host.ts';
+import { PROMPT } from './search.page.ts';
+import { NOTHING_FOUND, SEARCH_FAILED, SIGNED_OUT } from './search-list.ts';
+import { parseSearchReply } from './search-model.ts';
+
+let app: App;
+afterEach(() => app?.unmount());
+
+const stub = (page: Page) => {
+  page.el.append(page.h('div', null, `${page.host.frameName}:${String(page.params.bookId ?? '')}`));
+};
+
+type Reply = Fixture<'appBook/getBookList'>;
+type Row = NonNullable<NonNullable<Reply['data']>['bookList']>[number];
+
+const book = (id: number, name: string, extra: Partial<Row> = {}): Row => ({
+  book_id: id,
+  book_name: name,
+  book_picture: `/c/${id}.svg,/c/${id}b.svg`,
+  author: '刘慈欣',
+  isbn: `978753669293${id % 10}`,
+  comment_num: 3,
+  like_num: 7,
+  isComment: false,
+  isLike: false,
+  ...extra,
+});
+const page = (books: Row[], pageNo = 1, totalPage = 1): Reply => ({
+  status: '200',
+  data: { pageNo, totalPage, bookList: books },
+});
+
+async function openSearch(opts: ScreenOptions = {}): Promise<App> {
+  app = await openScreen(
+    'search',
+    { titleName: '搜索图书' },
+    {},
+    { frame: true, pages: { home: stub }, ...opts },
+  );
+  return app;
+}
+const input = () => app.query<HTMLInputElement>('input[type=search]')[0];
+const clearMark = () => app.query<HTMLButtonElement>('button[aria-label="清除"]')[0];
+const names = () => app.query('.ble-name').map((n) => n.textContent);
+async function searchFor(text: string) {
+  await app.type(input(), text);
+  await app.tap('搜 索');
+}
+
+describe('parseSearchReply', () => {
+  it.each([
+    ['no object', 'oops'],
+    ['no status', { data: { bookList: [] } }],
+    ['200 without data', { status: '200' }],
+    ['200 with a list that is no list', { status: '200', data: { bookList: 'x' } }],
+  ])('%s is malformed', (_what, reply) => expect(parseSearchReply(reply)).toBeNull());
+
+  it('reads the statuses as text and drops books without an id', () => {
+    expect(parseSearchReply({ status: 404 })).toEqual({ kind: 'none' });
+    expect(parseSearchReply({ status: '401' })).toEqual({ kind: 'signedOut' });
+    expect(parseSearchReply({ status: '500', msg: '服务繁忙' })).toEqual({
+      kind: 'refused',
+      msg: '服务繁忙',
+    });
+    const r = parseSearchReply(page([book(1, '三体'), { book_name: '无编号' }], 1, 0));
+    expect(r).toMatchObject({
+      kind: 'page',
+      pageNo: 1,
+      totalPage: 0,
+      books: [{ book_id: '1', isbn: '9787536692931' }],
+    });
+  });
+});
+
+describe('the search screen', () => {
+  it('shows the clear mark while the field holds text; the mark empties it and gives the focus back', async () => {
+    await openSearch();
+    expect(input().placeholder).toBe(PROMPT);
+    expect(clearMark().hidden).toBe(true);
+    await app.type(input(), '三');
+    expect(clearMark().hidden).toBe(false);
+    await app.type(input(), '');
+    expect(clearMark().hidden).toBe(true);
+    await app.type(input(), '三体');
+    await app.tap(clearMark());
+    expect(input().value).toBe('');
+    expect(clearMark().hidden).toBe(true);
+    expect(document.activeElement).toBe(input());
+    // nothing is searched until "搜 索"
+    expect(app.server.sent('appBook/getBookList')).toHaveLength(0);
+  });
+
+  it('lists the books of a one-page result with the end marker at once; a cover opens the book', async () => {
+    await openSearch();
+    app.server.route(
+      'appBook/getBookList',
+      page([book(1, '三体', { like_num: 12345 }), book(2, '三体Ⅱ')], 1, 0),
+    );
+    await searchFor('三体');
+    expect(app.server.last('appBook/getBookList')).toEqual({ condition: '三体', pageNo: '1' });
+    expect(names()).toEqual(['三体', '三体Ⅱ']);
+    expect(app.text()).toContain('ISBN：9787536692931');
+    expect(app.text()).toContain('1.2w+');
+    expect(app.text()).toContain('— 到底啦 —');
+    expect(app.text()).not.toContain('正在加载中...');
+    await app.tap(app.query('.ble-cover-btn')[1]);
+    expect(app.front()).toBe('common_title');
+    expect(app.params()).toMatchObject({ frameName: 'home', bookId: '2' });
+  });
+
+  it('an empty field is searched too, and pages on to the next page at the bottom', async () => {
+    await openSearch();
+    app.server.route('appBook/getBookList', (f) =>
+      f.pageNo === '1' ? page([book(1, '活着')], 1, 2) : page([book(2, '围城')], 2, 2),
+    );
+    await app.tap('搜 索');
+    expect(app.server.last('appBook/getBookList')).toEqual({ condition: '', pageNo: '1' });
+    expect(app.text()).not.toContain('— 到底啦 —');
+    await app.scrollToBottom('search');
+    expect(names()).toEqual(['活着', '围城']);
+    expect(app.text()).toContain('— 到底啦 —');
+  });
+
+  it.each([
+    ['nothing found', { status: '404', msg: '没有' }, NOTHING_FOUND],
+    ['not signed in', { status: 401 }, SIGNED_OUT],
+    ['another status', { status: '500', msg: '服务繁忙' }, '服务繁忙'],
+    ['a malformed reply', { status: '200' }, SEARCH_FAILED],
+  ])('%s replaces the list with its text', async (_what, reply, text) => {
+    await openSearch();
+    app.server.route('appBook/getBookList', page([book(1, '三体')]));
+    await searchFor('三体');
+    app.server.route('appBook/getBookList', reply);
+    await app.tap('搜 索');
+    expect(names()).toEqual([]);
+    expect(app.text()).toContain(text);
+  });
+
+  it('a search that gets no answer says so', async () => {
+    await openSearch();
+    app.server.error('appBook/getBookList');
+    await searchFor('三体');
+    expect(app.text()).toContain(SEARCH_FAILED);
+  });
+
+  it('offline, the toast shows and the search still goes', async () => {
+    await openSearch({ network: 'none' });
+    app.server.route('appBook/getBookList', page([book(1, '三体')]));
+    await searchFor('三体');
+    expect(app.toasts()).toContain('网络连接异常，请检查后重试');
+    expect(app.server.sent('appBook/getBookList')).toHaveLength(1);
+    expect(names()).toEqual(['三体']);
+  });
+
+  /** A reply that comes only when `go()` is called, after replies sent later. */
+  function slow() {
+    let go = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      go = resolve;
+    });
+    return { go, arrived };
+  }
+
+  it('the latest search wins over a slower reply of an earlier one', async () => {
+    await openSearch();
+    const late = slow();
+    app.server.route('appBook/getBookList', async (f) => {
+      if (f.condition !== '余华') return page([book(2, '三体')]);
+      await late.arrived;
+      return page([book(1, '活着')]);
+    });
+    await searchFor('余华');
+    await searchFor('三体');
+    expect(names()).toEqual(['三体']);
+    late.go();
+    await app.flush();
+    expect(names()).toEqual(['三体']);
+  });
+
+  it('a new search while a later page is under way keeps the new search', async () => {
+    await openSearch();
+    const late = slow();
+    app.server.route('appBook/getBookList', async (f) => {
+      if (f.condition !== '余华') return page([book(9, '三体')]);
+      if (f.pageNo === '2') await late.arrived;
+      return page([book(Number(f.pageNo), `余华${f.pageNo}`)], Number(f.pageNo), 2);
+    });
+    await searchFor('余华');
+    await app.scrollToBottom('search');
+    expect(app.server.last('appBook/getBookList')).toEqual({ condition: '余华', pageNo: '2' });
+    await searchFor('三体');
+    late.go();
+    await app.flush();
+    expect(names()).toEqual(['三体']);
+    expect(app.text()).toContain('— 到底啦 —');
+  });
+
+  it('liking a result changes that row only', async () => {
+    await openSearch();
+    app.server.route('appBook/getBookList', page([book(1, '三体'), book(2, '球状闪电')]));
+    app.server.route('wechatLike/addLike', { result: 'true', likenum: 8 });
+    await searchFor('刘慈欣');
+    const likes = () => app.query('.like-toggle').map((b) => [b.getAttribute('aria-pressed'), b.textContent]);
+    await app.tap(app.query('.like-toggle')[1]);
+    expect(likes()).toEqual([
+      ['false', '收藏7'],
+      ['true', '收藏8'],
+    ]);
+    expect(app.server.sent('appBook/getBookList')).toHaveLength(1);
+  });
+});
+
+describe('a scanned barcode', () => {
+  async function openScanned(reply: Reply): Promise<App> {
+    app = await openScreen(
+      'common_title',
+      { titleName: '图书详情', frameName: 'search_book', content: '9787536692930' },
+      { 'appBook/getBookList': reply },
+      { win: 'common_title', pages: { home: stub } },
+    );
+    return app;
+  }
+
+  it('a single match opens its book in the same window', async () => {
+    await openScanned(page([book(5, '三体')]));
+    expect(app.server.last('appBook/getBookList')).toEqual({ condition: '9787536692930', pageNo: '1' });
+    expect(app.windows()).toEqual(['blank', 'common_title']);
+    expect(app.params()).toMatchObject({ frameName: 'home', bookId: '5' });
+  });
+
+  it('several matches are listed; none shows the nothing-found text', async () => {
+    await openScanned(page([book(5, '三体'), book(6, '三体')]));
+    expect(app.params()).toMatchObject({ frameName: 'search_book' });
+    expect(names()).toEqual(['三体', '三体']);
+    await openScanned({ status: '404' });
+    expect(app.text()).toContain(NOTHING_FOUND);
+  });
+});
