@@ -18,7 +18,14 @@ import {
   sexName,
   validAge,
 } from './setting-model.ts';
-import { checkPhone, inputAndSubmit, replaceAndSetPos, startCount } from './sign-in-form.ts';
+import {
+  checkPhone,
+  inputAndSubmit,
+  phoneCodeProblem,
+  replaceAndSetPos,
+  startCount,
+} from './sign-in-form.ts';
+import { parseCodeAnswer } from './sign-in-model.ts';
 import { startUpdateCheck } from './update-flow.ts';
 import './settings.css';
 
@@ -330,20 +337,19 @@ export default function myInfoSetting(page: Page): void {
     if (phone === '') return bottomToast(host, '请输入手机号');
     if (!checkPhone(phone)) return bottomToast(host, '请输入正确的手机号码');
     const out = await api.send('code/registersms', { phone });
-    if (out.ok && isResultTrue(out.reply)) {
+    const answer = out.ok ? parseCodeAnswer(out.reply) : null;
+    if (answer?.sent) {
       startCount(host, button, (b) => void reciveCode(b));
       bottomToast(host, '验证码已发送到您手机，五分钟内有效');
-    } else if (out.ok) bottomToast(host, str(out.reply.result));
+    } else if (answer) bottomToast(host, answer.reason);
   }
 
   async function savePhone(): Promise<void> {
     if (phoneGuard.validateRepeatSubmit(host)) return;
     const phone = phoneInput.value;
     const code = codeInput.value;
-    if (phone === '') return bottomToast(host, '请输入手机号');
-    if (!checkPhone(phone)) return bottomToast(host, '请输入正确的手机号码');
-    if (code === '') return bottomToast(host, '请输入验证码');
-    if (code.length < 6) return bottomToast(host, '请输入6位数验证码');
+    const problem = phoneCodeProblem(phone, code);
+    if (problem) return bottomToast(host, problem);
     phoneGuard.isSubmit = true;
     const out = await api.send('wechatUser/updateUserInfo', { phone, code });
     // The guard covers the request under way only: once answered, a further change may be saved.
