@@ -246,7 +246,7 @@ export class FakeMap implements MapPlugin {
 }
 
 export class FakeUpdater implements UpdaterPlugin {
-  /** The next answers of `checkUpdate`; the last one stays. */
+  /** What every `checkUpdate` answers (nothing newer unless set). */
   checkValue: UpdateCheck = { ret: { status: true, result: noUpdate } };
   checks = 0;
   readonly downloads: string[] = [];
