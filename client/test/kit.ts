@@ -2,6 +2,7 @@ import { setImmediate as realImmediate } from 'node:timers';
 import { vi } from 'vitest';
 import type { ApiClient } from '../src/platform/api-client.ts';
 import type { HttpClient } from '../src/platform/http.ts';
+import type { ReplyCopies } from '../src/platform/reply-copies.ts';
 import type {
   NetworkType,
   PageOpener,
@@ -42,7 +43,12 @@ export interface BootOptions {
   store?: Record<string, unknown>;
   settings?: Partial<AppSettings>;
   /** Replaces the real ApiClient. */
-  createApi?: (deps: { http: HttpClient; store: LocalStore; host: ScreenHost }) => ApiClient;
+  createApi?: (deps: {
+    http: HttpClient;
+    store: LocalStore;
+    host: ScreenHost;
+    copies: ReplyCopies;
+  }) => ApiClient;
   /** Mirror windows in jsdom's history (off by default: `app.back()` presses the back key directly). */
   history?: boolean;
   /** Server routes set before the start window opens: name → reply (see FakeServer.route). */
@@ -400,7 +406,7 @@ export async function bootApp(opts: BootOptions = {}): Promise<App> {
   const screens = createScreens({
     root,
     resolvePage,
-    createApi: (host) => api({ http: server.http, store, host }),
+    createApi: (host) => api({ http: server.http, store, host, copies: plugins.replyCopies }),
     store,
     plugins,
     settings,

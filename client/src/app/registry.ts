@@ -13,6 +13,8 @@ export const PAGE_MODULES: Readonly<Record<string, () => Promise<PageModule>>> =
   index: () => import('./pages/index.page.ts'),
   message_login: () => import('../screens/accounts/message-login.page.ts'),
   agreement: () => import('../screens/accounts/agreement.page.ts'),
+  myInfoSetting: () => import('../screens/accounts/my-info-setting.page.ts'),
+  updata: () => import('../screens/accounts/update-overlay.page.ts'),
   frame0: () => import('../screens/discovery/home-feed.page.ts'),
   recommend_book: () => import('../screens/discovery/recommend-book.page.ts'),
   hot_bookshelf: () => import('../screens/discovery/hot-bookshelf.page.ts'),
