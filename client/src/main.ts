@@ -13,7 +13,8 @@ const env = import.meta.env as Record<string, string | undefined>;
 const settings: AppSettings = {
   // By default the server that served this page, under api/ beside it.
   serverBase: withSlash(env.VITE_SERVER_BASE || new URL('api/', new URL('.', location.href)).href),
-  version: '0.0.1',
+  // Stamped by the build; the update check compares it with the server's published version.
+  version: env.VITE_APP_VERSION || '0.0.1',
   devServerPrefix: env.VITE_DEV_SERVER_PREFIX || 'http://127.0.0.1:8080/',
   mapTiles: env.VITE_MAP_TILES || '',
   mapAttribution: env.VITE_MAP_ATTRIBUTION || '',
@@ -33,5 +34,6 @@ const platform = createWebPlatform({
   createApi: createApiClient,
   // a reload shows the root window on the tab it showed, under the window that was in front
   resumeStart: (store) => ({ flag: Number(store.get(KEYS.footIndex)) === 2 ? 2 : 0 }),
+  serviceWorker: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : '',
 });
 platform.screens.launch('index', 'index');

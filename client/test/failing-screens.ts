@@ -10,6 +10,8 @@ import type { App } from './kit.ts';
 
 const RETRY = RELOAD_TEXT;
 const FAILED = LOAD_FAILED_TEXT;
+/** The points and records lists' own word for a page that did not come. */
+const LIST_FAILED = '加载失败';
 
 /** The button, not the window's title of the same text. */
 const confirmBorrow = (app: App) => app.tap(app.query('.brw-submit')[0]!);
@@ -73,6 +75,27 @@ const inTitleWindow =
   (win: string, frameName: string, titleName: string, params: Record<string, string> = {}) =>
   (app: App) =>
     app.open(win, win, { titleName, frameName, ...params });
+
+const person = (id: number) => ({
+  user_id: id,
+  name: `读者${id}`,
+  headimg: null,
+  sex: 1,
+  province: '浙江省',
+  city: null,
+  together: false,
+});
+const collectedBook = (id: number) => ({
+  book_id: id,
+  book_name: `收藏的书${id}`,
+  author: '作者丙',
+  book_picture: '',
+  like_num: 2,
+  add_time: '2024-06-01 10:00:00',
+});
+/** The people screens ask again when the reader opens them again (they have no pull-to-refresh). */
+const reopen = (win: string, frameName: string, titleName: string, params: Record<string, string> = {}) =>
+  inTitleWindow(win, frameName, titleName, params);
 
 // ---- the screens
 
@@ -365,5 +388,157 @@ export const SCREENS: ScreenCase[] = [
     regions: [{ name: 'sign-in', content: toasted('登录成功'), told: toasted() }],
     retry: (app) => tapIfShown(app, '登 录'),
     numRuns: 920,
+  },
+  {
+    screen: 'myInfo (myInfo_title)',
+    group: 'people',
+    good: {
+      'wechatUser/getMyAttentionUser': {
+        result: 'true',
+        pageNo: 1,
+        totalPage: 1,
+        list: [person(2), person(3)],
+      },
+    },
+    faulty: ['wechatUser/getMyAttentionUser'],
+    open: reopen('myInfo_title', 'myInfo', '我的', { flag: '2' }),
+    regions: [
+      {
+        name: 'following',
+        // records the server garbled are left out; the readable ones show
+        content: (app) => app.query('[data-user-id]').length > 0,
+        // a refusal shows the server's own text, which the generated replies leave to chance
+        told: (app) => app.query('[data-user-id]').length === 0 && app.text().trim() !== '我的',
+      },
+    ],
+    retry: (app) => app.tap(app.query('[role="tab"]')[0]!),
+    numRuns: 600,
+  },
+  {
+    screen: 'collection (collection_title)',
+    group: 'people',
+    good: {
+      'wechatBook/getBookByInteraction': {
+        result: 'true',
+        pageNo: 1,
+        totalPage: 1,
+        bookList: [collectedBook(1), collectedBook(2)],
+      },
+    },
+    faulty: ['wechatBook/getBookByInteraction'],
+    open: reopen('collection_title', 'collection', '收藏的书'),
+    regions: [
+      {
+        name: 'books',
+        content: (app) => app.query('[data-book-id]').length > 0,
+        told: (app) => app.query('[data-book-id]').length === 0 && app.text().trim() !== '收藏的书',
+      },
+    ],
+    retry: reopen('collection_title', 'collection', '收藏的书'),
+    numRuns: 600,
+  },
+  {
+    screen: 'bookOwner (bookOwner_title)',
+    group: 'people',
+    store: SIGNED_IN,
+    good: {
+      'wechatUser/getOwner': {
+        result: 'true',
+        user: { ...READER, userId: 9, name: '王主人', phone: 'u9' },
+        isMe: false,
+        isLike: false,
+      },
+      'wechatBook/getBookByPhone': {
+        result: 'true',
+        pageNo: 1,
+        totalPage: 1,
+        bookList: [{ book_id: 11, book_name: '主人的书', author: '作者乙', book_picture: '', like_num: 1 }],
+      },
+    },
+    faulty: ['wechatUser/getOwner', 'wechatBook/getBookByPhone'],
+    open: reopen('bookOwner_title', 'bookOwner', '图书主人', { bookId: '7', ownerId: '9' }),
+    regions: [
+      {
+        name: 'header',
+        content: shows('王主人', '+关注', 'TA的粉丝'),
+        told: toasted('您未登录，请先登录'),
+        // the owner request's transport errors leave the page as it was
+        mayStaySilent: true,
+      },
+      {
+        name: 'books',
+        content: shows('主人的书'),
+        told: either(
+          shows('暂无图书数据', '请先授权并绑定手机号', '出现错误', FAILED, END_TEXT),
+          toasted('您未登录，请先登录'),
+        ),
+        // without the owner there is no list to ask for
+        mayStaySilent: true,
+      },
+    ],
+    retry: reopen('bookOwner_title', 'bookOwner', '图书主人', { bookId: '7', ownerId: '9' }),
+    numRuns: 600,
+  },
+  {
+    screen: 'myRecord (my notes)',
+    group: 'records',
+    good: {
+      'wechatUser/getMyComment': {
+        result: 'true',
+        pageNo: 1,
+        totalPage: 1,
+        user: READER,
+        commentList: [
+          {
+            comment_id: 5,
+            add_time: '2024-06-01 10:00:00',
+            type: '1',
+            img_path: null,
+            my_content: '我写的笔记',
+            title_name: '围城',
+            contents: null,
+            title_img: null,
+          },
+        ],
+      },
+    },
+    faulty: ['wechatUser/getMyComment'],
+    open: inTitleWindow('myRecord_title', 'myRecord', '我的记录', { flag: '1' }),
+    regions: [
+      {
+        name: 'notes',
+        content: shows('我写的笔记'),
+        told: shows(LIST_FAILED, '请先授权或先登录', '您还没有评论记录~', END_TEXT),
+      },
+    ],
+    // every tap on a tab loads it again
+    retry: (app) => tapIfShown(app, '我的评论'),
+    numRuns: 600,
+  },
+  {
+    screen: 'integra_ranking (integra_ranking_title)',
+    group: 'records',
+    good: {
+      'wechatUser/getPointBoard': {
+        status: 200,
+        pageNo: 1,
+        totalPage: 1,
+        data: [{ rownum: 1, user_id: 9, headimg: '', user_name: '远山', total: 152 }],
+      },
+    },
+    faulty: ['wechatUser/getPointBoard'],
+    open: inTitleWindow('integra_ranking_title', 'integra_ranking', '积分排行'),
+    regions: [
+      {
+        name: 'board',
+        content: shows('总积分'),
+        told: either(shows(LIST_FAILED, '暂无排行', END_TEXT), toasted()),
+      },
+    ],
+    async retry(app) {
+      if (app.front() === 'message_login') await app.back();
+      await app.pull('integra_ranking');
+    },
+    numRuns: 600,
   },
 ];

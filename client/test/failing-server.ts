@@ -42,7 +42,17 @@ export interface Region {
 export interface ScreenCase {
   screen: string;
   /** The test file that runs it (files run side by side). */
-  group: 'root' | 'center' | 'book' | 'borrow' | 'confirm' | 'results' | 'detail' | 'signin';
+  group:
+    | 'root'
+    | 'center'
+    | 'book'
+    | 'borrow'
+    | 'confirm'
+    | 'results'
+    | 'detail'
+    | 'signin'
+    | 'people'
+    | 'records';
   store?: Record<string, unknown>;
   /** Good replies of every request the screen sends. */
   good: Record<string, unknown>;

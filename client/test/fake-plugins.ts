@@ -6,10 +6,14 @@ import type { MapMarker, MapPlugin, MapView } from '../src/platform/map.ts';
 import type { Picture, PictureOptions, PicturesPlugin } from '../src/platform/pictures.ts';
 import type { Plugins } from '../src/platform/plugins.ts';
 import type { PushNotification, PushPlugin } from '../src/platform/push.ts';
+import type { ReplyCopies } from '../src/platform/reply-copies.ts';
 import type { RichTextOptions, RichTextPlugin } from '../src/platform/rich-text.ts';
 import type { ScannerPlugin, ScanResult } from '../src/platform/scanner.ts';
 import type { LocalStore } from '../src/platform/store.ts';
-import type { UpdateManifest, UpdaterPlugin } from '../src/platform/updater.ts';
+import type { DownloadReport, UpdateCheck, UpdateResult, UpdaterPlugin } from '../src/platform/updater.ts';
+
+const noUpdate: UpdateResult = { update: false, closed: false, version: '', updateTip: '', source: '' };
+
 import { routePictures } from '../src/platform/web/rich-text.ts';
 import type { WechatPlugin, WechatScene } from '../src/platform/wechat.ts';
 
@@ -242,36 +246,69 @@ export class FakeMap implements MapPlugin {
 }
 
 export class FakeUpdater implements UpdaterPlugin {
-  manifestValue: UpdateManifest | null = null;
+  /** What every `checkUpdate` answers (nothing newer unless set). */
+  checkValue: UpdateCheck = { ret: { status: true, result: noUpdate } };
+  checks = 0;
   readonly downloads: string[] = [];
   readonly installs: string[] = [];
-  private progressFn: ((p: number) => void) | null = null;
-  private readonly finished = new Answers<string>();
+  private reportFn: ((r: DownloadReport) => void) | null = null;
 
-  async manifest(): Promise<UpdateManifest | null> {
-    return this.manifestValue;
+  /** A newer version for the next checks (`closed` false: the reader may decline). */
+  offer(result: Partial<UpdateResult> = {}): void {
+    this.checkValue = {
+      ret: {
+        status: true,
+        result: {
+          ...noUpdate,
+          update: true,
+          version: '0.0.2',
+          updateTip: '修复问题',
+          source: 'new-bundle',
+          closed: false,
+          ...result,
+        },
+      },
+    };
   }
 
-  download(url: string, onProgress: (percent: number) => void): Promise<string> {
-    this.downloads.push(url);
-    this.progressFn = onProgress;
-    return this.finished.next();
+  async checkUpdate(): Promise<UpdateCheck> {
+    this.checks += 1;
+    return this.checkValue;
+  }
+
+  download(source: string, onReport: (r: DownloadReport) => void): void {
+    this.downloads.push(source);
+    this.reportFn = onReport;
   }
 
   progress(percent: number): void {
-    this.progressFn?.(percent);
+    this.reportFn?.({ state: 0, percent });
   }
 
-  finish(savedPath = 'saved-package'): void {
-    this.finished.answer(savedPath);
+  finish(savePath = 'saved-package'): void {
+    this.reportFn?.({ state: 1, savePath });
   }
 
-  failDownload(error: unknown = new Error('download failed')): void {
-    this.finished.fail(error);
+  failDownload(msg?: string): void {
+    this.reportFn?.({ state: -1, ...(msg ? { msg } : {}) });
   }
 
   async install(savedPath: string): Promise<void> {
     this.installs.push(savedPath);
+  }
+}
+
+/** Reply copies in memory: `entries` shows what is kept, by reader and request. */
+export class MemoryReplyCopies implements ReplyCopies {
+  readonly entries = new Map<string, unknown>();
+  async get(reader: string, request: string): Promise<unknown> {
+    return structuredClone(this.entries.get(`${reader}\n${request}`));
+  }
+  async put(reader: string, request: string, reply: unknown): Promise<void> {
+    this.entries.set(`${reader}\n${request}`, structuredClone(reply));
+  }
+  async clear(): Promise<void> {
+    this.entries.clear();
   }
 }
 
@@ -382,6 +419,7 @@ export interface FakePlugins extends Plugins {
   dialler: FakeDialler;
   carousel: FakeCarousel;
   richText: FakeRichText;
+  replyCopies: MemoryReplyCopies;
 }
 
 export function fakePlugins(): FakePlugins {
@@ -396,5 +434,6 @@ export function fakePlugins(): FakePlugins {
     dialler: new FakeDialler(),
     carousel: new FakeCarousel(),
     richText: new FakeRichText(),
+    replyCopies: new MemoryReplyCopies(),
   };
 }

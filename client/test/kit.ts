@@ -3,6 +3,7 @@ import { type ByRoleMatcher, type ByRoleOptions, queryAllByRole, within } from '
 import { vi } from 'vitest';
 import type { ApiClient } from '../src/platform/api-client.ts';
 import type { HttpClient } from '../src/platform/http.ts';
+import type { ReplyCopies } from '../src/platform/reply-copies.ts';
 import type {
   NetworkType,
   PageOpener,
@@ -45,7 +46,12 @@ export interface BootOptions {
   store?: Record<string, unknown>;
   settings?: Partial<AppSettings>;
   /** Replaces the real ApiClient. */
-  createApi?: (deps: { http: HttpClient; store: LocalStore; host: ScreenHost }) => ApiClient;
+  createApi?: (deps: {
+    http: HttpClient;
+    store: LocalStore;
+    host: ScreenHost;
+    copies: ReplyCopies;
+  }) => ApiClient;
   /** Mirror windows in jsdom's history (off by default: `app.back()` presses the back key directly). */
   history?: boolean;
   /** Server routes set before the start window opens: name → reply (see FakeServer.route). */
@@ -435,7 +441,7 @@ export async function bootApp(opts: BootOptions = {}): Promise<App> {
   const screens = createScreens({
     root,
     resolvePage,
-    createApi: (host) => api({ http: server.http, store, host }),
+    createApi: (host) => api({ http: server.http, store, host, copies: plugins.replyCopies }),
     store,
     plugins,
     settings,

@@ -226,7 +226,11 @@ describe('list entries', () => {
 });
 
 describe('the ApiClient', () => {
-  const host = { disposed: false, wait: <T>(w: Promise<T>) => w } as unknown as ScreenHost;
+  const host = {
+    disposed: false,
+    wait: <T>(w: Promise<T>) => w,
+    networkType: () => 'wifi',
+  } as unknown as ScreenHost;
   const store = new MemoryStore({ IP: 'http://lumora.test/api/' });
   const result: fc.Arbitrary<HttpResult> = fc.oneof(
     fc.record({

@@ -19,6 +19,8 @@ export interface RankingEntry {
 }
 
 export interface CommentRecord {
+  /** The comment's id, for deleting it (`commentType` 1 for type "1", 2 for a reply). */
+  comment_id: number;
   add_time: string;
   /** "1" a comment on a book, "2" a reply. */
   type: '1' | '2';

@@ -10,7 +10,10 @@ const world = demoWorld();
 
 describe('windows on a poor network', () => {
   it('a window whose code cannot load offline keeps its title bar and back button, and retries', async () => {
-    const { page, shell, context, close } = await openPhone(world.server, 'offline-window');
+    // Without the service worker, whose copy of the code would load the window offline.
+    const { page, shell, context, close } = await openPhone(world.server, 'offline-window', {
+      serviceWorkers: 'block',
+    });
     try {
       const center = new PersonalCenter(page, shell);
       const titleBar = new TitleBar(page);

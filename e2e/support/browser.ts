@@ -37,9 +37,11 @@ export function launch(opts: { camera?: string } = {}): Promise<Browser> {
 export async function phone(
   browser: Browser,
   baseURL: string,
+  opts: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL,
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -121,10 +121,11 @@ export class Shell {
 export async function openPhone(
   server: RunningServer,
   name: string,
-  opts: { camera?: string } = {},
+  /** `serviceWorkers` "block": a browser whose app has no service worker (a first visit). */
+  opts: { camera?: string; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ browser: Browser; context: BrowserContext; page: Page; shell: Shell; close(): Promise<void> }> {
   const browser = await launch(opts);
-  const { context, page } = await phone(browser, server.url);
+  const { context, page } = await phone(browser, server.url, { serviceWorkers: opts.serviceWorkers });
   const console: string[] = [];
   page.on('console', (m) => console.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => console.push(`[pageerror] ${e.message}`));

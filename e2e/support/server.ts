@@ -32,8 +32,11 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The real server (server/src/main.ts) in test mode on a free port, with a fresh database, serving client/dist. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * The real server (server/src/main.ts) in test mode on a free port, with a fresh database, serving
+ * client/dist; `env` adds or replaces its settings.
+ */
+export async function startServer(opts: { env?: Record<string, string> } = {}): Promise<RunningServer> {
   const dir = await mkdtemp(join(tmpdir(), 'lumora-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
@@ -49,6 +52,7 @@ export async function startServer(): Promise<RunningServer> {
       LUMORA_DB: join(dir, 'lumora.db'),
       LUMORA_COOKIE_SECRET: randomBytes(24).toString('hex'),
       LUMORA_CLIENT_DIST: join(REPO, 'client/dist'),
+      ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

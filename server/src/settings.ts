@@ -29,6 +29,8 @@ export interface Settings {
   appVersion: string;
   appUpdateUrl: string;
   appUpdateNotes: string;
+  /** The published version must be installed: the reader cannot decline it. */
+  appUpdateCompulsory: boolean;
   /** Server processes sharing the port and the database file (1 for `:memory:` and test mode). */
   workers: number;
 }
@@ -78,6 +80,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appVersion: env.LUMORA_APP_VERSION || '0.0.1',
     appUpdateUrl: env.LUMORA_APP_UPDATE_URL || '',
     appUpdateNotes: env.LUMORA_APP_UPDATE_NOTES || '',
+    appUpdateCompulsory:
+      env.LUMORA_APP_UPDATE_COMPULSORY === '1' || env.LUMORA_APP_UPDATE_COMPULSORY === 'true',
     workers,
   };
 }

@@ -124,6 +124,12 @@ describe('reading records', () => {
       title_name: main.name,
       img_path: null,
     });
+    // the record names its comment, so the reader can delete it from the list
+    const own = c.json.commentList[0].comment_id;
+    expect(
+      (await call(w.app, 'wechatComment/deleteCommentById', { commentId: own, commentType: 2 }, { cookie }))
+        .json,
+    ).toMatchObject({ result: 'true' });
 
     const l = await call(w.app, 'wechatUser/getMyLike', { pageNo: 1 }, { cookie });
     expect(l.json.likelist[0]).toMatchObject({ book_isbn: null, name: main.name });

@@ -18,6 +18,18 @@ export interface BookListEntryOptions {
   lines?: string[];
 }
 
+/** The comment icon over a book's comment count (shown as given), lit when the reader commented. */
+export function commentButton(page: Page, commented: boolean, count: string, open: () => void): HTMLElement {
+  const { h } = page;
+  return h(
+    'button',
+    { class: commented ? 'ble-comment lit' : 'ble-comment', type: 'button', onclick: open },
+    h('span', { class: 'lm-sr' }, '评论'),
+    h('img', { class: 'ble-comment-icon', src: commented ? commentOnIcon : commentIcon, alt: '' }),
+    h('span', { class: 'ble-comment-num' }, count),
+  );
+}
+
 /**
  * A book row of the people, search and shelf lists: cover, name, author, the comment count and the
  * like toggle. Cover, name and comment icon open the book. Returns null for a record without a book id.
@@ -48,17 +60,7 @@ export function BookListEntry(page: Page, record: unknown, opts: BookListEntryOp
     h(
       'div',
       { class: 'ble-counts' },
-      h(
-        'button',
-        {
-          class: commented ? 'ble-comment lit' : 'ble-comment',
-          type: 'button',
-          onclick: open,
-        },
-        h('span', { class: 'lm-sr' }, '评论'),
-        h('img', { class: 'ble-comment-icon', src: commented ? commentOnIcon : commentIcon, alt: '' }),
-        h('span', { class: 'ble-comment-num' }, format(book.commentCount)),
-      ),
+      commentButton(page, commented, format(book.commentCount), open),
       LikeToggle(
         page,
         { bookId, isLike: book.liked, likeNum: book.likeCount },

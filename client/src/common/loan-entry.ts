@@ -1,10 +1,17 @@
 import noCover from '../image/me_nocover.svg';
 import type { Page } from '../platform/screen-host.ts';
-import { parseLoanItem } from './loan-model.ts';
+import { dueNote, parseLoanItem } from './loan-model.ts';
 import { showPicture } from './picture.ts';
 import './loan-entry.css';
 
-export { loanDate } from './loan-model.ts';
+export { dueNote, loanDate } from './loan-model.ts';
+
+/** The mark of a loan still out that is overdue or due soon, or null. */
+export function dueMark(page: Page, returnTime: unknown): HTMLElement | null {
+  const note = dueNote(returnTime);
+  if (!note) return null;
+  return page.h('span', { class: note.overdue ? 'loan-due loan-due--over' : 'loan-due' }, note.text);
+}
 
 /** The loan list's texts under the empty-list picture. */
 export const LOAN_TEXTS = {
@@ -58,7 +65,7 @@ export function loanEntry(page: Page, record: unknown, open: (bookId: string) =>
         { class: 'loan-name' },
         name,
         // a loan that ended stays listed, but must not read as one the reader still holds
-        loan.returned ? h('span', { class: 'loan-returned' }, '已归还') : null,
+        loan.returned ? h('span', { class: 'loan-returned' }, '已归还') : dueMark(page, loan.end),
       ),
       h('span', { class: 'loan-author' }, `作者：${loan.author}`),
       h(

@@ -46,3 +46,25 @@ export function parseLoanItem(record: unknown): LoanItem | null {
     returned: isAvalible(loan.returned_at),
   };
 }
+
+const DAY = 86_400_000;
+
+/**
+ * How a loan that is still out stands against its return date, by calendar days: "已逾期N天" once
+ * the date has passed, a warning while it is at most three days away, otherwise null.
+ */
+export function dueNote(
+  returnTime: unknown,
+  today: Date = new Date(),
+): { text: string; overdue: boolean } | null {
+  const day = loanDate(returnTime);
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return null;
+  const due = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const now = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
+  const left = Math.round((due - now) / DAY);
+  if (left < 0) return { text: `已逾期${-left}天`, overdue: true };
+  if (left === 0) return { text: '今天到期', overdue: false };
+  if (left <= 3) return { text: `${left}天后到期`, overdue: false };
+  return null;
+}

@@ -36,6 +36,8 @@ export interface LoadOptions<E> {
   render: (entry: E) => Node | null;
   /** Shown in the area under the empty-list picture when page 1 is empty. */
   emptyText: string;
+  /** A successful empty page 1 (not the "nothing found" code) empties the area and shows only the end marker. */
+  emptyEnd?: boolean;
   /** Shown when the server refuses the request (page 1 in the area, later pages as a toast). */
   failText: string;
   /** Shown in the area when page 1 fails in transit; by default the area keeps what it showed. */
@@ -211,6 +213,11 @@ export class PagedList {
     );
   }
 
+  /** Replies to the requests out now are dropped (another list of the frame took over). */
+  drop(): void {
+    this.generation++;
+  }
+
   /** Page 1 afresh: the start values, then `load`; replies of the earlier list are dropped. */
   reload<E>(opts: LoadOptions<E>): Promise<void> {
     this.generation++;
@@ -243,6 +250,13 @@ export class PagedList {
     }
     const entries = Array.isArray(got.entries) ? got.entries : [];
 
+    if (opts.emptyEnd && !got.empty && got.ok && entries.length === 0 && asked <= 1) {
+      this.initNoData();
+      this.removeMoreing(area);
+      area.replaceChildren();
+      this.scrollBottom(area);
+      return;
+    }
     if (got.empty || (got.ok && entries.length === 0)) {
       this.initNoData();
       this.removeMoreing(area);
@@ -281,6 +295,8 @@ export class PagedList {
     const total = rawTotal === 0 ? 1 : rawTotal;
     if (pageNo >= total) this.scrollBottom(area);
     else this.addMoreing_noIos(area);
+    // the page is in: a pull that asked for it is over, whatever position the reply claimed
+    this.openRefreshHeaderInfo();
   }
 
   /** The area's only content: a note under the empty-list picture (or the note alone). */

@@ -7,15 +7,22 @@ import {
   type HttpRequest,
   type HttpResult,
 } from '../platform/http.ts';
+import type { ReplyCopies } from '../platform/reply-copies.ts';
 import type { ScreenHost } from '../platform/screen-host.ts';
 import type { LocalStore } from '../platform/store.ts';
+import { COPIED_READS, WRITES } from './offline-policy.ts';
+import { obj, sameCode, str } from './reply.ts';
 
 interface Deps {
   http: HttpClient;
   store: LocalStore;
   /** The page the client belongs to: its `wait` blocks input, and its end drops late replies. */
   host: ScreenHost;
+  /** Last good replies of reads, shown when the network fails; none kept without it. */
+  copies?: ReplyCopies;
 }
+
+const OFFLINE_TEXT = '网络连接异常，请检查后重试';
 
 /** A field's value as form text: numbers as decimal text, a missing value as ''. */
 function fieldText(v: unknown): string {
@@ -82,16 +89,68 @@ export function buildRequest(
   return { method, url, form };
 }
 
+/** Whose copies a request reads and writes: the stored reader's id, or "" signed out. */
+function readerOf(store: LocalStore): string {
+  return str(obj(store.get('user'))?.userId);
+}
+
+/** A reply worth keeping: not the server saying that nobody is signed in. */
+function isGood(reply: Record<string, unknown>): boolean {
+  return ![reply.result, reply.status].some((c) => sameCode(c, 401) || sameCode(c, '1002'));
+}
+
+/** A request's identity among the copies: its method, address and body. */
+function copyKey(req: HttpRequest): string {
+  const body = req.json !== undefined ? JSON.stringify(req.json) : req.form ? encodeForm(req.form) : '';
+  return `${req.method} ${req.url} ${body}`;
+}
+
+type Outcome = ApiOutcome<Record<string, unknown>>;
+
+/**
+ * Sends a request with the offline rules: a write without a network is refused with the offline
+ * toast (nothing queued); a read kept for offline use stores its good replies and, when the network
+ * fails, answers with the last one.
+ */
+async function sendOffline(deps: Deps, name: EndpointName, req: HttpRequest): Promise<Outcome> {
+  const { http, host, copies } = deps;
+  const offline = () => host.networkType() === 'none';
+  const sayOffline = () =>
+    host.toast({ msg: OFFLINE_TEXT, duration: 2000, location: 'bottom', global: true });
+  if (offline() && WRITES.has(name)) {
+    sayOffline();
+    return { ok: false, error: 'offline' };
+  }
+  const copied = copies && COPIED_READS.has(name);
+  const reader = readerOf(deps.store);
+  const fromCopy = async (failed: Outcome): Promise<Outcome> => {
+    const kept = obj(await copies?.get(reader, copyKey(req)));
+    return kept ? { ok: true, reply: kept } : failed;
+  };
+  const res: HttpResult = await http.send(req).catch(() => ({ ok: false, error: 'error' }) as const);
+  // Reads go out even when the device says offline (it may be wrong). When the connection failed
+  // and the device has no network (the metro's tunnel), the last copy stands in, and the reader is
+  // told; a server's error status, or a failure while online, stays a failure.
+  if (!res.ok && copied && offline()) {
+    const kept = await fromCopy(decode(res));
+    if (kept.ok) sayOffline();
+    return kept;
+  }
+  const out = decode(res);
+  if (copied && out.ok && isGood(out.reply)) await copies.put(reader, copyKey(req), out.reply);
+  return out;
+}
+
 /** The ApiClient of one page: the stored base URL, the server's cookies (the HttpClient's), the entry's rules. */
-export function createApiClient({ http, store, host }: Deps): ApiClient {
+export function createApiClient(deps: Deps): ApiClient {
+  const { store, host } = deps;
   const send = (name: EndpointName, fields?: Record<string, unknown>, opts?: SendOptions) => {
     const ip = store.get('IP');
     const base = typeof ip === 'string' ? ip : '';
     const entry = endpoints[name];
     let work: Promise<ApiOutcome<Record<string, unknown>>>;
     try {
-      const req = buildRequest(base, name, fields, opts);
-      work = http.send(req).then(decode, () => ({ ok: false, error: 'error' }) as const);
+      work = sendOffline(deps, name, buildRequest(base, name, fields, opts));
     } catch {
       work = Promise.resolve({ ok: false, error: 'error' });
     }

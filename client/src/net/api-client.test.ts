@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MemoryReplyCopies } from '../../test/fake-plugins.ts';
 import type { HttpRequest, HttpResult } from '../platform/http.ts';
 import type { ScreenHost } from '../platform/screen-host.ts';
 import type { LocalStore } from '../platform/store.ts';
@@ -21,6 +22,7 @@ function setup(
     get disposed() {
       return state.disposed;
     },
+    networkType: () => 'wifi',
   } as unknown as ScreenHost;
   const values = new Map<string, unknown>([['IP', BASE]]);
   const store: LocalStore = {
@@ -166,5 +168,99 @@ describe('reply tests', () => {
     expect(pageOf({ pageNo: '2', totalPage: 5 })).toEqual({ pageNo: 2, totalPage: 5 });
     expect(pageOf({ pageNo: 'x' })).toEqual({ pageNo: null, totalPage: null });
     expect(pageOf('oops')).toEqual({ pageNo: null, totalPage: null });
+  });
+});
+
+describe('offline', () => {
+  function offlineSetup() {
+    const network = { type: 'wifi' as 'wifi' | 'none' };
+    const toasts: string[] = [];
+    const host = {
+      wait: <T>(work: Promise<T>) => work,
+      disposed: false,
+      networkType: () => network.type,
+      toast: (o: { msg: string }) => toasts.push(o.msg),
+    } as unknown as ScreenHost;
+    const values = new Map<string, unknown>([
+      ['IP', BASE],
+      ['user', { userId: 7 }],
+    ]);
+    const store: LocalStore = {
+      get: (k) => values.get(k),
+      set: (k, v) => values.set(k, v),
+      remove: (k) => values.delete(k),
+      clear: () => values.clear(),
+    };
+    const answers: HttpResult[] = [];
+    const sent: HttpRequest[] = [];
+    const http = {
+      send: async (req: HttpRequest) => {
+        sent.push(req);
+        return answers.shift() ?? { ok: false as const, error: 'error' as const };
+      },
+    };
+    const copies = new MemoryReplyCopies();
+    const api = createApiClient({ http, store, host, copies });
+    return { api, network, toasts, sent, answers, copies, values };
+  }
+
+  it('a write without a network says so, sends nothing and keeps nothing', async () => {
+    const t = offlineSetup();
+    t.network.type = 'none';
+    expect(await t.api.send('wechatLike/addLike', { interactionType: 1, commentId: 3 })).toEqual({
+      ok: false,
+      error: 'offline',
+    });
+    expect(t.toasts).toEqual(['网络连接异常，请检查后重试']);
+    expect(t.sent).toEqual([]);
+  });
+
+  it("a read answers offline with its last good reply, the reader's own", async () => {
+    const t = offlineSetup();
+    t.answers.push(json({ result: 'true', n: 1 }), json({ result: '1002' }));
+    await t.api.send('appBook/getBookDetail', { bookId: '3' });
+    // A "nobody signed in" answer does not replace the good one.
+    await t.api.send('appBook/getBookDetail', { bookId: '3' });
+    t.network.type = 'none';
+    expect(await t.api.send('appBook/getBookDetail', { bookId: '3' })).toEqual({
+      ok: true,
+      reply: { result: 'true', n: 1 },
+    });
+    // The device may be wrong about the network: the read is tried first.
+    expect(t.sent).toHaveLength(3);
+    expect((await t.api.send('appBook/getBookDetail', { bookId: '4' })).ok).toBe(false);
+    t.values.set('user', { userId: 8 });
+    expect((await t.api.send('appBook/getBookDetail', { bookId: '3' })).ok).toBe(false);
+  });
+
+  it('a dropped connection without a network falls back to the copy; online, or an error status, does not', async () => {
+    const t = offlineSetup();
+    t.answers.push(
+      json({ result: 'true', n: 1 }),
+      { ok: false, error: 'error' },
+      { ok: false, error: 'timeout' },
+      json({}, 500),
+    );
+    await t.api.send('wechatBorrow/getLoanList', { pageNo: 1 });
+    expect(await t.api.send('wechatBorrow/getLoanList', { pageNo: 1 })).toEqual({
+      ok: false,
+      error: 'error',
+    });
+    t.network.type = 'none';
+    expect(await t.api.send('wechatBorrow/getLoanList', { pageNo: 1 })).toEqual({
+      ok: true,
+      reply: { result: 'true', n: 1 },
+    });
+    expect(await t.api.send('wechatBorrow/getLoanList', { pageNo: 1 })).toEqual({
+      ok: false,
+      error: 'error',
+    });
+  });
+
+  it('reads outside the kept screens leave no copy', async () => {
+    const t = offlineSetup();
+    t.answers.push(json({ result: 'true' }));
+    await t.api.send('appBook/getBookList', { condition: 'x', pageNo: 1 });
+    expect(t.copies.entries.size).toBe(0);
   });
 });

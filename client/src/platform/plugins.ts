@@ -4,6 +4,7 @@ import type { LocationPlugin } from './location.ts';
 import type { MapPlugin } from './map.ts';
 import type { PicturesPlugin } from './pictures.ts';
 import type { PushPlugin } from './push.ts';
+import type { ReplyCopies } from './reply-copies.ts';
 import type { RichTextPlugin } from './rich-text.ts';
 import type { ScannerPlugin } from './scanner.ts';
 import type { UpdaterPlugin } from './updater.ts';
@@ -20,4 +21,6 @@ export interface Plugins {
   dialler: DiallerPlugin;
   carousel: CarouselPlugin;
   richText: RichTextPlugin;
+  /** The offline copies of read replies (the ApiClient keeps them; sign-out and "清除缓存" drop them). */
+  replyCopies: ReplyCopies;
 }

@@ -54,5 +54,7 @@ export async function logout(page: Page): Promise<void> {
   const ip = store.get(KEYS.IP);
   store.clear();
   if (ip !== undefined) store.set(KEYS.IP, ip);
+  // The next reader of this device sees nothing of this one's replies offline.
+  await page.plugins.replyCopies.clear();
   host.openWin('index', 'index', {});
 }

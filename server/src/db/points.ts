@@ -143,7 +143,7 @@ export function myComments(db: Db, userId: number, pageNo: number) {
   const pg = paging(pageNo, total);
   const rows = db
     .prepare(
-      `SELECT c.created_at AS add_time, CASE WHEN c.main_id IS NULL THEN '1' ELSE '2' END AS type,
+      `SELECT c.id AS comment_id, c.created_at AS add_time, CASE WHEN c.main_id IS NULL THEN '1' ELSE '2' END AS type,
         c.img_path, c.content AS my_content, b.name AS book_name, b.pictures AS book_picture,
         mu.name AS main_author, m.content AS main_content, m.img_path AS main_img
        FROM comments c JOIN books b ON b.id = c.book_id
@@ -151,6 +151,7 @@ export function myComments(db: Db, userId: number, pageNo: number) {
        WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, pg.limit, pg.offset) as Array<{
+    comment_id: number;
     add_time: string;
     type: string;
     img_path: string;
@@ -164,6 +165,7 @@ export function myComments(db: Db, userId: number, pageNo: number) {
   const commentList = rows.map((r) =>
     r.type === '1'
       ? {
+          comment_id: r.comment_id,
           add_time: r.add_time,
           type: '1' as const,
           img_path: r.img_path || null,
@@ -173,6 +175,7 @@ export function myComments(db: Db, userId: number, pageNo: number) {
           title_img: r.book_picture || null,
         }
       : {
+          comment_id: r.comment_id,
           add_time: r.add_time,
           type: '2' as const,
           img_path: null,

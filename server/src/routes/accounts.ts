@@ -108,7 +108,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       // An empty age (the sex and education saves send the age field as it stands) keeps the age.
       if (fields.age !== undefined) {
         const age = String(fields.age).trim();
-        if (!/^\d{1,3}$/.test(age) || Number(age) > 150) return { result: '请输入正确的年龄' };
+        if (!/^\d{1,3}$/.test(age) || Number(age) < 1 || Number(age) > 150)
+          return { result: '请输入正确的年龄' };
         change.age = String(Number(age));
       }
       if (fields.educationId !== undefined) {
@@ -130,7 +131,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       version: s.appVersion,
       url: s.appUpdateUrl,
       notes: s.appUpdateNotes,
-      closed: false,
+      closed: s.appUpdateCompulsory,
       ...(newer === undefined ? {} : { update: newer && !!s.appUpdateUrl }),
     };
   });

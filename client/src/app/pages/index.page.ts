@@ -26,11 +26,6 @@ export default function index(page: Page): void {
     h('img', { src: messageUrl, alt: '' }),
     dot,
   );
-  // The dot is only seen: the button's name says it too, for a reader who listens.
-  const showDot = (on: boolean) => {
-    dot.hidden = !on;
-    messageButton.setAttribute('aria-label', on ? '消息，有新消息' : '消息');
-  };
   const rows = [
     h(
       'div',
@@ -157,6 +152,12 @@ export default function index(page: Page): void {
     store.set(KEYS.footIndex, i);
     markActive(i);
     host.setFrameGroupIndex('group', i);
+  }
+
+  // The dot is a picture only; the button's name tells a screen reader the same.
+  function showDot(on: boolean): void {
+    dot.hidden = !on;
+    messageButton.setAttribute('aria-label', on ? '消息，有新消息' : '消息');
   }
 
   async function goMessage() {

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../api-client.ts';
 import type { HttpClient } from '../http.ts';
 import type { Plugins } from '../plugins.ts';
+import type { ReplyCopies } from '../reply-copies.ts';
 import type { PageParams, PageResolver, ScreenHost } from '../screen-host.ts';
 import type { AppSettings } from '../settings.ts';
 import type { LocalStore } from '../store.ts';
@@ -12,12 +13,14 @@ import { createWebLocation } from './location.ts';
 import { createWebMap } from './map.ts';
 import { createWebPictures } from './pictures.ts';
 import { createWebPush } from './push.ts';
+import { createWebReplyCopies } from './reply-copies.ts';
 import { createWebRichText } from './rich-text.ts';
 import { createWebScanner } from './scanner.ts';
 import { createScreens, type Screens } from './screen-host.ts';
 import { createWebStore } from './store.ts';
 import { createWebUpdater } from './updater.ts';
 import { createWebWechat } from './wechat.ts';
+import { registerWorker } from './worker.ts';
 
 export interface WebPlatform {
   screens: Screens;
@@ -31,13 +34,29 @@ export function createWebPlatform(opts: {
   root: HTMLElement;
   settings: AppSettings;
   resolvePage: PageResolver;
-  createApi: (deps: { http: HttpClient; store: LocalStore; host: ScreenHost }) => ApiClient;
+  createApi: (deps: {
+    http: HttpClient;
+    store: LocalStore;
+    host: ScreenHost;
+    copies: ReplyCopies;
+  }) => ApiClient;
   /** The start window's params after a reload (see ScreensOptions.resumeStart). */
   resumeStart?: (store: LocalStore) => PageParams;
+  /** The service worker's address (a built app); empty: none, as under the development server. */
+  serviceWorker?: string;
 }): WebPlatform {
   const doc = opts.root.ownerDocument;
   const view = doc.defaultView!;
-  const http = createWebHttp();
+  if (opts.serviceWorker) registerWorker(view, opts.serviceWorker);
+  const device = webDevice(view);
+  const web = createWebHttp();
+  const http: HttpClient = {
+    send: async (req) => {
+      const res = await web.send(req);
+      device.noteReach(res.ok || res.error !== 'error');
+      return res;
+    },
+  };
   const store = createWebStore(view.localStorage);
   let screens: Screens | null = null;
   const plugins: Plugins = {
@@ -53,20 +72,28 @@ export function createWebPlatform(opts: {
     updater: createWebUpdater({
       http,
       serverBase: opts.settings.serverBase,
-      reload: () => view.location.reload(),
+      version: opts.settings.version,
+      serviceWorker: view.navigator.serviceWorker,
+      // A fresh start at the app's address: the root window on its first tab.
+      restart: () => {
+        // No window to resume: the history entry forgets the window that was in front.
+        view.history.replaceState(null, '');
+        view.location.replace(new URL('./', view.location.href).href);
+      },
     }),
     dialler: createWebDialler(doc),
     carousel: createWebCarousel(),
     richText: createWebRichText(),
+    replyCopies: createWebReplyCopies(),
   };
   screens = createScreens({
     root: opts.root,
     resolvePage: opts.resolvePage,
-    createApi: (host) => opts.createApi({ http, store, host }),
+    createApi: (host) => opts.createApi({ http, store, host, copies: plugins.replyCopies }),
     store,
     plugins,
     settings: opts.settings,
-    device: webDevice(view),
+    device,
     history: true,
     onExit: () => view.close(),
     resumeStart: opts.resumeStart && (() => opts.resumeStart!(store)),

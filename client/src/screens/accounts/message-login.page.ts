@@ -7,7 +7,13 @@ import clearIcon from '../../image/acc_clear.svg';
 import logo from '../../image/acc_logo.svg';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
-import { checkPhone, inputAndSubmit, replaceAndSetPos, startCount } from './sign-in-form.ts';
+import {
+  checkPhone,
+  inputAndSubmit,
+  phoneCodeProblem,
+  replaceAndSetPos,
+  startCount,
+} from './sign-in-form.ts';
 import './accounts.css';
 import { parseCodeAnswer, parseSignIn } from './sign-in-model.ts';
 
@@ -138,10 +144,8 @@ export default function messageLogin(page: Page): void {
     if (guard.validateRepeatSubmit(host)) return;
     const phone = phoneInput.value;
     const code = codeInput.value;
-    if (phone === '') return bottomToast(host, '请输入手机号');
-    if (!checkPhone(phone)) return bottomToast(host, '请输入正确的手机号码');
-    if (code === '') return bottomToast(host, '请输入验证码');
-    if (code.length < 6) return bottomToast(host, '请输入6位数验证码');
+    const problem = phoneCodeProblem(phone, code);
+    if (problem) return bottomToast(host, problem);
 
     guard.isSubmit = true;
     const registration = store.get(KEYS.registration);

@@ -8,6 +8,15 @@ export function checkPhone(text: unknown): boolean {
   return typeof text === 'string' && /^1[0-9]{10}$/.test(text);
 }
 
+/** What is wrong with a number and code about to be sent (the toast), or null when nothing is. */
+export function phoneCodeProblem(phone: string, code: string): string | null {
+  if (phone === '') return '请输入手机号';
+  if (!checkPhone(phone)) return '请输入正确的手机号码';
+  if (code === '') return '请输入验证码';
+  if (code.length < 6) return '请输入6位数验证码';
+  return null;
+}
+
 // ---- the SMS resend countdown
 
 const COUNT_FROM = 60;

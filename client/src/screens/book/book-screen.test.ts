@@ -106,6 +106,13 @@ describe('book screen opening', () => {
     expect(app.params()).toMatchObject({ titleName: '图书主人', bookId: '7', ownerId: '9' });
   });
 
+  it("a note's author picture and name open the author's page", async () => {
+    await openBook();
+    await app.tap('书友2');
+    expect(app.front()).toBe('bookOwner_title');
+    expect(app.params()).toMatchObject({ titleName: 'TA的信息', frameName: 'bookOwner', ownerId: '22' });
+  });
+
   it('the shelf block passes the position and stores it', async () => {
     await openBook();
     app.plugins.location.answer({ latitude: 30.25, longitude: 120.16 });

@@ -60,23 +60,4 @@ export async function releaseComment(page: Page, guard: SubmitGuard, pub: Public
   return false;
 }
 
-/**
- * Deletes a main comment (1) or a reply (2) after the confirm dialog. Answers true when it is gone
- * ("删除成功" shown); the caller reloads the book screen.
- */
-export async function deleteByCommentId(page: Page, commentId: string, commentType: 1 | 2): Promise<boolean> {
-  const answer = await page.host.confirm({ msg: '确定要删除这条评论吗?', buttons: ['确定', '取消'] });
-  if (answer !== 1 || page.host.disposed) return false;
-  const out = await page.api.send('wechatComment/deleteCommentById', { commentId, commentType });
-  if (!out.ok) return false;
-  if (sameCode(out.reply.result, 401)) {
-    bottomToast(page.host, '请先登录');
-    goLogin(page);
-    return false;
-  }
-  if (isResultTrue(out.reply)) {
-    bottomToast(page.host, '删除成功');
-    return true;
-  }
-  return false;
-}
+export { deleteByCommentId } from '../../common/delete-comment.ts';

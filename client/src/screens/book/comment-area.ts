@@ -1,3 +1,4 @@
+import { openWindow } from '../../app/windows.ts';
 import { LIKE_COMMENT, toggleLike } from '../../common/book-like.ts';
 import type { PagedList } from '../../common/paged-list.ts';
 import { picture, portrait } from '../../common/picture.ts';
@@ -149,6 +150,10 @@ export function createCommentArea(deps: CommentAreaDeps) {
     else paged.addMoreing_noIos(listEl);
   }
 
+  function goAuthor(ownerId: string): void {
+    if (ownerId !== '') openWindow(page, 'bookOwner_title:user', { ownerId });
+  }
+
   function entry(c: BookComment, me: string): HTMLElement {
     const lit = me !== '' && c.liked;
     const open = () => openDetails(c.id);
@@ -158,12 +163,17 @@ export function createCommentArea(deps: CommentAreaDeps) {
       h(
         'div',
         { class: 'cm-author' },
-        portrait(page, c.headimg),
+        // The author's picture and name lead to their page.
         h(
-          'div',
-          { class: 'cm-who' },
-          h('span', { class: 'cm-name' }, c.nickname),
-          h('span', { class: 'cm-time' }, c.addTime),
+          'button',
+          { class: 'cm-author-btn', type: 'button', onclick: () => goAuthor(c.userId) },
+          portrait(page, c.headimg),
+          h(
+            'span',
+            { class: 'cm-who' },
+            h('span', { class: 'cm-name' }, c.nickname),
+            h('span', { class: 'cm-time' }, c.addTime),
+          ),
         ),
         me !== '' && me === c.userId
           ? h('button', { class: 'cm-delete', type: 'button', onclick: () => void remove(c.id) }, '删除')

@@ -1,5 +1,6 @@
 import { openWindow } from '../../app/windows.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
+import { dueMark } from '../../common/loan-entry.ts';
 import { showPicture } from '../../common/picture.ts';
 import logo from '../../image/acc_logo.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
@@ -17,13 +18,19 @@ export default async function borrowDetail(page: Page): Promise<void> {
   const name = h('div', { class: 'loan-detail-name', role: 'heading', 'aria-level': '2' });
   const author = h('div', { class: 'loan-detail-author' });
   const lines = h('div', { class: 'loan-detail-lines', role: 'group', 'aria-label': '借阅信息' });
+  const due = h('div', { class: 'loan-detail-due' });
 
   page.el.classList.add('loan-detail');
   page.el.append(
     h(
       'div',
       { class: 'loan-detail-card' },
-      h('div', { class: 'loan-detail-book' }, cover, h('div', { class: 'loan-detail-title' }, name, author)),
+      h(
+        'div',
+        { class: 'loan-detail-book' },
+        cover,
+        h('div', { class: 'loan-detail-title' }, name, author, due),
+      ),
       lines,
     ),
     h(
@@ -75,6 +82,8 @@ export default async function borrowDetail(page: Page): Promise<void> {
         line('借阅状态：', loan.status),
       ),
     );
+    const mark = loan.status === '已归还' ? null : dueMark(page, loan.returnTime);
+    due.replaceChildren(...(mark ? [mark] : []));
   }
   await load();
 }

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type App, type Fixture, openScreen, within } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
-import { loanDate } from '../../common/loan-entry.ts';
+import { dueNote, loanDate } from '../../common/loan-entry.ts';
 import defaultPortrait from '../../image/me_portrait.svg';
 
 let app: App;
@@ -96,5 +96,39 @@ describe('borrow detail', () => {
     expect(app.server.sent('appBorrow/getBorrowDetail')).toHaveLength(2);
     expect(lines()[0]!.textContent).toBe('借阅时间：2019-4-1 9:05:00');
     expect(app.text()).not.toContain(LOAD_FAILED_TEXT);
+  });
+});
+
+describe('a loan due soon or overdue', () => {
+  const today = new Date(2026, 2, 10, 23, 30);
+  it.each([
+    ['2026-03-09 09:00:00', '已逾期1天'],
+    ['2026-2-28 23:59:59', '已逾期10天'],
+    ['2026-03-10 08:00:00', '今天到期'],
+    ['2026-03-13 08:00:00', '3天后到期'],
+    ['2026-03-14 08:00:00', null],
+    ['未知', null],
+  ])('returned by %s: %s', (returnTime, text) => {
+    expect(dueNote(returnTime, today)?.text ?? null).toBe(text);
+  });
+
+  it('the detail marks an overdue loan, and a returned one not', async () => {
+    const detail = (status: string): Fixture<'appBorrow/getBorrowDetail'> => ({
+      status: 200,
+      data: {
+        loanBook: { book_name: '小王子', loan_time: '2019-4-1 9:05:00', return_time: '2019-4-15 9:05:00' },
+        status,
+      },
+    });
+    vi.useFakeTimers({ now: new Date(2019, 3, 18, 12), toFake: ['Date'] });
+    try {
+      await openDetail(detail('已逾期'));
+      expect(app.text()).toContain('已逾期3天');
+      app.unmount();
+      await openDetail(detail('已归还'));
+      expect(app.text()).not.toContain('逾期');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -13,6 +13,7 @@ import refreshPicture from '../../image/me_refresh.svg';
 import { getPhoneNumber } from '../../net/config.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
+import { COUNTS_CHANGED } from './follow.ts';
 import './personal-center.css';
 import { meHeader } from './me-header.ts';
 import { sharedLists } from './me-lists.ts';
@@ -142,8 +143,9 @@ export default function frame2(page: Page): void {
   }
 
   loadAll();
-  // A loan elsewhere changes the loans and the points: loaded now, ready when this tab shows again.
-  host.expose({ [LOAN_MADE]: loadAll });
+  // A loan elsewhere changes the loans and the points, a follow or a collection the counters:
+  // loaded now, ready when this tab shows again.
+  host.expose({ [LOAN_MADE]: loadAll, [COUNTS_CHANGED]: () => void header.getUserInfo() });
   paging.installRefresh(() => {
     loadAll();
     host.refreshHeaderLoadDone();

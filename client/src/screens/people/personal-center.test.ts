@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type App, type Fixture, malformed, openScreen, type Routes, within } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import man from '../../image/me_man.svg';
@@ -174,6 +174,30 @@ describe('the loan list', () => {
     });
     const entries = loanEntries();
     expect(entries.map((e) => e.textContent?.includes('已归还'))).toEqual([false, true]);
+  });
+
+  it('marks a loan overdue with its days over, or due within three days; a returned one neither', async () => {
+    vi.useFakeTimers({ now: new Date(2019, 3, 18, 9), toFake: ['Date'] });
+    try {
+      await openCenter({
+        loans: {
+          result: 'true',
+          pageNo: 1,
+          totalPage: 1,
+          loanBookList: [
+            loan(1, '2019-4-1 9:05:00', '2019-4-15 9:05:00'),
+            loan(2, '2019-4-10 9:05:00', '2019-4-20 9:05:00'),
+            loan(3, '2019-4-10 9:05:00', '2019-4-30 9:05:00'),
+            { ...loan(4), returned_at: '2019-4-16 10:00:00' },
+          ],
+        },
+      });
+      // What each entry reads between the book's name and its author.
+      const marks = loanEntries().map((e) => e.textContent?.match(/^借的书\d(.*?)作者：/)?.[1]);
+      expect(marks).toEqual(['已逾期3天', '2天后到期', '', '已归还']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

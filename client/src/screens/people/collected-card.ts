@@ -1,0 +1,40 @@
+import { getBookDetail } from '../../app/windows.ts';
+import { commentButton } from '../../common/book-list-entry.ts';
+import { formatNum } from '../../common/count-format.ts';
+import { firstPicture, showPicture } from '../../common/picture.ts';
+import noCover from '../../image/me_nocover.svg';
+import type { Page } from '../../platform/screen-host.ts';
+import type { CollectedBook } from './people-model.ts';
+
+/**
+ * A collected book as a card: cover and info block (name, author, "{add_time} 收藏") open the book,
+ * the comment icon over its count too; `like` stands at the right under it.
+ */
+export function collectedCard(page: Page, book: CollectedBook, like: HTMLElement): HTMLElement {
+  const { h } = page;
+  const open = () => getBookDetail(page, book.book_id);
+  const cover = h('img', { class: 'ble-cover', alt: '', loading: 'lazy' });
+  showPicture(cover, firstPicture(book.book_picture), { src: noCover });
+  return h(
+    'div',
+    { class: 'ble', 'data-book-id': book.book_id },
+    h(
+      'button',
+      { class: 'ble-cover-btn', type: 'button', 'aria-label': book.book_name, onclick: open },
+      cover,
+    ),
+    h(
+      'button',
+      { class: 'ble-main pc-info', type: 'button', onclick: open },
+      h('h3', { class: 'ble-name pc-name' }, book.book_name),
+      h('span', { class: 'ble-author' }, `作者：${book.author}`),
+      book.addTime === '' ? null : h('span', { class: 'ble-line' }, `${book.addTime} 收藏`),
+    ),
+    h(
+      'div',
+      { class: 'ble-counts' },
+      commentButton(page, book.isComment, formatNum(book.comment_num), open),
+      like,
+    ),
+  );
+}

@@ -1,0 +1,45 @@
+import { isStatusOk, list, obj, pageOf, sameCode, str } from '../../net/reply.ts';
+
+export interface MessageEntry {
+  time: string;
+  /** The heading of its kind; '' for a kind the client does not know. */
+  heading: string;
+  content: string;
+}
+
+export interface MessagePage {
+  state: 'ok' | 'signedOut' | 'refused';
+  msg: string;
+  entries: MessageEntry[];
+  pageNo: number | null;
+  totalPage: number | null;
+}
+
+const HEADINGS: Readonly<Record<string, string>> = {
+  '1': '系统公告',
+  '2': '积分变动',
+  '3': '还书提醒',
+  '4': '借阅通知',
+};
+
+export function parseMessage(v: unknown): MessageEntry | null {
+  const m = obj(v);
+  if (!m) return null;
+  return { time: str(m.send_time), heading: HEADINGS[str(m.type)] ?? '', content: str(m.content) };
+}
+
+/** A page of `appAnnouncement/getAnnouncementList`, or null when malformed. */
+export function parseMessagePage(reply: unknown): MessagePage | null {
+  const r = obj(reply);
+  if (!r) return null;
+  const state = isStatusOk(r) ? 'ok' : sameCode(r.status, 401) ? 'signedOut' : 'refused';
+  const data = obj(r.data);
+  const items = list(data?.messageList);
+  if (state === 'ok' && !items) return null;
+  const entries: MessageEntry[] = [];
+  for (const item of items ?? []) {
+    const m = parseMessage(item);
+    if (m) entries.push(m);
+  }
+  return { state, msg: str(r.msg), entries, ...pageOf(r) };
+}

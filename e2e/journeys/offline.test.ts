@@ -1,0 +1,57 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone } from '../support/phone.ts';
+import { signIn } from '../support/screens/sign-in.ts';
+import { demoWorld } from '../support/world.ts';
+
+const world = demoWorld();
+const front = (page: Page) => page.locator('.lm-win--front');
+
+/** Opens the first book of the "推荐图书" row; its title and like count as shown. */
+async function openFirstBook(page: Page): Promise<{ title: string; likes: string }> {
+  await front(page).getByRole('list', { name: '推荐图书' }).getByRole('listitem').first().tap();
+  const title = front(page).locator('.bk-title').filter({ hasText: /\S/ });
+  await title.waitFor();
+  const likes = front(page).locator('.bk-like .like-count').filter({ hasText: /\d/ });
+  await likes.waitFor();
+  return { title: (await title.textContent()) ?? '', likes: (await likes.textContent()) ?? '' };
+}
+
+describe('without a network', () => {
+  it('starts, shows the feed and a book seen before, and a like changes nothing', async () => {
+    const { page, shell, context, close } = await openPhone(world.server, 'offline-journey');
+    try {
+      await page.goto('/');
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await signIn(world.server, page, shell, world.facts.phones[2]!);
+      await shell.sees('— 推荐图书 —');
+      await shell.takesInput();
+      const seen = await openFirstBook(page);
+      await page.goBack();
+      await shell.waitFront((w) => w.page === 'index');
+
+      await context.setOffline(true);
+      await page.reload();
+      await shell.sees('网络连接异常，请检查后重试');
+      await shell.sees('— 推荐图书 —');
+      await shell.takesInput();
+      const offline = await openFirstBook(page);
+      expect(offline).toEqual(seen);
+
+      await front(page).locator('.bk-like').tap();
+      await shell.sees('网络连接异常，请检查后重试');
+      expect(await front(page).locator('.bk-like .like-count').textContent()).toBe(seen.likes);
+
+      // Back online, the book loads afresh from the server at the next open: the like never happened.
+      await context.setOffline(false);
+      await page.goBack();
+      await shell.waitFront((w) => w.page === 'index');
+      await shell.takesInput();
+      expect((await openFirstBook(page)).likes).toBe(seen.likes);
+    } finally {
+      await close();
+    }
+  });
+});
