@@ -1,4 +1,5 @@
 import { setImmediate as realImmediate } from 'node:timers';
+import { type ByRoleMatcher, type ByRoleOptions, queryAllByRole, within } from '@testing-library/dom';
 import { vi } from 'vitest';
 import type { ApiClient } from '../src/platform/api-client.ts';
 import type { HttpClient } from '../src/platform/http.ts';
@@ -27,6 +28,8 @@ export {
   type RawAnswer,
   type Routes,
 } from './fake-server.ts';
+/** Queries inside one element (a region, a list row), as `byRole` does for the screen. */
+export { within };
 
 export const TEST_BASE = 'http://lumora.test/api/';
 
@@ -197,6 +200,38 @@ export class App {
       if (innermost.length) return innermost[0];
     }
     return null;
+  }
+
+  /**
+   * Elements a reader reaches by `role` and accessible name (`{ name }`: text, pattern or predicate),
+   * open dialogs first, then the front window; hidden ones left out.
+   */
+  allByRole(role: ByRoleMatcher, opts: ByRoleOptions = {}): HTMLElement[] {
+    for (const scope of this.scopes()) {
+      const hits = queryAllByRole(scope as HTMLElement, role, opts);
+      if (hits.length) return hits;
+    }
+    return [];
+  }
+
+  /** The first element `allByRole` finds; throws, with what the screen reads, when there is none. */
+  byRole(role: ByRoleMatcher, opts: ByRoleOptions = {}): HTMLElement {
+    const el = this.allByRole(role, opts)[0];
+    if (!el)
+      throw new Error(
+        `no ${String(role)} named ${String(opts.name ?? '(any)')}; the screen reads:\n${this.text()}`,
+      );
+    return el;
+  }
+
+  /** A named area of the screen (a region, group, list, navigation or toolbar labelled `name`). */
+  region(name: string | RegExp): HTMLElement {
+    const roles = ['region', 'group', 'list', 'navigation', 'toolbar', 'tablist', 'dialog', 'form', 'banner'];
+    for (const role of roles) {
+      const el = this.allByRole(role, { name })[0];
+      if (el) return el;
+    }
+    throw new Error(`no area named ${String(name)}; the screen reads:\n${this.text()}`);
   }
 
   /** Elements of the front window matching a CSS selector. */

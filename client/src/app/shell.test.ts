@@ -18,10 +18,20 @@ async function boot(opts: BootOptions = {}) {
   return app;
 }
 
-const activeTab = () => app.query('.tabbar__item.active').map((e) => e.textContent);
+/** The tab a reader is told is the current page. */
+const activeTab = () => app.allByRole('button', { current: 'page' }).map((e) => e.textContent);
+// Which frame of the group shows is the host's own structure: nothing a reader perceives names it.
 const visibleFrame = () => app.query('[data-frame]:not([hidden])').map((e) => e.dataset.frame);
-const scanButton = () => app.query('.tabbar__scan')[0];
-const redDot = () => app.query('.shell-dot')[0];
+const scanButton = () => app.byRole('button', { name: '扫一扫' });
+const messageButton = () => app.byRole('button', { name: /^消息/ });
+/** The unread mark: seen as the dot, heard in the message button's name; the two must agree. */
+const dotShown = () => {
+  const heard = app.allByRole('button', { name: '消息，有新消息' }).length > 0;
+  // The dot has no text of its own: only its class finds it.
+  const seen = !app.query('.shell-dot')[0].hidden;
+  expect(heard).toBe(seen);
+  return seen;
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -45,7 +55,7 @@ describe('root window start', () => {
     expect(app.store.get('footIndex')).toBe(0);
     expect(app.push.tags).toEqual([['login_success']]);
     expect(app.server.sent('wechatPage/autoLogin')).toEqual([]);
-    expect(app.query('.tabbar')[0].dataset.ready).toBe('1');
+    expect(app.byRole('navigation').dataset.ready).toBe('1');
   });
 
   it('with a stored phone signs in again in the background and replaces the stored record', async () => {
@@ -99,7 +109,7 @@ describe('root window start', () => {
     await app.flush();
     expect(app.store.get('registration')).toBeUndefined();
     app.push.emit();
-    expect(redDot().hidden).toBe(true);
+    expect(dotShown()).toBe(false);
     expect(app.push.tags).toEqual([['login_success'], ['login_success']]);
   });
 });
@@ -143,7 +153,7 @@ describe('tabs and gates', () => {
     expect(app.store.get('footIndex')).toBe(2);
     expect(app.store.get('user')).toEqual(USER);
     expect(app.store.get('USERNAME')).toBe(USER.phone);
-    await app.tap(app.query('.tabbar__item.active')[0]);
+    await app.tap(app.byRole('button', { current: 'page' }));
     expect(app.server.sent('wechatPage/findCurLoginUser')).toHaveLength(1);
     await app.tap('以书会友');
     expect(activeTab()).toEqual(['以书会友']);
@@ -167,38 +177,36 @@ describe('tabs and gates', () => {
 describe('header', () => {
   it('a notification shows the red dot, also while tab 2 is shown; the message center hides it', async () => {
     await boot({ routes: { 'wechatPage/findCurLoginUser': SIGNED_IN } });
-    expect(redDot().hidden).toBe(true);
+    expect(dotShown()).toBe(false);
     await app.tap('个人中心');
     app.push.emit({ title: '借阅提醒' });
     await app.tap('以书会友');
-    expect(redDot().hidden).toBe(false);
-    // a screen reader hears the dot in the button's name
-    await app.tap(app.query('[aria-label="消息，有新消息"]')[0]);
+    expect(dotShown()).toBe(true);
+    await app.tap(messageButton());
     expect(app.front()).toBe('message2_title');
     expect(app.params()).toMatchObject({ titleName: '消息中心', frameName: 'message_content' });
     expect(app.windows()).toEqual(['index', 'message2_title']);
     app.screens.closeWin('message2_title');
-    expect(redDot().hidden).toBe(true);
-    expect(app.query('[aria-label="消息"]')).toHaveLength(1);
+    expect(dotShown()).toBe(false);
   });
 
   it('signed out, the message button redirects to sign-in and the dot stays', async () => {
     await boot({ routes: { 'wechatPage/findCurLoginUser': SIGNED_OUT } });
     app.push.emit();
-    await app.tap(app.query('[aria-label="消息，有新消息"]')[0]);
+    await app.tap(messageButton());
     await app.later(1000);
     expect(app.front()).toBe('message_login');
     app.screens.closeWin('message_login');
-    expect(redDot().hidden).toBe(false);
+    expect(dotShown()).toBe(true);
   });
 
   it('settings and points open without a gate', async () => {
     await boot({ start: { name: 'index', params: { flag: 2 } } });
-    await app.tap(app.query('[aria-label="设置"]')[0]);
+    await app.tap(app.byRole('button', { name: '设置' }));
     expect(app.front()).toBe('myInfoSetting_title');
     expect(app.params()).toEqual({ titleName: '设置信息', frameName: 'myInfoSetting' });
     app.screens.closeWin('myInfoSetting_title');
-    await app.tap(app.query('[aria-label="积分"]')[0]);
+    await app.tap(app.byRole('button', { name: '积分' }));
     expect(app.front()).toBe('myIntegra_title');
     expect(app.params()).toEqual({ titleName: '我的积分', frameName: 'myIntegra', userId: '' });
     expect(app.server.sent('wechatPage/findCurLoginUser')).toEqual([]);

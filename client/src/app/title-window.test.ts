@@ -28,10 +28,11 @@ async function open(name: WindowName, params: Record<string, unknown> = {}) {
   openWindow(opener!, name, params as never);
   await app.flush();
 }
-const activeTab = () => app.query('.tabbar__item.active').map((e) => e.textContent);
-const title = () => app.query('.shell-title')[0]?.textContent;
-const scanButton = () => app.query('.tabbar__scan')[0];
-const backButton = () => app.query('.shell-back')[0];
+/** The tab a reader is told is the current page. */
+const activeTab = () => app.allByRole('button', { current: 'page' }).map((e) => e.textContent);
+const title = () => app.allByRole('heading', { level: 1 })[0]?.textContent;
+const scanButton = () => app.byRole('button', { name: '扫一扫' });
+const backButton = () => app.byRole('button', { name: '返回' });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -70,7 +71,7 @@ describe('opening a title window', () => {
     await boot({ start: { name: 'launcher' }, pages: { agreement: stub } });
     await open('agreement_title', { titleName: '别的标题' });
     expect(title()).toBe('用户协议');
-    expect(app.query('.tabbar')).toEqual([]);
+    expect(app.allByRole('navigation')).toEqual([]);
     expect(app.frame('agreement')).toBeTruthy();
   });
 

@@ -47,7 +47,8 @@ export function BookListEntry(page: Page, record: unknown, opts: BookListEntryOp
 
   return h(
     'div',
-    { class: 'ble', 'data-book-id': bookId },
+    // An article named by its book, so a screen reader can move row by row through a list.
+    { class: 'ble', role: 'article', 'aria-label': name, 'data-book-id': bookId },
     h('button', { class: 'ble-cover-btn', type: 'button', onclick: open }, cover),
     h(
       'div',

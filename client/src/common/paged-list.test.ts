@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, bootApp, type Fixture, malformed, type Routes } from '../../test/kit.ts';
+import { type App, bootApp, type Fixture, malformed, type Routes, within } from '../../test/kit.ts';
 import { isResultTrue, list, obj, pageOf, sameCode, str } from '../net/reply.ts';
 import type { Page, SystemType } from '../platform/screen-host.ts';
 import { END_TEXT, LOADING_TEXT, type LoadOptions, PagedList } from './paged-list.ts';
@@ -10,7 +10,7 @@ const LOANS = 'wechatBorrow/getLoanList';
 function listPage(opts: Partial<LoadOptions<unknown>> = {}) {
   const handle: { paging?: PagedList; options?: LoadOptions<unknown> } = {};
   const opener = (page: Page) => {
-    const area = page.h('div', { class: 'loans' });
+    const area = page.h('div', { role: 'list', 'aria-label': '借阅记录' });
     page.el.append(area);
     const paging = new PagedList(page);
     const options: LoadOptions<unknown> = {
@@ -22,7 +22,7 @@ function listPage(opts: Partial<LoadOptions<unknown>> = {}) {
         ...pageOf(r),
         empty: sameCode(r.result, 404),
       }),
-      render: (e) => page.h('div', { class: 'loan' }, str(obj(e)?.book_name)),
+      render: (e) => page.h('div', { role: 'listitem' }, str(obj(e)?.book_name)),
       emptyText: '暂无借阅记录',
       failText: '加载失败',
       ...opts,
@@ -55,9 +55,12 @@ async function open(
 }
 
 const pagesAsked = () => app.server.sent(LOANS).map((r) => r.fields.pageNo);
-const entries = () => app.query('.loan').map((e) => e.textContent);
+const area = () => app.region('借阅记录');
+const rows = () => within(area()).queryAllByRole('listitem');
+const entries = () => rows().map((e) => e.textContent);
 /** What follows the entries, in order: the markers or the empty note. */
-const tail = () => app.query('.loans > :not(.loan)').map((e) => e.textContent);
+const tail = () =>
+  [...area().children].filter((e) => e.getAttribute('role') !== 'listitem').map((e) => e.textContent);
 
 afterEach(() => app?.unmount());
 
@@ -83,7 +86,7 @@ describe('paged list', () => {
   it('more pages (not iOS): the loading marker follows, a scroll asks for the next page once, pages append', async () => {
     await open('android', {}, { [LOANS]: pageReply(3) });
     expect(tail()).toEqual([LOADING_TEXT]);
-    const first = app.query('.loan')[0];
+    const first = rows()[0];
     const release = app.server.hold(LOANS);
     await app.scrollToBottom();
     await app.scrollToBottom();
@@ -91,7 +94,7 @@ describe('paged list', () => {
     release();
     await app.flush();
     expect(entries()).toEqual(['书1-1', '书1-2', '书2-1', '书2-2']);
-    expect(app.query('.loan')[0]).toBe(first);
+    expect(rows()[0]).toBe(first);
     expect(tail()).toEqual([LOADING_TEXT]);
     await app.scrollToBottom();
     expect(entries()).toHaveLength(6);
@@ -139,7 +142,8 @@ describe('paged list', () => {
   ])('%s on page 1 shows its text in the area', async (_what, reply, text) => {
     const handle = await open('android', {}, { [LOANS]: reply });
     expect(tail()).toEqual([text]);
-    expect(app.query('.loans img.list-empty__pic')).toHaveLength(1);
+    // The empty picture is decorative (alt ""), so a reader meets it as a presentation image.
+    expect(within(area()).queryAllByRole('presentation')).toHaveLength(1);
     await app.scrollToBottom();
     expect(pagesAsked()).toEqual(['1']);
     expect(handle.paging?.isBottom).toBe(text === '暂无借阅记录');

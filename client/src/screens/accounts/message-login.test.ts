@@ -13,8 +13,11 @@ async function openLogin(store: Record<string, unknown> = {}): Promise<App> {
   return app;
 }
 
-const phoneField = () => app.query<HTMLInputElement>('input[name="phone"]')[0]!;
-const codeField = () => app.query<HTMLInputElement>('input[name="code"]')[0]!;
+const phoneField = () => app.byRole('textbox', { name: '手机号' }) as HTMLInputElement;
+const codeField = () => app.byRole('textbox', { name: '验证码' }) as HTMLInputElement;
+const clearButton = () => app.byRole('button', { name: '清除手机号' });
+/** Whether a reader can see and reach the clear button (a hidden one has no name to find it by). */
+const clearShown = () => app.allByRole('button', { name: '清除手机号' }).length > 0;
 const codeButton = () => app.find('获取验证码') ?? app.find('s后可重发')!;
 
 /** Types as a keypad does: the value changes, then the key is released. */
@@ -57,9 +60,9 @@ describe('sign-in checks', () => {
     expect(app.toasts()).toEqual([]);
 
     await key(codeField(), '123456');
-    await app.tap(app.query('.acc-clear')[0]!);
+    await app.tap(clearButton());
     expect(phoneField().value).toBe('');
-    expect(app.query('.acc-clear')[0]!.hidden).toBe(true);
+    expect(clearShown()).toBe(false);
     expect(phoneField().ownerDocument.activeElement).toBe(phoneField());
     await app.tap('登 录');
     expect(app.toasts()).toEqual(['请输入手机号']);
@@ -215,13 +218,12 @@ describe('typing', () => {
 
   it('shows the clear button only while the phone field holds text', async () => {
     await openLogin();
-    const clear = app.query('.acc-clear')[0]!;
     // An empty field has nothing to clear: no mark to see or to reach by Tab.
-    expect(clear.hidden).toBe(true);
+    expect(clearShown()).toBe(false);
     await key(phoneField(), '1');
-    expect(clear.hidden).toBe(false);
+    expect(clearShown()).toBe(true);
     await key(phoneField(), '');
-    expect(clear.hidden).toBe(true);
+    expect(clearShown()).toBe(false);
   });
 });
 

@@ -183,7 +183,11 @@ export default function home(page: Page): void {
       endRefresh: () => host.refreshHeaderLoadDone(),
     });
     area = comments;
-    content.replaceChildren(header, h('div', { class: 'bk-parties' }, shelf, owner), comments.el);
+    content.replaceChildren(
+      header,
+      h('div', { class: 'bk-parties', role: 'group', 'aria-label': '书架和主人' }, shelf, owner),
+      comments.el,
+    );
 
     void (async () => {
       const out = await page.api.send('appBook/getBookDetail', { bookId: askedId });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type App, malformed, openScreen, type Routes } from '../../../test/kit.ts';
+import { type App, malformed, openScreen, type Routes, within } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import { commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
 import home from './book-screen.page.ts';
@@ -37,18 +37,24 @@ async function openBook(routes: Routes = {}, store: Record<string, unknown> = { 
   return app;
 }
 
-const one = (css: string) => app.query(css)[0]!;
+const bookTitle = () => app.allByRole('heading', { level: 1 });
+/** The shelf and owner blocks, hidden ones included (a hidden block has no name to find it by). */
+const parties = () => app.allByRole('group', { name: '书架和主人' });
+const partyButtons = () => within(parties()[0]!).queryAllByRole('button', { hidden: true });
+const commentTab = (name: string) => app.byRole('tab', { name });
+const likeButton = () => app.byRole('button', { name: /^点赞/ });
+const shareButton = () => app.byRole('button', { name: '分享' });
 
 describe('book screen opening', () => {
   it('fills the book, shelf and owner, then asks for the like state and 全部 with the ISBN', async () => {
     await openBook();
-    expect(one('.bk-title').textContent).toBe('红楼梦');
-    expect(one('.bk-author').textContent).toBe('作者：曹雪芹');
-    expect(app.query<HTMLImageElement>('.bk-cover')[0]!.src).toBe('http://img.test/hlm.jpg');
-    expect(one('.bk-comment .bk-count').textContent).toBe('12');
+    expect(bookTitle().map((t) => t.textContent)).toEqual(['红楼梦']);
+    expect(app.find('作者：曹雪芹')!.textContent).toBe('作者：曹雪芹');
+    expect((app.byRole('img', { name: '红楼梦' }) as HTMLImageElement).src).toBe('http://img.test/hlm.jpg');
+    expect(app.byRole('button', { name: /^写笔记，评论数/ }).textContent).toBe('写笔记，评论数12');
     expect(app.text()).toContain('西湖书架');
     expect(app.text()).toContain('王主人');
-    expect(one('.bk-like .like-count').textContent).toBe('4');
+    expect(app.byRole('button', { name: /^点赞/ }).textContent).toBe('点赞4');
     expect(app.server.last('wechatComment/getAllCommentByBookIsbn')).toEqual({
       bookId: '7',
       pageNo: '1',
@@ -64,8 +70,8 @@ describe('book screen opening', () => {
     ['a book as text', malformed({ status: 200, data: { book: 'null' } })],
   ])('%s fills nothing in, says so, and loads neither comments nor likes', async (_, reply) => {
     await openBook({ 'appBook/getBookDetail': reply });
-    expect(app.query('.bk-title')).toHaveLength(0);
-    expect(app.query('.bk-party')).toHaveLength(0);
+    expect(bookTitle()).toHaveLength(0);
+    expect(parties()).toHaveLength(0);
     expect(app.text()).toContain(LOAD_FAILED_TEXT);
     expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(0);
     expect(app.server.sent('wechatBook/getUser')).toHaveLength(0);
@@ -73,7 +79,7 @@ describe('book screen opening', () => {
 
   it('a book without a shelf hides the shelf block; without an owner the owner page opens without ownerId', async () => {
     await openBook({ 'appBook/getBookDetail': detailReply({ bookself: null, userWx: null }) });
-    const [shelf, owner] = app.query('.bk-party');
+    const [shelf, owner] = partyButtons();
     expect(shelf.hidden).toBe(true);
     expect(owner.hidden).toBe(false);
     expect(owner.textContent).toBe('主人');
@@ -96,7 +102,7 @@ describe('book screen opening', () => {
     expect(app.text()).toContain('西湖书架');
     expect(params).not.toHaveProperty('bookselfId');
     expect(params).not.toHaveProperty('ownerId');
-    await app.tap(app.query('.bk-party')[1]!);
+    await app.tap(partyButtons()[1]!);
     expect(app.params()).toMatchObject({ titleName: '图书主人', bookId: '7', ownerId: '9' });
   });
 
@@ -111,7 +117,7 @@ describe('book screen opening', () => {
     await openBook();
     app.plugins.location.answer({ latitude: 30.25, longitude: 120.16 });
     await app.flush();
-    await app.tap(app.query('.bk-party')[0]!);
+    await app.tap(partyButtons()[0]!);
     expect(app.front()).toBe('bookshelf_title');
     expect(app.params()).toMatchObject({
       bookId: '7',
@@ -123,16 +129,16 @@ describe('book screen opening', () => {
   });
 
   it.each([
-    ['.bk-share', false],
-    ['.bk-comment', false],
-    ['.bk-like', false],
-    ['.bk-cover-box', true],
-    ['.bk-names', true],
-    ['.bk-title-btn', true],
-    ['.bk-more', true],
-  ])('tapping %s opens the borrow screen: %s', async (css, opens) => {
+    ['分享', false, shareButton],
+    ['写笔记', false, () => app.byRole('button', { name: /^写笔记/ })],
+    ['点赞', false, likeButton],
+    ['the cover', true, () => app.byRole('img', { name: '红楼梦' })],
+    ["the author's line", true, () => app.find('作者：曹雪芹')!],
+    ['the title', true, () => within(bookTitle()[0]!).getByRole('button', { name: '红楼梦' })],
+    ['去借阅', true, () => app.byRole('button', { name: /^去借阅/ })],
+  ])('tapping %s opens the borrow screen: %s', async (_, opens, target) => {
     await openBook({ 'wechatBook/getUser2': { result: 'true', user: ME } });
-    await app.tap(one(css));
+    await app.tap(target());
     expect(app.front() === 'borrow_title').toBe(opens);
     if (opens)
       expect(app.params()).toMatchObject({ titleName: '借阅详情', frameName: 'borrow', bookId: '7' });
@@ -153,13 +159,15 @@ describe('book likes', () => {
         liked = false;
         return { result: 'true' };
       });
-    await app.tap(one('.bk-like'));
+    await app.tap(likeButton());
     expect(app.server.last('wechatLike/addLike')).toEqual({ interactionType: '3', commentId: '7' });
-    expect(one('.bk-like .like-count').textContent).toBe('5');
-    expect(one('.bk-like').classList.contains('is-on')).toBe(true);
-    await app.tap(one('.bk-like'));
+    expect(likeButton().textContent).toBe('点赞5');
+    expect(likeButton().getAttribute('aria-pressed')).toBe('true');
+    // What shows it lit to the eye has no name of its own: the class that colours it.
+    expect(likeButton().classList.contains('is-on')).toBe(true);
+    await app.tap(likeButton());
     expect(app.server.last('wechatLike/deleteLike')).toEqual({ interactionType: '3', commentId: '7' });
-    expect(one('.bk-like .like-count').textContent).toBe('4');
+    expect(app.byRole('button', { name: /^点赞/ }).textContent).toBe('点赞4');
     expect(app.toasts()).toEqual(['点赞成功', '取消成功']);
   });
 
@@ -168,8 +176,8 @@ describe('book likes', () => {
       { 'wechatBook/getUser': likeState('signed-out', 8), 'wechatLike/addLike': { result: '401' } },
       {},
     );
-    expect(one('.bk-like .like-count').textContent).toBe('8');
-    await app.tap(one('.bk-like'));
+    expect(likeButton().textContent).toBe('点赞8');
+    await app.tap(likeButton());
     expect(app.toasts()).toContain('请先登录');
     expect(app.front()).toBe('message_login');
     expect(app.server.sent('wechatBook/getUser')).toHaveLength(1);
@@ -177,15 +185,15 @@ describe('book likes', () => {
 
   it('a like state without a count leaves the control empty', async () => {
     await openBook({ 'wechatBook/getUser': { user: ME, isLike: true } });
-    expect(one('.bk-like .like-count').textContent).toBe('');
-    expect(app.query<HTMLImageElement>('.bk-like img')[0]!.hidden).toBe(true);
+    expect(likeButton().textContent).toBe('点赞');
+    expect(within(likeButton()).getByRole('presentation', { hidden: true }).hidden).toBe(true);
   });
 });
 
 describe('sharing', () => {
   it('without WeChat: "请您先安装微信客户端"; with it, the book\'s page to the chosen scene', async () => {
     await openBook();
-    await app.tap(one('.bk-share'));
+    await app.tap(shareButton());
     expect(app.text()).toContain('分享到');
     await app.tap('微信好友');
     expect(app.toasts()).toContain('请您先安装微信客户端');
@@ -205,14 +213,14 @@ describe('sharing', () => {
   it('is a modal dialog: named, the page behind inert, Escape closes it and the focus goes back', async () => {
     await openBook();
     const doc = app.root.ownerDocument;
-    const opener = one('.bk-share');
+    const opener = shareButton();
     opener.focus();
     await app.tap(opener);
-    const dialog = one('.share-dialog');
+    const dialog = app.byRole('dialog', { name: '分享到' });
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(doc.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('分享到');
     expect(dialog.contains(doc.activeElement)).toBe(true);
-    expect(one('.bk-content').closest('[inert]')).not.toBeNull();
+    expect(bookTitle()[0]!.closest('[inert]')).not.toBeNull();
 
     doc.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(dialog.hidden).toBe(true);
@@ -235,14 +243,14 @@ describe('pull-to-refresh', () => {
   it('under 最热 it reloads 最热, still highlighted', async () => {
     await openBook();
     app.server.route('wechatComment/getAllMainComment', commentPage([5]));
-    await app.tap(app.query('.cm-tab').find((b) => b.textContent === '最热')!);
+    await app.tap(commentTab('最热'));
     await app.pull();
     expect(app.server.sent('wechatComment/getAllMainComment').map((r) => r.fields.sortType)).toEqual([
       '2',
       '2',
     ]);
     expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(1);
-    expect(app.query('.cm-tab.is-active').map((b) => b.textContent)).toEqual(['最热']);
+    expect(app.allByRole('tab', { selected: true }).map((b) => b.textContent)).toEqual(['最热']);
   });
 
   it.each([
@@ -255,7 +263,7 @@ describe('pull-to-refresh', () => {
     app.server.route('appBook/getBookDetail', detailReply());
     await retry();
     expect(app.server.sent('appBook/getBookDetail')).toHaveLength(2);
-    expect(one('.bk-title').textContent).toBe('红楼梦');
+    expect(bookTitle().map((t) => t.textContent)).toEqual(['红楼梦']);
     expect(app.text()).not.toContain(LOAD_FAILED_TEXT);
     expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(1);
   });

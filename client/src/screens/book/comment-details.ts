@@ -95,7 +95,8 @@ export function createDetailsDialog({
     const replies = d.replies.map((r) =>
       h(
         'div',
-        { class: 'dt-reply', 'data-reply-id': r.id },
+        // Each reply an article, so a screen reader can move reply by reply.
+        { class: 'dt-reply', role: 'article', 'data-reply-id': r.id },
         h(
           'div',
           { class: 'cm-author' },

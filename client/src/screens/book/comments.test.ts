@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type App, type Fixture, malformed, openScreen, type Routes } from '../../../test/kit.ts';
+import { type App, type Fixture, malformed, openScreen, type Routes, within } from '../../../test/kit.ts';
 import { comment, commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
 import home from './book-screen.page.ts';
 
@@ -27,16 +27,36 @@ async function openBook(routes: Routes = {}, store: Record<string, unknown> = { 
   return app;
 }
 
-const items = () => app.query('.cm-item').map((el) => el.querySelector('.cm-text')!.textContent);
-const tab = (label: string) => app.query('.cm-tab').find((b) => b.textContent === label)!;
-const highlighted = () => app.query('.cm-tab.is-active').map((b) => b.textContent);
+/** The comments of the list, each an article. */
+const entries = () => app.allByRole('article');
+/** Each comment's text (the one paragraph of its entry). */
+const items = () => entries().map((el) => within(el).getByRole('paragraph').textContent);
+const tab = (name: string) => app.byRole('tab', { name });
+const highlighted = () => app.allByRole('tab', { selected: true }).map((b) => b.textContent);
+const WRITE = '为这本书写下一条Lumora笔记吧~';
+/** The open dialog named `name` (a shut one is hidden, so has no name to find it by). */
+const dialog = (name: string) => app.allByRole('dialog', { name })[0];
+const thumbs = () => within(dialog(WRITE)!).queryAllByRole('img', { name: /^图片\d$/ }) as HTMLImageElement[];
+/** The add-picture mark while a reader can see it. */
+const addButton = () => within(dialog(WRITE)!).queryAllByRole('button', { name: '添加图片' })[0];
+// The dimmed area behind a dialog is only seen, never named: its class finds it.
+const dimmedArea = () => app.query('.ov-dim')[0]!;
+const DETAILS = '评论详情';
+/** The replies shown in the open details dialog, each an article. */
+const shownReplies = () => within(dialog(DETAILS)!).queryAllByRole('article');
+const replyDeletes = () =>
+  shownReplies().flatMap((r) => within(r).queryAllByRole('button', { name: '删除评论' }));
+const replyField = () =>
+  within(dialog(DETAILS)!).getByRole('textbox', { name: '追评内容' }) as HTMLInputElement;
+const likeButtons = (opts: { pressed?: boolean } = {}) =>
+  entries().flatMap((el) => within(el).queryAllByRole('button', { name: /^点赞/, ...opts }));
 /** A button of the host's dialog (its message also holds "确定"). */
-const dialogButton = (caption: string) =>
-  [...document.querySelectorAll<HTMLElement>('.lm-dialog button')].find((b) => b.textContent === caption)!;
+const dialogButton = (caption: string) => app.byRole('button', { name: caption });
 
 async function openWrite() {
-  await app.tap(app.query('.bk-fab')[0]!);
-  return app.query<HTMLTextAreaElement>('.wr-field')[0]!;
+  await app.tap(app.byRole('button', { name: '写笔记' }));
+  // None when the dialog stays shut (signed out).
+  return app.allByRole('textbox', { name: '笔记内容' })[0] as HTMLTextAreaElement;
 }
 
 describe('comment lists', () => {
@@ -49,6 +69,7 @@ describe('comment lists', () => {
         'wechatComment/getAllMainComment': empty,
       });
       await app.tap(tab(label));
+      // The picture over the note is decorative (alt ""): nothing a reader hears names it.
       expect(app.query('.cm-empty img')).toHaveLength(1);
       expect(app.text()).toContain('暂无评论，去写一条吧~');
       expect(app.text()).not.toContain('— 到底啦 —');
@@ -110,7 +131,7 @@ describe('comment lists', () => {
   ])('%s shows "请求失败，请重试"', async (_, reply, toast) => {
     await openBook({ 'wechatComment/getAllCommentByBookIsbn': reply });
     expect(app.toasts()).toContain(toast);
-    expect(app.query('.cm-item')).toHaveLength(0);
+    expect(entries()).toHaveLength(0);
   });
 
   it('"1002" signs the reader out and opens the sign-in window a second later', async () => {
@@ -129,7 +150,7 @@ describe('comment lists', () => {
       'wechatLike/addLike': { result: 'true' },
     });
     await app.tap(tab('最热'));
-    await app.tap(app.query('.cm-like')[0]!);
+    await app.tap(likeButtons()[0]!);
     expect(app.server.last('wechatLike/addLike')).toEqual({ interactionType: '1', commentId: '5' });
     expect(app.toasts()).toContain('点赞成功');
     expect(app.server.last('wechatComment/getAllMainComment')).toMatchObject({ pageNo: '1', sortType: '2' });
@@ -147,13 +168,18 @@ describe('comment lists', () => {
       mainList: [comment(1), mine],
     });
     await openBook({ 'wechatComment/getAllCommentByBookIsbn': page(ME) });
-    expect(app.query('.cm-item').map((i) => i.querySelector('.cm-delete') !== null)).toEqual([false, true]);
-    expect(app.query('.cm-like.is-on')).toHaveLength(1);
+    const deletable = () =>
+      entries().map((el) => within(el).queryAllByRole('button', { name: '删除' }).length);
+    expect(deletable()).toEqual([0, 1]);
+    expect(likeButtons({ pressed: true })).toHaveLength(1);
+    // Lit to the eye too: the class that colours it is all that shows it.
+    expect(likeButtons({ pressed: true })[0]!.classList.contains('is-on')).toBe(true);
 
     app.server.route('wechatComment/getAllCommentByBookIsbn', page('null'));
     await app.tap(tab('全部'));
-    expect(app.query('.cm-delete')).toHaveLength(0);
-    expect(app.query('.cm-like.is-on')).toHaveLength(0);
+    expect(deletable()).toEqual([0, 0]);
+    expect(likeButtons({ pressed: true })).toHaveLength(0);
+    expect(likeButtons().filter((b) => b.classList.contains('is-on'))).toHaveLength(0);
   });
 
   it("a comment's picture opens the viewer; the dimmed area closes it", async () => {
@@ -163,13 +189,16 @@ describe('comment lists', () => {
         mainList: [comment(1, { img_path: 'http://img.test/a.jpg,http://img.test/b.jpg' })],
       },
     });
-    const pics = app.query<HTMLImageElement>('.cm-picture');
+    const pics = app
+      .allByRole('button', { name: '查看图片' })
+      .map((b) => within(b).getByRole('presentation') as HTMLImageElement);
     expect(pics.map((p) => p.src)).toEqual(['http://img.test/a.jpg', 'http://img.test/b.jpg']);
     await app.tap(pics[1]);
-    expect(app.query<HTMLImageElement>('.pv-picture')[0]!.src).toBe('http://img.test/b.jpg');
-    expect(app.query('.pv-box')[0]!.hidden).toBe(false);
-    await app.tap(app.query('.ov-dim')[0]!);
-    expect(app.query('.pv-box')[0]!.hidden).toBe(true);
+    const viewer = dialog('查看图片')!;
+    expect((within(viewer).getByRole('presentation') as HTMLImageElement).src).toBe('http://img.test/b.jpg');
+    await app.tap(dimmedArea());
+    expect(dialog('查看图片')).toBeUndefined();
+    expect(viewer.hidden).toBe(true);
   });
 });
 
@@ -204,7 +233,7 @@ describe('writing a note', () => {
     const field = await openWrite();
     const pic = (n: number) => ({ base64: `AAA${n}`, dataUrl: `data:image/png;base64,AAA${n}` });
     for (const n of [1, 2, 3]) {
-      await app.tap(app.query('.wr-add')[0]!);
+      await app.tap(addButton()!);
       await app.tap('从手机相册选择');
       app.plugins.pictures.answer(pic(n));
       await app.flush();
@@ -214,13 +243,10 @@ describe('writing a note', () => {
       encoding: 'jpg',
       quality: 90,
     });
-    expect(app.query('.wr-add')[0]!.hidden).toBe(true);
-    await app.tap(app.query('[aria-label="删除图片2"]')[0]!);
-    expect(app.query<HTMLImageElement>('.wr-thumb').map((t) => t.src)).toEqual([
-      pic(1).dataUrl,
-      pic(3).dataUrl,
-    ]);
-    expect(app.query('.wr-add')[0]!.hidden).toBe(false);
+    expect(addButton()).toBeUndefined();
+    await app.tap(app.byRole('button', { name: '删除图片2' }));
+    expect(thumbs().map((t) => t.src)).toEqual([pic(1).dataUrl, pic(3).dataUrl]);
+    expect(addButton()).toBeDefined();
     await app.type(field, '一本好书');
     app.server.route('wechatComment/getAllCommentByBookIsbn', {
       ...commentPage([1, 2]),
@@ -237,17 +263,16 @@ describe('writing a note', () => {
     expect(app.toasts()).toContain('评价成功');
     expect(app.server.sent('appBook/getBookDetail')).toHaveLength(2);
     expect(items()[0]).toBe('一本好书');
-    expect(app.query('.wr-dialog')[0]!.hidden).toBe(true);
-    await openWrite();
-    expect(app.query<HTMLTextAreaElement>('.wr-field')[0]!.value).toBe('');
-    expect(app.query('.wr-thumb')).toHaveLength(0);
+    expect(dialog(WRITE)).toBeUndefined();
+    expect((await openWrite()).value).toBe('');
+    expect(thumbs()).toHaveLength(0);
   });
 
   it('a fourth picture cannot be added; cancelling the sheet or the picker counts nothing', async () => {
     await openBook();
     await openWrite();
     const add = async (choice: string, picture: 'picture' | 'cancel') => {
-      await app.tap(app.query('.wr-add')[0]!);
+      await app.tap(addButton()!);
       await app.tap(choice);
       if (choice !== '取消') {
         if (picture === 'picture') app.plugins.pictures.answer();
@@ -257,7 +282,7 @@ describe('writing a note', () => {
     };
     for (let i = 0; i < 3; i++) await add('取消', 'cancel');
     await add('拍照', 'cancel');
-    expect(app.query('.wr-thumb')).toHaveLength(0);
+    expect(thumbs()).toHaveLength(0);
     await add('拍照', 'picture');
     expect(app.plugins.pictures.requests.at(-1)).toMatchObject({
       source: 'camera',
@@ -266,10 +291,14 @@ describe('writing a note', () => {
     });
     await add('从手机相册选择', 'picture');
     await add('拍照', 'picture');
-    expect(app.query('.wr-thumb')).toHaveLength(3);
-    expect(app.query('.wr-add')[0]!.hidden).toBe(true);
+    expect(thumbs()).toHaveLength(3);
+    expect(addButton()).toBeUndefined();
     const asked = app.plugins.pictures.requests.length;
-    app.query('.wr-add')[0]!.click();
+    // A hidden control has no name: the one button of the dialog labelled so, reached as a script would.
+    within(dialog(WRITE)!)
+      .getAllByRole('button', { hidden: true })
+      .find((b) => b.getAttribute('aria-label') === '添加图片')!
+      .click();
     await app.flush();
     expect(app.text()).not.toContain('从手机相册选择');
     expect(app.plugins.pictures.requests).toHaveLength(asked);
@@ -279,21 +308,21 @@ describe('writing a note', () => {
     await openBook();
     const field = await openWrite();
     await app.type(field, '未发送的笔记');
-    await app.tap(app.query('.wr-add')[0]!);
+    await app.tap(addButton()!);
     await app.tap('拍照');
     app.plugins.pictures.answer();
     await app.flush();
 
-    await app.tap(app.query('.ov-dim')[0]!);
-    expect(app.query('.wr-dialog')[0]!.hidden).toBe(true);
+    await app.tap(dimmedArea());
+    expect(dialog(WRITE)).toBeUndefined();
     await openWrite();
     expect(field.value).toBe('未发送的笔记');
-    expect(app.query('.wr-thumb')).toHaveLength(1);
+    expect(thumbs()).toHaveLength(1);
 
-    await app.tap(app.query('.wr-dialog .ov-close')[0]!);
+    await app.tap(within(dialog(WRITE)!).getByRole('button', { name: '关闭' }));
     await openWrite();
     expect(field.value).toBe('');
-    expect(app.query('.wr-thumb')).toHaveLength(0);
+    expect(thumbs()).toHaveLength(0);
   });
 
   it('a second publish while the first is unanswered says "正在提交..."; a failure lets the reader try again', async () => {
@@ -322,7 +351,7 @@ describe('writing a note', () => {
     await openWrite();
     expect(app.toasts()).toContain('请先登录');
     expect(app.front()).toBe('message_login');
-    // The book window is below the sign-in window now.
+    // The book window is below the sign-in window now, out of a reader's reach: only its class finds the dialog.
     expect(document.querySelector<HTMLElement>('.wr-dialog')!.hidden).toBe(true);
   });
 });
@@ -362,8 +391,8 @@ describe('details and replies', () => {
     await app.tap('第1条笔记');
     expect(app.server.last('wechatComment/getAllChildComment')).toEqual({ commentId: '1', pageNo: '1' });
     expect(app.text()).toContain('评论详情');
-    expect(app.query('.dt-reply .cm-delete')).toHaveLength(0);
-    await app.type(app.query<HTMLInputElement>('.dt-field')[0]!, '我也觉得');
+    expect(replyDeletes()).toHaveLength(0);
+    await app.type(replyField(), '我也觉得');
     await app.tap('发表追评');
     expect(app.server.last('wechatComment/releaseComment')).toMatchObject({
       bookId: '7',
@@ -371,10 +400,14 @@ describe('details and replies', () => {
       commentType: '2',
       mainCommentId: '1',
     });
-    expect(app.query('.dt-dialog')[0]!.hidden).toBe(false);
-    expect(app.query('.dt-reply .cm-text').map((t) => t.textContent)).toEqual(['同感', '我也觉得']);
-    expect(app.query('.dt-reply .cm-delete').map((b) => b.textContent)).toEqual(['删除评论']);
-    expect(app.query('.cm-reply span:not(.lm-sr)')[0]!.textContent).toBe('0');
+    expect(dialog(DETAILS)).toBeDefined();
+    expect(shownReplies().map((r) => within(r).getByRole('paragraph').textContent)).toEqual([
+      '同感',
+      '我也觉得',
+    ]);
+    expect(replyDeletes().map((b) => b.textContent)).toEqual(['删除评论']);
+    const replyCount = within(entries()[0]!).getByRole('button', { name: /^回复/ });
+    expect(replyCount.textContent).toBe('回复0');
   });
 
   it('the reply field checks the sign-in as it takes the focus', async () => {
@@ -383,7 +416,7 @@ describe('details and replies', () => {
       'wechatBook/getUser': { result: '401', user: null, book: { likeNum: 0 } },
     });
     await app.tap('第1条笔记');
-    app.query<HTMLInputElement>('.dt-field')[0]!.dispatchEvent(new FocusEvent('focus'));
+    replyField().dispatchEvent(new FocusEvent('focus'));
     await app.flush();
     expect(app.toasts()).toContain('请先登录');
     expect(app.front()).toBe('message_login');
@@ -404,6 +437,6 @@ describe('details and replies', () => {
     expect(app.server.last('wechatComment/deleteCommentById')).toEqual({ commentId: '52', commentType: '2' });
     expect(app.toasts()).toContain('删除成功');
     expect(app.server.sent('appBook/getBookDetail')).toHaveLength(2);
-    expect(app.query('.dt-dialog')[0]!.hidden).toBe(true);
+    expect(dialog(DETAILS)).toBeUndefined();
   });
 });

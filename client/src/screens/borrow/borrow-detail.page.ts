@@ -15,9 +15,9 @@ export default async function borrowDetail(page: Page): Promise<void> {
   const bookId = str(page.params.value);
 
   const cover = h('img', { class: 'loan-detail-cover', alt: '' });
-  const name = h('div', { class: 'loan-detail-name' });
+  const name = h('div', { class: 'loan-detail-name', role: 'heading', 'aria-level': '2' });
   const author = h('div', { class: 'loan-detail-author' });
-  const lines = h('div', { class: 'loan-detail-lines' });
+  const lines = h('div', { class: 'loan-detail-lines', role: 'group', 'aria-label': '借阅信息' });
   const due = h('div', { class: 'loan-detail-due' });
 
   page.el.classList.add('loan-detail');
@@ -65,13 +65,22 @@ export default async function borrowDetail(page: Page): Promise<void> {
     name.textContent = loan.name;
     author.textContent = loan.author;
     const line = (caption: string, value: string) =>
-      h('div', { class: 'loan-detail-line' }, h('span', { class: 'loan-detail-key' }, caption), value);
+      h(
+        'div',
+        { class: 'loan-detail-line', role: 'listitem' },
+        h('span', { class: 'loan-detail-key' }, caption),
+        value,
+      );
     lines.replaceChildren(
-      line('借阅时间：', loan.loanTime),
-      line('归还时间：', loan.returnTime),
-      line('借阅书架：', loan.shelfName),
-      line('图书主人：', loan.ownerName),
-      line('借阅状态：', loan.status),
+      h(
+        'div',
+        { role: 'list' },
+        line('借阅时间：', loan.loanTime),
+        line('归还时间：', loan.returnTime),
+        line('借阅书架：', loan.shelfName),
+        line('图书主人：', loan.ownerName),
+        line('借阅状态：', loan.status),
+      ),
     );
     const mark = loan.status === '已归还' ? null : dueMark(page, loan.returnTime);
     due.replaceChildren(...(mark ? [mark] : []));

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type App, type Fixture, openScreen } from '../../../test/kit.ts';
+import { type App, type Fixture, openScreen, within } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import { dueNote, loanDate } from '../../common/loan-entry.ts';
 import defaultPortrait from '../../image/me_portrait.svg';
 
 let app: App;
+const lines = () => within(app.region('借阅信息')).queryAllByRole('listitem');
+const bookName = () => app.byRole('heading', { level: 2 }).textContent;
 afterEach(() => app?.unmount());
 
 describe('loanDate', () => {
@@ -55,16 +57,17 @@ describe('borrow detail', () => {
       },
     });
     expect(app.server.last('appBorrow/getBorrowDetail')).toEqual({ bookId: '42' });
-    expect(app.query('.loan-detail-line').map((l) => l.textContent)).toEqual([
+    expect(lines().map((l) => l.textContent)).toEqual([
       '借阅时间：2019-4-1 9:05:00',
       '归还时间：2019-4-15 9:05:00',
       '借阅书架：西湖书架',
       '图书主人：王主人',
       '借阅状态：借阅中',
     ]);
-    expect(app.query('.loan-detail-name')[0]!.textContent).toBe('小王子');
-    expect(app.query('.loan-detail-author')[0]!.textContent).toBe('圣埃克苏佩里');
-    expect(app.query<HTMLImageElement>('.loan-detail-cover')[0]!.getAttribute('src')).toBe(defaultPortrait);
+    expect(bookName()).toBe('小王子');
+    // The author stands in an element of its own, right after the name.
+    expect(app.find('圣埃克苏佩里')!.textContent).toBe('圣埃克苏佩里');
+    expect(app.byRole('img', { name: '小王子' }).getAttribute('src')).toBe(defaultPortrait);
     await app.tap('去评论');
     expect(app.front()).toBe('common_title');
     expect(String(app.params().bookId)).toBe('42');
@@ -75,23 +78,23 @@ describe('borrow detail', () => {
     ['200 without the loan', { status: 200, data: { owner_name: 'x' }, msg: '数据异常' }, '数据异常'],
   ])('%s: the message stands where the lines would be; the button and foot stay', async (_, reply, msg) => {
     await openDetail(reply);
-    expect(app.query('.loan-detail-line')).toHaveLength(0);
-    expect(app.query('.loan-detail-lines')[0]!.textContent).toBe(`${msg}${RELOAD_TEXT}`);
-    expect(app.query('.loan-detail-name')[0]!.textContent).toBe('');
+    expect(lines()).toHaveLength(0);
+    expect(app.region('借阅信息').textContent).toBe(`${msg}${RELOAD_TEXT}`);
+    expect(bookName()).toBe('');
     expect(app.text()).toContain('去评论');
     expect(app.text()).toContain(FOOT);
   });
 
   it('a transport error says so, and 重新加载 asks again', async () => {
     await openDetail('transport');
-    expect(app.query('.loan-detail-lines')[0]!.textContent).toBe(`${LOAD_FAILED_TEXT}${RELOAD_TEXT}`);
+    expect(app.region('借阅信息').textContent).toBe(`${LOAD_FAILED_TEXT}${RELOAD_TEXT}`);
     app.server.route('appBorrow/getBorrowDetail', {
       status: 200,
       data: { loanBook: { book_name: '小王子', loan_time: '2019-4-1 9:05:00' }, status: '借阅中' },
     });
     await app.tap(RELOAD_TEXT);
     expect(app.server.sent('appBorrow/getBorrowDetail')).toHaveLength(2);
-    expect(app.query('.loan-detail-line')[0]!.textContent).toBe('借阅时间：2019-4-1 9:05:00');
+    expect(lines()[0]!.textContent).toBe('借阅时间：2019-4-1 9:05:00');
     expect(app.text()).not.toContain(LOAD_FAILED_TEXT);
   });
 });

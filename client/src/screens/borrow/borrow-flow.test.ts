@@ -7,6 +7,7 @@ import {
   openScreen,
   type Routes,
   TEST_BASE,
+  within,
 } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import borrow from './borrow.page.ts';
@@ -60,15 +61,16 @@ describe('borrow screen', () => {
     [0, false, false],
   ])('status %s: "借阅" %s, "已被借出" with the borrower %s', async (status, borrowable, lent) => {
     await openBorrow(borrowDetail({ bookBorrowStatus: status }));
-    expect(app.query('.brw-borrow').length === 1).toBe(borrowable);
+    expect(app.allByRole('button', { name: '借阅' }).length === 1).toBe(borrowable);
     expect(app.text().includes('已被借出')).toBe(lent);
     expect(app.text().includes('借阅人：借书人')).toBe(lent);
   });
 
   it('shows the book with its details; an empty translator reads "无"; the count is compact', async () => {
     await openBorrow(borrowDetail());
-    expect(app.query<HTMLImageElement>('.brw-cover')[0]!.src).toBe('http://img.test/a.jpg');
-    expect(app.query('.brw-line').map((l) => l.textContent)).toEqual([
+    expect((app.byRole('img', { name: '围城' }) as HTMLImageElement).src).toBe('http://img.test/a.jpg');
+    const lines = within(app.region('图书详情')).getAllByRole('paragraph');
+    expect(lines.map((l) => l.textContent)).toEqual([
       '书名：围城',
       '作者：钱钟书',
       '译者：无',
@@ -83,7 +85,7 @@ describe('borrow screen', () => {
   it('signed out, "借阅" shows "请先登录" and the sign-in window, and sends nothing', async () => {
     await openBorrow(borrowDetail(), {});
     const before = app.server.requests.length;
-    await app.tap(app.query('.brw-borrow')[0]!);
+    await app.tap(app.byRole('button', { name: '借阅' }));
     expect(app.toasts()).toContain('请先登录');
     expect(app.front()).toBe('message_login');
     expect(app.server.requests).toHaveLength(before);
@@ -91,7 +93,7 @@ describe('borrow screen', () => {
 
   it('signed in, "借阅" opens the confirm screen for the book', async () => {
     await openBorrow(borrowDetail());
-    await app.tap(app.query('.brw-borrow')[0]!);
+    await app.tap(app.byRole('button', { name: '借阅' }));
     expect(app.front()).toBe('sureBorrow_title');
     expect(app.params()).toMatchObject({ titleName: '确认借阅', frameName: 'sureBorrow', bookId: '7' });
   });
@@ -122,11 +124,11 @@ describe('borrow screen', () => {
     ],
   ])('%s shows no book but says so, and 重新加载 draws it', async (_, reply) => {
     await openBorrow(reply);
-    expect(app.query('.brw-content')).toHaveLength(0);
+    expect(app.allByRole('heading', { level: 1 })).toHaveLength(0);
     expect(app.text()).toContain(LOAD_FAILED_TEXT);
     app.server.route('appBorrow/getBookDetail', borrowDetail());
     await app.tap(RELOAD_TEXT);
-    expect(app.query('.brw-content')).toHaveLength(1);
+    expect(app.allByRole('heading', { level: 1 }).map((t) => t.textContent)).toEqual(['围城']);
     expect(app.text()).toContain('围城');
     expect(app.text()).not.toContain(LOAD_FAILED_TEXT);
   });
@@ -157,7 +159,7 @@ describe('confirm screen', () => {
     expect(app.text()).toContain('借阅说明：您名下共有2本书，已经借阅1本书，剩余3本借阅额。');
     expect(app.server.last('wechatBorrow/getReturnTime')).toEqual({ returnDay: '7' });
     expect(app.text()).toContain(`借阅备注：${borrowRemark('7', '2024-06-07')}`);
-    expect(app.query('.brw-period.is-on').map((o) => o.textContent)).toEqual(['7天']);
+    expect(app.allByRole('radio', { checked: true }).map((o) => o.textContent)).toEqual(['7天']);
   });
 
   it('an allowance without its counts states nothing', async () => {
@@ -202,7 +204,7 @@ describe('confirm screen', () => {
       },
     );
     await app.tap('14天');
-    expect(app.query('.brw-period.is-on').map((o) => o.textContent)).toEqual(['14天']);
+    expect(app.allByRole('radio', { checked: true }).map((o) => o.textContent)).toEqual(['14天']);
     await app.tap('确认借阅');
     expect(app.server.last('wechatBorrow/addUserBorrowBook')).toMatchObject({
       loanDay: '14',
@@ -221,7 +223,7 @@ describe('confirm screen', () => {
     await app.tap('14天');
     release();
     await app.flush();
-    expect(app.query('.brw-period.is-on').map((o) => o.textContent)).toEqual(['14天']);
+    expect(app.allByRole('radio', { checked: true }).map((o) => o.textContent)).toEqual(['14天']);
     expect(app.text()).toContain(borrowRemark('14', '2024-06-14'));
   });
 
@@ -259,10 +261,10 @@ describe('confirm screen', () => {
       { bookId: '7' },
       { 'appBorrow/goSureBorrow': { status: 500 }, 'wechatBorrow/getReturnTime': returnTime },
     );
-    expect(app.query('.brw-allowance')[0]!.textContent).toBe(`${LOAD_FAILED_TEXT}${RELOAD_TEXT}`);
+    expect(app.region('借阅额度').textContent).toBe(`${LOAD_FAILED_TEXT}${RELOAD_TEXT}`);
     app.server.route('appBorrow/goSureBorrow', allowance);
     await app.tap(RELOAD_TEXT);
-    expect(app.query('.brw-allowance')[0]!.textContent).toBe(
+    expect(app.region('借阅额度').textContent).toBe(
       '借阅说明：您名下共有2本书，已经借阅1本书，剩余3本借阅额。',
     );
   });
@@ -297,11 +299,11 @@ describe('confirm screen', () => {
       { 'appBorrow/goSureBorrow': allowance, 'wechatBorrow/getReturnTime': returnTime },
     );
     app.server.fail('wechatBorrow/addUserBorrowBook', 502);
-    await app.tap(app.query('.brw-submit')[0]!);
+    await app.tap(app.byRole('button', { name: '确认借阅' }));
     expect(app.toasts()).toEqual([BORROW_FAILED]);
     expect(app.front()).toBe('sureBorrow_win');
     app.server.route('wechatBorrow/addUserBorrowBook', { result: 'true', loan: { loanId: 88 } });
-    await app.tap(app.query('.brw-submit')[0]!);
+    await app.tap(app.byRole('button', { name: '确认借阅' }));
     expect(app.front()).toBe('borrowSuccess_title');
   });
 
@@ -388,7 +390,7 @@ describe('result screens', () => {
     async (page, name, reply) => {
       await open(page, { bookId: '7', loanId: '1', remarks: 'x' }, { [name]: reply });
       expect(app.text()).toContain('返回首页');
-      const details = () => app.query('.brw-result-details')[0]!.textContent;
+      const details = () => app.region('结果详情').textContent;
       expect(details()).toBe(`${LOAD_FAILED_TEXT}${RELOAD_TEXT}`);
       app.server.routeRaw(name, {
         status: 200,
@@ -440,20 +442,22 @@ describe('after a loan', () => {
       frameName: 'borrow',
       bookId: '7',
     });
-    await app.tap(app.query('.brw-borrow')[0]!);
+    await app.tap(app.byRole('button', { name: '借阅' }));
     expect(app.front()).toBe('sureBorrow_title');
-    await app.tap(app.query('.brw-submit')[0]!);
+    await app.tap(app.byRole('button', { name: '确认借阅' }));
 
     expect(app.windows()).toEqual(['blank', 'index', 'borrow_title', 'borrowSuccess_title']);
     await app.back();
     expect(app.front()).toBe('borrow_title');
     expect(app.text()).toContain('已被借出');
     expect(app.text()).toContain(`借阅人：${ME.name}`);
-    expect(app.query('.brw-borrow')).toHaveLength(0);
+    expect(app.allByRole('button', { name: '借阅' })).toHaveLength(0);
     await app.back();
     expect(app.front()).toBe('index');
-    expect(app.query('.me-points-num')[0]!.textContent).toBe('110');
-    expect(app.query('#borrowList .loan-entry')).toHaveLength(1);
+    expect(app.byRole('button', { name: /我的积分$/ }).textContent).toBe('110我的积分');
+    // The loan list is found by its id: nothing a reader perceives names the area.
+    const loans = within(app.query('#borrowList')[0]!).queryAllByRole('button', { name: /借阅期限/ });
+    expect(loans).toHaveLength(1);
   });
 
   it('with no allowance left the confirm screen says so, and the tap sends nothing', async () => {

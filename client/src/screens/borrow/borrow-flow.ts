@@ -32,7 +32,7 @@ export function resultLayout(
 ): HTMLElement {
   const { h } = page;
   const bookId = str(page.params.bookId);
-  const details = h('div', { class: 'brw-result-details' });
+  const details = h('div', { class: 'brw-result-details', role: 'group', 'aria-label': '结果详情' });
   page.el.classList.add('brw-page');
   page.el.append(
     h(

@@ -135,7 +135,7 @@ export default function borrow(page: Page): void {
       h(
         'section',
         { class: 'brw-card brw-book' },
-        bookPicture(page, book.cover, 'brw-cover'),
+        Object.assign(bookPicture(page, book.cover, 'brw-cover'), { alt: name }),
         h('h1', { class: 'brw-name' }, name),
         h('p', { class: 'brw-author' }, `作者：${author}`),
         h(
@@ -173,7 +173,7 @@ export default function borrow(page: Page): void {
       ),
       h(
         'section',
-        { class: 'brw-card brw-text' },
+        { class: 'brw-card brw-text', 'aria-label': '图书详情' },
         h('h2', null, '图书详情：'),
         line(`书名：${name}`),
         line(`作者：${author}`),

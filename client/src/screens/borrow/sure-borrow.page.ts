@@ -36,7 +36,7 @@ export default function sureBorrow(page: Page): void {
   const cover = bookPicture(page, '', 'brw-cover');
   const name = h('h1', { class: 'brw-name' });
   const author = h('p', { class: 'brw-author' });
-  const allowance = h('div', { class: 'brw-allowance' });
+  const allowance = h('div', { class: 'brw-allowance', role: 'group', 'aria-label': '借阅额度' });
   const remarkText = h('span', null, remark);
   const options = new Map<BorrowPeriod, HTMLButtonElement>();
   const submit = h(

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, openScreen, type Routes, TEST_BASE } from '../../../test/kit.ts';
+import { type App, openScreen, type Routes, TEST_BASE, within } from '../../../test/kit.ts';
 import type { PageParams } from '../../platform/screen-host.ts';
 
 const book = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
@@ -57,9 +57,12 @@ async function openFeed(routes: Routes = {}, network: 'wifi' | 'none' = 'wifi') 
 
 /** The book names of one row, as the reader sees them under the covers. */
 function rowTexts(caption: string): string[] {
-  const row = app.query(`[role="list"][aria-label="${caption}"]`)[0];
-  if (!row || row.hidden) return [];
-  return [...row.querySelectorAll('[role="listitem"]')].map((c) => c.textContent ?? '');
+  // A hidden row has no name to find it by: it reads as no books.
+  const row = app.allByRole('list', { name: caption })[0];
+  if (!row) return [];
+  return within(row)
+    .queryAllByRole('listitem')
+    .map((c) => c.textContent ?? '');
 }
 
 describe('home feed', () => {
@@ -138,17 +141,17 @@ describe('home feed', () => {
     const steps: Array<[() => Promise<void>, string, Record<string, unknown>]> = [
       [() => app.tap('搜索书名、ISBN、作者'), 'search_title', { titleName: '搜索图书', frameName: 'search' }],
       [
-        () => app.tap(app.query('[aria-label="更多推荐图书"]')[0]),
+        () => app.tap(app.byRole('button', { name: '更多推荐图书' })),
         'recommend_book_title',
         { titleName: '推荐图书', type: 1 },
       ],
       [
-        () => app.tap(app.query('[aria-label="更多热评图书"]')[0]),
+        () => app.tap(app.byRole('button', { name: '更多热评图书' })),
         'recommend_book_title',
         { titleName: '热评图书', type: 2 },
       ],
       [
-        () => app.tap(app.query('[aria-label="更多网红书架"]')[0]),
+        () => app.tap(app.byRole('button', { name: '更多网红书架' })),
         'hot_bookshelf_title',
         { titleName: '网红书架', type: 3 },
       ],
@@ -253,12 +256,12 @@ describe('home feed', () => {
     ).toEqual(['appAdvert/getAdvertList', 'appAdvert/getRecommendBook', 'wechatLogin/getConfig/']);
     expect(app.plugins.location.configured.length).toBe(fixes + 1);
     // The indicator does not wait for the replies.
-    expect(app.query('.lm-ptr--busy')).toHaveLength(0);
+    expect(app.text()).not.toContain('正在刷新...');
   });
 
   it('a pause control stops and restarts the advance', async () => {
     await openFeed();
-    const control = () => app.query('[aria-label$="轮播"]')[0];
+    const control = () => app.byRole('button', { name: /轮播$/ });
     expect(control().getAttribute('aria-label')).toBe('暂停轮播');
     await app.tap(control());
     expect(control().getAttribute('aria-label')).toBe('播放轮播');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, type Fixture, openScreen, type ScreenOptions } from '../../../test/kit.ts';
+import { type App, type Fixture, openScreen, type ScreenOptions, within } from '../../../test/kit.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { PROMPT } from './search.page.ts';
 import { NOTHING_FOUND, SEARCH_FAILED, SIGNED_OUT } from './search-list.ts';
@@ -41,9 +41,17 @@ async function openSearch(opts: ScreenOptions = {}): Promise<App> {
   );
   return app;
 }
-const input = () => app.query<HTMLInputElement>('input[type=search]')[0];
-const clearMark = () => app.query<HTMLButtonElement>('button[aria-label="清除"]')[0];
-const names = () => app.query('.ble-name').map((n) => n.textContent);
+const input = () => app.byRole('searchbox') as HTMLInputElement;
+const clearMark = () => app.byRole('button', { name: '清除' });
+/** Whether a reader can see and reach the clear mark (a hidden one has no name to find it by). */
+const clearShown = () => app.allByRole('button', { name: '清除' }).length > 0;
+const rows = () => app.allByRole('article');
+/** The book each result row shows, as its name button reads. */
+const names = () =>
+  rows().map(
+    (row) =>
+      within(row).getAllByRole('button', { name: row.getAttribute('aria-label') ?? '' })[1].textContent,
+  );
 async function searchFor(text: string) {
   await app.type(input(), text);
   await app.tap('搜 索');
@@ -78,15 +86,15 @@ describe('the search screen', () => {
   it('shows the clear mark while the field holds text; the mark empties it and gives the focus back', async () => {
     await openSearch();
     expect(input().placeholder).toBe(PROMPT);
-    expect(clearMark().hidden).toBe(true);
+    expect(clearShown()).toBe(false);
     await app.type(input(), '三');
-    expect(clearMark().hidden).toBe(false);
+    expect(clearShown()).toBe(true);
     await app.type(input(), '');
-    expect(clearMark().hidden).toBe(true);
+    expect(clearShown()).toBe(false);
     await app.type(input(), '三体');
     await app.tap(clearMark());
     expect(input().value).toBe('');
-    expect(clearMark().hidden).toBe(true);
+    expect(clearShown()).toBe(false);
     expect(document.activeElement).toBe(input());
     // nothing is searched until "搜 索"
     expect(app.server.sent('appBook/getBookList')).toHaveLength(0);
@@ -105,7 +113,7 @@ describe('the search screen', () => {
     expect(app.text()).toContain('1.2w+');
     expect(app.text()).toContain('— 到底啦 —');
     expect(app.text()).not.toContain('正在加载中...');
-    await app.tap(app.query('.ble-cover-btn')[1]);
+    await app.tap(within(rows()[1]).getByRole('img', { name: '三体Ⅱ' }));
     expect(app.front()).toBe('common_title');
     expect(app.params()).toMatchObject({ frameName: 'home', bookId: '2' });
   });
@@ -202,8 +210,9 @@ describe('the search screen', () => {
     app.server.route('appBook/getBookList', page([book(1, '三体'), book(2, '球状闪电')]));
     app.server.route('wechatLike/addLike', { result: 'true', likenum: 8 });
     await searchFor('刘慈欣');
-    const likes = () => app.query('.like-toggle').map((b) => [b.getAttribute('aria-pressed'), b.textContent]);
-    await app.tap(app.query('.like-toggle')[1]);
+    const toggles = () => app.allByRole('button', { name: /^收藏/ });
+    const likes = () => toggles().map((b) => [b.getAttribute('aria-pressed'), b.textContent]);
+    await app.tap(toggles()[1]);
     expect(likes()).toEqual([
       ['false', '收藏7'],
       ['true', '收藏8'],

@@ -130,6 +130,7 @@ describe('the shelf screen', () => {
       '1.2K+',
     ])
       expect(text).toContain(line);
+    // The banner's pictures are decorative (alt ""): nothing a reader hears names them, so by class.
     expect(app.query('.sh-pic').map((p) => p.getAttribute('src'))).toEqual(['/media/1.svg', '/media/2.svg']);
 
     await app.tap('13571000041');
@@ -188,7 +189,8 @@ describe('the shelf screen', () => {
       bookId: '7',
       pageNo: '2',
     });
-    expect(app.query('.ble-name').map((n) => n.textContent)).toEqual(['第1本', '第2本']);
+    expect(app.allByRole('article').map((row) => row.getAttribute('aria-label'))).toEqual(['第1本', '第2本']);
+    expect(app.text()).toMatch(/第1本[\s\S]*第2本/);
     expect(app.text()).toContain('— 到底啦 —');
   });
 });

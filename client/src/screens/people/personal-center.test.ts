@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type App, type Fixture, malformed, openScreen, type Routes } from '../../../test/kit.ts';
+import { type App, type Fixture, malformed, openScreen, type Routes, within } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import man from '../../image/me_man.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
@@ -84,7 +84,18 @@ async function openCenter(world: World = {}): Promise<App> {
   return app;
 }
 
+// The two list areas are found by their ids: the one out of view is hidden, so has no name to find.
 const area = (id: string) => app.query(`#${id}`)[0]!;
+/** Buttons of a list area whose text says `text` (hidden areas included, as they have no names). */
+const buttons = (id: string, text: RegExp) =>
+  within(area(id))
+    .queryAllByRole('button', { hidden: true })
+    .filter((b) => text.test(b.textContent ?? ''));
+/** The loan entries of the loan list: buttons that read as a loan, its period among their texts. */
+const loanEntries = () => buttons('borrowList', /借阅期限/);
+const ownedBooks = () => within(area('bookList')).queryAllByRole('article', { hidden: true });
+const counter = (caption: string) => app.byRole('button', { name: new RegExp(`${caption}$`) });
+const portrait = () => app.byRole('img', { name: '头像' });
 const pagesAsked = (name: string) => app.server.sent(name).map((r) => String(r.fields.pageNo));
 
 describe('header', () => {
@@ -96,20 +107,25 @@ describe('header', () => {
       'wechatBook/getBookByOwner',
       'wechatLogin/getConfig/',
     ]);
-    expect(app.query('.me-points-num')[0]!.textContent).toBe('120');
-    expect(app.query<HTMLImageElement>('.me-portrait')[0]!.getAttribute('src')).toBe(defaultPortrait);
-    expect(app.query<HTMLImageElement>('.me-sex')[0]!.getAttribute('src')).toBe(woman);
-    expect(app.query('.me-facts')[0]!.textContent).toBe('28\u00a0浙江省');
-    expect(app.query('.me-name')[0]!.textContent).toBe('林读者');
-    expect(app.query('.me-count').map((c) => c.textContent)).toEqual(['5收藏的书', '3我的好友', '0我的粉丝']);
+    expect(counter('我的积分').textContent).toBe('120我的积分');
+    expect(portrait().getAttribute('src')).toBe(defaultPortrait);
+    expect(app.byRole('img', { name: '女' }).getAttribute('src')).toBe(woman);
+    // Facts and name each stand in an element of their own.
+    expect(app.find('浙江省')!.textContent).toBe('28\u00a0浙江省');
+    expect(app.find('林读者')!.textContent).toBe('林读者');
+    expect(['收藏的书', '我的好友', '我的粉丝'].map((c) => counter(c).textContent)).toEqual([
+      '5收藏的书',
+      '3我的好友',
+      '0我的粉丝',
+    ]);
     await app.tap('客服电话：400-800-1234');
     expect(app.plugins.dialler.calls).toEqual(['400-800-1234']);
   });
 
   it('one tap on the portrait opens the settings once', async () => {
     await openCenter({ user: { ...reader, sex: 1, headimg: 'http://pics.test/me.png' } });
-    expect(app.query<HTMLImageElement>('.me-sex')[0]!.getAttribute('src')).toBe(man);
-    await app.tap(app.query('.me-portrait')[0]!);
+    expect(app.byRole('img', { name: '男' }).getAttribute('src')).toBe(man);
+    await app.tap(portrait());
     expect(app.front()).toBe('myInfoSetting_title');
     expect(app.windows().filter((w) => w === 'myInfoSetting_title')).toHaveLength(1);
   });
@@ -121,6 +137,7 @@ describe('header', () => {
     await openCenter({ signedIn, user });
     expect(app.toasts().filter((t) => t === '您未登录，请先登录')).toHaveLength(toasts);
     expect(app.windows()).toContain('message_login');
+    // The center lies behind the sign-in window, out of a reader's reach: only its class finds the name.
     expect(app.root.querySelector('.me-name')!.textContent).toBe('');
   });
 });
@@ -135,12 +152,13 @@ describe('the loan list', () => {
         loanBookList: [loan(3, '2019-4-1 9:05:00', '2019-12-31 23:59:59')],
       },
     });
-    const entry = area('borrowList').querySelector<HTMLElement>('.loan-entry')!;
+    const entry = loanEntries()[0]!;
     expect(entry.textContent).toContain('借阅期限：2019-04-01至2019-12-31');
     expect(entry.textContent).toContain('作者：作者甲');
-    expect(entry.querySelector<HTMLImageElement>('img')!.src).toBe('http://pics.test/3.jpg');
+    const cover = within(entry).getByRole('presentation') as HTMLImageElement;
+    expect(cover.src).toBe('http://pics.test/3.jpg');
     expect(area('borrowList').textContent).toContain('— 到底啦 —');
-    await app.tap(entry.querySelector('img')!);
+    await app.tap(cover);
     expect(app.front()).toBe('borrowDetail_title');
     expect(String(app.params().value)).toBe('3');
   });
@@ -154,7 +172,7 @@ describe('the loan list', () => {
         loanBookList: [loan(1), { ...loan(2), returned_at: '2019-4-10 10:00:00' }],
       },
     });
-    const entries = [...area('borrowList').querySelectorAll<HTMLElement>('.loan-entry')];
+    const entries = loanEntries();
     expect(entries.map((e) => e.textContent?.includes('已归还'))).toEqual([false, true]);
   });
 
@@ -174,9 +192,8 @@ describe('the loan list', () => {
           ],
         },
       });
-      const marks = [...area('borrowList').querySelectorAll<HTMLElement>('.loan-name')].map((e) =>
-        e.textContent?.replace(/^借的书\d/, ''),
-      );
+      // What each entry reads between the book's name and its author.
+      const marks = loanEntries().map((e) => e.textContent?.match(/^借的书\d(.*?)作者：/)?.[1]);
       expect(marks).toEqual(['已逾期3天', '2天后到期', '', '已归还']);
     } finally {
       vi.useRealTimers();
@@ -227,7 +244,8 @@ describe('list failures and empty pages', () => {
       ['borrowList', loanText],
       ['bookList', ownText],
     ] as const) {
-      expect(area(id).querySelector('.me-empty-pic')).not.toBeNull();
+      // The empty-list picture is decorative (alt ""): a presentation image.
+      expect(within(area(id)).queryAllByRole('presentation', { hidden: true })).toHaveLength(1);
       expect(area(id).textContent).toBe(text);
     }
   });
@@ -250,14 +268,14 @@ describe('paging on the shared state', () => {
     await app.scrollToBottom();
     expect(pagesAsked('wechatBorrow/getLoanList')).toEqual(['1', '2']);
     expect(pagesAsked('wechatBook/getBookByOwner')).toEqual(['1']);
-    expect(area('borrowList').querySelectorAll('.loan-entry')).toHaveLength(3);
+    expect(loanEntries()).toHaveLength(3);
 
     await app.tap('名下的书');
     expect(app.server.requests).toHaveLength(5);
     expect(area('borrowList').hidden).toBe(true);
     await app.scrollToBottom();
     expect(pagesAsked('wechatBook/getBookByOwner')).toEqual(['1', '2']);
-    expect(area('bookList').querySelectorAll('.ble')).toHaveLength(2);
+    expect(ownedBooks()).toHaveLength(2);
     expect(area('bookList').textContent).toContain('— 到底啦 —');
     await app.scrollToBottom();
     expect(app.server.requests).toHaveLength(6);
@@ -265,8 +283,8 @@ describe('paging on the shared state', () => {
     await app.pull();
     expect(pagesAsked('wechatBorrow/getLoanList')).toEqual(['1', '2', '1']);
     expect(pagesAsked('wechatBook/getBookByOwner')).toEqual(['1', '2', '1']);
-    expect(area('bookList').querySelectorAll('.ble')).toHaveLength(1);
-    expect(area('borrowList').querySelectorAll('.loan-entry')).toHaveLength(1);
+    expect(ownedBooks()).toHaveLength(1);
+    expect(loanEntries()).toHaveLength(1);
   });
 
   it('a page that fails in transit is asked for again at the next scroll; a failed first page stops paging', async () => {
@@ -276,7 +294,7 @@ describe('paging on the shared state', () => {
     app.server.route('wechatBorrow/getLoanList', loans(2, 3, [2]));
     await app.scrollToBottom();
     expect(pagesAsked('wechatBorrow/getLoanList')).toEqual(['1', '2', '2']);
-    expect(area('borrowList').querySelectorAll('.loan-entry')).toHaveLength(2);
+    expect(loanEntries()).toHaveLength(2);
 
     app.server.error('wechatBorrow/getLoanList');
     await app.pull();
@@ -304,18 +322,18 @@ describe('a first page that never came', () => {
 
     app.server.route('wechatBorrow/getLoanList', loans(1, 1, [1]));
     await app.tap(RELOAD_TEXT);
-    expect(area('borrowList').querySelectorAll('.loan-entry')).toHaveLength(1);
+    expect(loanEntries()).toHaveLength(1);
 
     app.server.error('wechatBorrow/getLoanList');
     await app.pull();
     expect(pagesAsked('wechatBorrow/getLoanList')).toEqual(['1', '1', '1']);
-    expect(area('borrowList').querySelectorAll('.loan-entry')).toHaveLength(1);
+    expect(loanEntries()).toHaveLength(1);
     expect(area('borrowList').textContent).not.toContain(LOAD_FAILED_TEXT);
   });
 });
 
 describe('LikeToggle on an owned book', () => {
-  const like = () => area('bookList').querySelector<HTMLElement>('.like-toggle')!;
+  const like = () => buttons('bookList', /^收藏/)[0]!;
 
   it('adds, then removes: the icon alternates and the number follows likenum', async () => {
     await openCenter();
@@ -326,13 +344,13 @@ describe('LikeToggle on an owned book', () => {
     expect(app.server.last('wechatLike/addLike')).toEqual({ interactionType: '3', commentId: '11' });
     expect(app.toasts()).toContain('收藏成功');
     expect(like().classList.contains('lit')).toBe(true);
-    expect(like().querySelector('.like-toggle-num')!.textContent).toBe('5');
+    expect(like().textContent).toBe('收藏5');
     await app.tap(like());
     expect(app.server.sent('wechatLike/deleteLike').map((r) => r.method)).toEqual(['GET']);
     expect(app.server.sent('wechatLike/addLike').map((r) => r.method)).toEqual(['GET']);
     expect(app.toasts()).toContain('取消收藏成功');
     expect(like().classList.contains('lit')).toBe(false);
-    expect(like().querySelector('.like-toggle-num')!.textContent).toBe('4');
+    expect(like().textContent).toBe('收藏4');
     expect(app.server.sent('wechatBook/getBookByOwner')).toHaveLength(1);
   });
 
@@ -345,7 +363,7 @@ describe('LikeToggle on an owned book', () => {
       pointTotal: 120,
     });
     await app.tap(like());
-    expect(app.query('.me-count')[0]!.textContent).toBe('6收藏的书');
+    expect(counter('收藏的书').textContent).toBe('6收藏的书');
   });
 
   it.each([
@@ -361,7 +379,7 @@ describe('LikeToggle on an owned book', () => {
     await app.tap(like());
     expect(app.toasts()).toContain(toast);
     expect(like().classList.contains('lit')).toBe(false);
-    expect(like().querySelector('.like-toggle-num')!.textContent).toBe('4');
+    expect(like().textContent).toBe('收藏4');
   });
 
   it('401 opens the sign-in window without a toast', async () => {
