@@ -7,18 +7,11 @@ import clearIcon from '../../image/acc_clear.svg';
 import logo from '../../image/acc_logo.svg';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
-import {
-  checkPhone,
-  inputAndSubmit,
-  phoneCodeProblem,
-  replaceAndSetPos,
-  startCount,
-} from './sign-in-form.ts';
+import { inputAndSubmit, phoneCodeProblem, replaceAndSetPos, sendCode } from './sign-in-form.ts';
 import './accounts.css';
-import { parseCodeAnswer, parseSignIn } from './sign-in-model.ts';
+import { parseSignIn } from './sign-in-model.ts';
 
 const NOT_DIGIT = /\D/g;
-const CODE_FAILED = '验证码发送失败，请稍后重试';
 const SIGN_IN_FAILED = '登录失败，请稍后重试';
 
 /** The sign-in window: phone number and SMS code. */
@@ -126,18 +119,7 @@ export default function messageLogin(page: Page): void {
   }
 
   async function reciveCode(button: HTMLElement): Promise<void> {
-    const phone = phoneInput.value;
-    if (phone === '') return bottomToast(host, '请输入手机号');
-    if (!checkPhone(phone)) return bottomToast(host, '请输入正确的手机号码');
-    const out = await api.send('code/registersms', { phone });
-    const answer = out.ok ? parseCodeAnswer(out.reply) : null;
-    if (answer?.sent) {
-      startCount(host, button, (b) => void reciveCode(b));
-      bottomToast(host, '验证码已发送到您手机，五分钟内有效');
-    } else {
-      // The server's reason where it gave one; a tap that seemed to do nothing would be tapped in vain.
-      bottomToast(host, (answer && !answer.sent && answer.reason) || CODE_FAILED);
-    }
+    await sendCode(page, phoneInput.value, button, (b) => void reciveCode(b));
   }
 
   async function regist(): Promise<void> {

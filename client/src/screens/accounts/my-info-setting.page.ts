@@ -18,14 +18,7 @@ import {
   sexName,
   validAge,
 } from './setting-model.ts';
-import {
-  checkPhone,
-  inputAndSubmit,
-  phoneCodeProblem,
-  replaceAndSetPos,
-  startCount,
-} from './sign-in-form.ts';
-import { parseCodeAnswer } from './sign-in-model.ts';
+import { inputAndSubmit, phoneCodeProblem, replaceAndSetPos, sendCode } from './sign-in-form.ts';
 import { startUpdateCheck } from './update-flow.ts';
 import './settings.css';
 
@@ -333,15 +326,7 @@ export default function myInfoSetting(page: Page): void {
       phoneInput.value = '';
       return;
     }
-    const phone = phoneInput.value;
-    if (phone === '') return bottomToast(host, '请输入手机号');
-    if (!checkPhone(phone)) return bottomToast(host, '请输入正确的手机号码');
-    const out = await api.send('code/registersms', { phone });
-    const answer = out.ok ? parseCodeAnswer(out.reply) : null;
-    if (answer?.sent) {
-      startCount(host, button, (b) => void reciveCode(b));
-      bottomToast(host, '验证码已发送到您手机，五分钟内有效');
-    } else if (answer) bottomToast(host, answer.reason);
+    await sendCode(page, phoneInput.value, button, (b) => void reciveCode(b));
   }
 
   async function savePhone(): Promise<void> {

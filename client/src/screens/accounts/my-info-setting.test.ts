@@ -239,6 +239,16 @@ describe('the settings screen', () => {
     expect(app.text()).toContain('获取验证码');
   });
 
+  it('a code that did not go out says so, and the button can be tapped again', async () => {
+    await openSettings();
+    app.server.route('wechatUser/checkPhoneIsRepeatRegist', { result: 'true' }).error('code/registersms');
+    await openDialog('您的手机号：');
+    await app.type(field('phone'), '13900000009');
+    await app.tap('获取验证码');
+    expect(app.toasts().at(-1)).toBe('验证码发送失败，请稍后重试');
+    expect(app.text()).not.toContain('60s后可重发');
+  });
+
   it('after a number change the next change is not held by the guard', async () => {
     await openSettings();
     const release = app.server.hold('wechatUser/updateUserInfo');

@@ -1,5 +1,7 @@
 import { isAvalible } from '../../common/presence.ts';
-import type { ScreenHost } from '../../platform/screen-host.ts';
+import { bottomToast } from '../../common/toast.ts';
+import type { Page, ScreenHost } from '../../platform/screen-host.ts';
+import { parseCodeAnswer } from './sign-in-model.ts';
 
 // The sign-in form's helpers: the phone number check, the resend countdown and the form state.
 
@@ -148,5 +150,32 @@ export function replaceAndSetPos(input: TextField, pattern: RegExp | string, rep
     input.setSelectionRange(pos, pos);
   } catch {
     // No caret to place.
+  }
+}
+
+// ---- asking for a code
+
+const CODE_FAILED = '验证码发送失败，请稍后重试';
+
+/**
+ * Checks `phone`, asks the server to text it a code and starts the countdown on `button` (a tap on it
+ * afterwards runs `again`). A refusal says the server's reason, or that the code did not go out: a tap
+ * that seemed to do nothing would be tapped in vain.
+ */
+export async function sendCode(
+  page: Page,
+  phone: string,
+  button: HTMLElement,
+  again: (button: HTMLElement) => void,
+): Promise<void> {
+  if (phone === '') return bottomToast(page.host, '请输入手机号');
+  if (!checkPhone(phone)) return bottomToast(page.host, '请输入正确的手机号码');
+  const out = await page.api.send('code/registersms', { phone });
+  const answer = out.ok ? parseCodeAnswer(out.reply) : null;
+  if (answer?.sent) {
+    startCount(page.host, button, again);
+    bottomToast(page.host, '验证码已发送到您手机，五分钟内有效');
+  } else {
+    bottomToast(page.host, (answer && !answer.sent && answer.reason) || CODE_FAILED);
   }
 }
