@@ -56,12 +56,12 @@ export function migrate(db: Db): number {
   return ran;
 }
 
-/** Every table of the schema except the migration log, children first (for resets). */
+/** Every table of the schema except the migration log and the change counts, children first (for resets). */
 export function dataTables(db: Db): string[] {
   return (
     db
       .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'change_counts')",
       )
       .all() as Array<{ name: string }>
   ).map((r) => r.name);
