@@ -39,6 +39,30 @@ export function bookById(db: Db, id: number): BookRow | undefined {
   return db.prepare('SELECT * FROM books WHERE id = ?').get(id) as BookRow | undefined;
 }
 
+/** A book with its shelf, its owner and its title's count of notes, for the book screen. */
+export interface BookDetailRow extends BookRow {
+  /** The joined shelf's and owner's ids: null when the book has none (or it is gone). */
+  shelf_found: number | null;
+  owner_found: number | null;
+  shelf_name: string;
+  shelf_logo: string;
+  owner_name: string;
+  owner_headimg: string;
+  title_notes: number;
+}
+
+/** The book screen's facts in one look-up: the book, its shelf and its owner joined. */
+export function bookDetail(db: Db, id: number): BookDetailRow | undefined {
+  return db
+    .prepare(
+      `SELECT b.*, s.id AS shelf_found, u.id AS owner_found, s.name AS shelf_name, s.logo_url AS shelf_logo, u.name AS owner_name, u.headimg AS owner_headimg,
+        (SELECT COUNT(*) FROM comments c WHERE c.isbn = b.isbn AND c.main_id IS NULL) AS title_notes
+       FROM books b LEFT JOIN shelves s ON s.id = b.shelf_id LEFT JOIN users u ON u.id = b.owner_id
+       WHERE b.id = ?`,
+    )
+    .get(id) as BookDetailRow | undefined;
+}
+
 export function shelfById(db: Db, id: number): ShelfRow | undefined {
   return db.prepare('SELECT * FROM shelves WHERE id = ?').get(id) as ShelfRow | undefined;
 }

@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { SERVER_DIR } from '../server-dir.ts';
 
 export type Db = Database.Database;
 
-const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'migrations');
+const MIGRATIONS = join(SERVER_DIR, 'migrations');
 
 /** Opens (creating) the database file, or `:memory:`. */
 export function openDb(file: string): Db {
