@@ -249,10 +249,13 @@ for (const scale of SCALES) {
     method: 'POST',
     body: new URLSearchParams({ phone: '13800000001', code, registrationId: '' }),
   });
-  const cookie = login.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .join('; ');
+  // BENCH_ANON=1: every request as a visitor (no session read, no footprint written)
+  const cookie = process.env.BENCH_ANON
+    ? ''
+    : login.headers
+        .getSetCookie()
+        .map((c) => c.split(';')[0])
+        .join('; ');
   const workers = server.match(/(\d+) server processes share/)?.[1] ?? '1';
   server.clear();
   const helloPort = await freePort();

@@ -92,12 +92,12 @@ describe('lists kept between changes', () => {
     const list = () => call(w.app, 'appBook/getBookList', { condition: '', pageNo: 1 }, { cookie: a });
     const footprints = () => (db.prepare('SELECT COUNT(*) AS n FROM footprints').get() as { n: number }).n;
     const bookId = (await list()).json.data.bookList[0].book_id as number;
-    const misses = cache.misses;
     const before = footprints();
     w.advance(60_000);
     expect((await call(w.app, 'appBook/getBookDetail', { bookId }, { cookie: a })).status).toBe(200);
     expect((await call(w.app, 'push/register', {}, { cookie: a })).status).toBe(200);
     expect(footprints()).toBe(before + 1);
+    const misses = cache.misses;
     expect((await list()).json.data.bookList[0].book_id).toBe(bookId);
     expect(cache.misses).toBe(misses);
 

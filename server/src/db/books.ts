@@ -1,6 +1,7 @@
 import { type CountedTable, readCache } from '../lib/cache.ts';
 import type { Db } from './connection.ts';
 import { paging } from './paging.ts';
+import { titleCommentCount } from './social.ts';
 
 export interface BookRow {
   id: number;
@@ -51,16 +52,24 @@ export interface BookDetailRow extends BookRow {
   title_notes: number;
 }
 
-/** The book screen's facts in one look-up: the book, its shelf and its owner joined. */
+/**
+ * The book screen's facts in one look-up: the book, its shelf and its owner joined. The title's count of
+ * notes (thousands on a favourite) is kept until the notes change.
+ */
 export function bookDetail(db: Db, id: number): BookDetailRow | undefined {
-  return db
+  const row = db
     .prepare(
-      `SELECT b.*, s.id AS shelf_found, u.id AS owner_found, s.name AS shelf_name, s.logo_url AS shelf_logo, u.name AS owner_name, u.headimg AS owner_headimg,
-        (SELECT COUNT(*) FROM comments c WHERE c.isbn = b.isbn AND c.main_id IS NULL) AS title_notes
+      `SELECT b.*, s.id AS shelf_found, u.id AS owner_found, s.name AS shelf_name, s.logo_url AS shelf_logo,
+        u.name AS owner_name, u.headimg AS owner_headimg
        FROM books b LEFT JOIN shelves s ON s.id = b.shelf_id LEFT JOIN users u ON u.id = b.owner_id
        WHERE b.id = ?`,
     )
-    .get(id) as BookDetailRow | undefined;
+    .get(id) as Omit<BookDetailRow, 'title_notes'> | undefined;
+  if (!row) return undefined;
+  const title_notes = readCache(db).get(`title notes ${row.isbn}`, ['comments'], () =>
+    titleCommentCount(db, row.isbn),
+  );
+  return { ...row, title_notes };
 }
 
 export function shelfById(db: Db, id: number): ShelfRow | undefined {
