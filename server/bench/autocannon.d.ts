@@ -1,5 +1,11 @@
 // The few parts of autocannon the load script uses.
 declare module 'autocannon' {
+  interface Request {
+    method?: 'GET' | 'POST';
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
   interface Options {
     url: string;
     connections?: number;
@@ -8,6 +14,12 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
+    requests?: Array<
+      Request & {
+        setupRequest?: (req: Request) => Request;
+        onResponse?: (status: number, body: string) => void;
+      }
+    >;
   }
   interface Result {
     requests: { average: number };

@@ -1,13 +1,16 @@
-// Load figures of the server on the seeded demo database: autocannon over loopback, 100 connections,
-// the server in a process of its own.
-// Run: npm run bench:server   (BENCH_SECONDS=10 for longer runs; BENCH_ONLY=<text> runs the matching cases)
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Load figures of the server on generated worlds of 1×, 10× and 100× the demo data, each beside a Fastify
+// hello-world on the same number of processes in the same run: autocannon over loopback, 100 connections,
+// random ids and pages, every reply body checked (a failure answered with HTTP 200 counts as a failure).
+// Run: npm run bench:server   (BENCH_SECONDS=10 for longer runs; BENCH_SCALES=1,10 for fewer sizes;
+// BENCH_ONLY=<text> runs the matching cases)
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { DEMO_READERS, MORE_NAMES, SHELVES, TITLES } from '../seed/data.ts';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -21,151 +24,278 @@ function freePort(): Promise<number> {
 }
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+const SCALES = (process.env.BENCH_SCALES ?? '1,10,100').split(',').map(Number).filter(Boolean);
 const CONNECTIONS = 100;
 const WARM_UP = 1;
-const LOAD_THREADS = 2;
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+// the server as `npm start` runs it: compiled (BENCH_TSX=1 runs the sources through tsx instead)
+const SERVER_ARGS = process.env.BENCH_TSX ? ['--import', 'tsx', 'src/main.ts'] : ['dist/main.js'];
 
-// the server as `npm start` runs it (LUMORA_WORKERS as set, else its default) on a fresh demo database
-const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
-const port = await freePort();
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: fileURLToPath(new URL('..', import.meta.url)),
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    LUMORA_DATA_DIR: dataDir,
-    LUMORA_DB: '',
-    LUMORA_SEED: 'demo',
-    LUMORA_TEST_MODE: '',
-    LUMORA_COOKIE_SECRET: 'bench',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-let out = '';
-const waiters: Array<() => void> = [];
-server.stdout.setEncoding('utf8');
-server.stdout.on('data', (chunk: string) => {
-  // only the start-up lines are kept: the request log is read and dropped
-  if (out.length < 200_000) out += chunk;
-  for (const w of waiters.splice(0)) w();
-});
-const exited = new Promise<never>((_, reject) =>
-  server.once('exit', (code) => reject(new Error(`the server stopped (${code})`))),
-);
-const seen = async (re: RegExp): Promise<RegExpMatchArray> => {
-  for (;;) {
-    const m = out.match(re);
-    if (m) return m;
-    await Promise.race([new Promise<void>((r) => waiters.push(r)), exited]);
+interface Proc {
+  child: ChildProcess;
+  seen: (re: RegExp) => Promise<RegExpMatchArray>;
+  clear: () => void;
+  /** What the output shows so far. */
+  match: (re: RegExp) => RegExpMatchArray | null;
+  stop: () => Promise<void>;
+}
+
+function start(args: string[], env: Record<string, string>): Proc {
+  const child = spawn(process.execPath, args, {
+    cwd: SERVER_DIR,
+    env: { ...process.env, HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  const waiters: Array<() => void> = [];
+  child.stdout?.setEncoding('utf8');
+  child.stdout?.on('data', (chunk: string) => {
+    // only the start-up lines are kept: the request log is read and dropped
+    if (out.length < 200_000) out += chunk;
+    for (const w of waiters.splice(0)) w();
+  });
+  const exited = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} stopped (${code})`))),
+  );
+  exited.catch(() => undefined);
+  return {
+    child,
+    seen: async (re) => {
+      for (;;) {
+        const m = out.match(re);
+        if (m) return m;
+        await Promise.race([new Promise<void>((r) => waiters.push(r)), exited]);
+      }
+    },
+    clear: () => {
+      out = '';
+    },
+    match: (re) => out.match(re),
+    stop: async () => {
+      child.removeAllListeners('exit');
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await gone;
+    },
+  };
+}
+
+/** Resident memory of a process and of each process it started (its workers), in MB. */
+function rssOf(pid: number): number[] {
+  const mb = (p: number) => {
+    const m = readFileSync(`/proc/${p}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/);
+    return m ? Math.round(Number(m[1]) / 1024) : 0;
+  };
+  let kids: number[] = [];
+  try {
+    kids = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    // no /proc: no figure
   }
-};
-await seen(/is running/);
-const base = `http://127.0.0.1:${port}`;
+  try {
+    return kids.length ? kids.map(mb) : [mb(pid)];
+  } catch {
+    return [];
+  }
+}
 
-// a signed-in reader for the lists that need one (the development gateway logs the code)
-await fetch(`${base}/api/code/registersms`, {
-  method: 'POST',
-  body: new URLSearchParams({ phone: '13800000001' }),
-});
-const [, code] = await seen(/SMS to 13800000001: code (\d{6})/);
-const login = await fetch(`${base}/api/appLogin/loginUser`, {
-  method: 'POST',
-  body: new URLSearchParams({ phone: '13800000001', code, registrationId: '' }),
-});
-const cookie = login.headers
-  .getSetCookie()
-  .map((c) => c.split(';')[0])
-  .join('; ');
-const workers = out.match(/(\d+) server processes share/)?.[1] ?? '1';
-out = '';
+const rand = (n: number) => 1 + Math.floor(Math.random() * n);
+type Json = Record<string, unknown> & { data?: unknown };
+const succeeded = (j: Json) => String(j.status) === '200' || j.result === 'true';
+const listOf = (key: string) => (j: Json) =>
+  succeeded(j) && Array.isArray((j.data as Record<string, unknown> | undefined)?.[key] ?? j[key]);
 
-const form = (body: Record<string, string | number>) => ({
-  method: 'POST' as const,
-  headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-  body: new URLSearchParams(
-    Object.entries(body).map(([k, v]): [string, string] => [k, String(v)]),
-  ).toString(),
-});
-
-const cases: Array<{
+interface Case {
   name: string;
   path: string;
-  opts: ReturnType<typeof form> | { method: 'GET'; headers: Record<string, string> };
-}> = [
-  {
-    name: 'appAdvert/getRecommendBook (home showcases)',
-    path: '/api/appAdvert/getRecommendBook',
-    opts: form({}),
-  },
-  {
-    name: 'appBook/getBookList (search "三体")',
-    path: '/api/appBook/getBookList',
-    opts: form({ condition: '三体', pageNo: 1 }),
-  },
-  {
-    name: 'appBook/getBookList (all books, page 3)',
-    path: '/api/appBook/getBookList',
-    opts: form({ condition: '', pageNo: 3 }),
-  },
-  {
-    name: 'appBookShelf/getBookSelfInfo (shelf page)',
-    path: '/api/appBookShelf/getBookSelfInfo',
-    opts: form({ bookSelfId: 1, bookId: 1, longitude: 120.16, latitude: 30.27, pageNo: 1 }),
-  },
-  {
-    name: 'wechatComment/getAllMainComment (comments)',
-    path: '/api/wechatComment/getAllMainComment',
-    opts: form({ bookId: 1, pageNo: 1, sortType: 2 }),
-  },
-  {
-    name: 'wechatBorrow/getLoanList (signed in)',
-    path: '/api/wechatBorrow/getLoanList',
-    opts: form({ pageNo: 1 }),
-  },
-  {
-    name: 'wechatUser/getPointBoard (ranking)',
-    path: '/api/wechatUser/getPointBoard?pageNo=1',
-    opts: { method: 'GET', headers: { cookie } },
-  },
-  {
-    name: 'appBook/getBookDetail (book detail)',
-    path: '/api/appBook/getBookDetail',
-    opts: form({ bookId: 7 }),
-  },
-];
+  method?: 'GET' | 'POST';
+  /** The request's form (or query) fields, drawn afresh for every request. */
+  fields: () => Record<string, string | number>;
+  ok: (j: Json) => boolean;
+}
+
+function cases(scale: number): Case[] {
+  const books = 320 * scale;
+  const readers = DEMO_READERS.length + MORE_NAMES.length * scale;
+  return [
+    {
+      name: 'getRecommendBook (home showcases)',
+      path: '/api/appAdvert/getRecommendBook',
+      fields: () => ({}),
+      ok: succeeded,
+    },
+    {
+      name: 'getBookList (search a title, page 1-3)',
+      path: '/api/appBook/getBookList',
+      fields: () => ({ condition: TITLES[rand(TITLES.length) - 1][0].slice(0, 2), pageNo: rand(3) }),
+      ok: listOf('bookList'),
+    },
+    {
+      name: 'getBookList (all books, random page)',
+      path: '/api/appBook/getBookList',
+      fields: () => ({ condition: '', pageNo: rand(books / 10) }),
+      ok: listOf('bookList'),
+    },
+    {
+      name: 'getBookSelfInfo (random shelf, page)',
+      path: '/api/appBookShelf/getBookSelfInfo',
+      fields: () => ({
+        bookSelfId: rand(SHELVES.length),
+        longitude: 120.16,
+        latitude: 30.27,
+        pageNo: rand(Math.ceil(books / SHELVES.length / 10)),
+      }),
+      ok: listOf('bookList'),
+    },
+    {
+      name: 'getAllMainComment (random book, page 1-5)',
+      path: '/api/wechatComment/getAllMainComment',
+      fields: () => ({ bookId: rand(books), pageNo: rand(5), sortType: rand(2) }),
+      ok: listOf('mainList'),
+    },
+    {
+      name: 'getLoanList (signed in)',
+      path: '/api/wechatBorrow/getLoanList',
+      fields: () => ({ pageNo: 1 }),
+      ok: succeeded,
+    },
+    {
+      name: 'getPointBoard (ranking, random page)',
+      path: '/api/wechatUser/getPointBoard',
+      method: 'GET',
+      fields: () => ({ pageNo: rand(Math.ceil(readers / 10)) }),
+      ok: (j) => succeeded(j) && Array.isArray(j.data),
+    },
+    {
+      name: 'getBookDetail (random book)',
+      path: '/api/appBook/getBookDetail',
+      fields: () => ({ bookId: rand(books) }),
+      ok: (j) => succeeded(j) && typeof (j.data as { book?: unknown } | undefined)?.book === 'object',
+    },
+  ];
+}
+
+const cell = (s: string | number, w: number) => String(s).padStart(w);
+const header = `${'endpoint'.padEnd(42)} ${cell('req/s', 8)} ${cell('p50', 5)} ${cell('p99', 6)} ${cell('fails', 6)} ${cell('% hello', 8)}`;
+
+async function load(url: string, c: Case | undefined, cookie: string, duration: number) {
+  let failed = 0;
+  let example = '';
+  const check = (status: number, body: string) => {
+    let why = '';
+    try {
+      if (status !== 200 || !(c ? c.ok(JSON.parse(body)) : body.includes('hello'))) why = 'not a success';
+    } catch (e) {
+      why = String(e);
+    }
+    if (why) {
+      failed++;
+      if (!example)
+        example = `${why}: ${status} (${body.length} chars) ${body.slice(0, 120)}…${body.slice(-60)}`;
+    }
+  };
+  const method = c?.method ?? (c ? 'POST' : 'GET');
+  const r = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration,
+    requests: [
+      {
+        method,
+        path: c?.path ?? '/',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        setupRequest: (req) => {
+          if (!c) return req;
+          const q = new URLSearchParams(
+            Object.entries(c.fields()).map(([k, v]): [string, string] => [k, String(v)]),
+          ).toString();
+          return method === 'GET' ? { ...req, path: `${c.path}?${q}` } : { ...req, body: q };
+        },
+        onResponse: check,
+      },
+    ],
+  });
+  return { r, failed: failed + r.errors + r.timeouts, example };
+}
 
 console.log(
-  `Lumora server load: ${workers} server process(es), ${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARM_UP} s of warm-up, seeded demo database\n`,
-);
-console.log(
-  `${'endpoint'.padEnd(48)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'errors'.padStart(7)}`,
+  `Lumora server load, ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores: ${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARM_UP} s of warm-up; server: node ${SERVER_ARGS.join(' ')}`,
 );
 let worstP99 = 0;
-for (const c of cases.filter((x) => x.name.includes(process.env.BENCH_ONLY ?? ''))) {
-  const run = (duration: number) =>
-    autocannon({
-      url: base + c.path,
-      connections: CONNECTIONS,
-      // the load comes from threads of its own: one thread alone tops out below the server
-      workers: LOAD_THREADS,
-      duration,
-      method: c.opts.method,
-      headers: c.opts.headers,
-      body: 'body' in c.opts ? c.opts.body : undefined,
-    });
-  // the first burst meets cold code (compilation, first statements): figures are of the warm server
-  await run(WARM_UP);
-  const r = await run(SECONDS);
-  if (process.env.BENCH_DETAIL) console.log(JSON.stringify(r.latency));
-  const bad = r.errors + r.non2xx + r.timeouts;
-  worstP99 = Math.max(worstP99, r.latency.p99);
+let failures = 0;
+for (const scale of SCALES) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+  const port = await freePort();
+  const seeding = Date.now();
+  const server = start(SERVER_ARGS, {
+    PORT: String(port),
+    LUMORA_DATA_DIR: dataDir,
+    LUMORA_DB: '',
+    LUMORA_SEED: 'scale',
+    LUMORA_SEED_SCALE: String(scale),
+    LUMORA_TEST_MODE: '',
+    LUMORA_COOKIE_SECRET: 'bench',
+  });
+  await server.seen(/is running/);
+  const seeded = Date.now() - seeding;
+  const base = `http://127.0.0.1:${port}`;
+  // a signed-in reader for the lists that need one (the development gateway logs the code)
+  await fetch(`${base}/api/code/registersms`, {
+    method: 'POST',
+    body: new URLSearchParams({ phone: '13800000001' }),
+  });
+  const [, code] = await server.seen(/SMS to 13800000001: code (\d{6})/);
+  const login = await fetch(`${base}/api/appLogin/loginUser`, {
+    method: 'POST',
+    body: new URLSearchParams({ phone: '13800000001', code, registrationId: '' }),
+  });
+  // BENCH_ANON=1: every request as a visitor (no session read, no footprint written)
+  const cookie = process.env.BENCH_ANON
+    ? ''
+    : login.headers
+        .getSetCookie()
+        .map((c) => c.split(';')[0])
+        .join('; ');
+  const workers = server.match(/(\d+) server processes share/)?.[1] ?? '1';
+  server.clear();
+  const helloPort = await freePort();
+  const hello = start(['--import', 'tsx', 'bench/hello.ts'], {
+    PORT: String(helloPort),
+    LUMORA_WORKERS: workers,
+  });
+  await hello.seen(/hello-world is running/);
+  const idle = { server: rssOf(server.child.pid!), hello: rssOf(hello.child.pid!) };
+
+  await load(`http://127.0.0.1:${helloPort}`, undefined, '', WARM_UP);
+  const ref = await load(`http://127.0.0.1:${helloPort}`, undefined, '', SECONDS);
   console.log(
-    `${c.name.padEnd(48)} ${r.requests.average.toFixed(0).padStart(8)} ${String(r.latency.p50).padStart(7)} ${String(r.latency.p99).padStart(7)} ${String(bad).padStart(7)}`,
+    `\n${scale}× demo data (${320 * scale} books, seeded in ${seeded} ms), ${workers} server process(es)`,
   );
+  console.log(header);
+  console.log(
+    `${'Fastify hello-world (reference)'.padEnd(42)} ${cell(ref.r.requests.average.toFixed(0), 8)} ${cell(ref.r.latency.p50, 5)} ${cell(ref.r.latency.p99, 6)} ${cell(ref.failed, 6)} ${cell('100', 8)}`,
+  );
+  for (const c of cases(scale).filter((x) => x.name.includes(process.env.BENCH_ONLY ?? ''))) {
+    // the first burst meets cold code (compilation, first statements): figures are of the warm server
+    await load(base, c, cookie, WARM_UP);
+    const { r, failed, example } = await load(base, c, cookie, SECONDS);
+    if (c.path.includes('List') || c.path.includes('Comment') || c.path.includes('Board'))
+      worstP99 = Math.max(worstP99, r.latency.p99);
+    failures += failed;
+    const share = ((100 * r.requests.average) / ref.r.requests.average).toFixed(0);
+    console.log(
+      `${c.name.padEnd(42)} ${cell(r.requests.average.toFixed(0), 8)} ${cell(r.latency.p50, 5)} ${cell(r.latency.p99, 6)} ${cell(failed, 6)} ${cell(share, 8)}`,
+    );
+    if (example) console.log(`  first failure: ${example}`);
+  }
+  const busy = { server: rssOf(server.child.pid!), hello: rssOf(hello.child.pid!) };
+  console.log(
+    `RSS per worker, MB (idle → after load): server ${idle.server.join(', ')} → ${busy.server.join(', ')}; hello-world ${idle.hello.join(', ')} → ${busy.hello.join(', ')}`,
+  );
+  await hello.stop();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
 }
-console.log(`\nworst p99: ${worstP99} ms (target: under 50 ms at ${CONNECTIONS} connections)`);
-server.removeAllListeners('exit');
-server.kill('SIGTERM');
-await new Promise((r) => server.once('exit', r));
-rmSync(dataDir, { recursive: true, force: true });
+console.log(
+  `\nworst list p99: ${worstP99} ms (target: 50 ms at ${CONNECTIONS} connections); failed replies: ${failures}`,
+);

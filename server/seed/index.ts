@@ -18,9 +18,12 @@ import {
   TITLES,
 } from './data.ts';
 
-export const SCENARIOS = ['demo', 'minimal', 'empty'] as const;
+export const SCENARIOS = ['demo', 'minimal', 'empty', 'scale'] as const;
 export type Scenario = (typeof SCENARIOS)[number];
 
+/** How many times the demo world the `scale` scenario builds (LUMORA_SEED_SCALE: 1, 10, 100 …). */
+export const seedScale = (env: NodeJS.ProcessEnv = process.env): number =>
+  Math.max(1, Math.min(1000, Math.floor(Number(env.LUMORA_SEED_SCALE) || 1)));
 /** Phone numbers of the demo readers: 13800000001 … */
 export const demoPhone = (i: number): string => `1380000000${i + 1}`;
 
@@ -80,20 +83,27 @@ function reference(db: Db): void {
 }
 
 /** Empties the database and builds the named scenario. */
-export function seedScenario(db: Db, scenario: Scenario, now: Date, tzOffset = 480): SeedFacts {
+export function seedScenario(
+  db: Db,
+  scenario: Scenario,
+  now: Date,
+  tzOffset = 480,
+  scale = seedScale(),
+): SeedFacts {
   wipe(db);
   let facts: SeedFacts = { scenario, phones: [], books: 0, shelves: 0 };
   tx(db, () => {
     reference(db);
     if (scenario === 'empty') return;
-    facts = world(db, scenario, now, tzOffset);
+    facts = world(db, scenario, now, tzOffset, scenario === 'scale' ? scale : 1);
   });
   return facts;
 }
 
-function world(db: Db, scenario: 'demo' | 'minimal', now: Date, tz: number): SeedFacts {
-  const r = rng(scenario === 'demo' ? 20240501 : 7);
-  const big = scenario === 'demo';
+/** The demo (or minimal) world; `times` times the crowd, the books and what readers did with them. */
+function world(db: Db, scenario: Exclude<Scenario, 'empty'>, now: Date, tz: number, times = 1): SeedFacts {
+  const r = rng(scenario === 'minimal' ? 7 : 20240501);
+  const big = scenario !== 'minimal';
   const at = (daysAgo: number, extraMinutes = 0) =>
     formatTime(new Date(now.getTime() - daysAgo * 86_400_000 - extraMinutes * 60_000), tz);
 
@@ -111,10 +121,16 @@ function world(db: Db, scenario: 'demo' | 'minimal', now: Date, tz: number): See
     if (pic) db.prepare('UPDATE users SET headimg = ? WHERE id = ?').run(`media/art/avatar/${id}.svg`, id);
     users.push(id);
   });
-  for (const [i, name] of (big ? MORE_NAMES : []).entries()) {
+  const crowd = big
+    ? Array.from({ length: MORE_NAMES.length * times }, (_, i) => MORE_NAMES[i % MORE_NAMES.length])
+    : [];
+  for (const [i, name] of crowd.entries()) {
     const id = Number(
       insUser.run(
-        `1390000${String(1000 + i).slice(1)}0`.slice(0, 11),
+        // the demo's own numbers first; the copies of a larger world after them
+        i < MORE_NAMES.length
+          ? `1390000${String(1000 + i).slice(1)}0`.slice(0, 11)
+          : `137${String(i).padStart(8, '0')}`,
         name,
         '',
         r.int(3),
@@ -161,7 +177,7 @@ function world(db: Db, scenario: 'demo' | 'minimal', now: Date, tz: number): See
 
   // Books: every title once, then more copies of the favourites (same ISBN on other shelves).
   const titles = big ? TITLES : TITLES.slice(0, 6);
-  const count = big ? 320 : 6;
+  const count = big ? 320 * times : 6;
   const insBook = db.prepare(
     `INSERT INTO books (isbn, name, author, translator, press, summary, owner_id, shelf_id, recommend, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -215,7 +231,7 @@ function world(db: Db, scenario: 'demo' | 'minimal', now: Date, tz: number): See
   lend(books[1].id, users[0], 40, 14, true);
   lend(books[2].id, users[0], 2, 30, false);
   if (big) {
-    for (let k = 0; k < 40; k++) {
+    for (let n = 0; n < 40 * times; n++) {
       const b = books[10 + r.int(books.length - 10)];
       const u = users[3 + r.int(users.length - 3)];
       const ago = 1 + r.int(80);
@@ -234,7 +250,7 @@ function world(db: Db, scenario: 'demo' | 'minimal', now: Date, tz: number): See
     'INSERT INTO comments (book_id, isbn, user_id, main_id, content, img_path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const mains: number[] = [];
-  const nComments = big ? 260 : 4;
+  const nComments = big ? 260 * times : 4;
   for (let k = 0; k < nComments; k++) {
     const b = k < 4 ? books[k % books.length] : books[Math.floor(r.next() ** 1.5 * books.length)];
     const u = users[r.int(users.length)];
@@ -260,11 +276,11 @@ function world(db: Db, scenario: 'demo' | 'minimal', now: Date, tz: number): See
   const insLike = db.prepare(
     'INSERT OR IGNORE INTO likes (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)',
   );
-  for (let k = 0; k < (big ? 700 : 6); k++) {
+  for (let n = 0; n < (big ? 700 * times : 6); n++) {
     const u = users[r.int(users.length)];
     if (r.next() < 0.6)
-      insLike.run(u, 3, books[Math.floor(r.next() ** 2 * books.length)].id, at(r.int(60), k));
-    else insLike.run(u, 1, mains[r.int(mains.length)], at(r.int(60), k));
+      insLike.run(u, 3, books[Math.floor(r.next() ** 2 * books.length)].id, at(r.int(60), n));
+    else insLike.run(u, 1, mains[r.int(mains.length)], at(r.int(60), n));
   }
   const insFollow = db.prepare(
     'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
@@ -272,10 +288,10 @@ function world(db: Db, scenario: 'demo' | 'minimal', now: Date, tz: number): See
   insFollow.run(users[0], users[1], at(30));
   insFollow.run(users[1], users[0], at(29));
   insFollow.run(users[2], users[0], at(28));
-  for (let k = 0; k < (big ? 140 : 0); k++) {
+  for (let n = 0; n < (big ? 140 * times : 0); n++) {
     const a = users[r.int(users.length)];
     const b = users[r.int(users.length)];
-    if (a !== b) insFollow.run(a, b, at(r.int(90), k));
+    if (a !== b) insFollow.run(a, b, at(r.int(90), n));
   }
 
   // Points: from the actions above, plus a few exchanges.

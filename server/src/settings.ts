@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { isAbsolute, join, resolve } from 'node:path';
+import { SERVER_DIR } from './server-dir.ts';
 
 export interface Settings {
   port: number;
@@ -34,8 +34,6 @@ export interface Settings {
   /** Server processes sharing the port and the database file (1 for `:memory:` and test mode). */
   workers: number;
 }
-
-const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 function num(v: string | undefined, d: number): number {
   const n = Number(v);

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { seedScenario } from '../seed/index.ts';
 import { buildApp } from '../src/app.ts';
 import { migrate, openDb } from '../src/db/index.ts';
+import { readCache } from '../src/lib/cache.ts';
 import { MemorySmsGateway } from '../src/lib/sms.ts';
 import { call, signIn, T0, world } from './kit.ts';
 
@@ -81,5 +82,28 @@ describe('lists kept between changes', () => {
     expect(JSON.stringify(await showcases())).not.toBe(JSON.stringify(firstShow));
     await one.close();
     await two.close();
+  });
+
+  it('stay warm through a footprint, a push registration and a session touch; a like renews them', async () => {
+    const w = await world('minimal');
+    const a = await signIn(w, '13800000001');
+    const db = w.app.ctx.db;
+    const cache = readCache(db);
+    const list = () => call(w.app, 'appBook/getBookList', { condition: '', pageNo: 1 }, { cookie: a });
+    const footprints = () => (db.prepare('SELECT COUNT(*) AS n FROM footprints').get() as { n: number }).n;
+    const bookId = (await list()).json.data.bookList[0].book_id as number;
+    const before = footprints();
+    w.advance(60_000);
+    expect((await call(w.app, 'appBook/getBookDetail', { bookId }, { cookie: a })).status).toBe(200);
+    expect((await call(w.app, 'push/register', {}, { cookie: a })).status).toBe(200);
+    expect(footprints()).toBe(before + 1);
+    const misses = cache.misses;
+    expect((await list()).json.data.bookList[0].book_id).toBe(bookId);
+    expect(cache.misses).toBe(misses);
+
+    const other = (await list()).json.data.bookList.find((b: { isLike: boolean }) => !b.isLike).book_id;
+    await call(w.app, 'wechatLike/addLike', { interactionType: 3, commentId: other }, { cookie: a });
+    await list();
+    expect(cache.misses).toBeGreaterThan(misses);
   });
 });

@@ -1,6 +1,7 @@
-import { readCache } from '../lib/cache.ts';
+import { type CountedTable, readCache } from '../lib/cache.ts';
 import type { Db } from './connection.ts';
 import { paging } from './paging.ts';
+import { titleCommentCount } from './social.ts';
 
 export interface BookRow {
   id: number;
@@ -39,14 +40,44 @@ export function bookById(db: Db, id: number): BookRow | undefined {
   return db.prepare('SELECT * FROM books WHERE id = ?').get(id) as BookRow | undefined;
 }
 
+/** A book with its shelf, its owner and its title's count of notes, for the book screen. */
+export interface BookDetailRow extends BookRow {
+  /** The joined shelf's and owner's ids: null when the book has none (or it is gone). */
+  shelf_found: number | null;
+  owner_found: number | null;
+  shelf_name: string;
+  shelf_logo: string;
+  owner_name: string;
+  owner_headimg: string;
+  title_notes: number;
+}
+
+/**
+ * The book screen's facts in one look-up: the book, its shelf and its owner joined. The title's count of
+ * notes (thousands on a favourite) is kept until the notes change.
+ */
+export function bookDetail(db: Db, id: number): BookDetailRow | undefined {
+  const row = db
+    .prepare(
+      `SELECT b.*, s.id AS shelf_found, u.id AS owner_found, s.name AS shelf_name, s.logo_url AS shelf_logo,
+        u.name AS owner_name, u.headimg AS owner_headimg
+       FROM books b LEFT JOIN shelves s ON s.id = b.shelf_id LEFT JOIN users u ON u.id = b.owner_id
+       WHERE b.id = ?`,
+    )
+    .get(id) as Omit<BookDetailRow, 'title_notes'> | undefined;
+  if (!row) return undefined;
+  const title_notes = readCache(db).get(`title notes ${row.isbn}`, ['comments'], () =>
+    titleCommentCount(db, row.isbn),
+  );
+  return { ...row, title_notes };
+}
+
 export function shelfById(db: Db, id: number): ShelfRow | undefined {
   return db.prepare('SELECT * FROM shelves WHERE id = ?').get(id) as ShelfRow | undefined;
 }
 
 const ENTRY = `b.id AS book_id, b.name AS book_name, b.author, b.pictures AS book_picture, b.isbn,
-  b.comment_num, b.like_num,
-  EXISTS (SELECT 1 FROM comments c WHERE c.book_id = b.id AND c.user_id = @viewer) AS isComment,
-  EXISTS (SELECT 1 FROM likes l WHERE l.kind = 3 AND l.target_id = b.id AND l.user_id = @viewer) AS isLike`;
+  b.comment_num, b.like_num`;
 
 type EntryRow = {
   book_id: number;
@@ -56,8 +87,6 @@ type EntryRow = {
   isbn: string;
   comment_num: number;
   like_num: number;
-  isComment: number;
-  isLike: number;
   add_time?: string;
 };
 
@@ -111,22 +140,26 @@ interface RawPage {
 interface PageQuery {
   where: string;
   params: Record<string, unknown>;
+  /** The order, matched by an index, so a page reads only its own rows. */
   order: string;
   from?: string;
   /** More columns of the page's rows. */
   extra?: string;
-  /** The order needs a sort of every match (and no `extra`): pick the page's ids first, then read its rows. */
-  presort?: boolean;
 }
 
 /**
- * A page of books: the rows are the same for every reader and kept until the database changes; the
- * viewer's own marks (commented, collected) are read fresh for the page's ten books.
+ * A page of books: the rows are the same for every reader and kept until the books (or likes) change;
+ * the viewer's own marks (commented, collected) are read fresh for the page's ten books.
  */
 function pageOf(db: Db, q: PageQuery, pageNo: number): BookPage {
   const { viewer, ...params } = q.params;
-  const key = `books ${q.from ?? ''} ${q.where} ${q.order} ${q.extra ?? ''} ${JSON.stringify(params)} ${pageNo}`;
-  const page = readCache(db).get(key, () => rawPage(db, { ...q, params: { ...params, viewer: 0 } }, pageNo));
+  const raw = { ...q, params };
+  // a list's rows are books and their stored counters; collected books are likes too
+  const tables: CountedTable[] = q.from ? ['books', 'likes'] : ['books'];
+  const list = `books ${q.from ?? ''} ${q.where} ${q.order} ${q.extra ?? ''} ${JSON.stringify(params)}`;
+  // the total is the same for every page of a list: counted once, not per page
+  const total = readCache(db).get(`${list} total`, tables, () => countOf(db, raw));
+  const page = readCache(db).get(`${list} ${pageNo}`, tables, () => rawPage(db, raw, pageNo, total));
   return {
     pageNo: page.pageNo,
     totalPage: page.totalPage,
@@ -135,38 +168,24 @@ function pageOf(db: Db, q: PageQuery, pageNo: number): BookPage {
   };
 }
 
-function rawPage(db: Db, q: PageQuery, pageNo: number): RawPage {
-  const from = q.from ?? 'books b';
-  const extra = q.extra ?? '';
-  if (q.presort) {
-    // one pass over the matches gives the total and the page's ids; the ten rows are read by id
-    const ids = (
-      db
-        .prepare(`SELECT b.id AS id FROM ${from} WHERE ${q.where} ORDER BY ${q.order}`)
-        .all(q.params) as Array<{
-        id: number;
-      }>
-    ).map((r) => r.id);
-    const pg = paging(pageNo, ids.length);
-    const page = ids.slice(pg.offset, pg.offset + pg.limit);
-    const rows = page.length
-      ? (db
-          .prepare(`SELECT ${ENTRY}${extra} FROM books b WHERE b.id IN (SELECT value FROM json_each(@ids))`)
-          .all({ ...q.params, ids: JSON.stringify(page) }) as EntryRow[])
-      : [];
-    const at = new Map(page.map((id, i) => [id, i]));
-    rows.sort((a, b) => at.get(a.book_id)! - at.get(b.book_id)!);
-    return { pageNo: pg.pageNo, totalPage: pg.totalPage, total: ids.length, rows };
-  }
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${q.where}`).get(q.params) as { n: number }
+function countOf(db: Db, q: PageQuery): number {
+  return (
+    db.prepare(`SELECT COUNT(*) AS n FROM ${q.from ?? 'books b'} WHERE ${q.where}`).get(q.params) as {
+      n: number;
+    }
   ).n;
+}
+
+function rawPage(db: Db, q: PageQuery, pageNo: number, total: number): RawPage {
   const pg = paging(pageNo, total);
-  const rows = db
-    .prepare(
-      `SELECT ${ENTRY}${extra} FROM ${from} WHERE ${q.where} ORDER BY ${q.order} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...q.params, limit: pg.limit, offset: pg.offset }) as EntryRow[];
+  const rows =
+    pg.offset >= total
+      ? []
+      : (db
+          .prepare(
+            `SELECT ${ENTRY}${q.extra ?? ''} FROM ${q.from ?? 'books b'} WHERE ${q.where} ORDER BY ${q.order} LIMIT @limit OFFSET @offset`,
+          )
+          .all({ ...q.params, limit: pg.limit, offset: pg.offset }) as EntryRow[]);
   return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, rows };
 }
 
@@ -187,7 +206,6 @@ export function searchBooks(db: Db, condition: string, pageNo: number, viewer: n
           : `(b.name LIKE @like ESCAPE '\\' OR b.author LIKE @like ESCAPE '\\' OR b.isbn = @isbn)`,
       params: { like, isbn, viewer },
       order: 'b.like_num DESC, b.id',
-      presort: true,
     },
     pageNo,
   );

@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { SERVER_DIR } from '../server-dir.ts';
 
 export type Db = Database.Database;
 
-const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'migrations');
+const MIGRATIONS = join(SERVER_DIR, 'migrations');
 
 /** Opens (creating) the database file, or `:memory:`. */
 export function openDb(file: string): Db {
@@ -56,12 +56,12 @@ export function migrate(db: Db): number {
   return ran;
 }
 
-/** Every table of the schema except the migration log, children first (for resets). */
+/** Every table of the schema except the migration log and the change counts, children first (for resets). */
 export function dataTables(db: Db): string[] {
   return (
     db
       .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'change_counts')",
       )
       .all() as Array<{ name: string }>
   ).map((r) => r.name);

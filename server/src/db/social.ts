@@ -77,8 +77,8 @@ export function commentById(db: Db, id: number): CommentRow | undefined {
  * `hottest` the most liked first (最热).
  */
 export function mainComments(db: Db, isbn: string, hottest: boolean, pageNo: number, viewer: number) {
-  // the page is the same for every reader (kept until the database changes); the viewer's likes are read fresh
-  const page = readCache(db).get(`comments ${isbn} ${hottest} ${pageNo}`, () => {
+  // the page is the same for every reader (kept until a note or a writer's name or picture changes); the viewer's likes are read fresh
+  const page = readCache(db).get(`comments ${isbn} ${hottest} ${pageNo}`, ['comments', 'users'], () => {
     const total = (
       db.prepare('SELECT COUNT(*) AS n FROM comments WHERE isbn = ? AND main_id IS NULL').get(isbn) as {
         n: number;

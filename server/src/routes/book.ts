@@ -4,6 +4,7 @@ import {
   addComment,
   addPoints,
   bookById,
+  bookDetail,
   commentById,
   commentDetails,
   deleteComment,
@@ -16,10 +17,8 @@ import {
   pointTotal,
   setLike,
   shelfById,
-  titleCommentCount,
   tx,
   type UserRow,
-  userById,
 } from '../db/index.ts';
 import { escapeXml } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
@@ -34,11 +33,9 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'appBook/getBookDetail',
     ({ fields, reader, abs }) => {
-      const b = bookById(ctx.db, Number(fields.bookId));
+      const b = bookDetail(ctx.db, Number(fields.bookId));
       if (!b) return { status: 404, msg: '没有找到这本图书' };
       if (reader) leaveFootprint(ctx.db, reader.id, b.id, ctx.now());
-      const shelf = b.shelf_id == null ? undefined : shelfById(ctx.db, b.shelf_id);
-      const owner = b.owner_id == null ? undefined : userById(ctx.db, b.owner_id);
       return {
         status: 200,
         data: {
@@ -48,28 +45,28 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
             bookName: b.name,
             author: b.author,
             bookTitle: b.summary,
-            bookCommentNum: titleCommentCount(ctx.db, b.isbn),
+            bookCommentNum: b.title_notes,
             bookStatus: b.book_status,
             bookBorrowStatus: b.borrow_status,
             likeNum: b.like_num,
             press: b.press,
           },
           bookPic: b.pictures ? abs(firstPic(b.pictures)) : '',
-          ...(shelf
+          ...(b.shelf_found != null
             ? {
                 bookself: {
-                  bookselfId: shelf.id,
-                  bookselfName: shelf.name,
-                  logoUrl: shelf.logo_url ? abs(shelf.logo_url) : '',
+                  bookselfId: b.shelf_found,
+                  bookselfName: b.shelf_name,
+                  logoUrl: b.shelf_logo ? abs(b.shelf_logo) : '',
                 },
               }
             : {}),
-          ...(owner
+          ...(b.owner_found != null
             ? {
                 userWx: {
-                  userId: owner.id,
-                  name: owner.name,
-                  headimg: owner.headimg ? abs(owner.headimg) : '',
+                  userId: b.owner_found,
+                  name: b.owner_name,
+                  headimg: b.owner_headimg ? abs(b.owner_headimg) : '',
                 },
               }
             : {}),

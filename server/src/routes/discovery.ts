@@ -26,7 +26,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
     'appAdvert/getAdvertList',
     ({ fields, abs, req }) => {
       const status = Number(fields.adStatus ?? 1);
-      return cache.get(`ads ${status} ${baseUrl(ctx, req)}`, () => ({
+      return cache.get(`ads ${status} ${baseUrl(ctx, req)}`, ['adverts'], () => ({
         status: 200,
         data: adverts(ctx.db, status).map((a) => ({ ...a, adImg: abs(a.adImg) })),
       }));
@@ -41,7 +41,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
     ({ abs, req }) => {
       const showcased = (books: ReturnType<typeof hotBooks>) =>
         books.map((b) => ({ ...b, bookPicture: absList(abs, b.bookPicture) }));
-      return cache.get(`showcases ${baseUrl(ctx, req)}`, () => ({
+      return cache.get(`showcases ${baseUrl(ctx, req)}`, ['books', 'shelves'], () => ({
         status: 200,
         data: {
           recommendBooks: showcased(recommendBooks(ctx.db)),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { SCENARIOS, type Scenario, seedScenario } from '../../seed/index.ts';
+import { SCENARIOS, type Scenario, seedScale, seedScenario } from '../../seed/index.ts';
 import { addMessage, returnLoan } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
 import { MemorySmsGateway } from '../lib/sms.ts';
@@ -11,7 +11,10 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
     const scenario = String(body.scenario ?? 'demo') as Scenario;
     if (!SCENARIOS.includes(scenario))
       return reply.code(400).send({ result: 'false', msg: `unknown scenario`, scenarios: SCENARIOS });
-    const facts = seedScenario(ctx.db, scenario, ctx.clock(), ctx.settings.tzOffset);
+    // `scale` (1, 10, 100 …) sizes the scale scenario; LUMORA_SEED_SCALE when absent
+    const scale =
+      body.scale === undefined ? seedScale() : seedScale({ LUMORA_SEED_SCALE: String(body.scale) });
+    const facts = seedScenario(ctx.db, scenario, ctx.clock(), ctx.settings.tzOffset, scale);
     if (ctx.sms instanceof MemorySmsGateway) ctx.sms.clear();
     ctx.push.sent.length = 0;
     return { result: 'true', ...facts };
