@@ -1,7 +1,7 @@
-// Book-screen bench, in headless Chromium against the seeded server. Prints figures only:
-// 1. the time from tapping a book in a list to its title and cover painted (median of several runs);
-// 2. for a book with 500 notes paged to its end: the longest main-thread task while paging (from a
-//    trace of the renderer's main thread) and the DOM node count after the last page.
+// Book-screen bench, in headless Chromium against the seeded server. It prints the time from tapping
+// a book in a list to its title and cover painted (median of several runs), and, for a book with 500
+// notes paged to its end, the longest main-thread task while paging (from a trace of the renderer's
+// main thread) and the DOM node count after the last page.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+import type { ShowcaseBook } from '@lumora/contract';
 import { type CountedTable, readCache } from '../lib/cache.ts';
 import type { Db } from './connection.ts';
 import { paging } from './paging.ts';
@@ -301,14 +302,7 @@ function showcase(db: Db, where: string, order: string) {
       `SELECT b.id AS bookId, b.name AS bookName, b.pictures AS bookPicture, b.author, b.comment_num AS commentNum,
         b.like_num AS likeNum FROM books b ${where} ORDER BY ${order} LIMIT 10`,
     )
-    .all() as Array<{
-    bookId: number;
-    bookName: string;
-    bookPicture: string;
-    author: string;
-    commentNum: number;
-    likeNum: number;
-  }>;
+    .all() as ShowcaseBook[];
 }
 
 /** Shelves by how much they lend: books on loan now, then books held. */

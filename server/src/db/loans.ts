@@ -1,3 +1,4 @@
+import type { LoanEntry } from '@lumora/contract';
 import { type BookRow, bookById } from './books.ts';
 import { type Db, tx } from './connection.ts';
 import { paging } from './paging.ts';
@@ -102,16 +103,7 @@ export function loanList(db: Db, userId: number, pageNo: number) {
        FROM loans l JOIN books b ON b.id = l.book_id WHERE l.user_id = ?
        ORDER BY l.returned_at IS NOT NULL, l.loan_time DESC, l.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, pg.limit, pg.offset) as Array<{
-    loan_id: number;
-    book_id: number;
-    book_name: string;
-    author: string;
-    book_picture: string;
-    loan_time: string;
-    return_time: string;
-    returned_at: string | null;
-  }>;
+    .all(userId, pg.limit, pg.offset) as LoanEntry[];
   return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, loanBookList: rows };
 }
 

@@ -1,3 +1,4 @@
+import type { BookComment } from '@lumora/contract';
 import { readCache } from '../lib/cache.ts';
 import { type Db, tx } from './connection.ts';
 import { paging } from './paging.ts';
@@ -94,17 +95,7 @@ export function mainComments(db: Db, isbn: string, hottest: boolean, pageNo: num
          FROM comments c JOIN users u ON u.id = c.user_id
          WHERE c.isbn = @isbn AND c.main_id IS NULL ORDER BY ${order} LIMIT @limit OFFSET @offset`,
       )
-      .all({ isbn, limit: pg.limit, offset: pg.offset }) as Array<{
-      evaluate_id: number;
-      user_id: number;
-      headimg: string;
-      userNickname: string;
-      add_time: string;
-      origin_comment: string;
-      img_path: string;
-      child_comment_num: number;
-      like_num: number;
-    }>;
+      .all({ isbn, limit: pg.limit, offset: pg.offset }) as Array<Omit<BookComment, 'likeStatus'>>;
     return { pg, rows };
   });
   const liked = new Set<number>();
