@@ -1,5 +1,92 @@
-import { defineConfig } from 'vite';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+
+/**
+ * Writes a brotli (best quality) and a gzip copy beside every text file of the build, once, so the
+ * server sends them as they are instead of compressing each request. Runs after the service worker
+ * is written, which is a file of the build too.
+ */
+function precompress(): Plugin {
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  return {
+    name: 'lumora-precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const dist = join(import.meta.dirname, 'dist');
+        const files = (await readdir(dist, { recursive: true })).filter((f) => TEXT.test(f));
+        await Promise.all(
+          files.map(async (f) => {
+            const body = await readFile(join(dist, f));
+            const [b, g] = await Promise.all([
+              br(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+              gz(body, { level: 9 }),
+            ]);
+            await Promise.all([writeFile(join(dist, `${f}.br`), b), writeFile(join(dist, `${f}.gz`), g)]);
+          }),
+        );
+      },
+    },
+  };
+}
+
+/** The pages the root window opens at once: the window itself and its first tab, the home feed. */
+const START_PAGES = ['/src/app/pages/index.page.ts', '/src/screens/discovery/home-feed.page.ts'];
+
+/**
+ * The start pages are loaded by dynamic import, which the browser would only find after the entry
+ * has run: the page names them in its head instead, so their code and styles arrive with the entry.
+ */
+function preloadStartPages(): Plugin {
+  return {
+    name: 'lumora-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = new Set<string>();
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const walk = (file: string, into: Set<string>) => {
+          const chunk = byName.get(file);
+          if (!chunk || into.has(file)) return;
+          into.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const dep of chunk.imports) walk(dep, into);
+        };
+        for (const c of chunks) if (c.isEntry) walk(c.fileName, entry);
+        // the entry's own styles are linked already
+        const entryStyles = new Set(styles);
+        styles.clear();
+        for (const c of chunks)
+          if (START_PAGES.some((p) => c.facadeModuleId?.endsWith(p))) walk(c.fileName, scripts);
+        const tags: HtmlTagDescriptor[] = [];
+        for (const f of scripts)
+          if (!entry.has(f))
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` } });
+        for (const f of styles)
+          if (!entryStyles.has(f))
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
+            });
+        return tags;
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: '/',
@@ -25,5 +112,7 @@ export default defineConfig({
         ],
       },
     }),
+    preloadStartPages(),
+    precompress(),
   ],
 });

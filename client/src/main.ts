@@ -1,6 +1,6 @@
 import './styles/base.css';
 import './styles/host.css';
-import { resolvePage } from './app/registry.ts';
+import { PAGE_MODULES, resolvePage } from './app/registry.ts';
 import { createApiClient } from './net/api-client-impl.ts';
 import type { AppSettings } from './platform/settings.ts';
 import { KEYS } from './platform/store-keys.ts';
@@ -37,3 +37,9 @@ const platform = createWebPlatform({
   serviceWorker: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : '',
 });
 platform.screens.launch('index', 'index');
+
+// The book screen is where most taps lead: its code is fetched once the start page is idle, so a tap
+// waits for the book's reply alone.
+const whenIdle = (fn: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000);
+addEventListener('load', () => whenIdle(() => void PAGE_MODULES.home().catch(() => {})), { once: true });

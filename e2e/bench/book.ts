@@ -1,7 +1,8 @@
-// Book-screen bench, in headless Chromium against the seeded server. It prints the time from tapping
-// a book in a list to its title and cover painted (median of several runs), and, for a book with 500
-// notes paged to its end, the longest main-thread task while paging (from a trace of the renderer's
-// main thread) and the DOM node count after the last page.
+// Book-screen bench, in headless Chromium against the seeded server. It prints the time from tapping a
+// book in a list to its title and cover painted, and to the detail's content (author, shelf) painted,
+// with 150 ms RTT emulated (CDP network conditions) beside the same taps unthrottled (median of several
+// runs, each in a fresh browser context); and, for a book with 500 notes paged to its end with 4× CPU
+// slowdown, the longest main-thread task while paging and the DOM node count after each page.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { type RunningServer, startServer } from '../support/server.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const NOTES = 500;
+const RTT_MS = 150;
 
 interface Facts {
   phones: string[];
@@ -94,6 +96,17 @@ async function waitPainted(page: Page): Promise<number> {
   );
 }
 
+/** Waits until the book screen shows the detail's own content (the author line), then for its frame. */
+async function waitContent(page: Page): Promise<number> {
+  await page.waitForFunction(() => {
+    const author = document.querySelector('.lm-win--front [data-frame="home"] .bk-author');
+    return (author?.textContent ?? '').length > '作者：'.length;
+  });
+  return page.evaluate(
+    () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))),
+  );
+}
+
 /**
  * Tap to painted: tap a book entry and time the book screen's title and cover. The home feed's entries are
  * used when the feed shows any; otherwise those of the personal center's "名下的书" of a reader
@@ -102,15 +115,16 @@ async function waitPainted(page: Page): Promise<number> {
 async function tapToPainted(
   server: RunningServer,
   phoneNo: string,
-): Promise<{ times: number[]; from: string }> {
+  rtt: number,
+): Promise<{ painted: number[]; content: number[]; from: string }> {
   const browser = await launch();
-  const times: number[] = [];
+  const painted: number[] = [];
+  const content: number[] = [];
   let from = '';
   try {
-    const { context, page: first } = await phone(browser, server.url);
-    let signedIn = false;
     for (let run = 0; run < RUNS; run++) {
-      const page = run === 0 ? first : await context.newPage();
+      // a fresh context each run: no warm memory or HTTP cache
+      const { context, page } = await phone(browser, server.url);
       await page.goto('/');
       await page.getByText('以书会友').first().waitFor();
       let entry = page.locator('.lm-win--front [data-frame="frame0"] [data-book-id]').first();
@@ -120,25 +134,37 @@ async function tapToPainted(
       );
       from = inFeed ? 'the home feed' : '名下的书 of the personal center';
       if (!inFeed) {
-        if (!signedIn) await signInThroughPage(page, server, phoneNo);
-        signedIn = true;
+        await signInThroughPage(page, server, phoneNo);
         await page.locator('.lm-win--front .tabbar__item[data-index="2"]').tap();
         await page.locator('.lm-win--front').getByText('名下的书', { exact: true }).tap();
         entry = page.locator('.lm-win--front #bookList [data-book-id] img').first();
         await entry.waitFor({ timeout: 20_000 });
       }
+      // the start page has settled (and fetched what it fetches while idle) before the tap
       await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(300);
+      await page.waitForLoadState('networkidle');
+      const cdp = await context.newCDPSession(page);
+      if (rtt) {
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: rtt,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+      }
       const box = (await entry.boundingBox())!;
       const before = await page.evaluate(() => performance.now());
       await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 30));
-      times.push((await waitPainted(page)) - before);
-      await page.close();
+      painted.push((await waitPainted(page)) - before);
+      content.push((await waitContent(page)) - before);
+      await context.close();
     }
-    await context.close();
   } finally {
     await browser.close();
   }
-  return { times, from };
+  return { painted, content, from };
 }
 
 /** Signs the page's browser in with the test gateway's code and keeps the record as the app does. */
@@ -182,6 +208,11 @@ async function pageToEnd(server: RunningServer, bookId: number, dir: string) {
     await waitPainted(page);
     const frame = page.locator('.lm-win--front [data-frame="home"]');
     await frame.locator('.cm-item').first().waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const nodesPerPage: number[] = [];
+    const countNodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+    nodesPerPage.push(await countNodes());
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
     });
@@ -212,14 +243,17 @@ async function pageToEnd(server: RunningServer, bookId: number, dir: string) {
           { timeout: 10_000 },
         )
         .catch(() => {});
-      if ((await frame.locator('.cm-item').count()) > count) pages++;
+      if ((await frame.locator('.cm-item').count()) > count) {
+        pages++;
+        nodesPerPage.push(await countNodes());
+      }
     }
     const longest = longestMainThreadTask(await browser.stopTracing());
     const figures = await page.evaluate(() => ({
       nodes: document.getElementsByTagName('*').length,
       items: document.querySelectorAll('.lm-win--front [data-frame="home"] .cm-item').length,
     }));
-    return { ...figures, longest, pages, seconds: (Date.now() - started) / 1000 };
+    return { ...figures, longest, pages, nodesPerPage, seconds: (Date.now() - started) / 1000 };
   } finally {
     await browser.close();
   }
@@ -244,17 +278,30 @@ async function main() {
       if (reply.result !== 'true') throw new Error(`note ${i + 1} refused: ${JSON.stringify(reply)}`);
     }
 
-    const { times, from } = await tapToPainted(server, facts.phones[0]);
-    console.log(
-      `tap a book (${from}) → title and cover painted: median ${median(times).toFixed(0)} ms ` +
-        `(runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
-    );
+    const runs = (xs: number[]) =>
+      `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((t) => t.toFixed(0)).join(', ')})`;
+    for (const rtt of [RTT_MS, 0]) {
+      const t = await tapToPainted(server, facts.phones[0], rtt);
+      const net = rtt ? `${rtt} ms RTT` : 'unthrottled';
+      console.log(`tap a book (${t.from}), ${net}:`);
+      console.log(`  → title and cover painted: ${runs(t.painted)}`);
+      console.log(`  → detail's content painted: ${runs(t.content)}`);
+      if (rtt)
+        console.log(
+          `  target ≤ 1 RTT + 50 ms = ${rtt + 50} ms: ${median(t.content) <= rtt + 50 ? 'met' : 'MISSED'}`,
+        );
+    }
 
     const p = await pageToEnd(server, bookId, dir);
     console.log(
       `book with ${NOTES} more notes, paged to the end: ${p.items} notes in ${p.pages} pages, ${p.seconds.toFixed(1)} s`,
     );
-    console.log(`longest main-thread task while paging: ${p.longest.toFixed(1)} ms`);
+    console.log(`longest main-thread task while paging, 4× CPU slowdown: ${p.longest.toFixed(1)} ms`);
+    const growth = p.nodesPerPage.slice(1).map((n, i) => n - p.nodesPerPage[i]);
+    console.log(`DOM nodes per page: ${p.nodesPerPage.join(', ')}`);
+    console.log(
+      `  growth per page: ${growth.join(', ')} (min ${Math.min(...growth)}, max ${Math.max(...growth)})`,
+    );
     console.log(`DOM nodes after the last page: ${p.nodes}`);
   } finally {
     await server.stop();

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -54,6 +55,15 @@ class StartLogController extends LogController {
   override serverListening(): void {}
 }
 
+/**
+ * Files under assets/ carry a hash of their content in their name and never change; everything else
+ * (index.html, the service worker, the manifest, icons) keeps its name across releases and is asked
+ * again each time, so a new release is seen at the next load.
+ */
+export function staticCacheControl(file: string): string {
+  return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...settingsFromEnv({}), dbFile: ':memory:', ...opts.settings };
   const db = opts.db ?? openDb(settings.dbFile);
@@ -93,6 +103,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     });
   }
 
+  // API replies are compressed as they go out (the plugin's brotli quality 4 is cheap per reply); the
+  // client's files were compressed once at build and are sent as they lie on disk.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(cookie, { secret: settings.cookieSecret });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(rateLimit, { global: false });
@@ -182,7 +195,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       root: settings.clientDist,
       prefix: '/',
       wildcard: true,
-      index: 'index.html',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Vary', 'Accept-Encoding');
+        res.setHeader('Cache-Control', staticCacheControl(relative(settings.clientDist, path)));
+      },
     });
   }
   // open push streams are ended before the server waits for its requests to finish (they never would)

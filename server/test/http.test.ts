@@ -1,6 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -102,6 +103,66 @@ describe('conventions', () => {
     expect(page.body).toContain('Lumora');
     expect(page.headers['content-security-policy']).toMatch(/default-src 'self'.*frame-ancestors 'none'/);
     expect(page.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  describe('compression and caching', () => {
+    const JS = `export const shelf = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `书${i}`))};`;
+    /** A built client as the build leaves it: each text file beside its brotli and gzip copies. */
+    function builtClient() {
+      const dist = mkdtempSync(join(tmpdir(), 'lumora-dist-'));
+      mkdirSync(join(dist, 'assets'));
+      const files: Record<string, string> = {
+        'index.html': '<!doctype html><title>Lumora</title>',
+        'sw.js': 'self.addEventListener("fetch", () => {});',
+        'assets/index-B4x9.js': JS,
+      };
+      for (const [name, text] of Object.entries(files)) {
+        writeFileSync(join(dist, name), text);
+        writeFileSync(join(dist, `${name}.br`), brotliCompressSync(text));
+        writeFileSync(join(dist, `${name}.gz`), gzipSync(text));
+      }
+      return dist;
+    }
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+    it.each([
+      ['br', '/', 'no-cache', 'Lumora'],
+      ['gzip', '/', 'no-cache', 'Lumora'],
+      ['br', '/index.html', 'no-cache', 'Lumora'],
+      ['br', '/sw.js', 'no-cache', 'addEventListener'],
+      ['gzip', '/assets/index-B4x9.js', 'public, max-age=31536000, immutable', '书199'],
+      ['br', '/assets/index-B4x9.js', 'public, max-age=31536000, immutable', '书199'],
+    ] as const)('sends %s of %s with Cache-Control %s', async (encoding, url, cache, text) => {
+      const w = await world('minimal', { clientDist: builtClient() });
+      const r = await w.app.inject({ url, headers: { 'accept-encoding': `${encoding}, identity` } });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(r.headers['cache-control']).toBe(cache);
+      expect(r.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode[encoding](r.rawPayload).toString()).toContain(text);
+    });
+
+    it('sends a file as it is to a client that takes no compression', async () => {
+      const w = await world('minimal', { clientDist: builtClient() });
+      const r = await w.app.inject({ url: '/assets/index-B4x9.js' });
+      expect(r.headers['content-encoding']).toBeUndefined();
+      expect(r.body).toBe(JS);
+      expect(r.headers['content-type']).toMatch(/javascript/);
+    });
+
+    it.each(['br', 'gzip'] as const)('compresses API replies with %s', async (encoding) => {
+      const w = await world('demo');
+      const r = await w.app.inject({
+        method: 'POST',
+        url: '/api/appBook/getBookList',
+        payload: 'condition=&pageNo=1',
+        headers: { ...form, 'accept-encoding': encoding },
+      });
+      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(r.headers['cache-control']).toBe('no-store');
+      const reply = JSON.parse(decode[encoding](r.rawPayload).toString());
+      expect(reply.status).toBe('200');
+    });
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { type BookSeen, startBookDetail } from '../common/early-book-detail.ts';
 import type { PositionFields } from '../common/position.ts';
 import { noLoginToLoginPage } from '../common/sign-in-prompt.ts';
 import type { Page, PageParams, ParamValue } from '../platform/screen-host.ts';
@@ -52,7 +53,7 @@ export const WINDOW_TABLE = {
     params: {},
     kind: 'agreement',
   },
-  common_title: { ...BOOK_FRAME, params: { bookId: null, content: null } },
+  common_title: { ...BOOK_FRAME, params: { bookId: null, content: null, bookName: null, bookCover: null } },
   /** A scanned barcode: the book is looked up by its ISBN. */
   'common_title:barcode': { ...BARCODE_FRAME, params: { content: null } },
   [ROOT_SCAN_WINDOW]: { ...BOOK_FRAME, params: { bookId: null, winName: null, content: null } },
@@ -270,9 +271,13 @@ export function openWindow<N extends WindowName>(page: Page, name: N, params?: O
   page.host.openWin(windowOf(name), row.page, full);
 }
 
-/** Opens the book screen of a book. */
-export function getBookDetail(page: Page, bookId: string): void {
-  openWindow(page, 'common_title', { bookId });
+/**
+ * Opens the book screen of a book. The entry tapped already shows the book's name and cover: the
+ * screen draws them at once, and its detail is asked for now rather than once its code has come.
+ */
+export function getBookDetail(page: Page, bookId: string, seen?: BookSeen): void {
+  startBookDetail(page, bookId);
+  openWindow(page, 'common_title', { bookId, bookName: seen?.name ?? '', bookCover: seen?.cover ?? '' });
 }
 
 /** The home feed's name for the same opener. */

@@ -3,13 +3,14 @@ import commentOnIcon from '../image/me_comment_on.svg';
 import noCover from '../image/me_nocover.svg';
 import type { Page } from '../platform/screen-host.ts';
 import { parseBookListItem } from './book-list-entry-model.ts';
+import type { BookSeen } from './early-book-detail.ts';
 import './book-list-entry.css';
 import { LikeToggle } from './like-toggle.ts';
 import { showPicture } from './picture.ts';
 
 export interface BookListEntryOptions {
   /** Opens the book's screen (the caller owns the windows; see `getBookDetail`). */
-  open: (bookId: string) => void;
+  open: (bookId: string, seen: BookSeen) => void;
   /** How the comment and like counts are displayed; plain numbers by default. */
   format?: (count: string) => string;
   /** Runs after a like or its cancel went through (see LikeToggle). */
@@ -40,7 +41,7 @@ export function BookListEntry(page: Page, record: unknown, opts: BookListEntryOp
   const { bookId, name, commented } = book;
   const { h } = page;
   const format = opts.format ?? ((n: string) => n);
-  const open = () => opts.open(bookId);
+  const open = () => opts.open(bookId, { name, cover: book.cover });
 
   const cover = h('img', { class: 'ble-cover', alt: name, loading: 'lazy' });
   showPicture(cover, book.cover, { src: noCover });

@@ -1,5 +1,6 @@
 import { openWindow } from '../../app/windows.ts';
 import { createBookLike } from '../../common/book-like.ts';
+import { takeBookDetail } from '../../common/early-book-detail.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
 import { createOverlay } from '../../common/overlay.ts';
 import { PagedList } from '../../common/paged-list.ts';
@@ -104,9 +105,13 @@ export default function home(page: Page): void {
     detail = null;
     shareBook = null;
 
-    const cover = picture(page, '', 'bk-cover', blankCover);
-    cover.alt = '封面';
-    const titleText = h('button', { class: 'bk-title-btn', type: 'button' });
+    // Until the detail comes, the name and cover the tapped entry showed.
+    const seenName = str(page.params.bookName);
+    const cover = picture(page, str(page.params.bookCover), 'bk-cover', blankCover);
+    cover.alt = seenName || '封面';
+    // at the top of the screen: no reason to wait for layout to ask for it
+    cover.loading = 'eager';
+    const titleText = h('button', { class: 'bk-title-btn', type: 'button' }, seenName);
     const title = h('h1', { class: 'bk-title' }, titleText);
     const author = h('p', { class: 'bk-author' });
     const commentCount = h('span', { class: 'bk-count' });
@@ -190,7 +195,11 @@ export default function home(page: Page): void {
     );
 
     void (async () => {
-      const out = await page.api.send('appBook/getBookDetail', { bookId: askedId });
+      // the first load takes the detail asked for at the tap that opened the screen
+      const out =
+        mine === 1
+          ? await takeBookDetail(page, askedId)
+          : await page.api.send('appBook/getBookDetail', { bookId: askedId });
       if (mine !== generation) return;
       const got = out.ok ? parseBookDetail(out.reply) : null;
       // A detail without its book is no detail: nothing of it is shown, and the reader is told so

@@ -46,6 +46,28 @@ const likeButton = () => app.byRole('button', { name: /^点赞/ });
 const shareButton = () => app.byRole('button', { name: '分享' });
 
 describe('book screen opening', () => {
+  it('draws the name and cover the tapped entry showed before its detail comes', async () => {
+    app = await openScreen(
+      'home',
+      { bookId: '7', bookName: '红楼梦', bookCover: 'http://img.test/hlm.jpg' },
+      { 'appBook/getBookDetail': detailReply(), 'wechatComment/getAllCommentByBookIsbn': commentPage([1]) },
+      { win: 'common_title', pages: OPENED, resolvePage: async () => null, store: { user: ME } },
+    );
+    const release = app.server.hold('appBook/getBookDetail');
+    await app.back();
+    await app.open('common_title', 'home', {
+      bookId: '7',
+      bookName: '红楼梦',
+      bookCover: 'http://img.test/hlm.jpg',
+    });
+    expect(one('.bk-title').textContent).toBe('红楼梦');
+    expect(app.query<HTMLImageElement>('.bk-cover')[0]!.src).toBe('http://img.test/hlm.jpg');
+    expect(one('.bk-author').textContent).toBe('');
+    release();
+    await app.flush();
+    expect(one('.bk-author').textContent).toBe('作者：曹雪芹');
+  });
+
   it('fills the book, shelf and owner, then asks for the like state and 全部 with the ISBN', async () => {
     await openBook();
     expect(bookTitle().map((t) => t.textContent)).toEqual(['红楼梦']);

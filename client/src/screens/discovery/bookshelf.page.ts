@@ -146,7 +146,10 @@ export default function bookshelf(page: Page): void {
       }),
     read,
     render: (book) =>
-      BookListEntry(page, book, { open: (bookId) => getBookDetail(page, bookId), format: formatNum }),
+      BookListEntry(page, book, {
+        open: (bookId, seen) => getBookDetail(page, bookId, seen),
+        format: formatNum,
+      }),
     emptyText: NO_BOOKS,
     failText: SHELF_FAILED,
     errorText: SHELF_FAILED,

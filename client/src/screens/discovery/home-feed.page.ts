@@ -199,7 +199,12 @@ export default function frame0(page: Page): void {
     cover.height = 120;
     return h(
       'button',
-      { class: 'feed-book', type: 'button', onclick: () => goBookDetail(page, book.bookId) },
+      {
+        class: 'feed-book',
+        type: 'button',
+        'data-book-id': book.bookId,
+        onclick: () => goBookDetail(page, book.bookId, { name: book.bookName, cover: book.cover }),
+      },
       cover,
       h('span', { class: 'feed-book__name' }, book.bookName),
       counts ? h('span', { class: 'feed-counts' }, ...bookCounts(page, book, 'feed-count')) : null,

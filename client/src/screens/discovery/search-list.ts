@@ -55,7 +55,7 @@ export function createSearchList(
         },
         render: (book) =>
           BookListEntry(page, book, {
-            open: (bookId) => getBookDetail(page, bookId),
+            open: (bookId, seen) => getBookDetail(page, bookId, seen),
             format: formatNum,
             lines: [`ISBN：${book.isbn}`],
           }),

@@ -125,7 +125,7 @@ export default function bookOwner(page: Page): void {
       parse: parseBookPage,
       render: (book) =>
         BookListEntry(page, book, {
-          open: (bookId) => getBookDetail(page, bookId),
+          open: (bookId, seen) => getBookDetail(page, bookId, seen),
           format: formatNum,
           onLikeChange: () => {
             tellCountsChanged(page);

@@ -107,7 +107,7 @@ export default function frame2(page: Page): void {
         // collecting one of them moves the "收藏的书" counter of the header
         entry: (r) =>
           BookListEntry(page, r, {
-            open: (bookId) => getBookDetail(page, bookId),
+            open: (bookId, seen) => getBookDetail(page, bookId, seen),
             onLikeChange: () => void header.getUserInfo(),
           }),
         texts: {
