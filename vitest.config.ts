@@ -1,5 +1,17 @@
 import { defineConfig } from 'vitest/config';
 
+// The server tests run a second time on PostgreSQL when a throwaway cluster's address is given (.ci/run
+// starts one); CI never goes without it.
+const pgUrl = process.env.LUMORA_TEST_PG_URL ?? '';
+if (!pgUrl && process.env.CI)
+  throw new Error('CI runs the server tests on PostgreSQL: LUMORA_TEST_PG_URL is not set');
+if (!pgUrl) console.log('Server tests on PostgreSQL skipped: LUMORA_TEST_PG_URL is not set');
+const serverTests = {
+  root: 'server',
+  environment: 'node' as const,
+  include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+};
+
 export default defineConfig({
   test: {
     projects: [
@@ -12,14 +24,22 @@ export default defineConfig({
           setupFiles: ['test/fast-check-seed.ts'],
         },
       },
-      {
-        test: {
-          name: 'server',
-          root: 'server',
-          environment: 'node',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-        },
-      },
+      { test: { name: 'server', ...serverTests } },
+      ...(pgUrl
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                ...serverTests,
+                env: { LUMORA_TEST_ENGINE: 'postgres', LUMORA_TEST_PG_URL: pgUrl },
+                globalSetup: ['test/pg-reachable.ts'],
+                // every world is a fresh schema, migrated and seeded over the wire: slower than in memory
+                testTimeout: 30_000,
+                hookTimeout: 30_000,
+              },
+            },
+          ]
+        : []),
       {
         test: { name: 'contract', root: 'contract', environment: 'node', include: ['src/**/*.test.ts'] },
       },

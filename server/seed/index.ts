@@ -1,5 +1,4 @@
-import type { Db } from '../src/db/index.ts';
-import { tx, wipe } from '../src/db/index.ts';
+import { type Db, type Param, tx, wipe } from '../src/db/index.ts';
 import { formatTime } from '../src/lib/time.ts';
 import {
   ADMINS,
@@ -66,42 +65,49 @@ export function isbnFor(i: number): string {
   return body + String((10 - (sum % 10)) % 10);
 }
 
-function reference(db: Db): void {
-  const reg = db.prepare('INSERT INTO regions (code, parent_code, full_name) VALUES (?, ?, ?)');
+async function reference(db: Db): Promise<void> {
+  const reg = (...p: Param[]) =>
+    db.run('INSERT INTO regions (code, parent_code, full_name) VALUES (?, ?, ?)', p);
   for (const [code, name, cities] of PROVINCES) {
-    reg.run(code, '100000', name);
-    for (const [i, c] of cities.entries()) reg.run(String(Number(code) + (i + 1) * 100), code, c);
+    await reg(code, '100000', name);
+    for (const [i, c] of cities.entries()) await reg(String(Number(code) + (i + 1) * 100), code, c);
   }
-  const edu = db.prepare('INSERT INTO education (id, name) VALUES (?, ?)');
-  for (const [i, e] of EDUCATION.entries()) edu.run(i + 1, e);
-  const cfg = db.prepare('INSERT INTO config (type, params) VALUES (?, ?)');
+  const edu = (...p: Param[]) => db.run('INSERT INTO education (id, name) VALUES (?, ?)', p);
+  for (const [i, e] of EDUCATION.entries()) await edu(i + 1, e);
+  const cfg = (...p: Param[]) => db.run('INSERT INTO config (type, params) VALUES (?, ?)', p);
   // type 1 is "anonymous writing refused" when it equals 1: readers without a picture may write
-  cfg.run(1, '0');
-  cfg.run(2, SERVICE_PHONE);
-  cfg.run(3, AGREEMENT);
-  cfg.run(4, POINTS_HELP);
+  await cfg(1, '0');
+  await cfg(2, SERVICE_PHONE);
+  await cfg(3, AGREEMENT);
+  await cfg(4, POINTS_HELP);
 }
 
 /** Empties the database and builds the named scenario. */
-export function seedScenario(
+export async function seedScenario(
   db: Db,
   scenario: Scenario,
   now: Date,
   tzOffset = 480,
   scale = seedScale(),
-): SeedFacts {
-  wipe(db);
+): Promise<SeedFacts> {
+  await wipe(db);
   let facts: SeedFacts = { scenario, phones: [], books: 0, shelves: 0 };
-  tx(db, () => {
-    reference(db);
+  await tx(db, async (t) => {
+    await reference(t);
     if (scenario === 'empty') return;
-    facts = world(db, scenario, now, tzOffset, scenario === 'scale' ? scale : 1);
+    facts = await world(t, scenario, now, tzOffset, scenario === 'scale' ? scale : 1);
   });
   return facts;
 }
 
 /** The demo (or minimal) world; `times` times the crowd, the books and what readers did with them. */
-function world(db: Db, scenario: Exclude<Scenario, 'empty'>, now: Date, tz: number, times = 1): SeedFacts {
+async function world(
+  db: Db,
+  scenario: Exclude<Scenario, 'empty'>,
+  now: Date,
+  tz: number,
+  times = 1,
+): Promise<SeedFacts> {
   const r = rng(scenario === 'minimal' ? 7 : 20240501);
   const big = scenario !== 'minimal';
   const at = (daysAgo: number, extraMinutes = 0) =>
@@ -109,79 +115,79 @@ function world(db: Db, scenario: Exclude<Scenario, 'empty'>, now: Date, tz: numb
 
   // Readers: the demo readers first (ids 1…), then the crowd.
   const users: number[] = [];
-  const insUser = db.prepare(
-    `INSERT INTO users (phone, name, headimg, sex, age, province, city, education_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insUser = async (...p: Param[]) =>
+    (await db.get<{ id: number }>(
+      `INSERT INTO users (phone, name, headimg, sex, age, province, city, education_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      p,
+    ))!.id;
   const demo = big ? DEMO_READERS : DEMO_READERS.slice(0, 3);
-  demo.forEach(([name, sex, age, province, city, pic], i) => {
-    const id = Number(
-      insUser.run(demoPhone(i), name, '', sex, age, province, city, 1 + (i % 8), at(120 - i)).lastInsertRowid,
-    );
-    if (pic) db.prepare('UPDATE users SET headimg = ? WHERE id = ?').run(`media/art/avatar/${id}.svg`, id);
+  for (const [i, [name, sex, age, province, city, pic]] of demo.entries()) {
+    const id = await insUser(demoPhone(i), name, '', sex, age, province, city, 1 + (i % 8), at(120 - i));
+    if (pic) await db.run('UPDATE users SET headimg = ? WHERE id = ?', [`media/art/avatar/${id}.svg`, id]);
     users.push(id);
-  });
+  }
   const crowd = big
     ? Array.from({ length: MORE_NAMES.length * times }, (_, i) => MORE_NAMES[i % MORE_NAMES.length])
     : [];
   for (const [i, name] of crowd.entries()) {
-    const id = Number(
-      insUser.run(
-        // the demo's own numbers first; the copies of a larger world after them
-        i < MORE_NAMES.length
-          ? `1390000${String(1000 + i).slice(1)}0`.slice(0, 11)
-          : `137${String(i).padStart(8, '0')}`,
-        name,
-        '',
-        r.int(3),
-        String(18 + r.int(40)),
-        '浙江省',
-        '杭州市',
-        1 + r.int(8),
-        at(100 - i),
-      ).lastInsertRowid,
+    const id = await insUser(
+      // the demo's own numbers first; the copies of a larger world after them
+      i < MORE_NAMES.length
+        ? `1390000${String(1000 + i).slice(1)}0`.slice(0, 11)
+        : `137${String(i).padStart(8, '0')}`,
+      name,
+      '',
+      r.int(3),
+      String(18 + r.int(40)),
+      '浙江省',
+      '杭州市',
+      1 + r.int(8),
+      at(100 - i),
     );
     if (r.next() < 0.8)
-      db.prepare('UPDATE users SET headimg = ? WHERE id = ?').run(`media/art/avatar/${id}.svg`, id);
+      await db.run('UPDATE users SET headimg = ? WHERE id = ?', [`media/art/avatar/${id}.svg`, id]);
     users.push(id);
   }
 
   // Shelves.
   const shelves: number[] = [];
-  const insShelf = db.prepare(
-    `INSERT INTO shelves (name, short_name, subtitle, address, latitude, longitude, admin_name, admin_phone)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  (big ? SHELVES : SHELVES.slice(0, 2)).forEach(([name, short, address, lat, lon], i) => {
+  const insShelf = async (...p: Param[]) =>
+    (await db.get<{ id: number }>(
+      `INSERT INTO shelves (name, short_name, subtitle, address, latitude, longitude, admin_name, admin_phone)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      p,
+    ))!.id;
+  for (const [i, [name, short, address, lat, lon]] of (big ? SHELVES : SHELVES.slice(0, 2)).entries()) {
     // the last demo shelf has no administrator yet
     const admin = i === SHELVES.length - 1 ? null : ADMINS[i];
-    const id = Number(
-      insShelf.run(
-        name,
-        short,
-        SUBTITLES[i % SUBTITLES.length],
-        address,
-        lat,
-        lon,
-        admin,
-        admin ? `1357100${String(1000 + i).slice(1)}1`.slice(0, 11) : null,
-      ).lastInsertRowid,
+    const id = await insShelf(
+      name,
+      short,
+      SUBTITLES[i % SUBTITLES.length],
+      address,
+      lat,
+      lon,
+      admin,
+      admin ? `1357100${String(1000 + i).slice(1)}1`.slice(0, 11) : null,
     );
-    db.prepare('UPDATE shelves SET logo_url = ?, pics = ? WHERE id = ?').run(
+    await db.run('UPDATE shelves SET logo_url = ?, pics = ? WHERE id = ?', [
       `media/art/shelf/${id}/logo.svg`,
       [1, 2, 3].map((n) => `media/art/shelf/${id}/${n}.svg`).join(','),
       id,
-    );
+    ]);
     shelves.push(id);
-  });
+  }
 
   // Books: every title once, then more copies of the favourites (same ISBN on other shelves).
   const titles = big ? TITLES : TITLES.slice(0, 6);
   const count = big ? 320 * times : 6;
-  const insBook = db.prepare(
-    `INSERT INTO books (isbn, name, author, translator, press, summary, owner_id, shelf_id, recommend, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insBook = async (...p: Param[]) =>
+    (await db.get<{ id: number }>(
+      `INSERT INTO books (isbn, name, author, translator, press, summary, owner_id, shelf_id, recommend, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      p,
+    ))!.id;
   const books: Array<{ id: number; t: number }> = [];
   for (let i = 0; i < count; i++) {
     const t = i < titles.length ? i : Math.floor(r.next() ** 2 * titles.length);
@@ -191,30 +197,30 @@ function world(db: Db, scenario: Exclude<Scenario, 'empty'>, now: Date, tz: numb
     if (owner === users[2]) owner = users[0];
     if (i % 29 === 28) owner = null;
     const shelf = shelves[i === 0 ? 0 : r.int(shelves.length)];
-    const id = Number(
-      insBook.run(
-        isbnFor(t),
-        name,
-        author,
-        translator,
-        press,
-        summary,
-        owner,
-        shelf,
-        t < 8 && i < titles.length ? 1 : 0,
-        at(90 - (i % 90)),
-      ).lastInsertRowid,
+    const id = await insBook(
+      isbnFor(t),
+      name,
+      author,
+      translator,
+      press,
+      summary,
+      owner,
+      shelf,
+      t < 8 && i < titles.length ? 1 : 0,
+      at(90 - (i % 90)),
     );
-    db.prepare('UPDATE books SET pictures = ? WHERE id = ?').run(`media/covers/${id}.svg`, id);
+    await db.run('UPDATE books SET pictures = ? WHERE id = ?', [`media/covers/${id}.svg`, id]);
     books.push({ id, t });
   }
 
   // Loans: book 1 is out with the second reader; the third reader has used up the allowance.
-  const insLoan = db.prepare(
-    'INSERT INTO loans (book_id, user_id, loan_days, remarks, loan_time, return_time, returned_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const lend = (bookId: number, userId: number, daysAgo: number, days: number, returned: boolean) => {
-    insLoan.run(
+  const insLoan = (...p: Param[]) =>
+    db.run(
+      'INSERT INTO loans (book_id, user_id, loan_days, remarks, loan_time, return_time, returned_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      p,
+    );
+  const lend = async (bookId: number, userId: number, daysAgo: number, days: number, returned: boolean) => {
+    await insLoan(
       bookId,
       userId,
       days,
@@ -223,13 +229,13 @@ function world(db: Db, scenario: Exclude<Scenario, 'empty'>, now: Date, tz: numb
       at(daysAgo - days),
       returned ? at(Math.max(0, daysAgo - 3)) : null,
     );
-    if (!returned) db.prepare('UPDATE books SET borrow_status = 1 WHERE id = ?').run(bookId);
+    if (!returned) await db.run('UPDATE books SET borrow_status = 1 WHERE id = ?', [bookId]);
   };
-  lend(books[0].id, users[1], 3, 14, false);
-  lend(books[3].id, users[2], 5, 30, false);
-  lend(books[4].id, users[2], 2, 7, false);
-  lend(books[1].id, users[0], 40, 14, true);
-  lend(books[2].id, users[0], 2, 30, false);
+  await lend(books[0].id, users[1], 3, 14, false);
+  await lend(books[3].id, users[2], 5, 30, false);
+  await lend(books[4].id, users[2], 2, 7, false);
+  await lend(books[1].id, users[0], 40, 14, true);
+  await lend(books[2].id, users[0], 2, 30, false);
   if (big) {
     for (let n = 0; n < 40 * times; n++) {
       const b = books[10 + r.int(books.length - 10)];
@@ -237,30 +243,30 @@ function world(db: Db, scenario: Exclude<Scenario, 'empty'>, now: Date, tz: numb
       const ago = 1 + r.int(80);
       const days = [7, 14, 30][r.int(3)];
       const out = ago < days && r.next() < 0.6;
-      const busy = db.prepare('SELECT borrow_status FROM books WHERE id = ?').get(b.id) as {
-        borrow_status: number;
-      };
-      if (busy.borrow_status === 1) continue;
-      lend(b.id, u, ago, days, !out);
+      const busy = await db.get<{ borrow_status: number }>('SELECT borrow_status FROM books WHERE id = ?', [
+        b.id,
+      ]);
+      if (busy!.borrow_status === 1) continue;
+      await lend(b.id, u, ago, days, !out);
     }
   }
 
   // Comments and replies (on the ISBN of the copy they were written on).
-  const insComment = db.prepare(
-    'INSERT INTO comments (book_id, isbn, user_id, main_id, content, img_path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const insComment = async (...p: Param[]) =>
+    (await db.get<{ id: number }>(
+      'INSERT INTO comments (book_id, isbn, user_id, main_id, content, img_path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      p,
+    ))!.id;
   const mains: number[] = [];
   const nComments = big ? 260 * times : 4;
   for (let k = 0; k < nComments; k++) {
     const b = k < 4 ? books[k % books.length] : books[Math.floor(r.next() ** 1.5 * books.length)];
     const u = users[r.int(users.length)];
-    const id = Number(
-      insComment.run(b.id, isbnFor(b.t), u, null, r.pick(COMMENTS), '', at(60 - (k % 60), k)).lastInsertRowid,
-    );
+    const id = await insComment(b.id, isbnFor(b.t), u, null, r.pick(COMMENTS), '', at(60 - (k % 60), k));
     mains.push(id);
     const replies = big ? r.int(4) : k === 0 ? 2 : 0;
     for (let j = 0; j < replies; j++) {
-      insComment.run(
+      await insComment(
         b.id,
         isbnFor(b.t),
         users[r.int(users.length)],
@@ -273,76 +279,75 @@ function world(db: Db, scenario: Exclude<Scenario, 'empty'>, now: Date, tz: numb
   }
 
   // Likes of books and comments, follows.
-  const insLike = db.prepare(
-    'INSERT OR IGNORE INTO likes (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)',
-  );
+  const insLike = (...p: Param[]) =>
+    db.run(
+      'INSERT INTO likes (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      p,
+    );
   for (let n = 0; n < (big ? 700 * times : 6); n++) {
     const u = users[r.int(users.length)];
     if (r.next() < 0.6)
-      insLike.run(u, 3, books[Math.floor(r.next() ** 2 * books.length)].id, at(r.int(60), n));
-    else insLike.run(u, 1, mains[r.int(mains.length)], at(r.int(60), n));
+      await insLike(u, 3, books[Math.floor(r.next() ** 2 * books.length)].id, at(r.int(60), n));
+    else await insLike(u, 1, mains[r.int(mains.length)], at(r.int(60), n));
   }
-  const insFollow = db.prepare(
-    'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
-  );
-  insFollow.run(users[0], users[1], at(30));
-  insFollow.run(users[1], users[0], at(29));
-  insFollow.run(users[2], users[0], at(28));
+  const insFollow = (...p: Param[]) =>
+    db.run(
+      'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      p,
+    );
+  await insFollow(users[0], users[1], at(30));
+  await insFollow(users[1], users[0], at(29));
+  await insFollow(users[2], users[0], at(28));
   for (let n = 0; n < (big ? 140 * times : 0); n++) {
     const a = users[r.int(users.length)];
     const b = users[r.int(users.length)];
-    if (a !== b) insFollow.run(a, b, at(r.int(90), n));
+    if (a !== b) await insFollow(a, b, at(r.int(90), n));
   }
 
   // Points: from the actions above, plus a few exchanges.
-  const insPoint = db.prepare(
-    'INSERT INTO point_logs (user_id, type, kind, kind_name, book_name, amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  for (const u of users) insPoint.run(u, 1, 'signup', '新书友注册', '', 20, at(100));
-  for (const l of db
-    .prepare('SELECT l.user_id, b.name, l.loan_time FROM loans l JOIN books b ON b.id = l.book_id')
-    .all() as Array<{
-    user_id: number;
-    name: string;
-    loan_time: string;
-  }>) {
-    insPoint.run(l.user_id, 1, 'borrow', '借阅图书', l.name, 10, l.loan_time);
+  const insPoint = (...p: Param[]) =>
+    db.run(
+      'INSERT INTO point_logs (user_id, type, kind, kind_name, book_name, amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      p,
+    );
+  for (const u of users) await insPoint(u, 1, 'signup', '新书友注册', '', 20, at(100));
+  for (const l of await db.all<{ user_id: number; name: string; loan_time: string }>(
+    'SELECT l.user_id, b.name, l.loan_time FROM loans l JOIN books b ON b.id = l.book_id',
+  )) {
+    await insPoint(l.user_id, 1, 'borrow', '借阅图书', l.name, 10, l.loan_time);
   }
-  for (const c of db
-    .prepare(
-      'SELECT c.user_id, c.main_id, b.name, c.created_at FROM comments c JOIN books b ON b.id = c.book_id',
-    )
-    .all() as Array<{ user_id: number; main_id: number | null; name: string; created_at: string }>) {
-    if (c.main_id == null) insPoint.run(c.user_id, 1, 'comment', '发表笔记', c.name, 5, c.created_at);
-    else insPoint.run(c.user_id, 1, 'reply', '回复评论', c.name, 2, c.created_at);
+  for (const c of await db.all<{ user_id: number; main_id: number | null; name: string; created_at: string }>(
+    'SELECT c.user_id, c.main_id, b.name, c.created_at FROM comments c JOIN books b ON b.id = c.book_id',
+  )) {
+    if (c.main_id == null) await insPoint(c.user_id, 1, 'comment', '发表笔记', c.name, 5, c.created_at);
+    else await insPoint(c.user_id, 1, 'reply', '回复评论', c.name, 2, c.created_at);
   }
   for (let k = 0; k < (big ? 12 : 1); k++) {
-    insPoint.run(users[k % users.length], 5, 'exchange', '兑换书签', '', 10, at(5 + k));
+    await insPoint(users[k % users.length], 5, 'exchange', '兑换书签', '', 10, at(5 + k));
   }
 
   // Messages: announcements for everyone, notices for the readers.
-  const insMsg = db.prepare('INSERT INTO messages (user_id, type, content, send_time) VALUES (?, ?, ?, ?)');
+  const insMsg = (...p: Param[]) =>
+    db.run('INSERT INTO messages (user_id, type, content, send_time) VALUES (?, ?, ?, ?)', p);
   for (const [i, a] of (big ? ANNOUNCEMENTS : ANNOUNCEMENTS.slice(0, 1)).entries())
-    insMsg.run(null, 1, a, at(50 - i * 9));
-  for (const l of db
-    .prepare(
-      'SELECT l.user_id, b.name, l.loan_time, l.return_time, l.returned_at FROM loans l JOIN books b ON b.id = l.book_id ORDER BY l.id',
-    )
-    .all() as Array<{
+    await insMsg(null, 1, a, at(50 - i * 9));
+  for (const l of await db.all<{
     user_id: number;
     name: string;
     loan_time: string;
     return_time: string;
     returned_at: string | null;
-  }>) {
-    insMsg.run(
+  }>(
+    'SELECT l.user_id, b.name, l.loan_time, l.return_time, l.returned_at FROM loans l JOIN books b ON b.id = l.book_id ORDER BY l.id',
+  )) {
+    await insMsg(
       l.user_id,
       4,
       `您已成功借阅《${l.name}》，请在${l.return_time.slice(0, 10)}之前归还。`,
       l.loan_time,
     );
     if (!l.returned_at)
-      insMsg.run(
+      await insMsg(
         l.user_id,
         3,
         `您借阅的《${l.name}》将于${l.return_time.slice(0, 10)}到期，请及时归还。`,
@@ -350,21 +355,25 @@ function world(db: Db, scenario: Exclude<Scenario, 'empty'>, now: Date, tz: numb
       );
   }
   // the seeded loans that are out have had their reminder
-  db.prepare('UPDATE loans SET reminded_at = loan_time WHERE returned_at IS NULL').run();
-  insMsg.run(users[0], 2, '您因借阅图书获得10积分', at(2));
+  await db.run('UPDATE loans SET reminded_at = loan_time WHERE returned_at IS NULL');
+  await insMsg(users[0], 2, '您因借阅图书获得10积分', at(2));
 
   // Footprints of the first readers.
-  const insFoot = db.prepare(
-    'INSERT OR IGNORE INTO footprints (user_id, book_id, operation_time) VALUES (?, ?, ?)',
-  );
+  const insFoot = (...p: Param[]) =>
+    db.run(
+      'INSERT INTO footprints (user_id, book_id, operation_time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      p,
+    );
   for (let k = 0; k < (big ? 60 : 3); k++) {
-    insFoot.run(users[k % Math.min(users.length, 4)], books[r.int(books.length)].id, at(r.int(30), k));
+    await insFoot(users[k % Math.min(users.length, 4)], books[r.int(books.length)].id, at(r.int(30), k));
   }
 
   // Advertisements of all three kinds.
-  const insAd = db.prepare(
-    'INSERT INTO adverts (ad_type, relation_id, img, text, title, status, sort) VALUES (?, ?, ?, ?, ?, 1, ?)',
-  );
+  const insAd = async (...p: Param[]) =>
+    (await db.get<{ id: number }>(
+      'INSERT INTO adverts (ad_type, relation_id, img, text, title, status, sort) VALUES (?, ?, ?, ?, ?, 1, ?) RETURNING id',
+      p,
+    ))!.id;
   const ads: Array<[number, number | null, string, string]> = [
     [2, books[13 % books.length].id, '', '本月推荐'],
     [1, shelves[0], '', '网红书架'],
@@ -383,22 +392,25 @@ function world(db: Db, scenario: Exclude<Scenario, 'empty'>, now: Date, tz: numb
       '<h3>读书分享会</h3><p>本周六下午两点，西湖文化广场B1，欢迎书友参加。</p><p><img src="http://127.0.0.1:8080/media/art/shelf/1/1.svg"></p><p><img src="http://127.0.0.1:8080/media/art/shelf/1/2.svg"></p>',
       '读书分享会',
     ]);
-  ads.forEach(([type, rel, text, title], i) => {
-    const id = Number(insAd.run(type, rel, '', text, title, i).lastInsertRowid);
-    db.prepare('UPDATE adverts SET img = ? WHERE id = ?').run(`media/art/ad/${id}.svg`, id);
-  });
+  for (const [i, [type, rel, text, title]] of ads.entries()) {
+    const id = await insAd(type, rel, '', text, title, i);
+    await db.run('UPDATE adverts SET img = ? WHERE id = ?', [`media/art/ad/${id}.svg`, id]);
+  }
 
-  recount(db);
+  await recount(db);
+  let bookOnShelf: number | undefined;
+  for (const b of books) {
+    const s = await db.get<{ borrow_status: number }>('SELECT borrow_status FROM books WHERE id = ?', [b.id]);
+    if (s!.borrow_status === 2) {
+      bookOnShelf = b.id;
+      break;
+    }
+  }
   return {
     scenario,
     phones: users.slice(0, demo.length).map((_, i) => demoPhone(i)),
     bookOnLoan: books[0].id,
-    bookOnShelf: books.find((b) => {
-      const s = db.prepare('SELECT borrow_status FROM books WHERE id = ?').get(b.id) as {
-        borrow_status: number;
-      };
-      return s.borrow_status === 2;
-    })?.id,
+    bookOnShelf,
     phoneAtLimit: demoPhone(2),
     books: books.length,
     shelves: shelves.length,
@@ -406,8 +418,8 @@ function world(db: Db, scenario: Exclude<Scenario, 'empty'>, now: Date, tz: numb
 }
 
 /** Sets every stored counter from the rows it counts. */
-export function recount(db: Db): void {
-  db.exec(`
+export async function recount(db: Db): Promise<void> {
+  await db.exec(`
     UPDATE books SET
       like_num = (SELECT COUNT(*) FROM likes WHERE kind = 3 AND target_id = books.id),
       comment_num = (SELECT COUNT(*) FROM comments WHERE book_id = books.id AND main_id IS NULL);
@@ -424,6 +436,6 @@ export function recount(db: Db): void {
 }
 
 /** True when the database holds no world yet (a fresh file). */
-export function isEmpty(db: Db): boolean {
-  return !(db.prepare('SELECT 1 FROM config LIMIT 1').get() as unknown);
+export async function isEmpty(db: Db): Promise<boolean> {
+  return !(await db.get('SELECT 1 AS x FROM config LIMIT 1'));
 }

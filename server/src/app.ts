@@ -9,7 +9,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { type Db, migrate, openDb } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
 import { sessionHook } from './lib/http.ts';
-import { PushHub } from './lib/push.ts';
+import { listenForPush, notifyRelay, PushHub } from './lib/push.ts';
+import { databaseRateStore } from './lib/rate-store.ts';
 import { logSmsGateway, type SmsGateway } from './lib/sms.ts';
 import { type Clock, formatTime } from './lib/time.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -66,8 +67,8 @@ export function staticCacheControl(file: string): string {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...settingsFromEnv({}), dbFile: ':memory:', ...opts.settings };
-  const db = opts.db ?? openDb(settings.dbFile);
-  migrate(db);
+  const db = opts.db ?? (await openDb(settings.databaseUrl || settings.dbFile));
+  await migrate(db);
   const clock = opts.clock ?? (() => new Date());
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -84,7 +85,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     sms: opts.sms ?? logSmsGateway((line) => app.log.info(line)),
     clock,
     settings,
-    push: new PushHub(db, opts.pushRelay),
+    // on PostgreSQL a notification reaches the streams of every process on every machine through it
+    push: new PushHub(db, opts.pushRelay ?? (db.dialect === 'postgres' ? notifyRelay(db) : undefined)),
     now: () => formatTime(clock(), settings.tzOffset),
   };
   app.decorate('ctx', ctx);
@@ -108,7 +110,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(cookie, { secret: settings.cookieSecret });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(rateLimit, { global: false });
+  // the counts live in the database: every process and machine counts the same requests
+  await app.register(rateLimit, { global: false, store: databaseRateStore(db) });
 
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -204,9 +207,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       },
     });
   }
+  const unlisten =
+    db.dialect === 'postgres' && !opts.pushRelay
+      ? await listenForPush(db, ctx.push, (line) => app.log.warn(line))
+      : undefined;
   // open push streams are ended before the server waits for its requests to finish (they never would)
   app.addHook('preClose', async () => {
     ctx.push.close();
+    await unlisten?.();
   });
+  // a database the app opened itself is closed with it
+  if (!opts.db) app.addHook('onClose', () => db.close());
   return app;
 }

@@ -8,7 +8,7 @@ import { buildApp } from './app.ts';
 import { migrate, openDb, pruneExpired } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
 import { batchedStdout } from './lib/log-stream.ts';
-import { type Notification, PushHub } from './lib/push.ts';
+import { type Notification, notifyRelay, PushHub } from './lib/push.ts';
 import { sendReturnReminders } from './lib/reminders.ts';
 import { logSmsGateway, MemorySmsGateway } from './lib/sms.ts';
 import { formatTime } from './lib/time.ts';
@@ -16,6 +16,10 @@ import { settingsFromEnv } from './settings.ts';
 
 const settings = settingsFromEnv();
 const clustered = settings.workers > 1;
+/** PostgreSQL when DATABASE_URL is set, else the SQLite file. */
+const dbAddress = settings.databaseUrl || settings.dbFile;
+// on PostgreSQL notifications reach every process through the database; the IPC relay is for SQLite
+const relayed = clustered && !settings.databaseUrl;
 
 // query strings carry push registration ids: the log shows paths only
 const logger = {
@@ -50,14 +54,19 @@ else await runPrimary();
 
 /** A worker: its own connection to the database file, the app on the shared port. */
 async function runWorker(): Promise<void> {
-  const db = openDb(settings.dbFile);
+  const db = await openDb(dbAddress);
   const devSms = logSmsGateway((line) => app.log.info(line));
   const app = await buildApp({
     db,
     sms: devSms,
     settings,
     logger,
-    pushRelay: (registrationId, n) => sendOrDrop(process, { push: { registrationId, n } }),
+    ...(relayed
+      ? {
+          pushRelay: (registrationId: string, n: Notification) =>
+            sendOrDrop(process, { push: { registrationId, n } }),
+        }
+      : {}),
   });
   // the channel to the primary breaking (the primary gone) is logged, never thrown
   cluster.worker?.on('error', (err: Error) => app.log.warn(`channel to the primary: ${err.message}`));
@@ -71,10 +80,11 @@ async function runWorker(): Promise<void> {
 
 async function runPrimary(): Promise<void> {
   mkdirSync(settings.dataDir, { recursive: true });
-  if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true });
+  if (!settings.databaseUrl && settings.dbFile !== ':memory:')
+    mkdirSync(dirname(settings.dbFile), { recursive: true });
 
-  const db = openDb(settings.dbFile);
-  migrate(db);
+  const db = await openDb(dbAddress);
+  await migrate(db);
   let log: (line: string) => void = (line) => console.log(line);
   const devSms = logSmsGateway((line) => log(line));
   const sms = settings.testMode ? new MemorySmsGateway(devSms) : devSms;
@@ -92,7 +102,7 @@ async function runPrimary(): Promise<void> {
       sms,
       clock: () => new Date(),
       settings,
-      push: new PushHub(db, broadcast),
+      push: new PushHub(db, relayed ? broadcast : notifyRelay(db)),
       now: () => formatTime(new Date(), settings.tzOffset),
     };
     log = (line) => primaryLog.info(line);
@@ -105,11 +115,11 @@ async function runPrimary(): Promise<void> {
   const info = (line: string) => log(line);
   const warn = (line: string) => (app ? app.log.warn(line) : console.warn(line));
 
-  if (isEmpty(db)) {
+  if (await isEmpty(db)) {
     const scenario = (SCENARIOS as readonly string[]).includes(settings.seed)
       ? (settings.seed as Scenario)
       : 'demo';
-    const facts = seedScenario(db, scenario, new Date(), settings.tzOffset);
+    const facts = await seedScenario(db, scenario, new Date(), settings.tzOffset);
     info(`Fresh database: "${scenario}" world seeded (${facts.shelves} shelves, ${facts.books} books)`);
   }
   if (settings.cookieSecretRandom) {
@@ -132,10 +142,9 @@ async function runPrimary(): Promise<void> {
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${settings.port}/`;
   const phones = (
-    db.prepare("SELECT phone, name FROM users WHERE phone LIKE '1380000000%' ORDER BY phone").all() as Array<{
-      phone: string;
-      name: string;
-    }>
+    await db.all<{ phone: string; name: string }>(
+      "SELECT phone, name FROM users WHERE phone LIKE '1380000000%' ORDER BY phone",
+    )
   ).map((u) => `${u.phone} (${u.name})`);
   console.log(`
 Lumora图书馆 is running: open ${url}
@@ -145,12 +154,17 @@ Demo readers: ${phones.length ? phones.join(', ') : '(none in this database)'}
 `);
 
   // return reminders and the clean-up of dead sessions and old send records: at start, then every hour
-  const hourly = () => {
-    sendReturnReminders(ctx);
-    pruneExpired(db, Date.now());
+  // on several machines each runs them: a reminder is marked sent in the transaction that sends it
+  const hourly = async () => {
+    try {
+      await sendReturnReminders(ctx);
+      await pruneExpired(db, Date.now());
+    } catch (err) {
+      warn(`hourly jobs: ${(err as Error).message}`);
+    }
   };
-  hourly();
-  setInterval(hourly, 3_600_000).unref();
+  await hourly();
+  setInterval(() => void hourly(), 3_600_000).unref();
 
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.on(sig, async () => {
@@ -158,7 +172,7 @@ Demo readers: ${phones.length ? phones.join(', ') : '(none in this database)'}
       closing = true;
       if (app) await app.close();
       else await stopWorkers();
-      db.close();
+      await db.close();
       process.exit(0);
     });
   }

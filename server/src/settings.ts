@@ -6,8 +6,10 @@ import { SERVER_DIR } from './server-dir.ts';
 export interface Settings {
   port: number;
   host: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:" (used when `databaseUrl` is empty). */
   dbFile: string;
+  /** A PostgreSQL address (`postgres://…`, DATABASE_URL): the server runs on it instead of SQLite. */
+  databaseUrl: string;
   /** Uploaded pictures live here. */
   dataDir: string;
   cookieSecret: string;
@@ -52,16 +54,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       : resolve(env.LUMORA_DB)
     : join(dataDir, 'lumora.db');
   const secret = env.LUMORA_COOKIE_SECRET ?? '';
+  const databaseUrl = env.DATABASE_URL?.trim() ?? '';
   const testMode = env.LUMORA_TEST_MODE === '1' || env.LUMORA_TEST_MODE === 'true';
   // an in-memory database cannot be shared, and test mode keeps the codes and pushes it shows in memory
   const workers =
-    dbFile === ':memory:' || testMode
+    (dbFile === ':memory:' && !databaseUrl) || testMode
       ? 1
       : Math.max(1, Math.min(64, Math.floor(num(env.LUMORA_WORKERS, defaultWorkers()))));
   return {
     port: num(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dbFile,
+    databaseUrl,
     dataDir,
     cookieSecret: secret || randomBytes(32).toString('hex'),
     cookieSecretRandom: !secret,

@@ -1,14 +1,15 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { call, signIn, world } from './kit.ts';
+import type { Param } from '../src/db/index.ts';
+import { breakPointLogs, call, signIn, world } from './kit.ts';
 
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]).toString('base64');
 
-const count = (w: Awaited<ReturnType<typeof world>>, sql: string, ...args: unknown[]) =>
-  (w.app.ctx.db.prepare(sql).get(...args) as { n: number }).n;
+const count = async (w: Awaited<ReturnType<typeof world>>, sql: string, ...args: Param[]) =>
+  ((await w.app.ctx.db.get(sql, args)) as { n: number }).n;
 
 describe('book detail and likes', () => {
   it('shows the book with its shelf and owner, and leaves a footprint for a signed-in reader', async () => {
@@ -27,10 +28,10 @@ describe('book detail and likes', () => {
       userWx: { userId: expect.any(Number), name: expect.any(String) },
     });
     expect(anon.json.data.bookPic).toMatch(/^http:\/\/.+\/media\/covers\/1\.svg$/);
-    expect(count(w, 'SELECT COUNT(*) AS n FROM footprints WHERE book_id = 1 AND user_id = 3')).toBe(0);
+    expect(await count(w, 'SELECT COUNT(*) AS n FROM footprints WHERE book_id = 1 AND user_id = 3')).toBe(0);
     const cookie = await signIn(w, '13800000003');
     await call(w.app, 'appBook/getBookDetail', { bookId: 1 }, { cookie });
-    expect(count(w, 'SELECT COUNT(*) AS n FROM footprints WHERE book_id = 1 AND user_id = 3')).toBe(1);
+    expect(await count(w, 'SELECT COUNT(*) AS n FROM footprints WHERE book_id = 1 AND user_id = 3')).toBe(1);
     expect((await call(w.app, 'appBook/getBookDetail', { bookId: 4242 })).json.status).toBe(404);
   });
 
@@ -67,15 +68,15 @@ describe('book detail and likes', () => {
       kind === 3
         ? 2
         : (
-            w.app.ctx.db
-              .prepare(`SELECT id FROM comments WHERE main_id IS ${kind === 1 ? '' : 'NOT'} NULL LIMIT 1`)
-              .get() as {
+            (await w.app.ctx.db.get(
+              `SELECT id FROM comments WHERE main_id IS ${kind === 1 ? '' : 'NOT'} NULL LIMIT 1`,
+            )) as {
               id: number;
             }
           ).id;
     await call(w.app, 'wechatLike/deleteLike', { interactionType: kind, commentId: target }, { cookie });
-    const start = count(w, counter, target);
-    const attention = count(w, 'SELECT book_attention_num AS n FROM users WHERE id = 3');
+    const start = await count(w, counter, target);
+    const attention = await count(w, 'SELECT book_attention_num AS n FROM users WHERE id = 3');
     const add = await call(
       w.app,
       'wechatLike/addLike',
@@ -91,7 +92,7 @@ describe('book detail and likes', () => {
       { cookie, method: 'GET' },
     );
     expect(twice.json).toEqual({ result: 'true', likenum: start + 1 });
-    expect(count(w, 'SELECT book_attention_num AS n FROM users WHERE id = 3')).toBe(
+    expect(await count(w, 'SELECT book_attention_num AS n FROM users WHERE id = 3')).toBe(
       attention + (kind === 3 ? 1 : 0),
     );
     const del = await call(
@@ -101,7 +102,7 @@ describe('book detail and likes', () => {
       { cookie, method: 'GET' },
     );
     expect(del.json).toEqual({ result: 'true', likenum: start });
-    expect(count(w, 'SELECT book_attention_num AS n FROM users WHERE id = 3')).toBe(attention);
+    expect(await count(w, 'SELECT book_attention_num AS n FROM users WHERE id = 3')).toBe(attention);
   });
 
   it.each([
@@ -112,9 +113,9 @@ describe('book detail and likes', () => {
   ])('refuses a like of %o and stores nothing', async (fields, result) => {
     const w = await world('minimal');
     const cookie = await signIn(w, '13800000003');
-    const likes = count(w, 'SELECT COUNT(*) AS n FROM likes');
+    const likes = await count(w, 'SELECT COUNT(*) AS n FROM likes');
     expect((await call(w.app, 'wechatLike/addLike', fields, { cookie })).json.result).toBe(result);
-    expect(count(w, 'SELECT COUNT(*) AS n FROM likes')).toBe(likes);
+    expect(await count(w, 'SELECT COUNT(*) AS n FROM likes')).toBe(likes);
   });
 
   it('answers a like without sign-in with "401"', async () => {
@@ -128,14 +129,18 @@ describe('book detail and likes', () => {
 describe('comments and replies', () => {
   it('lists a title\'s main comments in three orders, with the reader or "null"', async () => {
     const w = await world('demo');
-    const isbn = (w.app.ctx.db.prepare('SELECT isbn FROM books WHERE id = 1').get() as { isbn: string }).isbn;
+    const isbn = ((await w.app.ctx.db.get('SELECT isbn FROM books WHERE id = 1')) as { isbn: string }).isbn;
     const all = await call(w.app, 'wechatComment/getAllCommentByBookIsbn', {
       bookId: 1,
       pageNo: 1,
       bookIsbn: isbn,
     });
     expect(all.json).toMatchObject({ result: 'true', pageNo: 1, user: 'null' });
-    const total = count(w, 'SELECT COUNT(*) AS n FROM comments WHERE isbn = ? AND main_id IS NULL', isbn);
+    const total = await count(
+      w,
+      'SELECT COUNT(*) AS n FROM comments WHERE isbn = ? AND main_id IS NULL',
+      isbn,
+    );
     expect(all.json.totalPage).toBe(Math.ceil(total / 10));
     type Listed = { evaluate_id: number; add_time: string };
     const ids = (l: Listed[]) => l.map((c) => c.evaluate_id);
@@ -185,8 +190,11 @@ describe('comments and replies', () => {
   it('publishes a main comment with pictures checked by their bytes, served back as full addresses', async () => {
     const w = await world('minimal');
     const cookie = await signIn(w, '13800000003');
-    const before = count(w, 'SELECT comment_num AS n FROM books WHERE id = 2');
-    const points = count(w, "SELECT COUNT(*) AS n FROM point_logs WHERE user_id = 3 AND kind = 'comment'");
+    const before = await count(w, 'SELECT comment_num AS n FROM books WHERE id = 2');
+    const points = await count(
+      w,
+      "SELECT COUNT(*) AS n FROM point_logs WHERE user_id = 3 AND kind = 'comment'",
+    );
     const r = await call(
       w.app,
       'wechatComment/releaseComment',
@@ -200,7 +208,7 @@ describe('comments and replies', () => {
       { cookie },
     );
     expect(r.json).toEqual({ result: 'true' });
-    expect(count(w, 'SELECT comment_num AS n FROM books WHERE id = 2')).toBe(before + 1);
+    expect(await count(w, 'SELECT comment_num AS n FROM books WHERE id = 2')).toBe(before + 1);
     const files = readdirSync(join(w.dataDir, 'uploads'));
     expect(files).toHaveLength(2);
     expect(files.every((f) => /^[a-f0-9]{32}\.(png|jpg)$/.test(f))).toBe(true);
@@ -219,9 +227,9 @@ describe('comments and replies', () => {
     expect(pic.headers['content-type']).toMatch(/image\/(png|jpeg)/);
     expect(list.json.user).toMatchObject({ userId: 3 });
     // writing earns points
-    expect(count(w, "SELECT COUNT(*) AS n FROM point_logs WHERE user_id = 3 AND kind = 'comment'")).toBe(
-      points + 1,
-    );
+    expect(
+      await count(w, "SELECT COUNT(*) AS n FROM point_logs WHERE user_id = 3 AND kind = 'comment'"),
+    ).toBe(points + 1);
   });
 
   it.each([
@@ -235,7 +243,7 @@ describe('comments and replies', () => {
   ])('refuses %s, storing nothing', async (_name, localBase64) => {
     const w = await world('minimal');
     const cookie = await signIn(w, '13800000003');
-    const comments = count(w, 'SELECT COUNT(*) AS n FROM comments');
+    const comments = await count(w, 'SELECT COUNT(*) AS n FROM comments');
     const r = await call(
       w.app,
       'wechatComment/releaseComment',
@@ -244,7 +252,7 @@ describe('comments and replies', () => {
     );
     expect(r.json.result).not.toBe('true');
     expect(typeof r.json.result).toBe('string');
-    expect(count(w, 'SELECT COUNT(*) AS n FROM comments')).toBe(comments);
+    expect(await count(w, 'SELECT COUNT(*) AS n FROM comments')).toBe(comments);
     expect(
       existsSync(join(w.dataDir, 'uploads')) ? readdirSync(join(w.dataDir, 'uploads')) : [],
     ).toHaveLength(0);
@@ -273,9 +281,9 @@ describe('comments and replies', () => {
     const w = await world('minimal');
     const third = await signIn(w, '13800000003');
     const first = await signIn(w, '13800000001');
-    const main = w.app.ctx.db
-      .prepare('SELECT id, user_id, child_num FROM comments WHERE main_id IS NULL ORDER BY id LIMIT 1')
-      .get() as {
+    const main = (await w.app.ctx.db.get(
+      'SELECT id, user_id, child_num FROM comments WHERE main_id IS NULL ORDER BY id LIMIT 1',
+    )) as {
       id: number;
       user_id: number;
       child_num: number;
@@ -300,7 +308,9 @@ describe('comments and replies', () => {
     });
     const reply = d.json.childList.at(-1);
     expect(reply).toMatchObject({ origin_comment: '同感', user_id: 3 });
-    expect(count(w, 'SELECT child_num AS n FROM comments WHERE id = ?', main.id)).toBe(main.child_num + 1);
+    expect(await count(w, 'SELECT child_num AS n FROM comments WHERE id = ?', main.id)).toBe(
+      main.child_num + 1,
+    );
 
     // another reader cannot delete it; the author can
     const cross = await call(
@@ -324,23 +334,23 @@ describe('comments and replies', () => {
       { cookie: third },
     );
     expect(own.json.result).toBe('true');
-    expect(count(w, 'SELECT child_num AS n FROM comments WHERE id = ?', main.id)).toBe(main.child_num);
+    expect(await count(w, 'SELECT child_num AS n FROM comments WHERE id = ?', main.id)).toBe(main.child_num);
   });
 
   it('deleting a main comment takes its replies and likes, and the book counter, with it', async () => {
     const w = await world('minimal');
-    const main = w.app.ctx.db
-      .prepare('SELECT id, user_id, book_id FROM comments WHERE main_id IS NULL AND child_num > 0 LIMIT 1')
-      .get() as {
+    const main = (await w.app.ctx.db.get(
+      'SELECT id, user_id, book_id FROM comments WHERE main_id IS NULL AND child_num > 0 LIMIT 1',
+    )) as {
       id: number;
       user_id: number;
       book_id: number;
     };
     const phone = (
-      w.app.ctx.db.prepare('SELECT phone FROM users WHERE id = ?').get(main.user_id) as { phone: string }
+      (await w.app.ctx.db.get('SELECT phone FROM users WHERE id = ?', [main.user_id])) as { phone: string }
     ).phone;
     const cookie = await signIn(w, phone);
-    const before = count(w, 'SELECT comment_num AS n FROM books WHERE id = ?', main.book_id);
+    const before = await count(w, 'SELECT comment_num AS n FROM books WHERE id = ?', main.book_id);
     await call(w.app, 'wechatLike/addLike', { interactionType: 1, commentId: main.id }, { cookie });
     const r = await call(
       w.app,
@@ -349,11 +359,13 @@ describe('comments and replies', () => {
       { cookie },
     );
     expect(r.json.result).toBe('true');
-    expect(count(w, 'SELECT COUNT(*) AS n FROM comments WHERE id = ? OR main_id = ?', main.id, main.id)).toBe(
+    expect(
+      await count(w, 'SELECT COUNT(*) AS n FROM comments WHERE id = ? OR main_id = ?', main.id, main.id),
+    ).toBe(0);
+    expect(await count(w, 'SELECT COUNT(*) AS n FROM likes WHERE kind = 1 AND target_id = ?', main.id)).toBe(
       0,
     );
-    expect(count(w, 'SELECT COUNT(*) AS n FROM likes WHERE kind = 1 AND target_id = ?', main.id)).toBe(0);
-    expect(count(w, 'SELECT comment_num AS n FROM books WHERE id = ?', main.book_id)).toBe(before - 1);
+    expect(await count(w, 'SELECT comment_num AS n FROM books WHERE id = ?', main.book_id)).toBe(before - 1);
   });
 
   it('answers "401" to writing, deleting and the write check when signed out', async () => {
@@ -378,21 +390,22 @@ describe('what the book screen counts and lists', () => {
   it('counts the notes on every copy of the ISBN, as listed; newest first by time, not by id', async () => {
     const w = await world('minimal');
     const db = w.app.ctx.db;
-    const isbn = (db.prepare('SELECT isbn FROM books WHERE id = 1').get() as { isbn: string }).isbn;
+    const isbn = ((await db.get('SELECT isbn FROM books WHERE id = 1')) as { isbn: string }).isbn;
     // a second copy of the title, and notes written out of id order
-    const copy = Number(
-      db
-        .prepare("INSERT INTO books (isbn, name, created_at) VALUES (?, '活着', '2026-01-01 00:00:00')")
-        .run(isbn).lastInsertRowid,
-    );
-    db.prepare('DELETE FROM comments WHERE isbn = ?').run(isbn);
-    const note = db.prepare(
-      'INSERT INTO comments (book_id, isbn, user_id, main_id, content, created_at) VALUES (?, ?, 1, NULL, ?, ?)',
-    );
-    note.run(1, isbn, 'a', '2025-11-29 10:00:00');
-    note.run(copy, isbn, 'b', '2025-11-01 10:00:00');
-    note.run(1, isbn, 'c', '2025-11-15 10:00:00');
-    note.run(copy, isbn, 'd', '2025-11-15 10:00:00');
+    const copy = (await db.get<{ id: number }>(
+      "INSERT INTO books (isbn, name, created_at) VALUES (?, '活着', '2026-01-01 00:00:00') RETURNING id",
+      [isbn],
+    ))!.id;
+    await db.run('DELETE FROM comments WHERE isbn = ?', [isbn]);
+    const note = (...p: Param[]) =>
+      db.run(
+        'INSERT INTO comments (book_id, isbn, user_id, main_id, content, created_at) VALUES (?, ?, 1, NULL, ?, ?)',
+        p,
+      );
+    await note(1, isbn, 'a', '2025-11-29 10:00:00');
+    await note(copy, isbn, 'b', '2025-11-01 10:00:00');
+    await note(1, isbn, 'c', '2025-11-15 10:00:00');
+    await note(copy, isbn, 'd', '2025-11-15 10:00:00');
     const detail = await call(w.app, 'appBook/getBookDetail', { bookId: 1 });
     expect(detail.json.data.book.bookCommentNum).toBe(4);
     const borrow = await call(w.app, 'appBorrow/getBookDetail', { bookId: copy });
@@ -418,7 +431,7 @@ describe('what the book screen counts and lists', () => {
 describe('the share page', () => {
   it('is a small HTML page of the book with every value escaped', async () => {
     const w = await world('minimal');
-    w.app.ctx.db.prepare("UPDATE books SET name = '<script>alert(1)</script>' WHERE id = 1").run();
+    await w.app.ctx.db.run("UPDATE books SET name = '<script>alert(1)</script>' WHERE id = 1");
     const r = await w.app.inject({ url: '/api/wechatPage/appShare/1' });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toContain('text/html');
@@ -433,10 +446,8 @@ describe('a comment that fails to be stored', () => {
   it('leaves neither the comment nor its pictures behind', async () => {
     const w = await world('minimal');
     const cookie = await signIn(w, '13800000003');
-    w.app.ctx.db.exec(
-      "CREATE TRIGGER boom BEFORE INSERT ON point_logs WHEN NEW.kind = 'comment' BEGIN SELECT RAISE(ABORT, 'boom'); END",
-    );
-    const before = count(w, 'SELECT COUNT(*) AS n FROM comments');
+    await breakPointLogs(w.app.ctx.db, 'comment');
+    const before = await count(w, 'SELECT COUNT(*) AS n FROM comments');
     const r = await call(
       w.app,
       'wechatComment/releaseComment',
@@ -444,7 +455,7 @@ describe('a comment that fails to be stored', () => {
       { cookie },
     );
     expect(r.status).toBe(500);
-    expect(count(w, 'SELECT COUNT(*) AS n FROM comments')).toBe(before);
+    expect(await count(w, 'SELECT COUNT(*) AS n FROM comments')).toBe(before);
     expect(readdirSync(join(w.dataDir, 'uploads'))).toHaveLength(0);
   });
 });

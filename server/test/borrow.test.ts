@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { call, signIn, world } from './kit.ts';
+import type { Param } from '../src/db/index.ts';
+import { breakPointLogs, call, signIn, world } from './kit.ts';
 
 const R = '借阅完毕请和书架管理员联系确认。';
 
@@ -9,7 +10,7 @@ describe('borrowing', () => {
     const first = await signIn(w, '13800000001');
     const third = await signIn(w, '13800000003');
     const a1 = await call(w.app, 'appBorrow/goSureBorrow', { bookId: 2 }, { cookie: first });
-    const owned = w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM books WHERE owner_id = 1').get() as {
+    const owned = (await w.app.ctx.db.get('SELECT COUNT(*) AS n FROM books WHERE owner_id = 1')) as {
       n: number;
     };
     expect(a1.json.data).toMatchObject({
@@ -33,7 +34,7 @@ describe('borrowing', () => {
       const w = await world('minimal');
       const cookie = await signIn(w, phone);
       const bookId = pick(w.facts.bookOnShelf!);
-      const before = w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM loans').get();
+      const before = await w.app.ctx.db.get('SELECT COUNT(*) AS n FROM loans');
       const r = await call(
         w.app,
         'wechatBorrow/addUserBorrowBook',
@@ -41,7 +42,7 @@ describe('borrowing', () => {
         { cookie },
       );
       expect(r.json.result).toBe(code);
-      expect(w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM loans').get()).toEqual(before);
+      expect(await w.app.ctx.db.get('SELECT COUNT(*) AS n FROM loans')).toEqual(before);
       const fail = await call(w.app, 'appBorrow/borrowFail', { bookId, remarks: code });
       expect(fail.json.status).toBe(200);
       expect(fail.json.data.failResult).toContain(text);
@@ -58,7 +59,7 @@ describe('borrowing', () => {
     );
     expect((await call(w.app, 'wechatBorrow/getLoanList', { pageNo: 1 })).json.result).toBe('401');
     expect((await call(w.app, 'appBorrow/getBorrowDetail', { bookId })).json.status).toBe(401);
-    expect(w.app.ctx.db.prepare('SELECT borrow_status FROM books WHERE id = ?').get(bookId)).toEqual({
+    expect(await w.app.ctx.db.get('SELECT borrow_status FROM books WHERE id = ?', [bookId])).toEqual({
       borrow_status: 2,
     });
   });
@@ -132,14 +133,16 @@ describe('borrowing', () => {
   it('lists current loans before returned ones, each newest first', async () => {
     const w = await world('minimal');
     const db = w.app.ctx.db;
-    db.prepare('DELETE FROM loans WHERE user_id = 1').run();
-    const lend = db.prepare(
-      "INSERT INTO loans (book_id, user_id, loan_days, remarks, loan_time, return_time, returned_at) VALUES (?, 1, 14, '', ?, ?, ?)",
-    );
-    lend.run(2, '2026-02-01 09:00:00', '2026-02-15 09:00:00', null);
-    lend.run(3, '2026-02-20 09:00:00', '2026-03-06 09:00:00', null);
+    await db.run('DELETE FROM loans WHERE user_id = 1');
+    const lend = (...p: Param[]) =>
+      db.run(
+        "INSERT INTO loans (book_id, user_id, loan_days, remarks, loan_time, return_time, returned_at) VALUES (?, 1, 14, '', ?, ?, ?)",
+        p,
+      );
+    await lend(2, '2026-02-01 09:00:00', '2026-02-15 09:00:00', null);
+    await lend(3, '2026-02-20 09:00:00', '2026-03-06 09:00:00', null);
     // returned, and the newest row of all
-    lend.run(2, '2026-01-01 09:00:00', '2026-01-15 09:00:00', '2026-01-10 09:00:00');
+    await lend(2, '2026-01-01 09:00:00', '2026-01-15 09:00:00', '2026-01-10 09:00:00');
     const cookie = await signIn(w, '13800000001');
     const loans = await call(w.app, 'wechatBorrow/getLoanList', { pageNo: 1 }, { cookie });
     expect(
@@ -167,11 +170,9 @@ describe('borrowing', () => {
     const w = await world('minimal');
     const cookie = await signIn(w, '13800000001');
     const bookId = w.facts.bookOnShelf!;
-    const loansBefore = w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM loans WHERE book_id = ?').get(bookId);
+    const loansBefore = await w.app.ctx.db.get('SELECT COUNT(*) AS n FROM loans WHERE book_id = ?', [bookId]);
     // points are booked in the same transaction as the loan: make that step fail
-    w.app.ctx.db.exec(
-      "CREATE TRIGGER boom BEFORE INSERT ON point_logs WHEN NEW.kind = 'borrow' BEGIN SELECT RAISE(ABORT, 'boom'); END",
-    );
+    await breakPointLogs(w.app.ctx.db, 'borrow');
     const r = await call(
       w.app,
       'wechatBorrow/addUserBorrowBook',
@@ -180,10 +181,10 @@ describe('borrowing', () => {
     );
     expect(r.status).toBe(500);
     expect(JSON.stringify(r.json)).not.toMatch(/boom|sqlite|at /i);
-    expect(w.app.ctx.db.prepare('SELECT borrow_status FROM books WHERE id = ?').get(bookId)).toEqual({
+    expect(await w.app.ctx.db.get('SELECT borrow_status FROM books WHERE id = ?', [bookId])).toEqual({
       borrow_status: 2,
     });
-    expect(w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM loans WHERE book_id = ?').get(bookId)).toEqual(
+    expect(await w.app.ctx.db.get('SELECT COUNT(*) AS n FROM loans WHERE book_id = ?', [bookId])).toEqual(
       loansBefore,
     );
   });
@@ -196,10 +197,10 @@ describe('return reminders', () => {
     const cookie = await signIn(w, '13800000001');
     const bookId = w.facts.bookOnShelf!;
     await call(w.app, 'wechatBorrow/addUserBorrowBook', { loanDay: 7, bookId }, { cookie });
-    expect(sendReturnReminders(w.app.ctx)).toBe(0);
+    expect(await sendReturnReminders(w.app.ctx)).toBe(0);
     w.advance(5 * 86_400_000 + 3_600_000);
-    expect(sendReturnReminders(w.app.ctx)).toBe(1);
-    expect(sendReturnReminders(w.app.ctx)).toBe(0);
+    expect(await sendReturnReminders(w.app.ctx)).toBe(1);
+    expect(await sendReturnReminders(w.app.ctx)).toBe(0);
     const list = await call(w.app, 'appAnnouncement/getAnnouncementList', { pageNo: 1 }, { cookie });
     expect(list.json.data.messageList[0]).toMatchObject({
       type: 3,

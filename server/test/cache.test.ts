@@ -1,13 +1,10 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { seedScenario } from '../seed/index.ts';
 import { buildApp } from '../src/app.ts';
-import { migrate, openDb } from '../src/db/index.ts';
+import { migrate } from '../src/db/index.ts';
 import { readCache } from '../src/lib/cache.ts';
 import { MemorySmsGateway } from '../src/lib/sms.ts';
-import { call, signIn, T0, world } from './kit.ts';
+import { call, sharedDb, signIn, T0, world } from './kit.ts';
 
 const bookIn = (r: Awaited<ReturnType<typeof call>>, id: number) =>
   (r.json.data.bookList as Array<Record<string, unknown>>).find((b) => b.book_id === id);
@@ -57,31 +54,33 @@ describe('lists kept between changes', () => {
   });
 
   it('see a change another server process made to the shared file', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lumora-cache-'));
-    const file = join(dir, 'lumora.db');
-    const seedDb = openDb(file);
-    migrate(seedDb);
-    seedScenario(seedDb, 'minimal', T0);
-    seedDb.close();
+    const shared = sharedDb();
+    const seedDb = await shared.open();
+    await migrate(seedDb);
+    await seedScenario(seedDb, 'minimal', T0);
+    await seedDb.close();
     const sms = new MemorySmsGateway();
-    const settings = { cookieSecret: 'test-secret', dataDir: dir, dbFile: file };
-    const one = await buildApp({ db: openDb(file), sms, settings, clock: () => T0 });
-    const two = await buildApp({ db: openDb(file), sms, settings, clock: () => T0 });
+    const settings = { cookieSecret: 'test-secret', dataDir: shared.dir };
+    const one = await buildApp({ db: await shared.open(), sms, settings, clock: () => T0 });
+    const two = await buildApp({ db: await shared.open(), sms, settings, clock: () => T0 });
     const list = async () => (await call(two, 'appBook/getBookList', { condition: '', pageNo: 1 })).json;
     const showcases = async () => (await call(two, 'appAdvert/getRecommendBook', {})).json;
     const firstList = await list();
     const firstShow = await showcases();
     const target = firstList.data.bookList[0];
     // a change made through the other connection, as another worker would make it
-    one.ctx.db
-      .prepare('UPDATE books SET like_num = like_num + 5, comment_num = comment_num + 1 WHERE id = ?')
-      .run(target.book_id);
+    await one.ctx.db.run(
+      'UPDATE books SET like_num = like_num + 5, comment_num = comment_num + 1 WHERE id = ?',
+      [target.book_id],
+    );
     expect(bookIn({ json: await list() } as never, target.book_id)).toMatchObject({
       like_num: target.like_num + 5,
     });
     expect(JSON.stringify(await showcases())).not.toBe(JSON.stringify(firstShow));
     await one.close();
     await two.close();
+    await one.ctx.db.close();
+    await two.ctx.db.close();
   });
 
   it('stay warm through a footprint, a push registration and a session touch; a like renews them', async () => {
@@ -90,13 +89,13 @@ describe('lists kept between changes', () => {
     const db = w.app.ctx.db;
     const cache = readCache(db);
     const list = () => call(w.app, 'appBook/getBookList', { condition: '', pageNo: 1 }, { cookie: a });
-    const footprints = () => (db.prepare('SELECT COUNT(*) AS n FROM footprints').get() as { n: number }).n;
+    const footprints = async () => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM footprints'))!.n;
     const bookId = (await list()).json.data.bookList[0].book_id as number;
-    const before = footprints();
+    const before = await footprints();
     w.advance(60_000);
     expect((await call(w.app, 'appBook/getBookDetail', { bookId }, { cookie: a })).status).toBe(200);
     expect((await call(w.app, 'push/register', {}, { cookie: a })).status).toBe(200);
-    expect(footprints()).toBe(before + 1);
+    expect(await footprints()).toBe(before + 1);
     const misses = cache.misses;
     expect((await list()).json.data.bookList[0].book_id).toBe(bookId);
     expect(cache.misses).toBe(misses);

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Cluster, startCluster, until } from './cluster.ts';
 
@@ -12,7 +11,7 @@ const start = async (workers: number, readers: number, devices?: number) => {
   return running;
 };
 
-describe('several server processes on one database file', () => {
+describe('several server processes on one database', () => {
   it('gives one of fifty concurrent borrowers of a book the loan and the others the ordinary refusal', async () => {
     const c = await start(4, 50);
     const bookId = c.facts.bookOnShelf!;
@@ -29,11 +28,11 @@ describe('several server processes on one database file', () => {
     expect(results.filter((x) => x === '2001')).toHaveLength(49);
     const fail = await c.post('/api/appBorrow/borrowFail', { bookId, remarks: '2001' });
     expect(fail.json.data.failResult).toBe('该图书已被借出，请选择其他图书或稍后再来');
-    const db = new Database(c.dbFile, { readonly: true });
+    const db = await c.openDb();
     expect(
-      db.prepare('SELECT COUNT(*) AS n FROM loans WHERE book_id = ? AND returned_at IS NULL').get(bookId),
+      await db.get('SELECT COUNT(*) AS n FROM loans WHERE book_id = ? AND returned_at IS NULL', [bookId]),
     ).toEqual({ n: 1 });
-    db.close();
+    await db.close();
   }, 20_000);
 
   it('replaces a killed worker while readers write and their push devices are bound; the others serve on', async () => {

@@ -10,20 +10,24 @@ import { type SeedFacts, seedScenario } from '../seed/index.ts';
 import {
   addPushDevice,
   createSession,
+  type Db,
   migrate,
   openDb,
+  openPostgres,
   setPushDevice,
   userForSignIn,
 } from '../src/db/index.ts';
 import { hashToken, SESSION_COOKIE, token } from '../src/lib/http.ts';
 import { PUSH_COOKIE } from '../src/lib/signin.ts';
+import { ENGINE, PG_URL } from './kit.ts';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECRET = 'cluster-test-secret';
 
 export interface Cluster {
   base: string;
-  dbFile: string;
+  /** Opens the database the server runs on (its SQLite file, or its PostgreSQL schema). */
+  openDb(): Promise<Db>;
   facts: SeedFacts;
   /** The session cookie of each reader made at start, and the push devices bound to it (with their cookies). */
   readers: Array<{
@@ -81,37 +85,72 @@ function workersOf(pid: number): number[] {
   return out.sort((a, b) => a - b);
 }
 
-/**
- * The server as `npm start` runs it: `node --import tsx src/main.ts`, `LUMORA_WORKERS` processes on
- * a database file in a fresh directory, seeded beforehand with the minimal world and `readers`
- * signed-in readers, each with `devices` push devices bound (written to the file, so that no SMS or
- * request limit is in the way).
- */
-export async function startCluster(workers: number, readers: number, devices = 0): Promise<Cluster> {
+/** Where a test's servers keep their data: a folder, and the database on the engine under test. */
+export interface Place {
+  dir: string;
+  /** The environment that points a server at the database. */
+  env: Record<string, string>;
+  open(): Promise<Db>;
+}
+
+export function freshPlace(): Place {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-cluster-'));
+  if (ENGINE === 'postgres') {
+    const schema = `c_${randomBytes(8).toString('hex')}`;
+    const url = new URL(PG_URL);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    return {
+      dir,
+      env: { DATABASE_URL: url.toString() },
+      open: () => openPostgres(PG_URL, { schema, max: 4 }),
+    };
+  }
   const dbFile = join(dir, 'lumora.db');
-  const db = openDb(dbFile);
-  migrate(db);
-  const facts = seedScenario(db, 'minimal', new Date());
-  const made = Array.from({ length: readers }, (_, i) => {
-    const user = userForSignIn(db, `1390000${String(i).padStart(4, '0')}`, '2026-03-02 10:00:00');
+  return { dir, env: { LUMORA_DB: dbFile }, open: () => openDb(dbFile) };
+}
+
+export type Reader = Cluster['readers'][number];
+
+/**
+ * The minimal world with `readers` signed-in readers, each with `devices` push devices bound (written
+ * to the database, so that no SMS or request limit is in the way).
+ */
+export async function seedReaders(
+  place: Place,
+  readers: number,
+  devices = 0,
+): Promise<{ facts: SeedFacts; readers: Reader[] }> {
+  const db = await place.open();
+  await migrate(db);
+  const facts = await seedScenario(db, 'minimal', new Date());
+  const made: Reader[] = [];
+  for (let i = 0; i < readers; i++) {
+    const user = await userForSignIn(db, `1390000${String(i).padStart(4, '0')}`, '2026-03-02 10:00:00');
     const sid = token();
-    createSession(db, hashToken(sid), user.id, Date.now() + 86_400_000);
+    await createSession(db, hashToken(sid), user.id, Date.now() + 86_400_000);
     const session = `${SESSION_COOKIE}=${encodeURIComponent(cookie.sign(sid, SECRET))}`;
-    const bound = Array.from({ length: devices }, () => {
+    const bound: Reader['devices'] = [];
+    for (let d = 0; d < devices; d++) {
       const registrationId = randomBytes(16).toString('hex');
       const own = token();
-      addPushDevice(db, registrationId, Date.now(), hashToken(own));
-      setPushDevice(db, registrationId, { userId: user.id, tags: 'login_success' });
-      return {
+      await addPushDevice(db, registrationId, Date.now(), hashToken(own));
+      await setPushDevice(db, registrationId, { userId: user.id, tags: 'login_success' });
+      bound.push({
         registrationId,
         cookie: `${session}; ${PUSH_COOKIE}=${encodeURIComponent(cookie.sign(own, SECRET))}`,
-      };
-    });
-    return { userId: user.id, cookie: session, devices: bound };
-  });
-  db.close();
+      });
+    }
+    made.push({ userId: user.id, cookie: session, devices: bound });
+  }
+  await db.close();
+  return { facts, readers: made };
+}
 
+/** Starts `node --import tsx src/main.ts` on a free port with the place's database; waits until it serves. */
+export async function spawnServer(
+  place: Place,
+  env: Record<string, string>,
+): Promise<{ primary: ChildProcess; port: number; output(): string }> {
   const port = await freePort();
   const primary = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
@@ -119,13 +158,13 @@ export async function startCluster(workers: number, readers: number, devices = 0
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      LUMORA_DATA_DIR: dir,
-      LUMORA_DB: dbFile,
-      LUMORA_WORKERS: String(workers),
+      LUMORA_DATA_DIR: place.dir,
       LUMORA_COOKIE_SECRET: SECRET,
-      LUMORA_CLIENT_DIST: join(dir, 'no-client'),
+      LUMORA_CLIENT_DIST: join(place.dir, 'no-client'),
       LUMORA_TEST_MODE: '',
       LOG_LEVEL: 'warn',
+      ...place.env,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -146,42 +185,60 @@ export async function startCluster(workers: number, readers: number, devices = 0
     primary.kill('SIGKILL');
     throw e;
   });
+  return { primary, port, output: () => out };
+}
 
+/** Sends a form request; answers the HTTP status (0 when the connection failed) and the JSON. */
+export async function postForm(
+  base: string,
+  path: string,
+  form: Record<string, string | number>,
+  cookieHeader?: string,
+): Promise<Reply> {
+  try {
+    const res = await fetch(`${base}${path}`, {
+      // a connection handed to a worker the moment it died is never answered: the client gives up
+      signal: AbortSignal.timeout(2_000),
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(cookieHeader ? { cookie: cookieHeader } : {}),
+      },
+      body: new URLSearchParams(
+        Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]),
+      ).toString(),
+    });
+    const text = await res.text();
+    let json = {};
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = { text };
+    }
+    return { status: res.status, json, cookies: res.headers.getSetCookie() };
+  } catch {
+    return { status: 0, json: {}, cookies: [] };
+  }
+}
+
+/**
+ * The server as `npm start` runs it: `node --import tsx src/main.ts`, `LUMORA_WORKERS` processes on
+ * a fresh database, seeded beforehand (see `seedReaders`).
+ */
+export async function startCluster(workers: number, readers: number, devices = 0): Promise<Cluster> {
+  const place = freshPlace();
+  const seeded = await seedReaders(place, readers, devices);
+  const { primary, port, output } = await spawnServer(place, { LUMORA_WORKERS: String(workers) });
   const base = `http://127.0.0.1:${port}`;
   return {
     base,
-    dbFile,
-    facts,
-    readers: made,
+    openDb: () => place.open(),
+    facts: seeded.facts,
+    readers: seeded.readers,
     primary,
-    output: () => out,
+    output,
     workers: () => workersOf(primary.pid!),
-    async post(path, form, cookieHeader) {
-      try {
-        const res = await fetch(`${base}${path}`, {
-          // a connection handed to a worker the moment it died is never answered: the client gives up
-          signal: AbortSignal.timeout(2_000),
-          method: 'POST',
-          headers: {
-            'content-type': 'application/x-www-form-urlencoded',
-            ...(cookieHeader ? { cookie: cookieHeader } : {}),
-          },
-          body: new URLSearchParams(
-            Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]),
-          ).toString(),
-        });
-        const text = await res.text();
-        let json = {};
-        try {
-          json = JSON.parse(text);
-        } catch {
-          json = { text };
-        }
-        return { status: res.status, json, cookies: res.headers.getSetCookie() };
-      } catch {
-        return { status: 0, json: {}, cookies: [] };
-      }
-    },
+    post: (path, form, cookieHeader) => postForm(base, path, form, cookieHeader),
     async stop() {
       const pids = [primary.pid!, ...workersOf(primary.pid!)];
       if (primary.exitCode === null) {
@@ -195,7 +252,7 @@ export async function startCluster(workers: number, readers: number, devices = 0
           // already gone
         }
       }
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(place.dir, { recursive: true, force: true });
     },
   };
 }

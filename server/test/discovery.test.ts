@@ -77,7 +77,7 @@ describe('shelves and the map', () => {
 
   it('marks an empty shelf with status "404" and an unknown one with nothing', async () => {
     const w = await world('demo');
-    w.app.ctx.db.prepare('UPDATE books SET shelf_id = 1 WHERE shelf_id = 2').run();
+    await w.app.ctx.db.run('UPDATE books SET shelf_id = 1 WHERE shelf_id = 2');
     const empty = await call(w.app, 'appBookShelf/getBookSelfInfo', { bookSelfId: 2, pageNo: 1 });
     expect(empty.json.data).toMatchObject({ bookList: [], totalPage: 0, status: '404' });
     const unknown = await call(w.app, 'appBookShelf/getBookSelfInfo', { bookSelfId: 999, pageNo: 1 });
@@ -86,10 +86,11 @@ describe('shelves and the map', () => {
 
   it('finds every shelf holding a copy of an ISBN, nearest first', async () => {
     const w = await world('demo');
-    const isbn = (w.app.ctx.db.prepare('SELECT isbn FROM books WHERE id = 1').get() as { isbn: string }).isbn;
-    const holders = w.app.ctx.db
-      .prepare('SELECT COUNT(DISTINCT shelf_id) AS n FROM books WHERE isbn = ?')
-      .get(isbn) as { n: number };
+    const isbn = ((await w.app.ctx.db.get('SELECT isbn FROM books WHERE id = 1')) as { isbn: string }).isbn;
+    const holders = (await w.app.ctx.db.get(
+      'SELECT COUNT(DISTINCT shelf_id) AS n FROM books WHERE isbn = ?',
+      [isbn],
+    )) as { n: number };
     const r = await call(
       w.app,
       'wechatPage/goBookAddressDetail/',

@@ -183,14 +183,14 @@ describe('conventions', () => {
   ])('refuses %s', async (_n, method, url, headers) => {
     const w = await world('minimal');
     const cookie = await signIn(w, '13800000003');
-    const likes = w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM likes').get();
+    const likes = await w.app.ctx.db.get('SELECT COUNT(*) AS n FROM likes');
     const r = await w.app.inject({
       method: method as 'GET' | 'POST' | 'HEAD',
       url,
       headers: { ...form, cookie, ...headers },
     });
     expect(r.statusCode).toBe(403);
-    expect(w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM likes').get()).toEqual(likes);
+    expect(await w.app.ctx.db.get('SELECT COUNT(*) AS n FROM likes')).toEqual(likes);
   });
 
   it('takes state-changing requests from our own origin and from allowed origins', async () => {
@@ -245,24 +245,24 @@ describe('bad input', () => {
   ] as const)('%s is answered in the failure shape, changing nothing', async (_n, name, fields, shape) => {
     const w = await world('minimal');
     const cookie = await signIn(w, '13800000001');
-    const before = w.app.ctx.db
-      .prepare('SELECT (SELECT COUNT(*) FROM sms_sends) + (SELECT COUNT(*) FROM footprints) AS n')
-      .get();
+    const before = await w.app.ctx.db.get(
+      'SELECT (SELECT COUNT(*) FROM sms_sends) + (SELECT COUNT(*) FROM footprints) AS n',
+    );
     const r = await call(w.app, name, fields, { cookie });
     expect(r.status).toBe(200);
     if (shape === 'status') expect(r.json).toEqual({ status: 400, msg: '请求参数有误' });
     else expect(r.json).toEqual({ result: '请求参数有误', msg: '请求参数有误' });
     expect(
-      w.app.ctx.db
-        .prepare('SELECT (SELECT COUNT(*) FROM sms_sends) + (SELECT COUNT(*) FROM footprints) AS n')
-        .get(),
+      await w.app.ctx.db.get(
+        'SELECT (SELECT COUNT(*) FROM sms_sends) + (SELECT COUNT(*) FROM footprints) AS n',
+      ),
     ).toEqual(before);
   });
 
   it('refuses an oversize body with 413 and a message, storing nothing', async () => {
     const w = await world('minimal');
     const cookie = await signIn(w, '13800000001');
-    const comments = w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM comments').get();
+    const comments = await w.app.ctx.db.get('SELECT COUNT(*) AS n FROM comments');
     const r = await w.app.inject({
       method: 'POST',
       url: '/api//wechatComment/releaseComment',
@@ -271,7 +271,7 @@ describe('bad input', () => {
     });
     expect(r.statusCode).toBe(413);
     expect(r.json()).toMatchObject({ msg: '提交的内容过大' });
-    expect(w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual(comments);
+    expect(await w.app.ctx.db.get('SELECT COUNT(*) AS n FROM comments')).toEqual(comments);
   });
 
   it('answers broken JSON and unknown paths without stack traces', async () => {
@@ -376,9 +376,9 @@ describe('profile settings', () => {
   ])('refuses %o, changing nothing', async (body, result) => {
     const w = await world('minimal');
     const cookie = await signIn(w, '13800000003');
-    const before = w.app.ctx.db.prepare('SELECT * FROM users WHERE id IN (1, 3) ORDER BY id').all();
+    const before = await w.app.ctx.db.all('SELECT * FROM users WHERE id IN (1, 3) ORDER BY id');
     expect((await call(w.app, 'wechatUser/updateUserInfo', body, { cookie })).json.result).toBe(result);
-    expect(w.app.ctx.db.prepare('SELECT * FROM users WHERE id IN (1, 3) ORDER BY id').all()).toEqual(before);
+    expect(await w.app.ctx.db.all('SELECT * FROM users WHERE id IN (1, 3) ORDER BY id')).toEqual(before);
   });
 
   it('changes the phone number with a code sent to the new number', async () => {
@@ -424,8 +424,8 @@ describe('push service', () => {
       cookie: [cookie, push].filter(Boolean).join('; '),
     };
   };
-  const boundTo = (w: World, id: string) =>
-    w.app.ctx.db.prepare('SELECT user_id FROM push_devices WHERE registration_id = ?').get(id);
+  const boundTo = async (w: World, id: string) =>
+    await w.app.ctx.db.get('SELECT user_id FROM push_devices WHERE registration_id = ?', [id]);
 
   it('registers a device, binds it by tags, and streams notifications of that reader', async () => {
     const w = await world('minimal');
@@ -434,7 +434,7 @@ describe('push service', () => {
     expect(
       (await call(w.app, 'push/tags', { registrationId, tags: 'login_success' }, { cookie })).json.result,
     ).toBe('true');
-    expect(boundTo(w, registrationId)).toEqual({ user_id: 1 });
+    expect(await boundTo(w, registrationId)).toEqual({ user_id: 1 });
 
     await w.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = w.app.server.address() as { port: number };
@@ -487,7 +487,7 @@ describe('push service', () => {
         headers: { cookie },
       });
       expect(stream.statusCode, who).toBe(404);
-      expect(boundTo(w, owner.registrationId), who).toEqual({ user_id: 1 });
+      expect(await boundTo(w, owner.registrationId), who).toEqual({ user_id: 1 });
     }
     // nor does a sign-in elsewhere that names the id take it over
     w.advance(61_000);
@@ -499,7 +499,7 @@ describe('push service', () => {
       { phone: '13800000002', code, registrationId: owner.registrationId },
       { cookie: withOwnDevice.cookie },
     );
-    expect(boundTo(w, owner.registrationId)).toEqual({ user_id: 1 });
+    expect(await boundTo(w, owner.registrationId)).toEqual({ user_id: 1 });
     // the owner's browser keeps its rights after signing out
     const out = await call(
       w.app,
@@ -510,7 +510,7 @@ describe('push service', () => {
       },
     );
     expect(out.json.result).toBe('true');
-    expect(boundTo(w, owner.registrationId)).toEqual({ user_id: null });
+    expect(await boundTo(w, owner.registrationId)).toEqual({ user_id: null });
   });
 
   it('ends the open streams when the server closes', async () => {

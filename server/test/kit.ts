@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,10 +6,27 @@ import { type EndpointName, endpoints } from '@lumora/contract';
 import type { FastifyInstance } from 'fastify';
 import { type Scenario, type SeedFacts, seedScenario } from '../seed/index.ts';
 import { buildApp } from '../src/app.ts';
-import { openDb } from '../src/db/index.ts';
+import { type Db, type Dialect, openDb, openPostgres } from '../src/db/index.ts';
 import { MemorySmsGateway } from '../src/lib/sms.ts';
 
 export const T0 = new Date('2026-03-02T02:00:00Z');
+
+/**
+ * The engine these tests run on: the `server-pg` project runs every server test again on PostgreSQL
+ * (LUMORA_TEST_PG_URL, a throwaway cluster), each world in a schema of its own.
+ */
+export const ENGINE: Dialect = process.env.LUMORA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+export const PG_URL = process.env.LUMORA_TEST_PG_URL ?? '';
+
+/** A fresh, empty database on the engine under test. */
+export async function freshDb(): Promise<Db> {
+  if (ENGINE === 'sqlite') return openDb(':memory:');
+  if (!PG_URL) throw new Error('LUMORA_TEST_PG_URL is not set: no PostgreSQL to test on');
+  return openPostgres(PG_URL, { schema: `t_${randomBytes(8).toString('hex')}`, max: 4 });
+}
+
+/** The text for the engine under test, where the two differ. */
+export const forEngine = (texts: Record<Dialect, string>): string => texts[ENGINE];
 
 export interface World {
   app: FastifyInstance;
@@ -28,14 +46,14 @@ export async function world(
   const clock = () => new Date(now);
   const sms = new MemorySmsGateway();
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-test-'));
-  const db = openDb(':memory:');
+  const db = await freshDb();
   const app = await buildApp({
     db,
     sms,
     clock,
     settings: { dataDir, cookieSecret: 'test-secret', ...settings },
   });
-  const facts = seedScenario(db, scenario, clock());
+  const facts = await seedScenario(db, scenario, clock());
   return { app, sms, facts, dataDir, advance: (ms) => (now += ms) };
 }
 
@@ -119,4 +137,31 @@ export async function signIn(w: World, phone: string, address = '127.0.0.1'): Pr
   const r = await call(w.app, 'appLogin/loginUser', { phone, code, registrationId: '' });
   if (String(r.json.status) !== '200') throw new Error(`sign-in refused: ${JSON.stringify(r.json)}`);
   return r.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+}
+
+/** Makes every insert of a point log of `kind` fail, as a broken step in the middle of a write would. */
+export async function breakPointLogs(db: Db, kind: string): Promise<void> {
+  if (!/^[a-z]+$/.test(kind)) throw new Error('a kind of point log is lowercase letters');
+  await db.exec(
+    forEngine({
+      sqlite: `CREATE TRIGGER boom BEFORE INSERT ON point_logs WHEN NEW.kind = '${kind}' BEGIN SELECT RAISE(ABORT, 'boom'); END`,
+      postgres: `CREATE FUNCTION boom() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN IF NEW.kind = '${kind}' THEN RAISE EXCEPTION 'boom'; END IF; RETURN NEW; END $$;
+        CREATE TRIGGER boom BEFORE INSERT ON point_logs FOR EACH ROW EXECUTE FUNCTION boom()`,
+    }),
+  );
+}
+
+/**
+ * One database that several connections open, as several server processes (or machines) would: an
+ * SQLite file in a fresh folder, or a PostgreSQL schema of its own.
+ */
+export function sharedDb(): { dir: string; open(): Promise<Db> } {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-shared-'));
+  const schema = `t_${randomBytes(8).toString('hex')}`;
+  return {
+    dir,
+    open: () =>
+      ENGINE === 'sqlite' ? openDb(join(dir, 'lumora.db')) : openPostgres(PG_URL, { schema, max: 4 }),
+  };
 }

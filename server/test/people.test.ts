@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { call, signIn, world } from './kit.ts';
 
-const user = (w: Awaited<ReturnType<typeof world>>, id: number) =>
-  w.app.ctx.db.prepare('SELECT friend_num, fans_num FROM users WHERE id = ?').get(id) as {
+const user = async (w: Awaited<ReturnType<typeof world>>, id: number) =>
+  (await w.app.ctx.db.get('SELECT friend_num, fans_num FROM users WHERE id = ?', [id])) as {
     friend_num: number;
     fans_num: number;
   };
@@ -11,22 +11,22 @@ describe('follows', () => {
   it('follows and stops following, both counters changing with it, once', async () => {
     const w = await world('minimal');
     const cookie = await signIn(w, '13800000003');
-    const me0 = user(w, 3);
-    const them0 = user(w, 2);
+    const me0 = await user(w, 3);
+    const them0 = await user(w, 2);
     for (let i = 0; i < 2; i++) {
       expect(
         (await call(w.app, 'wechatUser/addUserInteraction/', {}, { cookie, pathParams: [2] })).json.result,
       ).toBe('true');
     }
-    expect(user(w, 3).friend_num).toBe(me0.friend_num + 1);
-    expect(user(w, 2).fans_num).toBe(them0.fans_num + 1);
+    expect((await user(w, 3)).friend_num).toBe(me0.friend_num + 1);
+    expect((await user(w, 2)).fans_num).toBe(them0.fans_num + 1);
     const owner = await call(w.app, 'wechatUser/getOwner', { ownerId: 2 }, { cookie });
     expect(owner.json).toMatchObject({ isMe: false, isLike: true, user: { fansNum: them0.fans_num + 1 } });
     expect(
       (await call(w.app, 'wechatUser/updateUserInteraction/', {}, { cookie, pathParams: [2] })).json.result,
     ).toBe('true');
-    expect(user(w, 3)).toEqual(me0);
-    expect(user(w, 2)).toEqual(them0);
+    expect(await user(w, 3)).toEqual(me0);
+    expect(await user(w, 2)).toEqual(them0);
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('follows', () => {
     );
     expect(r.json.result).toBe(result);
     expect(
-      (w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE follower_id = 3').get() as { n: number })
+      ((await w.app.ctx.db.get('SELECT COUNT(*) AS n FROM follows WHERE follower_id = 3')) as { n: number })
         .n,
     ).toBe(1);
   });
@@ -111,7 +111,7 @@ describe('people pages', () => {
 
     const books = await call(w.app, 'wechatBook/getBookByPhone', { phone: 'u1', pageNo: 1 }, { cookie });
     const owned = (
-      w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM books WHERE owner_id = 1').get() as { n: number }
+      (await w.app.ctx.db.get('SELECT COUNT(*) AS n FROM books WHERE owner_id = 1')) as { n: number }
     ).n;
     expect(books.json).toMatchObject({ result: 'true', totalPage: Math.ceil(owned / 10) });
     // a real phone number of someone else finds nobody: no way to probe who is registered
@@ -128,7 +128,7 @@ describe('people pages', () => {
     const w = await world('minimal');
     const first = await signIn(w, '13800000001');
     const owned = (
-      w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM books WHERE owner_id = 1').get() as { n: number }
+      (await w.app.ctx.db.get('SELECT COUNT(*) AS n FROM books WHERE owner_id = 1')) as { n: number }
     ).n;
     const mine = await call(w.app, 'wechatBook/getBookByOwner', { pageNo: 1 }, { cookie: first });
     expect(mine.json).toMatchObject({ result: 'true', pageNo: 1, totalPage: 1 });
@@ -213,7 +213,7 @@ describe('people pages', () => {
     const types = r.json.data.messageList.map((m: { type: number }) => m.type);
     expect(types).toContain(1);
     expect(types).toContain(4);
-    const others = w.app.ctx.db.prepare('SELECT content FROM messages WHERE user_id = 1').all() as Array<{
+    const others = (await w.app.ctx.db.all('SELECT content FROM messages WHERE user_id = 1')) as Array<{
       content: string;
     }>;
     const shown = r.json.data.messageList.map((m: { content: string }) => m.content);

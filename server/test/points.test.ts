@@ -5,7 +5,7 @@ import { call, signIn, world } from './kit.ts';
 describe('points', () => {
   it('books points for reader actions, and the total is income less spending', async () => {
     const w = await world('empty');
-    w.app.ctx.db.exec(`INSERT INTO shelves (id, name, short_name, address) VALUES (1, 'S', 'S', 'A');
+    await w.app.ctx.db.exec(`INSERT INTO shelves (id, name, short_name, address) VALUES (1, 'S', 'S', 'A');
       INSERT INTO books (id, isbn, name, shelf_id, created_at) VALUES (1, '9787000000001', '书', 1, 'x'), (2, '9787000000002', '书二', 1, 'x');`);
     const cookie = await signIn(w, '13900000001');
     await call(w.app, 'wechatBorrow/addUserBorrowBook', { loanDay: 7, bookId: 1 }, { cookie });
@@ -15,7 +15,7 @@ describe('points', () => {
       { bookId: 2, content: '好', commentType: 1 },
       { cookie },
     );
-    const main = (w.app.ctx.db.prepare('SELECT id FROM comments').get() as { id: number }).id;
+    const main = ((await w.app.ctx.db.get('SELECT id FROM comments')) as { id: number }).id;
     await call(
       w.app,
       'wechatComment/releaseComment',
@@ -39,26 +39,24 @@ describe('points', () => {
       sysPointLogIcon: expect.stringMatching(/\/media\/art\/point\/borrow\.svg$/),
     });
 
-    w.app.ctx.db
-      .prepare(
-        "INSERT INTO point_logs (user_id, type, kind, kind_name, amount, created_at) VALUES (1, 5, 'exchange', '兑换书签', 8, 'x')",
-      )
-      .run();
-    recount(w.app.ctx.db);
+    await w.app.ctx.db.run(
+      "INSERT INTO point_logs (user_id, type, kind, kind_name, amount, created_at) VALUES (1, 5, 'exchange', '兑换书签', 8, 'x')",
+    );
+    await recount(w.app.ctx.db);
     const spent = await call(w.app, 'wechatUser/getPointLog', { type: 5, pageNo: 1 }, { cookie });
     expect(spent.json.data).toEqual([expect.objectContaining({ sysPointLogNum: -8 })]);
     expect((await call(w.app, 'wechatUser/getUserInfo', {}, { cookie })).json.pointTotal).toBe(29);
     // the reader is told of point changes
     expect(
-      w.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = 1 AND type = 2').get(),
+      await w.app.ctx.db.get('SELECT COUNT(*) AS n FROM messages WHERE user_id = 1 AND type = 2'),
     ).toEqual({ n: 4 });
   });
 
   it('ranks readers by total points, equal totals sharing a place', async () => {
     const w = await world('empty');
-    w.app.ctx.db.exec(`INSERT INTO users (id, phone, name, created_at) VALUES (1, '13900000001', 'A', 'x'), (2, '13900000002', 'B', 'x'), (3, '13900000003', 'C', 'x');
+    await w.app.ctx.db.exec(`INSERT INTO users (id, phone, name, created_at) VALUES (1, '13900000001', 'A', 'x'), (2, '13900000002', 'B', 'x'), (3, '13900000003', 'C', 'x');
       INSERT INTO point_logs (user_id, type, kind, kind_name, amount, created_at) VALUES (1, 1, 'k', 'k', 50, 'x'), (2, 1, 'k', 'k', 50, 'x'), (3, 1, 'k', 'k', 70, 'x'), (3, 5, 'k', 'k', 5, 'x');`);
-    recount(w.app.ctx.db);
+    await recount(w.app.ctx.db);
     const cookie = await signIn(w, '13900000002');
     const board = await call(w.app, 'wechatUser/getPointBoard', { pageNo: 1 }, { cookie });
     expect(board.json).toMatchObject({ status: 200, pageNo: 1, totalPage: 1 });
@@ -98,11 +96,9 @@ describe('reading records', () => {
   it("lists the reader's comments and replies, likes of books and comments, and footprints", async () => {
     const w = await world('minimal');
     const cookie = await signIn(w, '13800000003');
-    const main = w.app.ctx.db
-      .prepare(
-        'SELECT c.id, u.name FROM comments c JOIN users u ON u.id = c.user_id WHERE main_id IS NULL AND c.user_id <> 3 LIMIT 1',
-      )
-      .get() as {
+    const main = (await w.app.ctx.db.get(
+      'SELECT c.id, u.name FROM comments c JOIN users u ON u.id = c.user_id WHERE main_id IS NULL AND c.user_id <> 3 LIMIT 1',
+    )) as {
       id: number;
       name: string;
     };
@@ -171,14 +167,14 @@ describe('lists that show times', () => {
   it.each([
     [
       'point logs',
-      'INSERT INTO point_logs (user_id, type, kind, kind_name, amount, created_at) VALUES (@u, 1, ?, ?, 1, @t)',
+      'INSERT INTO point_logs (user_id, type, kind, kind_name, amount, created_at) VALUES (1, 1, ?, ?, 1, ?)',
       'wechatUser/getPointLog',
       { type: 1, pageNo: 1 },
       (j: Record<string, unknown>) => (j.data as Array<{ createTime: string }>).map((r) => r.createTime),
     ],
     [
       'messages',
-      'INSERT INTO messages (user_id, type, content, send_time) VALUES (@u, 2, ? || ?, @t)',
+      'INSERT INTO messages (user_id, type, content, send_time) VALUES (1, 2, CAST(? AS TEXT) || ?, ?)',
       'appAnnouncement/getAnnouncementList',
       { pageNo: 1 },
       (j: Record<string, unknown>) =>
@@ -186,7 +182,7 @@ describe('lists that show times', () => {
     ],
     [
       'own comments',
-      'INSERT INTO comments (book_id, isbn, user_id, main_id, content, created_at) VALUES (1, ?, @u, NULL, ?, @t)',
+      'INSERT INTO comments (book_id, isbn, user_id, main_id, content, created_at) VALUES (1, ?, 1, NULL, ?, ?)',
       'wechatUser/getMyComment',
       { pageNo: 1 },
       (j: Record<string, unknown>) =>
@@ -196,8 +192,8 @@ describe('lists that show times', () => {
     const w = await world('minimal');
     const db = w.app.ctx.db;
     const cookie = await signIn(w, '13800000001');
-    for (const t of ['point_logs', 'messages', 'comments']) db.prepare(`DELETE FROM ${t}`).run();
-    for (const [i, t] of TIMES.entries()) db.prepare(sql).run(`x${i}`, `y${i}`, { u: 1, t });
+    for (const t of ['point_logs', 'messages', 'comments']) await db.run(`DELETE FROM ${t}`);
+    for (const [i, t] of TIMES.entries()) await db.run(sql, [`x${i}`, `y${i}`, t]);
     const r = await call(w.app, name, fields, { cookie });
     expect(times(r.json)).toEqual(NEWEST_FIRST);
   });

@@ -27,7 +27,7 @@ describe('SMS codes', () => {
     expect(b).toEqual(a);
     const code = w.sms.lastCode(KNOWN)!;
     expect(code).toMatch(/^\d{6}$/);
-    const stored = w.app.ctx.db.prepare('SELECT * FROM sms_codes').all();
+    const stored = await w.app.ctx.db.all('SELECT * FROM sms_codes');
     expect(JSON.stringify(stored)).not.toContain(code);
     // again within 60 s: refused the same way for both
     const again = [await sendFrom(w, KNOWN), await sendFrom(w, UNKNOWN)];

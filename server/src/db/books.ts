@@ -1,7 +1,7 @@
 import type { ShowcaseBook } from '@lumora/contract';
 import { type CountedTable, readCache } from '../lib/cache.ts';
-import type { Db } from './connection.ts';
-import { paging } from './paging.ts';
+import { type Db, type Param, sqlFor } from './connection.ts';
+import { marks, paging } from './paging.ts';
 import { titleCommentCount } from './social.ts';
 
 export interface BookRow {
@@ -37,8 +37,8 @@ export interface ShelfRow {
   admin_phone: string | null;
 }
 
-export function bookById(db: Db, id: number): BookRow | undefined {
-  return db.prepare('SELECT * FROM books WHERE id = ?').get(id) as BookRow | undefined;
+export async function bookById(db: Db, id: number): Promise<BookRow | undefined> {
+  return db.get<BookRow>('SELECT * FROM books WHERE id = ?', [id]);
 }
 
 /** A book with its shelf, its owner and its title's count of notes, for the book screen. */
@@ -57,24 +57,23 @@ export interface BookDetailRow extends BookRow {
  * The book screen's facts in one look-up: the book, its shelf and its owner joined. The title's count of
  * notes (thousands on a favourite) is kept until the notes change.
  */
-export function bookDetail(db: Db, id: number): BookDetailRow | undefined {
-  const row = db
-    .prepare(
-      `SELECT b.*, s.id AS shelf_found, u.id AS owner_found, s.name AS shelf_name, s.logo_url AS shelf_logo,
-        u.name AS owner_name, u.headimg AS owner_headimg
-       FROM books b LEFT JOIN shelves s ON s.id = b.shelf_id LEFT JOIN users u ON u.id = b.owner_id
-       WHERE b.id = ?`,
-    )
-    .get(id) as Omit<BookDetailRow, 'title_notes'> | undefined;
+export async function bookDetail(db: Db, id: number): Promise<BookDetailRow | undefined> {
+  const row = await db.get<Omit<BookDetailRow, 'title_notes'>>(
+    `SELECT b.*, s.id AS shelf_found, u.id AS owner_found, s.name AS shelf_name, s.logo_url AS shelf_logo,
+      u.name AS owner_name, u.headimg AS owner_headimg
+     FROM books b LEFT JOIN shelves s ON s.id = b.shelf_id LEFT JOIN users u ON u.id = b.owner_id
+     WHERE b.id = ?`,
+    [id],
+  );
   if (!row) return undefined;
-  const title_notes = readCache(db).get(`title notes ${row.isbn}`, ['comments'], () =>
+  const title_notes = await readCache(db).get(`title notes ${row.isbn}`, ['comments'], () =>
     titleCommentCount(db, row.isbn),
   );
   return { ...row, title_notes };
 }
 
-export function shelfById(db: Db, id: number): ShelfRow | undefined {
-  return db.prepare('SELECT * FROM shelves WHERE id = ?').get(id) as ShelfRow | undefined;
+export async function shelfById(db: Db, id: number): Promise<ShelfRow | undefined> {
+  return db.get<ShelfRow>('SELECT * FROM shelves WHERE id = ?', [id]);
 }
 
 const ENTRY = `b.id AS book_id, b.name AS book_name, b.author, b.pictures AS book_picture, b.isbn,
@@ -92,35 +91,35 @@ type EntryRow = {
 };
 
 /** The books of `ids` the viewer commented on, and those they collected. */
-function viewerMarks(db: Db, viewer: number, ids: number[]): { commented: Set<number>; liked: Set<number> } {
-  const commented = new Set<number>();
-  const liked = new Set<number>();
-  if (!viewer || ids.length === 0) return { commented, liked };
-  const rows = db
-    .prepare(
-      `SELECT j.value AS id,
-        EXISTS (SELECT 1 FROM comments c WHERE c.book_id = j.value AND c.user_id = @viewer) AS c,
-        EXISTS (SELECT 1 FROM likes l WHERE l.kind = 3 AND l.target_id = j.value AND l.user_id = @viewer) AS l
-       FROM json_each(@ids) j`,
-    )
-    .all({ viewer, ids: JSON.stringify(ids) }) as Array<{ id: number; c: number; l: number }>;
-  for (const r of rows) {
-    if (r.c) commented.add(r.id);
-    if (r.l) liked.add(r.id);
-  }
-  return { commented, liked };
+async function viewerMarks(
+  db: Db,
+  viewer: number,
+  ids: number[],
+): Promise<{ commented: Set<number>; liked: Set<number> }> {
+  if (!viewer || ids.length === 0) return { commented: new Set(), liked: new Set() };
+  const [c, l] = await Promise.all([
+    db.all<{ id: number }>(
+      `SELECT DISTINCT book_id AS id FROM comments WHERE user_id = ? AND book_id IN (${marks(ids.length)})`,
+      [viewer, ...ids],
+    ),
+    db.all<{ id: number }>(
+      `SELECT target_id AS id FROM likes WHERE user_id = ? AND kind = 3 AND target_id IN (${marks(ids.length)})`,
+      [viewer, ...ids],
+    ),
+  ]);
+  return { commented: new Set(c.map((r) => r.id)), liked: new Set(l.map((r) => r.id)) };
 }
 
-function entries(db: Db, rows: EntryRow[], viewer: number) {
-  const marks = viewerMarks(
+async function entries(db: Db, rows: EntryRow[], viewer: number) {
+  const m = await viewerMarks(
     db,
     viewer,
     rows.map((r) => r.book_id),
   );
   return rows.map((r) => ({
     ...r,
-    isComment: marks.commented.has(r.book_id),
-    isLike: marks.liked.has(r.book_id),
+    isComment: m.commented.has(r.book_id),
+    isLike: m.liked.has(r.book_id),
   }));
 }
 
@@ -128,7 +127,7 @@ export interface BookPage {
   pageNo: number;
   totalPage: number;
   total: number;
-  bookList: ReturnType<typeof entries>;
+  bookList: Awaited<ReturnType<typeof entries>>;
 }
 
 interface RawPage {
@@ -140,7 +139,7 @@ interface RawPage {
 
 interface PageQuery {
   where: string;
-  params: Record<string, unknown>;
+  params: Param[];
   /** The order, matched by an index, so a page reads only its own rows. */
   order: string;
   from?: string;
@@ -152,103 +151,100 @@ interface PageQuery {
  * A page of books: the rows are the same for every reader and kept until the books (or likes) change;
  * the viewer's own marks (commented, collected) are read fresh for the page's ten books.
  */
-function pageOf(db: Db, q: PageQuery, pageNo: number): BookPage {
-  const { viewer, ...params } = q.params;
-  const raw = { ...q, params };
+async function pageOf(db: Db, q: PageQuery, pageNo: number, viewer: number): Promise<BookPage> {
   // a list's rows are books and their stored counters; collected books are likes too
   const tables: CountedTable[] = q.from ? ['books', 'likes'] : ['books'];
-  const list = `books ${q.from ?? ''} ${q.where} ${q.order} ${q.extra ?? ''} ${JSON.stringify(params)}`;
+  const list = `books ${q.from ?? ''} ${q.where} ${q.order} ${q.extra ?? ''} ${JSON.stringify(q.params)}`;
+  const cache = readCache(db);
   // the total is the same for every page of a list: counted once, not per page
-  const total = readCache(db).get(`${list} total`, tables, () => countOf(db, raw));
-  const page = readCache(db).get(`${list} ${pageNo}`, tables, () => rawPage(db, raw, pageNo, total));
+  const total = await cache.get(`${list} total`, tables, () => countOf(db, q));
+  const page = await cache.get(`${list} ${pageNo}`, tables, () => rawPage(db, q, pageNo, total));
   return {
     pageNo: page.pageNo,
     totalPage: page.totalPage,
     total: page.total,
-    bookList: entries(db, page.rows, Number(viewer) || 0),
+    bookList: await entries(db, page.rows, viewer),
   };
 }
 
-function countOf(db: Db, q: PageQuery): number {
-  return (
-    db.prepare(`SELECT COUNT(*) AS n FROM ${q.from ?? 'books b'} WHERE ${q.where}`).get(q.params) as {
-      n: number;
-    }
-  ).n;
+async function countOf(db: Db, q: PageQuery): Promise<number> {
+  const r = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM ${q.from ?? 'books b'} WHERE ${q.where}`,
+    q.params,
+  );
+  return r!.n;
 }
 
-function rawPage(db: Db, q: PageQuery, pageNo: number, total: number): RawPage {
+async function rawPage(db: Db, q: PageQuery, pageNo: number, total: number): Promise<RawPage> {
   const pg = paging(pageNo, total);
   const rows =
     pg.offset >= total
       ? []
-      : (db
-          .prepare(
-            `SELECT ${ENTRY}${q.extra ?? ''} FROM ${q.from ?? 'books b'} WHERE ${q.where} ORDER BY ${q.order} LIMIT @limit OFFSET @offset`,
-          )
-          .all({ ...q.params, limit: pg.limit, offset: pg.offset }) as EntryRow[]);
+      : await db.all<EntryRow>(
+          `SELECT ${ENTRY}${q.extra ?? ''} FROM ${q.from ?? 'books b'} WHERE ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
+          [...q.params, pg.limit, pg.offset],
+        );
   return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, rows };
 }
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** Books whose title or author holds the text, or whose ISBN is it (dashes and blanks ignored). */
-export function searchBooks(db: Db, condition: string, pageNo: number, viewer: number): BookPage {
+export function searchBooks(db: Db, condition: string, pageNo: number, viewer: number): Promise<BookPage> {
   const c = condition.trim();
   const isbn = c.replace(/[-\s]/g, '');
   const like = `%${escapeLike(c)}%`;
+  // SQLite's LIKE ignores the case of Latin letters; PostgreSQL's ILIKE does the same
+  const op = sqlFor(db, { sqlite: 'LIKE', postgres: 'ILIKE' });
   return pageOf(
     db,
-    {
-      // an empty text lists every book
-      where:
-        c === ''
-          ? '1 = 1'
-          : `(b.name LIKE @like ESCAPE '\\' OR b.author LIKE @like ESCAPE '\\' OR b.isbn = @isbn)`,
-      params: { like, isbn, viewer },
-      order: 'b.like_num DESC, b.id',
-    },
+    // an empty text lists every book
+    c === ''
+      ? { where: '1 = 1', params: [], order: 'b.like_num DESC, b.id' }
+      : {
+          where: `(b.name ${op} ? ESCAPE '\\' OR b.author ${op} ? ESCAPE '\\' OR b.isbn = ?)`,
+          params: [like, like, isbn],
+          order: 'b.like_num DESC, b.id',
+        },
     pageNo,
+    viewer,
   );
 }
 
-export function shelfBooks(db: Db, shelfId: number, pageNo: number, viewer: number): BookPage {
-  return pageOf(db, { where: 'b.shelf_id = @shelfId', params: { shelfId, viewer }, order: 'b.id' }, pageNo);
+export function shelfBooks(db: Db, shelfId: number, pageNo: number, viewer: number): Promise<BookPage> {
+  return pageOf(db, { where: 'b.shelf_id = ?', params: [shelfId], order: 'b.id' }, pageNo, viewer);
 }
 
-export function ownerBooks(db: Db, ownerId: number, pageNo: number, viewer: number): BookPage {
-  return pageOf(
-    db,
-    { where: 'b.owner_id = @ownerId', params: { ownerId, viewer }, order: 'b.id DESC' },
-    pageNo,
-  );
+export function ownerBooks(db: Db, ownerId: number, pageNo: number, viewer: number): Promise<BookPage> {
+  return pageOf(db, { where: 'b.owner_id = ?', params: [ownerId], order: 'b.id DESC' }, pageNo, viewer);
 }
 
 /** The books a reader collected (liked), newest first, with the time of collecting. */
-export function collectedBooks(db: Db, userId: number, pageNo: number, viewer: number): BookPage {
+export function collectedBooks(db: Db, userId: number, pageNo: number, viewer: number): Promise<BookPage> {
   return pageOf(
     db,
     {
-      where: 'k.user_id = @userId AND k.kind = 3',
-      params: { userId, viewer },
+      where: 'k.user_id = ? AND k.kind = 3',
+      params: [userId],
       order: 'k.created_at DESC, b.id',
       from: 'likes k JOIN books b ON b.id = k.target_id',
       extra: ', k.created_at AS add_time',
     },
     pageNo,
+    viewer,
   );
 }
 
-export function collectedIds(db: Db, userId: number): number[] {
-  return (
-    db.prepare('SELECT target_id FROM likes WHERE user_id = ? AND kind = 3').all(userId) as Array<{
-      target_id: number;
-    }>
-  ).map((r) => r.target_id);
+export async function collectedIds(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.all<{ target_id: number }>(
+    'SELECT target_id FROM likes WHERE user_id = ? AND kind = 3',
+    [userId],
+  );
+  return rows.map((r) => r.target_id);
 }
 
-export function bookCountOnShelf(db: Db, shelfId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM books WHERE shelf_id = ?').get(shelfId) as { n: number }).n;
+export async function bookCountOnShelf(db: Db, shelfId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM books WHERE shelf_id = ?', [shelfId]))!.n;
 }
 
 /** Kilometres between two points (haversine), two decimals. */
@@ -268,12 +264,11 @@ export function shelfDistance(shelf: ShelfRow, lat?: number, lon?: number): numb
 }
 
 /** The shelves holding a copy of an ISBN, nearest first when a position is known. */
-export function shelvesWithIsbn(db: Db, isbn: string, lat?: number, lon?: number) {
-  const rows = db
-    .prepare(
-      'SELECT DISTINCT s.* FROM shelves s JOIN books b ON b.shelf_id = s.id WHERE b.isbn = ? ORDER BY s.id',
-    )
-    .all(isbn) as ShelfRow[];
+export async function shelvesWithIsbn(db: Db, isbn: string, lat?: number, lon?: number) {
+  const rows = await db.all<ShelfRow>(
+    'SELECT DISTINCT s.* FROM shelves s JOIN books b ON b.shelf_id = s.id WHERE b.isbn = ? ORDER BY s.id',
+    [isbn],
+  );
   const list = rows.map((s) => ({
     bookself_id: s.id,
     bookself_name: s.name,
@@ -288,57 +283,57 @@ export function shelvesWithIsbn(db: Db, isbn: string, lat?: number, lon?: number
   return list;
 }
 
-export function recommendBooks(db: Db) {
+export function recommendBooks(db: Db): Promise<ShowcaseBook[]> {
   return showcase(db, 'WHERE b.recommend = 1', 'b.recommend DESC, b.like_num DESC, b.id');
 }
 
-export function hotBooks(db: Db) {
+export function hotBooks(db: Db): Promise<ShowcaseBook[]> {
   return showcase(db, 'WHERE b.comment_num > 0', 'b.comment_num DESC, b.like_num DESC, b.id');
 }
 
-function showcase(db: Db, where: string, order: string) {
-  return db
-    .prepare(
-      `SELECT b.id AS bookId, b.name AS bookName, b.pictures AS bookPicture, b.author, b.comment_num AS commentNum,
-        b.like_num AS likeNum FROM books b ${where} ORDER BY ${order} LIMIT 10`,
-    )
-    .all() as ShowcaseBook[];
+function showcase(db: Db, where: string, order: string): Promise<ShowcaseBook[]> {
+  return db.all<ShowcaseBook>(
+    `SELECT b.id AS "bookId", b.name AS "bookName", b.pictures AS "bookPicture", b.author,
+      b.comment_num AS "commentNum", b.like_num AS "likeNum" FROM books b ${where} ORDER BY ${order} LIMIT 10`,
+  );
 }
 
 /** Shelves by how much they lend: books on loan now, then books held. */
 export function hotShelves(db: Db) {
-  return db
-    .prepare(
-      `SELECT s.id AS bookself_id, s.name AS bookself_name, s.short_name AS bookself_shortname, s.logo_url,
-        (SELECT COUNT(*) FROM books b WHERE b.shelf_id = s.id) AS shelfBookCount,
-        (SELECT COUNT(*) FROM books b WHERE b.shelf_id = s.id AND b.borrow_status = 1) AS borrowCount
-       FROM shelves s ORDER BY borrowCount DESC, shelfBookCount DESC, s.id LIMIT 10`,
-    )
-    .all() as Array<{
+  return db.all<{
     bookself_id: number;
     bookself_name: string;
     bookself_shortname: string;
     logo_url: string;
     shelfBookCount: number;
     borrowCount: number;
-  }>;
+  }>(
+    `SELECT s.id AS bookself_id, s.name AS bookself_name, s.short_name AS bookself_shortname, s.logo_url,
+      (SELECT COUNT(*) FROM books b WHERE b.shelf_id = s.id) AS "shelfBookCount",
+      (SELECT COUNT(*) FROM books b WHERE b.shelf_id = s.id AND b.borrow_status = 1) AS "borrowCount"
+     FROM shelves s ORDER BY "borrowCount" DESC, "shelfBookCount" DESC, s.id LIMIT 10`,
+  );
 }
 
 /** Opening a book while signed in leaves (or refreshes) a footprint. */
-export function leaveFootprint(db: Db, userId: number, bookId: number, now: string): void {
+export async function leaveFootprint(db: Db, userId: number, bookId: number, now: string): Promise<void> {
   // the same time again changes nothing: no write (and no wait for the write lock another process holds)
-  const at = db
-    .prepare('SELECT operation_time AS t FROM footprints WHERE user_id = ? AND book_id = ?')
-    .get(userId, bookId) as { t: string } | undefined;
+  const at = await db.get<{ t: string }>(
+    'SELECT operation_time AS t FROM footprints WHERE user_id = ? AND book_id = ?',
+    [userId, bookId],
+  );
   if (at?.t === now) return;
-  db.prepare(
+  await db.run(
     `INSERT INTO footprints (user_id, book_id, operation_time) VALUES (?, ?, ?)
      ON CONFLICT(user_id, book_id) DO UPDATE SET operation_time = excluded.operation_time`,
-  ).run(userId, bookId, now);
+    [userId, bookId, now],
+  );
 }
 
-export function hasLiked(db: Db, userId: number, kind: number, targetId: number): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM likes WHERE user_id = ? AND kind = ? AND target_id = ?')
-    .get(userId, kind, targetId);
+export async function hasLiked(db: Db, userId: number, kind: number, targetId: number): Promise<boolean> {
+  return !!(await db.get('SELECT 1 AS x FROM likes WHERE user_id = ? AND kind = ? AND target_id = ?', [
+    userId,
+    kind,
+    targetId,
+  ]));
 }

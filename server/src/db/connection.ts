@@ -1,88 +1,385 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { SERVER_DIR } from '../server-dir.ts';
 
-export type Db = Database.Database;
+export type Dialect = 'sqlite' | 'postgres';
+export type Param = string | number | null;
+type Row = Record<string, unknown>;
 
-const MIGRATIONS = join(SERVER_DIR, 'migrations');
+/**
+ * One database, SQLite or PostgreSQL, behind the same calls. Statements are written with `?` for their
+ * parameters (turned into `$1 …` for PostgreSQL); where the engines' SQL differs, `sqlFor` picks the
+ * text of this one.
+ */
+export interface Db {
+  readonly dialect: Dialect;
+  /** The database this handle belongs to (a transaction's handle answers the one it runs on). */
+  readonly home: Db;
+  get<T = Row>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  all<T = Row>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  /** Runs a statement; answers how many rows it changed. */
+  run(sql: string, params?: readonly Param[]): Promise<number>;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `fn` in one write transaction: everything it changes is kept, or nothing. Write transactions
+   * run one at a time (SQLite: BEGIN IMMEDIATE; PostgreSQL: one advisory lock taken first), so what `fn`
+   * reads cannot change under it before it writes. Inside a transaction, `tx` joins it.
+   */
+  tx<T>(fn: (t: Db) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
 
-/** Opens (creating) the database file, or `:memory:`. */
-export function openDb(file: string): Db {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // in WAL mode NORMAL keeps the file sound on a crash and spares a disk flush per commit
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  // Waits for another process's write lock. Every write transaction takes that lock first (`tx`): a
-  // deferred one that has read first cannot wait for it (SQLITE_BUSY at once, busy_timeout no help).
-  db.pragma('busy_timeout = 5000');
-  // Statements are compiled once and reused: the same SQL texts run on every request.
-  const compile = db.prepare.bind(db);
-  const cache = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    let s = cache.get(sql);
+/** The text for this database's engine, where the two differ. */
+export const sqlFor = (db: Db, texts: Record<Dialect, string>): string => texts[db.dialect];
+
+/** The larger of two numbers (SQLite's two-argument MAX is PostgreSQL's GREATEST). */
+export const greatest = (db: Db): string => sqlFor(db, { sqlite: 'MAX', postgres: 'GREATEST' });
+
+/**
+ * The transaction the running code is inside, by database: a call on the database itself made there
+ * (a helper handed the database rather than the transaction) joins the transaction, as it would on one
+ * SQLite connection, instead of waiting for it to end.
+ */
+const open = new AsyncLocalStorage<{ home: Db; t: Db }>();
+const joined = (home: Db): Db | undefined => {
+  const s = open.getStore();
+  return s && s.home === home ? s.t : undefined;
+};
+
+// ---------------------------------------------------------------------------------------------- SQLite
+
+class SqliteDb implements Db {
+  readonly dialect = 'sqlite' as const;
+  readonly home: Db = this;
+  /** Settles when the open transaction ends: the one connection is the transaction's until then. */
+  private held: Promise<void> | null = null;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly inTx: Db;
+
+  constructor(readonly raw: Database.Database) {
+    this.inTx = {
+      dialect: 'sqlite',
+      home: this,
+      get: async (sql, p) => this.statement(sql).get(...(p ?? [])) as never,
+      all: async (sql, p) => this.statement(sql).all(...(p ?? [])) as never,
+      run: async (sql, p) => this.statement(sql).run(...(p ?? [])).changes,
+      exec: async (sql) => void this.raw.exec(sql),
+      tx: (fn) => fn(this.inTx),
+      close: () => this.close(),
+    };
+  }
+
+  /** Statements are compiled once and reused: the same SQL texts run on every request. */
+  private statement(sql: string): Database.Statement {
+    let s = this.statements.get(sql);
     if (!s) {
-      s = compile(sql);
-      if (cache.size < 500) cache.set(sql, s);
+      s = this.raw.prepare(sql);
+      if (this.statements.size < 500) this.statements.set(sql, s);
     }
     return s;
-  }) as typeof db.prepare;
+  }
+
+  // A statement from outside waits for an open transaction to end: on the one connection it would
+  // otherwise read what is not yet committed, or write into the other's transaction.
+  private async free(): Promise<void> {
+    while (this.held) await this.held;
+  }
+
+  // Inside this database's transaction a statement is the transaction's; outside it waits for the end.
+  private async ready(): Promise<void> {
+    if (this.held && !joined(this)) await this.free();
+  }
+
+  async get<T>(sql: string, p?: readonly Param[]): Promise<T | undefined> {
+    if (this.held) await this.ready();
+    return this.statement(sql).get(...(p ?? [])) as T | undefined;
+  }
+  async all<T>(sql: string, p?: readonly Param[]): Promise<T[]> {
+    if (this.held) await this.ready();
+    return this.statement(sql).all(...(p ?? [])) as T[];
+  }
+  async run(sql: string, p?: readonly Param[]): Promise<number> {
+    if (this.held) await this.ready();
+    return this.statement(sql).run(...(p ?? [])).changes;
+  }
+  async exec(sql: string): Promise<void> {
+    if (this.held) await this.ready();
+    this.raw.exec(sql);
+  }
+
+  async tx<T>(fn: (t: Db) => Promise<T>): Promise<T> {
+    const inside = joined(this);
+    if (inside) return fn(inside);
+    await this.free();
+    let release!: () => void;
+    this.held = new Promise<void>((r) => {
+      release = r;
+    });
+    try {
+      this.raw.exec('BEGIN IMMEDIATE');
+      try {
+        const out = await open.run({ home: this, t: this.inTx }, () => fn(this.inTx));
+        this.raw.exec('COMMIT');
+        return out;
+      } catch (err) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      this.held = null;
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.raw.close();
+  }
+}
+
+/** Opens (creating) an SQLite file, or `:memory:`. */
+export function openSqlite(file: string): SqliteDb {
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  // in WAL mode NORMAL keeps the file sound on a crash and spares a disk flush per commit
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  // Waits for another process's write lock. Every write transaction takes that lock first (`tx`): a
+  // deferred one that has read first cannot wait for it (SQLITE_BUSY at once, busy_timeout no help).
+  raw.pragma('busy_timeout = 5000');
+  return new SqliteDb(raw);
+}
+
+// ------------------------------------------------------------------------------------------ PostgreSQL
+
+// counts and sums come as int8 and numeric: as numbers, like SQLite's (ids and counts fit in 2^53)
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+/** The key of the advisory lock every write transaction holds: one writer at a time, as on SQLite. */
+const WRITE_LOCK = 7_150_001;
+
+const numbered = new Map<string, { text: string; name: string }>();
+/** `?` placeholders (outside quotes) as `$1 …`, and a name that lets each connection prepare it once. */
+function pgText(sql: string): { text: string; name: string } {
+  let q = numbered.get(sql);
+  if (q) return q;
+  let n = 0;
+  let out = '';
+  let quote = '';
+  for (const ch of sql) {
+    if (quote) {
+      if (ch === quote) quote = '';
+      out += ch;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+    } else out += ch === '?' ? `$${++n}` : ch;
+  }
+  q = { text: out, name: `q${numbered.size + 1}` };
+  if (numbered.size < 2000) numbered.set(sql, q);
+  return q;
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+class PgDb implements Db {
+  readonly dialect = 'postgres' as const;
+  constructor(
+    private readonly on: Queryable,
+    readonly home: Db,
+    private readonly pool: pg.Pool | null,
+  ) {}
+
+  private async query(sql: string, p?: readonly Param[]): Promise<pg.QueryResult> {
+    const q = pgText(sql);
+    const on = this.pool ? ((joined(this) as PgDb | undefined)?.on ?? this.on) : this.on;
+    return on.query({ name: q.name, text: q.text, values: (p ?? []) as unknown[] });
+  }
+  async get<T>(sql: string, p?: readonly Param[]): Promise<T | undefined> {
+    return (await this.query(sql, p)).rows[0] as T | undefined;
+  }
+  async all<T>(sql: string, p?: readonly Param[]): Promise<T[]> {
+    return (await this.query(sql, p)).rows as T[];
+  }
+  async run(sql: string, p?: readonly Param[]): Promise<number> {
+    return (await this.query(sql, p)).rowCount ?? 0;
+  }
+  async exec(sql: string): Promise<void> {
+    const on = this.pool ? ((joined(this) as PgDb | undefined)?.on ?? this.on) : this.on;
+    await on.query(sql);
+  }
+  async tx<T>(fn: (t: Db) => Promise<T>): Promise<T> {
+    if (!this.pool) return fn(this);
+    const inside = joined(this);
+    if (inside) return fn(inside);
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      await client.query(`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`);
+      const t = new PgDb(client, this.home, null);
+      const out = await open.run({ home: this, t }, () => fn(t));
+      await client.query('COMMIT');
+      return out;
+    } catch (err) {
+      try {
+        await client.query('ROLLBACK');
+      } catch {
+        broken = true;
+      }
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  }
+  async close(): Promise<void> {
+    await this.pool?.end();
+  }
+  /** The pool's connection settings, for a listening connection of its own. */
+  get config(): pg.ClientConfig {
+    return (this.pool as unknown as { options: pg.ClientConfig }).options;
+  }
+}
+
+export interface PgOptions {
+  /** Runs in this schema (made when missing): tests give each world its own. */
+  schema?: string;
+  /** Connections kept open at most. */
+  max?: number;
+}
+
+/** Connects to PostgreSQL (`postgres://…`). */
+export async function openPostgres(url: string, opts: PgOptions = {}): Promise<Db> {
+  if (opts.schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(opts.schema)) throw new Error('bad schema name');
+  if (opts.schema) {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await c.query(`CREATE SCHEMA IF NOT EXISTS ${opts.schema}`);
+    } finally {
+      await c.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.max ?? 10,
+    idleTimeoutMillis: 5_000,
+    ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+  });
+  // a connection that breaks while idle is replaced at the next query, never an unhandled error
+  pool.on('error', () => undefined);
+  const db: PgDb = new PgDb(pool, undefined as unknown as Db, pool);
+  (db as { home: Db }).home = db;
   return db;
 }
 
-/** Applies the migrations not yet applied, in file-name order. Returns how many ran. */
-export function migrate(db: Db): number {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const done = new Set(
-    (db.prepare('SELECT name FROM schema_migrations').all() as Array<{ name: string }>).map((r) => r.name),
-  );
-  const files = readdirSync(MIGRATIONS)
+/** The connection settings of a PostgreSQL database (for a connection of its own that listens). */
+export function pgConfig(db: Db): pg.ClientConfig | undefined {
+  return db instanceof PgDb ? db.config : undefined;
+}
+
+export const isPostgresUrl = (s: string): boolean => /^postgres(ql)?:\/\//.test(s);
+
+/** SQLite at a file path (or `:memory:`), PostgreSQL at a `postgres://` address. */
+export async function openDb(where: string, opts: PgOptions = {}): Promise<Db> {
+  return isPostgresUrl(where) ? openPostgres(where, opts) : openSqlite(where);
+}
+
+/** The SQLite connection underneath, for what only SQLite has (tests of one file shared by processes). */
+export function sqliteHandle(db: Db): Database.Database | undefined {
+  return db.home instanceof SqliteDb ? db.home.raw : undefined;
+}
+
+// ------------------------------------------------------------------------------------------ migrations
+
+const MIGRATIONS: Record<Dialect, string> = {
+  sqlite: join(SERVER_DIR, 'migrations'),
+  postgres: join(SERVER_DIR, 'migrations', 'postgres'),
+};
+
+/**
+ * Applies the migrations not yet applied, in file-name order, each engine from its own folder under
+ * the same names. One transaction for all: two processes starting together apply them once. Returns
+ * how many ran.
+ */
+export async function migrate(db: Db): Promise<number> {
+  const dir = MIGRATIONS[db.dialect];
+  const files = readdirSync(dir)
     .filter((f) => f.endsWith('.sql'))
     .sort();
-  let ran = 0;
-  for (const f of files) {
-    if (done.has(f)) continue;
-    const sql = readFileSync(join(MIGRATIONS, f), 'utf8');
-    tx(db, () => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
+  return db.tx(async (t) => {
+    await t.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+    );
+    const done = new Set(
+      (await t.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name),
+    );
+    let ran = 0;
+    for (const f of files) {
+      if (done.has(f)) continue;
+      await t.exec(readFileSync(join(dir, f), 'utf8'));
+      await t.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [
         f,
         new Date().toISOString(),
-      );
-    });
-    ran++;
-  }
-  return ran;
+      ]);
+      ran++;
+    }
+    return ran;
+  });
 }
 
-/** Every table of the schema except the migration log and the change counts, children first (for resets). */
-export function dataTables(db: Db): string[] {
-  return (
-    db
-      .prepare(
+/** Every table of the schema except the migration log and the change counts (for resets). */
+export async function dataTables(db: Db): Promise<string[]> {
+  const rows = await db.all<{ name: string }>(
+    sqlFor(db, {
+      sqlite:
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'change_counts')",
-      )
-      .all() as Array<{ name: string }>
-  ).map((r) => r.name);
+      postgres:
+        "SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() AND tablename NOT IN ('schema_migrations', 'change_counts')",
+    }),
+  );
+  return rows.map((r) => r.name);
 }
 
-/** Empties every data table (test mode resets), keeping the schema. */
-export function wipe(db: Db): void {
-  db.pragma('foreign_keys = OFF');
+const quoted = (t: string) => `"${t.replace(/"/g, '')}"`;
+
+/** Empties every data table (test mode resets), keeping the schema; ids start again from 1. */
+export async function wipe(db: Db): Promise<void> {
+  const tables = await dataTables(db);
+  if (db.dialect === 'postgres') {
+    await db.tx((t) => t.exec(`TRUNCATE ${tables.map(quoted).join(', ')} RESTART IDENTITY CASCADE`));
+    return;
+  }
+  const raw = sqliteHandle(db)!;
+  raw.pragma('foreign_keys = OFF');
   try {
-    tx(db, () => {
-      for (const t of dataTables(db)) db.prepare(`DELETE FROM "${t.replace(/"/g, '')}"`).run();
+    await db.tx(async (t) => {
+      for (const name of tables) await t.run(`DELETE FROM ${quoted(name)}`);
     });
   } finally {
-    db.pragma('foreign_keys = ON');
+    raw.pragma('foreign_keys = ON');
   }
 }
 
 /**
- * Runs `fn` in one write transaction: everything it changes is kept, or nothing. BEGIN IMMEDIATE, so
- * what `fn` reads is read under the write lock and no other process can change it before `fn` writes.
+ * After rows were written with ids of their own (tests, imports), the next id PostgreSQL hands out
+ * follows the largest, as SQLite's does.
  */
-export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate();
+export async function syncIds(db: Db): Promise<void> {
+  if (db.dialect !== 'postgres') return;
+  const seqs = await db.all<{ t: string; c: string }>(
+    `SELECT table_name AS t, column_name AS c FROM information_schema.columns
+     WHERE table_schema = current_schema() AND is_identity = 'YES'`,
+  );
+  for (const s of seqs)
+    await db.get(
+      `SELECT setval(pg_get_serial_sequence('${quoted(s.t)}', '${s.c}'), COALESCE((SELECT MAX(${quoted(s.c)}) FROM ${quoted(s.t)}), 0) + 1, false)`,
+    );
 }
+
+/** `tx` for callers that hold the database: see `Db.tx`. */
+export const tx = <T>(db: Db, fn: (t: Db) => Promise<T>): Promise<T> => db.tx(fn);

@@ -25,15 +25,15 @@ export interface Allowance {
   canBorrowCount: number;
 }
 
-export function allowance(db: Db, userId: number): Allowance {
-  const ownerCount = (
-    db.prepare('SELECT COUNT(*) AS n FROM books WHERE owner_id = ?').get(userId) as { n: number }
-  ).n;
-  const noReturnCount = (
-    db.prepare('SELECT COUNT(*) AS n FROM loans WHERE user_id = ? AND returned_at IS NULL').get(userId) as {
-      n: number;
-    }
-  ).n;
+export async function allowance(db: Db, userId: number): Promise<Allowance> {
+  const [owned, out] = await Promise.all([
+    db.get<{ n: number }>('SELECT COUNT(*) AS n FROM books WHERE owner_id = ?', [userId]),
+    db.get<{ n: number }>('SELECT COUNT(*) AS n FROM loans WHERE user_id = ? AND returned_at IS NULL', [
+      userId,
+    ]),
+  ]);
+  const ownerCount = owned!.n;
+  const noReturnCount = out!.n;
   const limit = Math.min(MAX_ALLOWANCE, BASE_ALLOWANCE + ownerCount);
   return { ownerCount, noReturnCount, canBorrowCount: Math.max(0, limit - noReturnCount) };
 }
@@ -60,80 +60,83 @@ export function borrow(
   remarks: string,
   loanTime: string,
   returnTime: string,
-): BorrowOutcome {
-  return tx(db, (): BorrowOutcome => {
-    const book = bookById(db, bookId);
+): Promise<BorrowOutcome> {
+  return tx(db, async (t): Promise<BorrowOutcome> => {
+    const book = await bookById(t, bookId);
     if (!book) return { ok: false, code: '2003' };
     if (!(LOAN_DAYS as readonly number[]).includes(days)) return { ok: false, code: '2004' };
     if (book.borrow_status === 1) return { ok: false, code: '2001' };
-    if (allowance(db, userId).canBorrowCount <= 0) return { ok: false, code: '2002' };
-    const taken = db
-      .prepare('UPDATE books SET borrow_status = 1 WHERE id = ? AND borrow_status <> 1')
-      .run(bookId);
-    if (!taken.changes) return { ok: false, code: '2001' };
-    const r = db
-      .prepare(
-        'INSERT INTO loans (book_id, user_id, loan_days, remarks, loan_time, return_time) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(bookId, userId, days, remarks, loanTime, returnTime);
-    return { ok: true, loanId: Number(r.lastInsertRowid), book };
+    if ((await allowance(t, userId)).canBorrowCount <= 0) return { ok: false, code: '2002' };
+    // the book is taken only if still on its shelf: of two takers, the second changes nothing
+    const taken = await t.run('UPDATE books SET borrow_status = 1 WHERE id = ? AND borrow_status <> 1', [
+      bookId,
+    ]);
+    if (!taken) return { ok: false, code: '2001' };
+    const r = await t.get<{ id: number }>(
+      'INSERT INTO loans (book_id, user_id, loan_days, remarks, loan_time, return_time) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [bookId, userId, days, remarks, loanTime, returnTime],
+    );
+    return { ok: true, loanId: r!.id, book };
   });
 }
 
 /** The present borrower of a book on loan. */
-export function currentLoan(db: Db, bookId: number): LoanRow | undefined {
-  return db
-    .prepare('SELECT * FROM loans WHERE book_id = ? AND returned_at IS NULL ORDER BY id DESC LIMIT 1')
-    .get(bookId) as LoanRow | undefined;
+export function currentLoan(db: Db, bookId: number): Promise<LoanRow | undefined> {
+  return db.get<LoanRow>(
+    'SELECT * FROM loans WHERE book_id = ? AND returned_at IS NULL ORDER BY id DESC LIMIT 1',
+    [bookId],
+  );
 }
 
-export function loanById(db: Db, id: number): LoanRow | undefined {
-  return db.prepare('SELECT * FROM loans WHERE id = ?').get(id) as LoanRow | undefined;
+export function loanById(db: Db, id: number): Promise<LoanRow | undefined> {
+  return db.get<LoanRow>('SELECT * FROM loans WHERE id = ?', [id]);
 }
 
 /** The reader's loans: current ones first, then returned ones, each newest first. */
-export function loanList(db: Db, userId: number, pageNo: number) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM loans WHERE user_id = ?').get(userId) as { n: number })
+export async function loanList(db: Db, userId: number, pageNo: number) {
+  const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM loans WHERE user_id = ?', [userId]))!
     .n;
   const pg = paging(pageNo, total);
-  const rows = db
-    .prepare(
-      `SELECT l.id AS loan_id, b.id AS book_id, b.name AS book_name, b.author, b.pictures AS book_picture,
-        l.loan_time, l.return_time, l.returned_at
-       FROM loans l JOIN books b ON b.id = l.book_id WHERE l.user_id = ?
-       ORDER BY l.returned_at IS NOT NULL, l.loan_time DESC, l.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, pg.limit, pg.offset) as LoanEntry[];
+  const rows = await db.all<LoanEntry>(
+    `SELECT l.id AS loan_id, b.id AS book_id, b.name AS book_name, b.author, b.pictures AS book_picture,
+      l.loan_time, l.return_time, l.returned_at
+     FROM loans l JOIN books b ON b.id = l.book_id WHERE l.user_id = ?
+     ORDER BY l.returned_at IS NOT NULL, l.loan_time DESC, l.id DESC LIMIT ? OFFSET ?`,
+    [userId, pg.limit, pg.offset],
+  );
   return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, loanBookList: rows };
 }
 
 /** The reader's latest loan of a book, for the borrow detail. */
-export function latestLoanOf(db: Db, userId: number, bookId: number): LoanRow | undefined {
-  return db
-    .prepare('SELECT * FROM loans WHERE user_id = ? AND book_id = ? ORDER BY id DESC LIMIT 1')
-    .get(userId, bookId) as LoanRow | undefined;
+export function latestLoanOf(db: Db, userId: number, bookId: number): Promise<LoanRow | undefined> {
+  return db.get<LoanRow>('SELECT * FROM loans WHERE user_id = ? AND book_id = ? ORDER BY id DESC LIMIT 1', [
+    userId,
+    bookId,
+  ]);
 }
 
 /** Marks a loan returned (the shelf administrator's step; used by the seed and test mode). */
-export function returnLoan(db: Db, loanId: number, now: string): void {
-  tx(db, () => {
-    const l = loanById(db, loanId);
+export async function returnLoan(db: Db, loanId: number, now: string): Promise<void> {
+  await tx(db, async (t) => {
+    const l = await loanById(t, loanId);
     if (!l || l.returned_at) return;
-    db.prepare('UPDATE loans SET returned_at = ? WHERE id = ?').run(now, loanId);
-    db.prepare('UPDATE books SET borrow_status = 2 WHERE id = ?').run(l.book_id);
+    await t.run('UPDATE loans SET returned_at = ? WHERE id = ?', [now, loanId]);
+    await t.run('UPDATE books SET borrow_status = 2 WHERE id = ?', [l.book_id]);
   });
 }
 
 /** Loans due before `until` that are out and not yet reminded, with their book names. */
 export function loansToRemind(db: Db, until: string) {
-  return db
-    .prepare(
-      `SELECT l.id, l.user_id, l.return_time, b.name AS book_name FROM loans l JOIN books b ON b.id = l.book_id
-       WHERE l.returned_at IS NULL AND l.reminded_at IS NULL AND l.return_time <= ? ORDER BY l.id`,
-    )
-    .all(until) as Array<{ id: number; user_id: number; return_time: string; book_name: string }>;
+  return db.all<{ id: number; user_id: number; return_time: string; book_name: string }>(
+    `SELECT l.id, l.user_id, l.return_time, b.name AS book_name FROM loans l JOIN books b ON b.id = l.book_id
+     WHERE l.returned_at IS NULL AND l.reminded_at IS NULL AND l.return_time <= ? ORDER BY l.id`,
+    [until],
+  );
 }
 
-export function markReminded(db: Db, loanId: number, now: string): void {
-  db.prepare('UPDATE loans SET reminded_at = ? WHERE id = ?').run(now, loanId);
+/** Marks a loan reminded; false when it already was. */
+export async function markReminded(db: Db, loanId: number, now: string): Promise<boolean> {
+  return (
+    (await db.run('UPDATE loans SET reminded_at = ? WHERE id = ? AND reminded_at IS NULL', [now, loanId])) > 0
+  );
 }

@@ -12,3 +12,6 @@ export function paging(pageNo: number, total: number, size = PAGE_SIZE): Paging 
   const p = Math.max(1, Math.floor(pageNo));
   return { pageNo: p, totalPage: Math.ceil(total / size), offset: (p - 1) * size, limit: size };
 }
+
+/** `?, ?, …` for a list of values (pages are ten rows: the list stays short). */
+export const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ');

@@ -9,60 +9,56 @@ export const EARN = {
   signup: { kind: 'signup', name: '新书友注册', amount: 20 },
 } as const;
 
-export function addPoints(
+export async function addPoints(
   db: Db,
   userId: number,
   type: 1 | 5,
   e: { kind: string; name: string; amount: number },
   bookName: string,
   now: string,
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     'INSERT INTO point_logs (user_id, type, kind, kind_name, book_name, amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(userId, type, e.kind, e.name, bookName, e.amount, now);
-  db.prepare('UPDATE users SET point_total = point_total + ? WHERE id = ?').run(
+    [userId, type, e.kind, e.name, bookName, e.amount, now],
+  );
+  await db.run('UPDATE users SET point_total = point_total + ? WHERE id = ?', [
     type === 1 ? e.amount : -e.amount,
     userId,
-  );
+  ]);
   const what = bookName ? `《${bookName}》` : '';
   const text =
     type === 1 ? `您因${e.name}${what}获得${e.amount}积分` : `您因${e.name}${what}使用了${e.amount}积分`;
-  addMessage(db, userId, 2, text, now);
+  await addMessage(db, userId, 2, text, now);
 }
 
-export function pointTotal(db: Db, userId: number): number {
-  return (
-    (db.prepare('SELECT point_total AS t FROM users WHERE id = ?').get(userId) as { t: number } | undefined)
-      ?.t ?? 0
-  );
+export async function pointTotal(db: Db, userId: number): Promise<number> {
+  return (await db.get<{ t: number }>('SELECT point_total AS t FROM users WHERE id = ?', [userId]))?.t ?? 0;
 }
 
 /** A reader's place: one more than the readers with more points (equal totals share a place: 1, 2, 2, 4). */
-export function ranking(db: Db, userId: number): number {
-  const r = db
-    .prepare(
-      'SELECT 1 + (SELECT COUNT(*) FROM users x WHERE x.point_total > u.point_total) AS rownum FROM users u WHERE u.id = ?',
-    )
-    .get(userId) as { rownum: number } | undefined;
+export async function ranking(db: Db, userId: number): Promise<number> {
+  const r = await db.get<{ rownum: number }>(
+    'SELECT 1 + (SELECT COUNT(*) FROM users x WHERE x.point_total > u.point_total) AS rownum FROM users u WHERE u.id = ?',
+    [userId],
+  );
   return r?.rownum ?? 0;
 }
 
-export function pointBoard(db: Db, pageNo: number) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+export async function pointBoard(db: Db, pageNo: number) {
+  const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
   const pg = paging(pageNo, total);
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.name, u.headimg, u.point_total AS total,
-        1 + (SELECT COUNT(*) FROM users x WHERE x.point_total > u.point_total) AS rownum
-       FROM users u ORDER BY u.point_total DESC, u.id LIMIT ? OFFSET ?`,
-    )
-    .all(pg.limit, pg.offset) as Array<{
+  const rows = await db.all<{
     id: number;
     name: string;
     headimg: string;
     total: number;
     rownum: number;
-  }>;
+  }>(
+    `SELECT u.id, u.name, u.headimg, u.point_total AS total,
+      1 + (SELECT COUNT(*) FROM users x WHERE x.point_total > u.point_total) AS rownum
+     FROM users u ORDER BY u.point_total DESC, u.id LIMIT ? OFFSET ?`,
+    [pg.limit, pg.offset],
+  );
   return {
     pageNo: pg.pageNo,
     totalPage: pg.totalPage,
@@ -76,24 +72,22 @@ export function pointBoard(db: Db, pageNo: number) {
   };
 }
 
-export function pointLog(db: Db, userId: number, type: 1 | 5, pageNo: number) {
-  const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM point_logs WHERE user_id = ? AND type = ?').get(userId, type) as {
-      n: number;
-    }
-  ).n;
+export async function pointLog(db: Db, userId: number, type: 1 | 5, pageNo: number) {
+  const total = (await db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM point_logs WHERE user_id = ? AND type = ?',
+    [userId, type],
+  ))!.n;
   const pg = paging(pageNo, total);
-  const rows = db
-    .prepare(
-      'SELECT * FROM point_logs WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(userId, type, pg.limit, pg.offset) as Array<{
+  const rows = await db.all<{
     kind: string;
     kind_name: string;
     book_name: string;
     amount: number;
     created_at: string;
-  }>;
+  }>(
+    'SELECT * FROM point_logs WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    [userId, type, pg.limit, pg.offset],
+  );
   return {
     pageNo: pg.pageNo,
     totalPage: pg.totalPage,
@@ -109,48 +103,39 @@ export function pointLog(db: Db, userId: number, type: 1 | 5, pageNo: number) {
 }
 
 /** type: 1 announcement (`userId` null: for everyone), 2 points, 3 return reminder, 4 borrow notice. */
-export function addMessage(
+export async function addMessage(
   db: Db,
   userId: number | null,
   type: number,
   content: string,
   now: string,
-): number {
-  const r = db
-    .prepare('INSERT INTO messages (user_id, type, content, send_time) VALUES (?, ?, ?, ?)')
-    .run(userId, type, content, now);
-  return Number(r.lastInsertRowid);
+): Promise<number> {
+  const r = await db.get<{ id: number }>(
+    'INSERT INTO messages (user_id, type, content, send_time) VALUES (?, ?, ?, ?) RETURNING id',
+    [userId, type, content, now],
+  );
+  return r!.id;
 }
 
-export function messageList(db: Db, userId: number, pageNo: number) {
+export async function messageList(db: Db, userId: number, pageNo: number) {
   const where = 'user_id = ? OR user_id IS NULL';
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM messages WHERE ${where}`).get(userId) as { n: number })
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM messages WHERE ${where}`, [userId]))!
     .n;
   const pg = paging(pageNo, total);
-  const messageList = db
-    .prepare(
-      `SELECT send_time, type, content FROM messages WHERE ${where} ORDER BY send_time DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, pg.limit, pg.offset) as Array<{ send_time: string; type: number; content: string }>;
+  const messageList = await db.all<{ send_time: string; type: number; content: string }>(
+    `SELECT send_time, type, content FROM messages WHERE ${where} ORDER BY send_time DESC, id DESC LIMIT ? OFFSET ?`,
+    [userId, pg.limit, pg.offset],
+  );
   return { pageNo: pg.pageNo, totalPage: pg.totalPage, messageList };
 }
 
 /** The reader's own comments and replies, newest first. */
-export function myComments(db: Db, userId: number, pageNo: number) {
-  const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM comments WHERE user_id = ?').get(userId) as { n: number }
-  ).n;
+export async function myComments(db: Db, userId: number, pageNo: number) {
+  const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM comments WHERE user_id = ?', [
+    userId,
+  ]))!.n;
   const pg = paging(pageNo, total);
-  const rows = db
-    .prepare(
-      `SELECT c.id AS comment_id, c.created_at AS add_time, CASE WHEN c.main_id IS NULL THEN '1' ELSE '2' END AS type,
-        c.img_path, c.content AS my_content, b.name AS book_name, b.pictures AS book_picture,
-        mu.name AS main_author, m.content AS main_content, m.img_path AS main_img
-       FROM comments c JOIN books b ON b.id = c.book_id
-       LEFT JOIN comments m ON m.id = c.main_id LEFT JOIN users mu ON mu.id = m.user_id
-       WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, pg.limit, pg.offset) as Array<{
+  const rows = await db.all<{
     comment_id: number;
     add_time: string;
     type: string;
@@ -161,7 +146,15 @@ export function myComments(db: Db, userId: number, pageNo: number) {
     main_author: string | null;
     main_content: string | null;
     main_img: string | null;
-  }>;
+  }>(
+    `SELECT c.id AS comment_id, c.created_at AS add_time, CASE WHEN c.main_id IS NULL THEN '1' ELSE '2' END AS type,
+      c.img_path, c.content AS my_content, b.name AS book_name, b.pictures AS book_picture,
+      mu.name AS main_author, m.content AS main_content, m.img_path AS main_img
+     FROM comments c JOIN books b ON b.id = c.book_id
+     LEFT JOIN comments m ON m.id = c.main_id LEFT JOIN users mu ON mu.id = m.user_id
+     WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+    [userId, pg.limit, pg.offset],
+  );
   const commentList = rows.map((r) =>
     r.type === '1'
       ? {
@@ -189,22 +182,11 @@ export function myComments(db: Db, userId: number, pageNo: number) {
 }
 
 /** The reader's likes of books and comments, newest first. */
-export function myLikes(db: Db, userId: number, pageNo: number) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM likes WHERE user_id = ?').get(userId) as { n: number })
+export async function myLikes(db: Db, userId: number, pageNo: number) {
+  const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM likes WHERE user_id = ?', [userId]))!
     .n;
   const pg = paging(pageNo, total);
-  const rows = db
-    .prepare(
-      `SELECT l.kind, l.created_at AS like_time, b.isbn AS b_isbn, b.name AS b_name, b.pictures AS b_pics,
-        c.content AS c_content, c.img_path AS c_img, cu.name AS c_author, cb.name AS cb_name, cb.pictures AS cb_pics
-       FROM likes l
-       LEFT JOIN books b ON l.kind = 3 AND b.id = l.target_id
-       LEFT JOIN comments c ON l.kind IN (1, 2) AND c.id = l.target_id
-       LEFT JOIN users cu ON cu.id = c.user_id
-       LEFT JOIN books cb ON cb.id = c.book_id
-       WHERE l.user_id = ? ORDER BY l.created_at DESC, l.target_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, pg.limit, pg.offset) as Array<{
+  const rows = await db.all<{
     kind: number;
     like_time: string;
     b_isbn: string | null;
@@ -215,7 +197,17 @@ export function myLikes(db: Db, userId: number, pageNo: number) {
     c_author: string | null;
     cb_name: string | null;
     cb_pics: string | null;
-  }>;
+  }>(
+    `SELECT l.kind, l.created_at AS like_time, b.isbn AS b_isbn, b.name AS b_name, b.pictures AS b_pics,
+      c.content AS c_content, c.img_path AS c_img, cu.name AS c_author, cb.name AS cb_name, cb.pictures AS cb_pics
+     FROM likes l
+     LEFT JOIN books b ON l.kind = 3 AND b.id = l.target_id
+     LEFT JOIN comments c ON l.kind IN (1, 2) AND c.id = l.target_id
+     LEFT JOIN users cu ON cu.id = c.user_id
+     LEFT JOIN books cb ON cb.id = c.book_id
+     WHERE l.user_id = ? ORDER BY l.created_at DESC, l.target_id DESC LIMIT ? OFFSET ?`,
+    [userId, pg.limit, pg.offset],
+  );
   const likelist = rows.map((r) =>
     r.kind === 3
       ? {
@@ -240,25 +232,24 @@ export function myLikes(db: Db, userId: number, pageNo: number) {
   return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, likelist };
 }
 
-export function myFootprints(db: Db, userId: number, pageNo: number) {
-  const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE user_id = ?').get(userId) as { n: number }
-  ).n;
+export async function myFootprints(db: Db, userId: number, pageNo: number) {
+  const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM footprints WHERE user_id = ?', [
+    userId,
+  ]))!.n;
   const pg = paging(pageNo, total);
-  const rows = db
-    .prepare(
-      `SELECT f.operation_time, u.headimg, u.name AS user_name, b.id AS book_id, b.name AS book_name,
-        b.pictures AS book_picture
-       FROM footprints f JOIN books b ON b.id = f.book_id JOIN users u ON u.id = f.user_id
-       WHERE f.user_id = ? ORDER BY f.operation_time DESC, b.id LIMIT ? OFFSET ?`,
-    )
-    .all(userId, pg.limit, pg.offset) as Array<{
+  const rows = await db.all<{
     operation_time: string;
     headimg: string;
     user_name: string;
     book_id: number;
     book_name: string;
     book_picture: string;
-  }>;
+  }>(
+    `SELECT f.operation_time, u.headimg, u.name AS user_name, b.id AS book_id, b.name AS book_name,
+      b.pictures AS book_picture
+     FROM footprints f JOIN books b ON b.id = f.book_id JOIN users u ON u.id = f.user_id
+     WHERE f.user_id = ? ORDER BY f.operation_time DESC, b.id LIMIT ? OFFSET ?`,
+    [userId, pg.limit, pg.offset],
+  );
   return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, readlist: rows };
 }

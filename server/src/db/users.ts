@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import type { Db, Param } from './connection.ts';
 
 export interface UserRow {
   id: number;
@@ -16,40 +16,38 @@ export interface UserRow {
   created_at: string;
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function userById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
-export function userByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+export function userByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE phone = ?', [phone]);
 }
 
 /** The reader of a phone, created (default name, no picture) when it signs in for the first time. */
-export function userForSignIn(db: Db, phone: string, now: string): UserRow {
-  const found = userByPhone(db, phone);
+export async function userForSignIn(db: Db, phone: string, now: string): Promise<UserRow> {
+  const found = await userByPhone(db, phone);
   if (found) return found;
   const name = `书友${phone.slice(-4)}`;
-  const r = db.prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)').run(phone, name, now);
-  return userById(db, Number(r.lastInsertRowid))!;
+  return (await db.get<UserRow>('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) RETURNING *', [
+    phone,
+    name,
+    now,
+  ]))!;
 }
 
-export function educationName(db: Db, id: number | null): string {
+export async function educationName(db: Db, id: number | null): Promise<string> {
   if (id == null) return '';
-  const r = db.prepare('SELECT name FROM education WHERE id = ?').get(id) as { name: string } | undefined;
+  const r = await db.get<{ name: string }>('SELECT name FROM education WHERE id = ?', [id]);
   return r?.name ?? '';
 }
 
-export function educationList(db: Db): Array<{ education_id: number; education_name: string }> {
-  return db
-    .prepare('SELECT id AS education_id, name AS education_name FROM education ORDER BY id')
-    .all() as Array<{
-    education_id: number;
-    education_name: string;
-  }>;
+export function educationList(db: Db): Promise<Array<{ education_id: number; education_name: string }>> {
+  return db.all('SELECT id AS education_id, name AS education_name FROM education ORDER BY id');
 }
 
 /** The user object the client stores whole (`UserRecord`), its picture as the stored path. */
-export function userRecord(db: Db, u: UserRow) {
+export async function userRecord(db: Db, u: UserRow) {
   return {
     userId: u.id,
     phone: u.phone ?? '',
@@ -60,7 +58,7 @@ export function userRecord(db: Db, u: UserRow) {
     province: u.province,
     city: u.city,
     educationId: u.education_id,
-    educationName: educationName(db, u.education_id),
+    educationName: await educationName(db, u.education_id),
     bookAttentionNum: u.book_attention_num,
     friendNum: u.friend_num,
     fansNum: u.fans_num,
@@ -76,9 +74,9 @@ export interface ProfileChange {
   educationId?: number | null;
 }
 
-export function updateProfile(db: Db, userId: number, c: ProfileChange): void {
+export async function updateProfile(db: Db, userId: number, c: ProfileChange): Promise<void> {
   const sets: string[] = [];
-  const vals: unknown[] = [];
+  const vals: Param[] = [];
   const cols: Record<keyof ProfileChange, string> = {
     phone: 'phone',
     province: 'province',
@@ -88,15 +86,16 @@ export function updateProfile(db: Db, userId: number, c: ProfileChange): void {
     educationId: 'education_id',
   };
   for (const [k, col] of Object.entries(cols) as Array<[keyof ProfileChange, string]>) {
-    if (c[k] !== undefined) {
+    const v = c[k];
+    if (v !== undefined) {
       sets.push(`${col} = ?`);
-      vals.push(c[k]);
+      vals.push(v);
     }
   }
   if (sets.length === 0) return;
-  db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...vals, userId);
+  await db.run(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`, [...vals, userId]);
 }
 
-export function educationExists(db: Db, id: number): boolean {
-  return !!db.prepare('SELECT 1 FROM education WHERE id = ?').get(id);
+export async function educationExists(db: Db, id: number): Promise<boolean> {
+  return !!(await db.get('SELECT 1 AS x FROM education WHERE id = ?', [id]));
 }

@@ -180,7 +180,7 @@ export function sessionHook(app: FastifyInstance, ctx: Ctx): void {
     const raw = req.cookies[SESSION_COOKIE];
     if (!raw) return;
     const hash = tokenHashOf(req, raw);
-    const u = hash ? sessionReader(ctx.db, hash, ctx.clock().getTime()) : undefined;
+    const u = hash ? await sessionReader(ctx.db, hash, ctx.clock().getTime()) : undefined;
     if (u) req.reader = u;
     else req.staleSession = true;
   });

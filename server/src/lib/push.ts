@@ -1,11 +1,17 @@
 import type { ServerResponse } from 'node:http';
-import { type Db, pushDevicesOf } from '../db/index.ts';
+import pg from 'pg';
+import { type Db, pgConfig, pushDevicesOf, signedInPushDevices } from '../db/index.ts';
 
 export interface Notification {
   title: string;
   content: string;
   extras?: Record<string, unknown>;
 }
+
+type Relay = (registrationId: string, n: Notification) => void | Promise<void>;
+
+/** The PostgreSQL channel notifications travel on, to the streams open on every machine. */
+export const PUSH_CHANNEL = 'lumora_push';
 
 /** Live event streams of the web build's push service, by registration id. */
 export class PushHub {
@@ -15,12 +21,12 @@ export class PushHub {
   private static readonly KEEP = 200;
 
   /**
-   * `relay`, when set, carries every notification to all the server's processes (workers), each of
-   * which hands it to its own streams with `deliver`.
+   * `relay`, when set, carries every notification to all the server's processes (workers, or with
+   * PostgreSQL every machine), each of which hands it to its own streams with `deliver`.
    */
   constructor(
     private readonly db: Db,
-    private readonly relay?: (registrationId: string, n: Notification) => void,
+    private readonly relay?: Relay,
   ) {}
 
   attach(registrationId: string, res: ServerResponse): () => void {
@@ -36,10 +42,10 @@ export class PushHub {
     };
   }
 
-  toDevice(registrationId: string, n: Notification): void {
+  async toDevice(registrationId: string, n: Notification): Promise<void> {
     this.sent.push({ registrationId, n });
     if (this.sent.length > PushHub.KEEP) this.sent.splice(0, this.sent.length - PushHub.KEEP);
-    if (this.relay) this.relay(registrationId, n);
+    if (this.relay) await this.relay(registrationId, n);
     else this.deliver(registrationId, n);
   }
 
@@ -49,18 +55,13 @@ export class PushHub {
     for (const res of this.streams.get(registrationId) ?? []) if (res.writable) res.write(data);
   }
 
-  toReader(userId: number, n: Notification): void {
-    for (const id of pushDevicesOf(this.db, userId)) this.toDevice(id, n);
+  async toReader(userId: number, n: Notification): Promise<void> {
+    for (const id of await pushDevicesOf(this.db, userId)) await this.toDevice(id, n);
   }
 
   /** Announcements go to every device with a signed-in reader. */
-  toEveryone(n: Notification): void {
-    const ids = this.db
-      .prepare('SELECT registration_id FROM push_devices WHERE user_id IS NOT NULL')
-      .all() as Array<{
-      registration_id: string;
-    }>;
-    for (const r of ids) this.toDevice(r.registration_id, n);
+  async toEveryone(n: Notification): Promise<void> {
+    for (const id of await signedInPushDevices(this.db)) await this.toDevice(id, n);
   }
 
   /** Ends every open stream (server shutdown). */
@@ -68,4 +69,52 @@ export class PushHub {
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
   }
+}
+
+/** Sends a notification through PostgreSQL to whichever machine holds the stream. */
+export const notifyRelay =
+  (db: Db): Relay =>
+  async (registrationId, n) => {
+    await db.get('SELECT pg_notify(?, ?) AS sent', [PUSH_CHANNEL, JSON.stringify({ registrationId, n })]);
+  };
+
+/**
+ * Listens on its own PostgreSQL connection for the notifications any machine sends, and hands them to
+ * this process's streams; a broken connection is made again. Answers the function that stops it.
+ */
+export async function listenForPush(
+  db: Db,
+  hub: PushHub,
+  warn: (line: string) => void,
+): Promise<() => Promise<void>> {
+  const config = pgConfig(db);
+  if (!config) throw new Error('push notifications travel through PostgreSQL only');
+  let client: pg.Client | null = null;
+  let stopped = false;
+  const connect = async (): Promise<void> => {
+    const c = new pg.Client(config);
+    c.on('notification', (m) => {
+      if (m.channel !== PUSH_CHANNEL || !m.payload) return;
+      try {
+        const { registrationId, n } = JSON.parse(m.payload) as { registrationId: string; n: Notification };
+        hub.deliver(registrationId, n);
+      } catch {
+        warn('a push notification that was not JSON was dropped');
+      }
+    });
+    c.on('error', (err) => {
+      warn(`push listener: ${err.message}; connecting again`);
+      c.end().catch(() => undefined);
+      if (client === c) client = null;
+      if (!stopped) setTimeout(() => void connect().catch(() => undefined), 1_000).unref();
+    });
+    await c.connect();
+    await c.query(`LISTEN ${PUSH_CHANNEL}`);
+    client = c;
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    await client?.end().catch(() => undefined);
+  };
 }

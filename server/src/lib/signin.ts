@@ -43,17 +43,17 @@ export async function sendCode(ctx: Ctx, phone: string, address: string): Promis
   const now = ctx.clock().getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // the limits are read under the write lock: two processes cannot both pass them for one phone
-  const taken = tx(ctx.db, (): string | { before?: CodeRow } => {
-    const row = codeRow(ctx.db, phone);
+  const taken = await tx(ctx.db, async (t): Promise<string | { before?: CodeRow }> => {
+    const row = await codeRow(t, phone);
     if (row && now - row.sent_at < RESEND_AFTER_MS) return '验证码发送太频繁，请60秒后再试';
-    if (sendsSince(ctx.db, 'phone', phone, now - 3_600_000) >= PER_PHONE_PER_HOUR) {
+    if ((await sendsSince(t, 'phone', phone, now - 3_600_000)) >= PER_PHONE_PER_HOUR) {
       return '该手机号获取验证码次数过多，请稍后再试';
     }
-    if (sendsSince(ctx.db, 'address', address, now - 3_600_000) >= PER_ADDRESS_PER_HOUR) {
+    if ((await sendsSince(t, 'address', address, now - 3_600_000)) >= PER_ADDRESS_PER_HOUR) {
       return '获取验证码次数过多，请稍后再试';
     }
-    putCode(ctx.db, phone, codeHash(ctx, phone, code), now, CODE_TTL_MS);
-    recordSend(ctx.db, phone, address, now);
+    await putCode(t, phone, codeHash(ctx, phone, code), now, CODE_TTL_MS);
+    await recordSend(t, phone, address, now);
     return { before: row ? { ...row } : undefined };
   });
   if (typeof taken === 'string') return taken;
@@ -62,15 +62,14 @@ export async function sendCode(ctx: Ctx, phone: string, address: string): Promis
     await ctx.sms.send(phone, code);
   } catch {
     // nothing was sent: the earlier code (and the right to ask again at once) stays as it was
-    tx(ctx.db, () => {
-      ctx.db.prepare('DELETE FROM sms_sends WHERE phone = ? AND sent_at = ?').run(phone, now);
+    await tx(ctx.db, async (t) => {
+      await t.run('DELETE FROM sms_sends WHERE phone = ? AND sent_at = ?', [phone, now]);
       if (before) {
-        ctx.db
-          .prepare(
-            'UPDATE sms_codes SET code_hash = ?, sent_at = ?, expires_at = ?, used = ? WHERE phone = ?',
-          )
-          .run(before.code_hash, before.sent_at, before.expires_at, before.used, phone);
-      } else ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+        await t.run(
+          'UPDATE sms_codes SET code_hash = ?, sent_at = ?, expires_at = ?, used = ? WHERE phone = ?',
+          [before.code_hash, before.sent_at, before.expires_at, before.used, phone],
+        );
+      } else await t.run('DELETE FROM sms_codes WHERE phone = ?', [phone]);
     });
     return '短信发送失败，请稍后再试';
   }
@@ -78,15 +77,15 @@ export async function sendCode(ctx: Ctx, phone: string, address: string): Promis
 }
 
 /** Checks (and on success uses up) the code sent to that phone. Answers `true` or the text to show. */
-export function checkCode(ctx: Ctx, phone: string, code: string): true | string {
+export function checkCode(ctx: Ctx, phone: string, code: string): Promise<true | string> {
   // one transaction holding the write lock: a code is used up once, every wrong try counted
-  return tx(ctx.db, (): true | string => {
+  return tx(ctx.db, async (t): Promise<true | string> => {
     const now = ctx.clock().getTime();
-    const row = codeRow(ctx.db, phone);
+    const row = await codeRow(t, phone);
     if (!row) return '验证码错误或已过期，请重新获取';
     if (row.locked_until > now) return '验证码错误次数过多，请30分钟后再试';
     if (row.locked_until && row.locked_until <= now) {
-      ctx.db.prepare('UPDATE sms_codes SET wrong_tries = 0, locked_until = 0 WHERE phone = ?').run(phone);
+      await t.run('UPDATE sms_codes SET wrong_tries = 0, locked_until = 0 WHERE phone = ?', [phone]);
       row.wrong_tries = 0;
     }
     if (row.used || row.expires_at <= now) return '验证码错误或已过期，请重新获取';
@@ -95,11 +94,11 @@ export function checkCode(ctx: Ctx, phone: string, code: string): true | string 
     if (!/^\d{6}$/.test(code) || !timingSafeEqual(want, got)) {
       const tries = row.wrong_tries + 1;
       const lock = tries >= MAX_WRONG_TRIES ? now + LOCK_MS : null;
-      wrongTry(ctx.db, phone, lock);
-      if (lock) ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(phone);
+      await wrongTry(t, phone, lock);
+      if (lock) await t.run('UPDATE sms_codes SET used = 1 WHERE phone = ?', [phone]);
       return lock ? '验证码错误次数过多，请30分钟后再试' : '验证码错误，请重新输入';
     }
-    useCode(ctx.db, phone);
+    await useCode(t, phone);
     return true;
   });
 }
@@ -123,35 +122,45 @@ function readSigned(req: FastifyRequest, name: string): string | undefined {
 }
 
 /** Signs the device in as the reader: a new session token (and device token) every time. */
-export function startSession(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, userId: number): void {
+export async function startSession(
+  ctx: Ctx,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+): Promise<void> {
   const oldSid = readSigned(req, SESSION_COOKIE);
   const oldDev = readSigned(req, DEVICE_COOKIE);
-  if (oldSid) deleteSession(ctx.db, hashToken(oldSid));
-  if (oldDev) deleteDevice(ctx.db, hashToken(oldDev));
+  if (oldSid) await deleteSession(ctx.db, hashToken(oldSid));
+  if (oldDev) await deleteDevice(ctx.db, hashToken(oldDev));
   const now = ctx.clock().getTime();
   const sid = token();
   const dev = token();
-  createSession(ctx.db, hashToken(sid), userId, now + SESSION_MS);
-  createDevice(ctx.db, hashToken(dev), userId, now + DEVICE_MS);
+  await createSession(ctx.db, hashToken(sid), userId, now + SESSION_MS);
+  await createDevice(ctx.db, hashToken(dev), userId, now + DEVICE_MS);
   reply.setCookie(SESSION_COOKIE, sid, cookieOpts(req, SESSION_MS));
   reply.setCookie(DEVICE_COOKIE, dev, cookieOpts(req, DEVICE_MS));
   req.reader = null;
 }
 
 /** The reader this device signed in as before (its device token), if any. */
-export function deviceReader(ctx: Ctx, req: FastifyRequest): number | undefined {
+export async function deviceReader(ctx: Ctx, req: FastifyRequest): Promise<number | undefined> {
   const dev = readSigned(req, DEVICE_COOKIE);
   if (!dev) return undefined;
   return deviceUser(ctx.db, hashToken(dev), ctx.clock().getTime());
 }
 
 /** Ends the session (and with `all`, the device token): dead from now on. */
-export function endSession(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, all: boolean): void {
+export async function endSession(
+  ctx: Ctx,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  all: boolean,
+): Promise<void> {
   const sid = readSigned(req, SESSION_COOKIE);
-  if (sid) deleteSession(ctx.db, hashToken(sid));
+  if (sid) await deleteSession(ctx.db, hashToken(sid));
   if (all) {
     const dev = readSigned(req, DEVICE_COOKIE);
-    if (dev) deleteDevice(ctx.db, hashToken(dev));
+    if (dev) await deleteDevice(ctx.db, hashToken(dev));
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     reply.clearCookie(DEVICE_COOKIE, { path: '/' });
   }
@@ -170,8 +179,13 @@ export function pushOwner(req: FastifyRequest, reply: FastifyReply): string {
 }
 
 /** Whether the registration id was registered by this browser (its push cookie). */
-export function ownsPushDevice(ctx: Ctx, req: FastifyRequest, registrationId: string): boolean {
+export async function ownsPushDevice(
+  ctx: Ctx,
+  req: FastifyRequest,
+  registrationId: string,
+): Promise<boolean> {
   const t = readSigned(req, PUSH_COOKIE);
-  const owner = pushDevice(ctx.db, registrationId)?.owner_hash;
+  if (!t) return false;
+  const owner = (await pushDevice(ctx.db, registrationId))?.owner_hash;
   return !!t && !!owner && owner === hashToken(t);
 }

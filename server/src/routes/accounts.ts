@@ -32,33 +32,33 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appLogin/loginUser',
-    ({ fields, req, reply, abs }) => {
+    async ({ fields, req, reply, abs }) => {
       const phone = String(fields.phone);
       const code = String(fields.code);
       if (!PHONE_RULE.test(phone)) return { status: 400, msg: '请输入正确的手机号码' };
       if (!/^\d{6}$/.test(code)) return { status: 400, msg: '请输入6位数验证码' };
-      const ok = checkCode(ctx, phone, code);
+      const ok = await checkCode(ctx, phone, code);
       if (ok !== true) return { status: 400, msg: ok };
       const now = ctx.now();
-      const user = tx(ctx.db, () => {
-        const existed = !!userByPhone(ctx.db, phone);
-        const u = userForSignIn(ctx.db, phone, now);
-        if (!existed) addPoints(ctx.db, u.id, 1, EARN.signup, '', now);
+      const user = await tx(ctx.db, async () => {
+        const existed = !!(await userByPhone(ctx.db, phone));
+        const u = await userForSignIn(ctx.db, phone, now);
+        if (!existed) await addPoints(ctx.db, u.id, 1, EARN.signup, '', now);
         return u;
       });
-      startSession(ctx, req, reply, user.id);
+      await startSession(ctx, req, reply, user.id);
       const reg = typeof fields.registrationId === 'string' ? fields.registrationId : '';
-      if (reg && ownsPushDevice(ctx, req, reg)) setPushDevice(ctx.db, reg, { userId: user.id });
-      return { status: 200, msg: '登录成功', data: readerRecord(ctx.db, user, abs) };
+      if (reg && (await ownsPushDevice(ctx, req, reg))) await setPushDevice(ctx.db, reg, { userId: user.id });
+      return { status: 200, msg: '登录成功', data: await readerRecord(ctx.db, user, abs) };
     },
     { perMinute: 30 },
     ctx,
   );
 
-  route(app, 'wechatUser/getAllByParentCode', ({ fields }) => {
+  route(app, 'wechatUser/getAllByParentCode', async ({ fields }) => {
     const parent = typeof fields.parentCode === 'string' ? fields.parentCode.trim() : '';
     if (!parent) return { result: 'true', regionList: [] };
-    const list = regionsUnder(ctx.db, parent === ROOT_REGION ? ROOT_REGION : parent);
+    const list = await regionsUnder(ctx.db, parent === ROOT_REGION ? ROOT_REGION : parent);
     return list ? { result: 'true', regionList: list } : { result: '没有找到该地区', msg: '没有找到该地区' };
   });
 
@@ -66,8 +66,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatUser/checkPhoneIsRepeatRegist',
-    ({ fields, reader }) => {
-      const u = userByPhone(ctx.db, String(fields.phone));
+    async ({ fields, reader }) => {
+      const u = await userByPhone(ctx.db, String(fields.phone));
       return { result: u && u.id !== reader.id ? 'false' : 'true' };
     },
     { signedIn: true, perMinute: 20 },
@@ -76,7 +76,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatUser/updateUserInfo',
-    ({ fields, req, reader }) => {
+    async ({ fields, req, reader }) => {
       const me = reader;
       const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
       if (fields.userId !== undefined && String(fields.userId) !== String(me.id)) {
@@ -87,16 +87,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const phone = String(fields.phone);
         if (!PHONE_RULE.test(phone)) return { result: '请输入正确的手机号码' };
         if (!fields.code) return { result: '请输入验证码' };
-        const other = userByPhone(ctx.db, phone);
+        const other = await userByPhone(ctx.db, phone);
         if (other && other.id !== me.id) return { result: '手机号已注册' };
-        const ok = checkCode(ctx, phone, String(fields.code));
+        const ok = await checkCode(ctx, phone, String(fields.code));
         if (ok !== true) return { result: ok, msg: ok };
         change.phone = phone;
       }
       if ('province' in body || 'city' in body) {
         const province = typeof fields.province === 'string' ? fields.province : '';
         const city = typeof fields.city === 'string' ? fields.city : '';
-        if (!regionPairValid(ctx.db, province, city)) return { result: '所在地有误，请重新选择' };
+        if (!(await regionPairValid(ctx.db, province, city))) return { result: '所在地有误，请重新选择' };
         change.province = province;
         change.city = city;
       }
@@ -114,16 +114,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       if (fields.educationId !== undefined) {
         const id = Number(fields.educationId);
-        if (!Number.isInteger(id) || !educationExists(ctx.db, id)) return { result: '学历有误' };
+        if (!Number.isInteger(id) || !(await educationExists(ctx.db, id))) return { result: '学历有误' };
         change.educationId = id;
       }
-      updateProfile(ctx.db, me.id, change);
+      await updateProfile(ctx.db, me.id, change);
       return { result: 'true' };
     },
     { signedIn: true },
   );
 
-  route(app, 'update/manifest', ({ fields }) => {
+  route(app, 'update/manifest', async ({ fields }) => {
     const s = ctx.settings;
     const newer =
       typeof fields.version === 'string' ? compareVersions(s.appVersion, fields.version) > 0 : undefined;

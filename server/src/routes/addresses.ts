@@ -37,4 +37,4 @@ export const withBookPictures = <T extends { bookList: Array<{ book_picture: str
 });
 
 /** The user object the client stores whole (`UserRecord`), its picture as a full address. */
-export const readerRecord = (db: Db, u: UserRow, abs: Abs) => withHeadimg(abs, userRecord(db, u));
+export const readerRecord = async (db: Db, u: UserRow, abs: Abs) => withHeadimg(abs, await userRecord(db, u));

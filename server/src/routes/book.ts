@@ -32,10 +32,10 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appBook/getBookDetail',
-    ({ fields, reader, abs }) => {
-      const b = bookDetail(ctx.db, Number(fields.bookId));
+    async ({ fields, reader, abs }) => {
+      const b = await bookDetail(ctx.db, Number(fields.bookId));
       if (!b) return { status: 404, msg: '没有找到这本图书' };
-      if (reader) leaveFootprint(ctx.db, reader.id, b.id, ctx.now());
+      if (reader) await leaveFootprint(ctx.db, reader.id, b.id, ctx.now());
       return {
         status: 200,
         data: {
@@ -80,15 +80,15 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatBook/getUser',
-    ({ fields, reader, abs }) => {
-      const b = fields.bookId === undefined ? undefined : bookById(ctx.db, Number(fields.bookId));
+    async ({ fields, reader, abs }) => {
+      const b = fields.bookId === undefined ? undefined : await bookById(ctx.db, Number(fields.bookId));
       const likeNum = b?.like_num ?? 0;
       if (!reader)
         return { result: '401', user: null, likeNum, book: { likeNum }, msg: '您未登录，请先登录' };
       return {
         result: 'true',
-        user: readerRecord(ctx.db, reader, abs),
-        isLike: b ? hasLiked(ctx.db, reader.id, 3, b.id) : false,
+        user: await readerRecord(ctx.db, reader, abs),
+        isLike: b ? await hasLiked(ctx.db, reader.id, 3, b.id) : false,
         likeNum,
         book: { likeNum },
       };
@@ -99,14 +99,14 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const like =
     (on: boolean) =>
-    ({ fields, reader }: Call<UserRow>) => {
+    async ({ fields, reader }: Call<UserRow>) => {
       const kind = Number(fields.interactionType);
       if (kind !== 1 && kind !== 2 && kind !== 3) return { result: '请求参数有误', msg: '请求参数有误' };
       const id = Number(fields.commentId);
-      if (!Number.isSafeInteger(id) || !likeTargetExists(ctx.db, kind as LikeKind, id)) {
+      if (!Number.isSafeInteger(id) || !(await likeTargetExists(ctx.db, kind as LikeKind, id))) {
         return { result: '404', msg: kind === 3 ? '图书不存在' : '评论不存在' };
       }
-      const likenum = setLike(ctx.db, reader.id, kind as LikeKind, id, on, ctx.now());
+      const likenum = await setLike(ctx.db, reader.id, kind as LikeKind, id, on, ctx.now());
       return { result: 'true' as const, likenum };
     };
   const likeOpts = { signedIn: true as const, alsoMethods: ['GET' as const], changesState: true };
@@ -115,13 +115,13 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const list =
     (hottest: (f: Record<string, unknown>) => boolean) =>
-    ({ fields, reader, req, abs }: Call) => {
+    async ({ fields, reader, req, abs }: Call) => {
       if (req.staleSession) return { result: '1002', msg: '登录已失效，请重新登录' };
       const isbn =
         (typeof fields.bookIsbn === 'string' && fields.bookIsbn.trim()) ||
-        (fields.bookId !== undefined ? bookById(ctx.db, Number(fields.bookId))?.isbn : undefined);
+        (fields.bookId !== undefined ? (await bookById(ctx.db, Number(fields.bookId)))?.isbn : undefined);
       if (!isbn) return { result: '没有找到这本图书', msg: '没有找到这本图书' };
-      const page = mainComments(ctx.db, isbn, hottest(fields), Number(fields.pageNo), reader?.id ?? 0);
+      const page = await mainComments(ctx.db, isbn, hottest(fields), Number(fields.pageNo), reader?.id ?? 0);
       const mainList = page.mainList.map((c) => ({
         ...withHeadimg(abs, c),
         img_path: absList(abs, c.img_path),
@@ -130,7 +130,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         result: 'true' as const,
         ...page,
         mainList,
-        user: reader ? readerRecord(ctx.db, reader, abs) : ('null' as const),
+        user: reader ? await readerRecord(ctx.db, reader, abs) : ('null' as const),
       };
     };
   route(
@@ -151,13 +151,13 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatComment/getAllChildComment',
-    ({ fields, reader, abs }) => {
-      const d = commentDetails(ctx.db, Number(fields.commentId));
+    async ({ fields, reader, abs }) => {
+      const d = await commentDetails(ctx.db, Number(fields.commentId));
       if (!d) return { result: '404', msg: '评论不存在' };
       const m = d.mainComment;
       return {
         result: 'true',
-        user: reader ? readerRecord(ctx.db, reader, abs) : 'null',
+        user: reader ? await readerRecord(ctx.db, reader, abs) : 'null',
         mainComment: {
           ...m,
           userHeadimg: absOne(abs, m.userHeadimg),
@@ -173,7 +173,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatComment/releaseComment',
-    ({ fields, reader }) => {
+    async ({ fields, reader }) => {
       const me = reader;
       const content = String(fields.content);
       // a note of spaces only is as empty as no note
@@ -182,22 +182,24 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
       const now = ctx.now();
       if (type === 2) {
         const main =
-          fields.mainCommentId === undefined ? undefined : commentById(ctx.db, Number(fields.mainCommentId));
+          fields.mainCommentId === undefined
+            ? undefined
+            : await commentById(ctx.db, Number(fields.mainCommentId));
         if (!main || main.main_id !== null) return { result: '评论不存在', msg: '评论不存在' };
-        const book = bookById(ctx.db, main.book_id)!;
-        tx(ctx.db, () => {
-          addComment(
+        const book = (await bookById(ctx.db, main.book_id))!;
+        await tx(ctx.db, async () => {
+          await addComment(
             ctx.db,
             { bookId: main.book_id, isbn: main.isbn, userId: me.id, mainId: main.id, content, imgPath: '' },
             now,
           );
-          addPoints(ctx.db, me.id, 1, EARN.reply, book.name, now);
+          await addPoints(ctx.db, me.id, 1, EARN.reply, book.name, now);
         });
-        notifyPoints(ctx, me.id, EARN.reply.amount);
+        await notifyPoints(ctx, me.id, EARN.reply.amount);
         return { result: 'true' };
       }
       if (type !== 1) return { result: '请求参数有误', msg: '请求参数有误' };
-      const book = fields.bookId === undefined ? undefined : bookById(ctx.db, Number(fields.bookId));
+      const book = fields.bookId === undefined ? undefined : await bookById(ctx.db, Number(fields.bookId));
       if (!book) return { result: '没有找到这本图书', msg: '没有找到这本图书' };
       const pics = (fields.localBase64 as string[] | undefined) ?? [];
       const checked = pics.map(checkPicture);
@@ -211,8 +213,8 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         checked.map((c) => (c.ok ? c : { bytes: Buffer.alloc(0), ext: 'png' })),
       );
       try {
-        tx(ctx.db, () => {
-          addComment(
+        await tx(ctx.db, async () => {
+          await addComment(
             ctx.db,
             {
               bookId: book.id,
@@ -224,14 +226,14 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
             },
             now,
           );
-          addPoints(ctx.db, me.id, 1, EARN.comment, book.name, now);
+          await addPoints(ctx.db, me.id, 1, EARN.comment, book.name, now);
         });
       } catch (err) {
         // no comment, no pictures left behind
         removePictures(join(ctx.settings.dataDir, 'uploads'), stored);
         throw err;
       }
-      notifyPoints(ctx, me.id, EARN.comment.amount);
+      await notifyPoints(ctx, me.id, EARN.comment.amount);
       return { result: 'true' };
     },
     { signedIn: true },
@@ -240,14 +242,14 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatComment/deleteCommentById',
-    ({ fields, reader }) => {
-      const c = commentById(ctx.db, Number(fields.commentId));
+    async ({ fields, reader }) => {
+      const c = await commentById(ctx.db, Number(fields.commentId));
       const type = Number(fields.commentType);
       if (!c || (type === 1) !== (c.main_id === null) || (type !== 1 && type !== 2)) {
         return { result: '404', msg: '评论不存在' };
       }
       if (c.user_id !== reader.id) return { result: '只能删除自己的评论', msg: '只能删除自己的评论' };
-      deleteComment(ctx.db, c);
+      await deleteComment(ctx.db, c);
       return { result: 'true' };
     },
     { signedIn: true },
@@ -256,9 +258,9 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatBook/getUser2',
-    ({ reader, abs }) =>
+    async ({ reader, abs }) =>
       reader
-        ? { result: 'true', user: readerRecord(ctx.db, reader, abs) }
+        ? { result: 'true', user: await readerRecord(ctx.db, reader, abs) }
         : { result: '401', msg: '您未登录，请先登录' },
     {},
     ctx,
@@ -267,14 +269,14 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The page a shared link opens (in WeChat): the book in plain HTML, every value escaped.
   app.get('/api/wechatPage/appShare/:bookId', async (req, reply) => {
     const id = (req.params as { bookId: string }).bookId;
-    const b = /^\d{1,15}$/.test(id) ? bookById(ctx.db, Number(id)) : undefined;
+    const b = /^\d{1,15}$/.test(id) ? await bookById(ctx.db, Number(id)) : undefined;
     reply.type('text/html; charset=utf-8');
     if (!b) {
       reply.code(404);
       return sharePage('没有找到这本图书', '<p class="none">这本图书不存在或已下架。</p>');
     }
     const abs = absFor(ctx, req);
-    const shelf = b.shelf_id == null ? undefined : shelfById(ctx.db, b.shelf_id);
+    const shelf = b.shelf_id == null ? undefined : await shelfById(ctx.db, b.shelf_id);
     const cover = b.pictures ? abs(firstPic(b.pictures)) : '';
     const body = `
 <img class="cover" src="${escapeXml(cover)}" alt="">
@@ -290,10 +292,10 @@ ${shelf ? `<p>所在书架：${escapeXml(shelf.name)}（${escapeXml(shelf.addres
   });
 }
 
-function notifyPoints(ctx: Ctx, userId: number, amount: number): void {
-  ctx.push.toReader(userId, {
+async function notifyPoints(ctx: Ctx, userId: number, amount: number): Promise<void> {
+  await ctx.push.toReader(userId, {
     title: '积分变动',
-    content: `您获得了${amount}积分，当前积分${pointTotal(ctx.db, userId)}`,
+    content: `您获得了${amount}积分，当前积分${await pointTotal(ctx.db, userId)}`,
     extras: { type: 2 },
   });
 }

@@ -31,13 +31,13 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appBorrow/getBookDetail',
-    ({ fields, abs }) => {
-      const b = bookById(ctx.db, Number(fields.bookId));
+    async ({ fields, abs }) => {
+      const b = await bookById(ctx.db, Number(fields.bookId));
       if (!b) return { status: 404, msg: '没有找到这本图书' };
-      const shelf = b.shelf_id == null ? undefined : shelfById(ctx.db, b.shelf_id);
-      const owner = b.owner_id == null ? undefined : userById(ctx.db, b.owner_id);
-      const loan = b.borrow_status === 1 ? currentLoan(ctx.db, b.id) : undefined;
-      const borrower = loan ? userById(ctx.db, loan.user_id) : undefined;
+      const shelf = b.shelf_id == null ? undefined : await shelfById(ctx.db, b.shelf_id);
+      const owner = b.owner_id == null ? undefined : await userById(ctx.db, b.owner_id);
+      const loan = b.borrow_status === 1 ? await currentLoan(ctx.db, b.id) : undefined;
+      const borrower = loan ? await userById(ctx.db, loan.user_id) : undefined;
       return {
         status: 200,
         data: {
@@ -46,7 +46,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
             bookPicture: absList(abs, b.pictures),
             bookName: b.name,
             author: b.author,
-            commentNum: titleCommentCount(ctx.db, b.isbn),
+            commentNum: await titleCommentCount(ctx.db, b.isbn),
             bookTitle: b.summary,
             translator: b.translator,
             press: b.press,
@@ -82,15 +82,15 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appBorrow/goSureBorrow',
-    ({ fields, reader, abs }) => {
-      const b = fields.bookId === undefined ? undefined : bookById(ctx.db, Number(fields.bookId));
+    async ({ fields, reader, abs }) => {
+      const b = fields.bookId === undefined ? undefined : await bookById(ctx.db, Number(fields.bookId));
       return {
         status: 200,
         data: {
           ...(b
             ? { book: { bookPicture: absList(abs, b.pictures), bookName: b.name, author: b.author } }
             : {}),
-          ...allowance(ctx.db, reader.id),
+          ...(await allowance(ctx.db, reader.id)),
         },
       };
     },
@@ -101,7 +101,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatBorrow/getReturnTime',
-    ({ fields }) => {
+    async ({ fields }) => {
       const days = Number(fields.returnDay);
       if (!(LOAN_DAYS as readonly number[]).includes(days))
         return { result: REFUSALS['2004'], msg: REFUSALS['2004'] };
@@ -113,14 +113,14 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatBorrow/addUserBorrowBook',
-    ({ fields, reader }) => {
+    async ({ fields, reader }) => {
       const me = reader;
       const days = Number(fields.loanDay);
       const at = ctx.clock();
       const loanTime = formatTime(at, off);
       const returnTime = formatTime(addDays(at, days), off);
-      const out = tx(ctx.db, () => {
-        const r = borrow(
+      const out = await tx(ctx.db, async () => {
+        const r = await borrow(
           ctx.db,
           me.id,
           Number(fields.bookId),
@@ -130,8 +130,8 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
           returnTime,
         );
         if (r.ok) {
-          addPoints(ctx.db, me.id, 1, EARN.borrow, r.book.name, loanTime);
-          addMessage(
+          await addPoints(ctx.db, me.id, 1, EARN.borrow, r.book.name, loanTime);
+          await addMessage(
             ctx.db,
             me.id,
             4,
@@ -142,7 +142,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
         return r;
       });
       if (!out.ok) return { result: out.code, msg: REFUSALS[out.code] ?? UNKNOWN_REFUSAL };
-      ctx.push.toReader(me.id, {
+      await ctx.push.toReader(me.id, {
         title: '借阅通知',
         content: `您已成功借阅《${out.book.name}》`,
         extras: { type: 4, bookId: out.book.id, loanId: out.loanId },
@@ -155,13 +155,13 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appBorrow/borrowSuccess',
-    ({ fields, reader, abs }) => {
-      const loan = loanById(ctx.db, Number(fields.loanId));
+    async ({ fields, reader, abs }) => {
+      const loan = await loanById(ctx.db, Number(fields.loanId));
       // a loan is shown to its borrower only
       if (!loan || loan.user_id !== reader.id) return { status: 404, msg: '没有找到这次借阅' };
-      const b = bookById(ctx.db, loan.book_id)!;
-      const shelf = b.shelf_id == null ? undefined : shelfById(ctx.db, b.shelf_id);
-      const owner = b.owner_id == null ? undefined : userById(ctx.db, b.owner_id);
+      const b = (await bookById(ctx.db, loan.book_id))!;
+      const shelf = b.shelf_id == null ? undefined : await shelfById(ctx.db, b.shelf_id);
+      const owner = b.owner_id == null ? undefined : await userById(ctx.db, b.owner_id);
       return {
         status: 200,
         data: {
@@ -180,8 +180,8 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
   );
 
-  route(app, 'appBorrow/borrowFail', ({ fields }) => {
-    const b = fields.bookId === undefined ? undefined : bookById(ctx.db, Number(fields.bookId));
+  route(app, 'appBorrow/borrowFail', async ({ fields }) => {
+    const b = fields.bookId === undefined ? undefined : await bookById(ctx.db, Number(fields.bookId));
     const code = String(fields.remarks ?? '');
     return {
       status: 200,
@@ -192,9 +192,9 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatBorrow/getLoanList',
-    ({ fields, reader, abs }) => {
+    async ({ fields, reader, abs }) => {
       if (!reader.phone) return { result: '431', msg: '请先授权并绑定手机号' };
-      const page = loanList(ctx.db, reader.id, Number(fields.pageNo));
+      const page = await loanList(ctx.db, reader.id, Number(fields.pageNo));
       if (page.total === 0) return { result: '404', msg: '暂无借阅记录', pageNo: page.pageNo, totalPage: 0 };
       return {
         result: 'true',
@@ -210,12 +210,12 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appBorrow/getBorrowDetail',
-    ({ fields, reader, abs }) => {
-      const loan = latestLoanOf(ctx.db, reader.id, Number(fields.bookId));
+    async ({ fields, reader, abs }) => {
+      const loan = await latestLoanOf(ctx.db, reader.id, Number(fields.bookId));
       if (!loan) return { status: 404, msg: '您没有借阅过这本图书' };
-      const b = bookById(ctx.db, loan.book_id)!;
-      const shelf = b.shelf_id == null ? undefined : shelfById(ctx.db, b.shelf_id);
-      const owner = b.owner_id == null ? undefined : userById(ctx.db, b.owner_id);
+      const b = (await bookById(ctx.db, loan.book_id))!;
+      const shelf = b.shelf_id == null ? undefined : await shelfById(ctx.db, b.shelf_id);
+      const owner = b.owner_id == null ? undefined : await userById(ctx.db, b.owner_id);
       const status = loan.returned_at ? '已归还' : loan.return_time < ctx.now() ? '已逾期' : '借阅中';
       return {
         status: 200,

@@ -24,11 +24,11 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appAdvert/getAdvertList',
-    ({ fields, abs, req }) => {
+    async ({ fields, abs, req }) => {
       const status = Number(fields.adStatus ?? 1);
-      return cache.get(`ads ${status} ${baseUrl(ctx, req)}`, ['adverts'], () => ({
+      return cache.get(`ads ${status} ${baseUrl(ctx, req)}`, ['adverts'], async () => ({
         status: 200,
-        data: adverts(ctx.db, status).map((a) => ({ ...a, adImg: abs(a.adImg) })),
+        data: (await adverts(ctx.db, status)).map((a) => ({ ...a, adImg: abs(a.adImg) })),
       }));
     },
     {},
@@ -38,15 +38,15 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appAdvert/getRecommendBook',
-    ({ abs, req }) => {
-      const showcased = (books: ReturnType<typeof hotBooks>) =>
+    async ({ abs, req }) => {
+      const showcased = (books: Awaited<ReturnType<typeof hotBooks>>) =>
         books.map((b) => ({ ...b, bookPicture: absList(abs, b.bookPicture) }));
-      return cache.get(`showcases ${baseUrl(ctx, req)}`, ['books', 'shelves'], () => ({
+      return cache.get(`showcases ${baseUrl(ctx, req)}`, ['books', 'shelves'], async () => ({
         status: 200,
         data: {
-          recommendBooks: showcased(recommendBooks(ctx.db)),
-          hotBooks: showcased(hotBooks(ctx.db)),
-          hotBookShelf: hotShelves(ctx.db).map((s) => ({ ...s, logo_url: absOne(abs, s.logo_url) })),
+          recommendBooks: showcased(await recommendBooks(ctx.db)),
+          hotBooks: showcased(await hotBooks(ctx.db)),
+          hotBookShelf: (await hotShelves(ctx.db)).map((s) => ({ ...s, logo_url: absOne(abs, s.logo_url) })),
         },
       }));
     },
@@ -57,16 +57,16 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appBookShelf/getBookSelfInfo',
-    ({ fields, reader, abs }) => {
+    async ({ fields, reader, abs }) => {
       const shelf =
-        fields.bookSelfId === undefined ? undefined : shelfById(ctx.db, Number(fields.bookSelfId));
+        fields.bookSelfId === undefined ? undefined : await shelfById(ctx.db, Number(fields.bookSelfId));
       if (!shelf) return { status: 404, msg: '没有找到该书架', data: { bookSelf: null, bookList: null } };
       const lat = coord(fields.latitude);
       const lon = coord(fields.longitude);
-      const book = fields.bookId === undefined ? undefined : bookById(ctx.db, Number(fields.bookId));
+      const book = fields.bookId === undefined ? undefined : await bookById(ctx.db, Number(fields.bookId));
       const page = withBookPictures(
         abs,
-        shelfBooks(ctx.db, shelf.id, Number(fields.pageNo), reader?.id ?? 0),
+        await shelfBooks(ctx.db, shelf.id, Number(fields.pageNo), reader?.id ?? 0),
       );
       return {
         status: 200,
@@ -82,7 +82,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
             latitude: shelf.latitude,
           },
           pic: shelf.pics ? shelf.pics.split(',').map(abs) : [],
-          bookCount: bookCountOnShelf(ctx.db, shelf.id),
+          bookCount: await bookCountOnShelf(ctx.db, shelf.id),
           distance: shelfDistance(shelf, lat, lon),
           book: book ? { bookId: book.id, isbn: book.isbn, bookName: book.name } : null,
           selfAdmin: shelf.admin_name ? { name: shelf.admin_name, account: shelf.admin_phone ?? '' } : null,
@@ -100,11 +100,11 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatPage/goBookAddressDetail/',
-    ({ fields, params, abs }) => {
+    async ({ fields, params, abs }) => {
       const [isbn] = params;
       return {
         result: 'true',
-        bookSelfs: shelvesWithIsbn(ctx.db, isbn, coord(fields.latitude), coord(fields.longitude)).map(
+        bookSelfs: (await shelvesWithIsbn(ctx.db, isbn, coord(fields.latitude), coord(fields.longitude))).map(
           (s) => ({
             ...s,
             logo_url: absOne(abs, s.logo_url),
@@ -119,10 +119,10 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appBook/getBookList',
-    ({ fields, reader, abs }) => {
+    async ({ fields, reader, abs }) => {
       const page = withBookPictures(
         abs,
-        searchBooks(ctx.db, String(fields.condition ?? ''), Number(fields.pageNo), reader?.id ?? 0),
+        await searchBooks(ctx.db, String(fields.condition ?? ''), Number(fields.pageNo), reader?.id ?? 0),
       );
       if (page.total === 0)
         return {

@@ -1,7 +1,7 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { bookById, shelfById, userById } from '../db/index.ts';
+import { advertTitle, bookById, shelfById, userById } from '../db/index.ts';
 import { avatarSvg, coverSvg, logoSvg, pointIconSvg, shelfPhotoSvg, slideSvg } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
 import { UPLOAD_NAME } from '../lib/pictures.ts';
@@ -22,13 +22,13 @@ const idOf = (file: string): number | undefined => {
 export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/media/covers/:file', async (req, reply) => {
     const id = idOf((req.params as { file: string }).file);
-    const b = id === undefined ? undefined : bookById(ctx.db, id);
+    const b = id === undefined ? undefined : await bookById(ctx.db, id);
     return svg(reply, b ? coverSvg(b.name, b.author, b.isbn) : undefined);
   });
 
   app.get('/media/art/shelf/:id/:file', async (req, reply) => {
     const { id, file } = req.params as { id: string; file: string };
-    const s = /^\d{1,15}$/.test(id) ? shelfById(ctx.db, Number(id)) : undefined;
+    const s = /^\d{1,15}$/.test(id) ? await shelfById(ctx.db, Number(id)) : undefined;
     if (!s) return svg(reply, undefined);
     if (file === 'logo.svg') return svg(reply, logoSvg(s.short_name, `shelf${s.id}`));
     const n = idOf(file);
@@ -37,19 +37,16 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/media/art/avatar/:file', async (req, reply) => {
     const id = idOf((req.params as { file: string }).file);
-    const u = id === undefined ? undefined : userById(ctx.db, id);
+    const u = id === undefined ? undefined : await userById(ctx.db, id);
     return svg(reply, u ? avatarSvg(u.name, `user${u.id}`) : undefined);
   });
 
   app.get('/media/art/ad/:file', async (req, reply) => {
     const id = idOf((req.params as { file: string }).file);
-    const ad =
-      id === undefined
-        ? undefined
-        : (ctx.db.prepare('SELECT title FROM adverts WHERE id = ?').get(id) as { title: string } | undefined);
+    const title = id === undefined ? undefined : await advertTitle(ctx.db, id);
     return svg(
       reply,
-      ad ? slideSvg(ad.title || 'Lumora图书馆', '以书会友 · 扫码借阅', `ad${id}`) : undefined,
+      title !== undefined ? slideSvg(title || 'Lumora图书馆', '以书会友 · 扫码借阅', `ad${id}`) : undefined,
     );
   });
 

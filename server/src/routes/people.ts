@@ -24,14 +24,18 @@ import { page } from './list-reply.ts';
 export const handleOf = (u: UserRow, viewer: UserRow): string =>
   u.id === viewer.id ? (u.phone ?? '') : `u${u.id}`;
 
-export function readerOfHandle(ctx: Ctx, handle: string, viewer: UserRow): UserRow | undefined {
+export async function readerOfHandle(
+  ctx: Ctx,
+  handle: string,
+  viewer: UserRow,
+): Promise<UserRow | undefined> {
   const m = /^u(\d{1,15})$/.exec(handle);
-  if (m) return userById(ctx.db, Number(m[1]));
+  if (m) return await userById(ctx.db, Number(m[1]));
   return handle !== '' && handle === viewer.phone ? viewer : undefined;
 }
 
 /** A page of readers with their head pictures as full addresses (null when they have none). */
-const peopleAt = (abs: Abs, p: ReturnType<typeof people>) => ({
+const peopleAt = (abs: Abs, p: Awaited<ReturnType<typeof people>>) => ({
   ...p,
   list: p.list.map((r) => ({ ...r, headimg: r.headimg ? abs(r.headimg) : null })),
 });
@@ -40,13 +44,13 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatUser/getUserInfo',
-    ({ reader, abs }) =>
+    async ({ reader, abs }) =>
       reader
         ? {
             result: 'true',
-            user: readerRecord(ctx.db, reader, abs),
-            pointTotal: pointTotal(ctx.db, reader.id),
-            listEdu: educationList(ctx.db),
+            user: await readerRecord(ctx.db, reader, abs),
+            pointTotal: await pointTotal(ctx.db, reader.id),
+            listEdu: await educationList(ctx.db),
           }
         : { result: '401', user: null, msg: '您未登录，请先登录' },
     {},
@@ -56,10 +60,10 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatBook/getBookByOwner',
-    ({ fields, reader, abs }) => {
+    async ({ fields, reader, abs }) => {
       if (!reader.phone) return { result: '431', msg: '请先授权并绑定手机号' };
       return page(
-        withBookPictures(abs, ownerBooks(ctx.db, reader.id, Number(fields.pageNo), reader.id)),
+        withBookPictures(abs, await ownerBooks(ctx.db, reader.id, Number(fields.pageNo), reader.id)),
         '暂无图书数据',
       );
     },
@@ -69,12 +73,12 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const follow =
     (on: boolean) =>
-    ({ params, reader }: Call<UserRow>) => {
+    async ({ params, reader }: Call<UserRow>) => {
       const id = Number(params[0]);
-      const target = Number.isSafeInteger(id) ? userById(ctx.db, id) : undefined;
+      const target = Number.isSafeInteger(id) ? await userById(ctx.db, id) : undefined;
       if (!target) return { result: '用户不存在', msg: '用户不存在' };
       if (target.id === reader.id) return { result: '不能关注自己', msg: '不能关注自己' };
-      setFollow(ctx.db, reader.id, target.id, on, ctx.now());
+      await setFollow(ctx.db, reader.id, target.id, on, ctx.now());
       return { result: 'true' as const };
     };
   route(app, 'wechatUser/addUserInteraction/', follow(true), { signedIn: true });
@@ -83,9 +87,9 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatUser/getMyAttentionUser',
-    ({ fields, reader, abs }) =>
+    async ({ fields, reader, abs }) =>
       page(
-        peopleAt(abs, people(ctx.db, reader.id, false, Number(fields.pageNo), reader.id)),
+        peopleAt(abs, await people(ctx.db, reader.id, false, Number(fields.pageNo), reader.id)),
         '您还没有关注的好友',
       ),
     { signedIn: true },
@@ -94,19 +98,22 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatUser/getMyFansUserByCommentId',
-    ({ fields, reader, abs }) =>
-      page(peopleAt(abs, people(ctx.db, reader.id, true, Number(fields.pageNo), reader.id)), '您还没有粉丝'),
+    async ({ fields, reader, abs }) =>
+      page(
+        peopleAt(abs, await people(ctx.db, reader.id, true, Number(fields.pageNo), reader.id)),
+        '您还没有粉丝',
+      ),
     { signedIn: true },
     ctx,
   );
 
   const ownerList =
     (fans: boolean) =>
-    ({ fields, reader, abs }: Call<UserRow>) => {
-      const who = readerOfHandle(ctx, String(fields.phone), reader);
+    async ({ fields, reader, abs }: Call<UserRow>) => {
+      const who = await readerOfHandle(ctx, String(fields.phone), reader);
       if (!who) return { result: '用户不存在', msg: '用户不存在' };
       return page(
-        peopleAt(abs, people(ctx.db, who.id, fans, Number(fields.pageNo), reader.id)),
+        peopleAt(abs, await people(ctx.db, who.id, fans, Number(fields.pageNo), reader.id)),
         fans ? 'TA还没有粉丝' : 'TA还没有关注的好友',
       );
     };
@@ -116,9 +123,9 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatBook/getBookByInteraction',
-    ({ fields, reader, abs }) =>
+    async ({ fields, reader, abs }) =>
       page(
-        withBookPictures(abs, collectedBooks(ctx.db, reader.id, Number(fields.pageNo), reader.id)),
+        withBookPictures(abs, await collectedBooks(ctx.db, reader.id, Number(fields.pageNo), reader.id)),
         '您还没有收藏记录',
       ),
     { signedIn: true },
@@ -128,13 +135,13 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatBook/getOwnerBookByInteraction',
-    ({ fields, reader, abs }) => {
-      const who = readerOfHandle(ctx, String(fields.phone), reader);
+    async ({ fields, reader, abs }) => {
+      const who = await readerOfHandle(ctx, String(fields.phone), reader);
       if (!who) return { result: '用户不存在', msg: '用户不存在' };
-      const mine = collectedIds(ctx.db, reader.id);
+      const mine = await collectedIds(ctx.db, reader.id);
       return {
         ...page(
-          withBookPictures(abs, collectedBooks(ctx.db, who.id, Number(fields.pageNo), reader.id)),
+          withBookPictures(abs, await collectedBooks(ctx.db, who.id, Number(fields.pageNo), reader.id)),
           '他还没有收藏记录',
         ),
         interactionList: mine.length ? mine.map((id) => ({ comment_id: id })) : '404',
@@ -147,15 +154,15 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatUser/getOwner',
-    ({ fields, reader, abs }) => {
+    async ({ fields, reader, abs }) => {
       if (!reader) return { result: '401', user: null, msg: '您未登录，请先登录' };
-      const u = fields.ownerId === undefined ? undefined : userById(ctx.db, Number(fields.ownerId));
+      const u = fields.ownerId === undefined ? undefined : await userById(ctx.db, Number(fields.ownerId));
       if (!u) return { result: '404', user: null, msg: '用户不存在' };
       return {
         result: 'true',
-        user: { ...readerRecord(ctx.db, u, abs), phone: handleOf(u, reader) },
+        user: { ...(await readerRecord(ctx.db, u, abs)), phone: handleOf(u, reader) },
         isMe: u.id === reader.id,
-        isLike: follows(ctx.db, reader.id, u.id),
+        isLike: await follows(ctx.db, reader.id, u.id),
       };
     },
     {},
@@ -165,11 +172,11 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatBook/getBookByPhone',
-    ({ fields, reader, abs }) => {
-      const who = readerOfHandle(ctx, String(fields.phone), reader);
+    async ({ fields, reader, abs }) => {
+      const who = await readerOfHandle(ctx, String(fields.phone), reader);
       if (!who) return { result: '用户不存在', msg: '用户不存在' };
       return page(
-        withBookPictures(abs, ownerBooks(ctx.db, who.id, Number(fields.pageNo), reader.id)),
+        withBookPictures(abs, await ownerBooks(ctx.db, who.id, Number(fields.pageNo), reader.id)),
         '暂无图书数据',
       );
     },
@@ -180,8 +187,8 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appAnnouncement/getAnnouncementList',
-    ({ fields, reader }) => {
-      const p = messageList(ctx.db, reader.id, Number(fields.pageNo));
+    async ({ fields, reader }) => {
+      const p = await messageList(ctx.db, reader.id, Number(fields.pageNo));
       return {
         status: 200,
         msg: '',

@@ -17,12 +17,12 @@ export function pointsRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatUser/getPointLog',
-    ({ fields, reader, abs }) => {
+    async ({ fields, reader, abs }) => {
       const type = Number(fields.type);
       if (type !== 1 && type !== 5) return { status: 400, msg: '请求参数有误' };
-      const p = pointLog(ctx.db, reader.id, type, Number(fields.pageNo));
+      const p = await pointLog(ctx.db, reader.id, type, Number(fields.pageNo));
       const data = p.data.map((r) => ({ ...r, sysPointLogIcon: abs(r.sysPointLogIcon) }));
-      return { status: 200, msg: '', ...p, data, ranking: ranking(ctx.db, reader.id) };
+      return { status: 200, msg: '', ...p, data, ranking: await ranking(ctx.db, reader.id) };
     },
     { signedIn: true },
     ctx,
@@ -31,8 +31,8 @@ export function pointsRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatUser/getPointBoard',
-    ({ fields, abs }) => {
-      const p = pointBoard(ctx.db, Number(fields.pageNo));
+    async ({ fields, abs }) => {
+      const p = await pointBoard(ctx.db, Number(fields.pageNo));
       return { status: 200, msg: '', ...p, data: p.data.map((r) => withHeadimg(abs, r)) };
     },
     { signedIn: true },
@@ -41,24 +41,24 @@ export function pointsRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const records =
     <P extends { total: number; pageNo: number; totalPage: number }>(
-      load: (me: UserRow, pageNo: number, abs: Abs) => P,
+      load: (me: UserRow, pageNo: number, abs: Abs) => Promise<P>,
       empty: string,
     ) =>
-    ({ fields, reader, abs }: Call<UserRow>) =>
+    async ({ fields, reader, abs }: Call<UserRow>) =>
       // an empty record list answers page 1 whatever page was asked for
-      page(load(reader, Number(fields.pageNo), abs), empty, 1);
+      page(await load(reader, Number(fields.pageNo), abs), empty, 1);
 
   route(
     app,
     'wechatUser/getMyComment',
-    records((me, n, abs) => {
-      const p = myComments(ctx.db, me.id, n);
+    records(async (me, n, abs) => {
+      const p = await myComments(ctx.db, me.id, n);
       const commentList = p.commentList.map((c) => ({
         ...c,
         img_path: absListOrNull(abs, c.img_path),
         title_img: absListOrNull(abs, c.title_img),
       }));
-      return { ...p, commentList, user: readerRecord(ctx.db, me, abs) };
+      return { ...p, commentList, user: await readerRecord(ctx.db, me, abs) };
     }, '您还没有评论记录'),
     { signedIn: true },
     ctx,
@@ -66,14 +66,14 @@ export function pointsRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatUser/getMyLike',
-    records((me, n, abs) => {
-      const p = myLikes(ctx.db, me.id, n);
+    records(async (me, n, abs) => {
+      const p = await myLikes(ctx.db, me.id, n);
       const likelist = p.likelist.map((l) => ({
         ...l,
         book_picture: absListOrNull(abs, l.book_picture),
         img_path: absListOrNull(abs, l.img_path),
       }));
-      return { ...p, likelist, user: readerRecord(ctx.db, me, abs) };
+      return { ...p, likelist, user: await readerRecord(ctx.db, me, abs) };
     }, '您还没有点赞记录'),
     { signedIn: true },
     ctx,
@@ -81,8 +81,8 @@ export function pointsRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatUser/getMyReadBalance',
-    records((me, n, abs) => {
-      const p = myFootprints(ctx.db, me.id, n);
+    records(async (me, n, abs) => {
+      const p = await myFootprints(ctx.db, me.id, n);
       const readlist = p.readlist.map((r) => ({
         ...withHeadimg(abs, r),
         book_picture: absList(abs, r.book_picture),

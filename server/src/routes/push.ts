@@ -11,9 +11,9 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'push/register',
-    ({ req, reply }) => {
+    async ({ req, reply }) => {
       const registrationId = randomBytes(16).toString('hex');
-      addPushDevice(ctx.db, registrationId, ctx.clock().getTime(), pushOwner(req, reply));
+      await addPushDevice(ctx.db, registrationId, ctx.clock().getTime(), pushOwner(req, reply));
       return { registrationId };
     },
     { perMinute: 30 },
@@ -21,9 +21,9 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // "login_success" from a signed-in device binds it to that reader; "unlogin" unbinds it. Only the
   // browser that registered the id may: anyone else is told it is unknown.
-  route(app, 'push/tags', ({ fields, reader, req }) => {
+  route(app, 'push/tags', async ({ fields, reader, req }) => {
     const id = String(fields.registrationId);
-    if (!ownsPushDevice(ctx, req, id)) return { result: '404', msg: '设备未注册' };
+    if (!(await ownsPushDevice(ctx, req, id))) return { result: '404', msg: '设备未注册' };
     const tags = String(fields.tags ?? '')
       .split(',')
       .map((t) => t.trim())
@@ -31,13 +31,13 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
     const change: { tags: string; userId?: number | null } = { tags: tags.join(',') };
     if (tags.includes('unlogin')) change.userId = null;
     else if (tags.includes('login_success') && reader) change.userId = reader.id;
-    setPushDevice(ctx.db, id, change);
+    await setPushDevice(ctx.db, id, change);
     return { result: 'true' };
   });
 
   app.get('/api/push/stream', async (req, reply) => {
     const id = String((req.query as Record<string, unknown>).registrationId ?? '');
-    if (!/^[a-f0-9]{32}$/.test(id) || !ownsPushDevice(ctx, req, id)) {
+    if (!/^[a-f0-9]{32}$/.test(id) || !(await ownsPushDevice(ctx, req, id))) {
       return reply.code(404).send({ result: '404', msg: '设备未注册' });
     }
     reply.hijack();

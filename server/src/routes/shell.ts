@@ -9,9 +9,9 @@ export function shellRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatPage/findCurLoginUser',
-    ({ reader, abs }) =>
+    async ({ reader, abs }) =>
       reader
-        ? { result: 'true', user: readerRecord(ctx.db, reader, abs) }
+        ? { result: 'true', user: await readerRecord(ctx.db, reader, abs) }
         : { result: 'false', user: null, msg: '未登录' },
     {},
     ctx,
@@ -22,30 +22,30 @@ export function shellRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatPage/autoLogin',
-    ({ fields, req, reply, reader, abs }) => {
+    async ({ fields, req, reply, reader, abs }) => {
       // still signed in as that reader: nothing to restore (and no new token racing the page's other requests)
       if (reader && fields.phone && reader.phone === fields.phone) {
-        return { result: 'true', user: readerRecord(ctx.db, reader, abs) };
+        return { result: 'true', user: await readerRecord(ctx.db, reader, abs) };
       }
-      const id = deviceReader(ctx, req);
-      const u = id === undefined ? undefined : userById(ctx.db, id);
+      const id = await deviceReader(ctx, req);
+      const u = id === undefined ? undefined : await userById(ctx.db, id);
       if (!u || !fields.phone || u.phone !== fields.phone) return { result: 'false', msg: '请重新登录' };
-      startSession(ctx, req, reply, u.id);
-      return { result: 'true', user: readerRecord(ctx.db, u, abs) };
+      await startSession(ctx, req, reply, u.id);
+      return { result: 'true', user: await readerRecord(ctx.db, u, abs) };
     },
     { perMinute: 30 },
     ctx,
   );
 
   // the device's push registration is unbound by the "unlogin" tag the client sets next
-  route(app, 'wechatPage/logout', ({ req, reply }) => {
-    endSession(ctx, req, reply, true);
+  route(app, 'wechatPage/logout', async ({ req, reply }) => {
+    await endSession(ctx, req, reply, true);
     return { result: 'true' };
   });
 
-  route(app, 'wechatLogin/getConfig/', ({ params }) => {
+  route(app, 'wechatLogin/getConfig/', async ({ params }) => {
     const type = Number(params[0]);
-    const v = Number.isInteger(type) ? configValue(ctx.db, type) : undefined;
+    const v = Number.isInteger(type) ? await configValue(ctx.db, type) : undefined;
     return { ConfigInfo: v === undefined ? [] : [{ type, params: v }] };
   });
 }

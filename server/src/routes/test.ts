@@ -14,7 +14,7 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
     // `scale` (1, 10, 100 …) sizes the scale scenario; LUMORA_SEED_SCALE when absent
     const scale =
       body.scale === undefined ? seedScale() : seedScale({ LUMORA_SEED_SCALE: String(body.scale) });
-    const facts = seedScenario(ctx.db, scenario, ctx.clock(), ctx.settings.tzOffset, scale);
+    const facts = await seedScenario(ctx.db, scenario, ctx.clock(), ctx.settings.tzOffset, scale);
     if (ctx.sms instanceof MemorySmsGateway) ctx.sms.clear();
     ctx.push.sent.length = 0;
     return { result: 'true', ...facts };
@@ -30,15 +30,15 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/test/announce', async (req) => {
     const content =
       String(((req.body ?? {}) as Record<string, unknown>).content ?? '').slice(0, 300) || '测试公告';
-    addMessage(ctx.db, null, 1, content, ctx.now());
-    ctx.push.toEveryone({ title: '系统公告', content, extras: { type: 1 } });
+    await addMessage(ctx.db, null, 1, content, ctx.now());
+    await ctx.push.toEveryone({ title: '系统公告', content, extras: { type: 1 } });
     return { result: 'true' };
   });
 
   app.post('/api/test/return', async (req, reply) => {
     const id = Number(((req.body ?? {}) as Record<string, unknown>).loanId);
     if (!Number.isSafeInteger(id)) return reply.code(400).send({ result: 'false' });
-    returnLoan(ctx.db, id, ctx.now());
+    await returnLoan(ctx.db, id, ctx.now());
     return { result: 'true' };
   });
 

@@ -1,0 +1,38 @@
+import type { FastifyRateLimitOptions, FastifyRateLimitStore } from '@fastify/rate-limit';
+import type { Db } from '../db/index.ts';
+
+type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * Per-minute request counts kept in the database, so every server process and every machine counts
+ * the same requests: one row per route and address, its window started again once it ran out.
+ */
+export function databaseRateStore(db: Db) {
+  class DatabaseStore implements FastifyRateLimitStore {
+    constructor(
+      _options?: FastifyRateLimitOptions,
+      private readonly scope = '',
+    ) {}
+
+    incr(key: string, done: Done, timeWindow: number): void {
+      const now = Date.now();
+      db.get<{ hits: number; reset_at: number }>(
+        `INSERT INTO rate_limits (bucket, hits, reset_at) VALUES (?, 1, ?)
+         ON CONFLICT(bucket) DO UPDATE SET
+           hits = CASE WHEN rate_limits.reset_at <= ? THEN 1 ELSE rate_limits.hits + 1 END,
+           reset_at = CASE WHEN rate_limits.reset_at <= ? THEN excluded.reset_at ELSE rate_limits.reset_at END
+         RETURNING hits, reset_at`,
+        [`${this.scope} ${key}`, now + timeWindow, now, now],
+      ).then(
+        (r) => done(null, { current: r!.hits, ttl: Math.max(0, r!.reset_at - now) }),
+        (err: Error) => done(err),
+      );
+    }
+
+    child(routeOptions: { method?: string | string[]; url?: string; path?: string }): FastifyRateLimitStore {
+      const method = Array.isArray(routeOptions.method) ? routeOptions.method.join(',') : routeOptions.method;
+      return new DatabaseStore(undefined, `${method ?? ''} ${routeOptions.url ?? routeOptions.path ?? ''}`);
+    }
+  }
+  return DatabaseStore;
+}
