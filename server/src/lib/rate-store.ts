@@ -29,9 +29,11 @@ export function databaseRateStore(db: Db) {
       );
     }
 
-    child(routeOptions: { method?: string | string[]; url?: string; path?: string }): FastifyRateLimitStore {
-      const method = Array.isArray(routeOptions.method) ? routeOptions.method.join(',') : routeOptions.method;
-      return new DatabaseStore(undefined, `${method ?? ''} ${routeOptions.url ?? routeOptions.path ?? ''}`);
+    // each route counts on its own (the plugin hands the route it limits as `routeInfo`)
+    child(params: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+      const r = (params as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo ?? {};
+      const method = Array.isArray(r.method) ? r.method.join(',') : (r.method ?? '');
+      return new DatabaseStore(undefined, `${method} ${r.url ?? ''}`);
     }
   }
   return DatabaseStore;
