@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { type Db, migrate, openDb } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
 import { sessionHook } from './lib/http.ts';
+import { pictureStore } from './lib/pictures.ts';
 import { listenForPush, notifyRelay, PushHub } from './lib/push.ts';
 import { databaseRateStore } from './lib/rate-store.ts';
 import { logSmsGateway, type SmsGateway } from './lib/sms.ts';
@@ -88,6 +89,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // on PostgreSQL a notification reaches the streams of every process on every machine through it
     push: new PushHub(db, opts.pushRelay ?? (db.dialect === 'postgres' ? notifyRelay(db) : undefined)),
     now: () => formatTime(clock(), settings.tzOffset),
+    pictures: pictureStore(settings),
   };
   app.decorate('ctx', ctx);
   if (opts.logger) {

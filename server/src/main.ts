@@ -8,6 +8,7 @@ import { buildApp } from './app.ts';
 import { migrate, openDb, pruneExpired } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
 import { batchedStdout } from './lib/log-stream.ts';
+import { pictureStore } from './lib/pictures.ts';
 import { type Notification, notifyRelay, PushHub } from './lib/push.ts';
 import { sendReturnReminders } from './lib/reminders.ts';
 import { logSmsGateway, MemorySmsGateway } from './lib/sms.ts';
@@ -104,6 +105,7 @@ async function runPrimary(): Promise<void> {
       settings,
       push: new PushHub(db, relayed ? broadcast : notifyRelay(db)),
       now: () => formatTime(new Date(), settings.tzOffset),
+      pictures: pictureStore(settings),
     };
     log = (line) => primaryLog.info(line);
   } else {

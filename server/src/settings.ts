@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
+import type { S3Settings } from './lib/pictures.ts';
 import { SERVER_DIR } from './server-dir.ts';
 
 export interface Settings {
@@ -10,8 +11,10 @@ export interface Settings {
   dbFile: string;
   /** A PostgreSQL address (`postgres://…`, DATABASE_URL): the server runs on it instead of SQLite. */
   databaseUrl: string;
-  /** Uploaded pictures live here. */
+  /** Uploaded pictures live here (unless `s3` is set). */
   dataDir: string;
+  /** LUMORA_S3_*: uploaded pictures go to this bucket of an S3-compatible store instead. */
+  s3: S3Settings | null;
   cookieSecret: string;
   /** True when the secret was made up at start (sessions end with the process). */
   cookieSecretRandom: boolean;
@@ -67,6 +70,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dbFile,
     databaseUrl,
     dataDir,
+    s3: env.LUMORA_S3_BUCKET
+      ? {
+          bucket: env.LUMORA_S3_BUCKET,
+          endpoint: env.LUMORA_S3_ENDPOINT ?? '',
+          region: env.LUMORA_S3_REGION || 'us-east-1',
+          accessKeyId: env.LUMORA_S3_ACCESS_KEY_ID ?? '',
+          secretAccessKey: env.LUMORA_S3_SECRET_ACCESS_KEY ?? '',
+        }
+      : null,
     cookieSecret: secret || randomBytes(32).toString('hex'),
     cookieSecretRandom: !secret,
     allowedOrigins: (env.LUMORA_ALLOWED_ORIGINS ?? '')

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
+import type { PictureStore } from './pictures.ts';
 import type { PushHub } from './push.ts';
 import type { SmsGateway } from './sms.ts';
 import type { Clock } from './time.ts';
@@ -11,6 +12,8 @@ export interface Ctx {
   clock: Clock;
   settings: Settings;
   push: PushHub;
+  /** Uploaded pictures. */
+  pictures: PictureStore;
   /** "yyyy-MM-dd HH:mm:ss" of now in the service's time zone. */
   now(): string;
 }

@@ -1,6 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  NoSuchKey,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 
 /** Largest picture accepted, decoded. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
@@ -27,20 +36,111 @@ export function checkPicture(b64: string): PictureCheck {
 
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg)$/;
 
-/** Stores checked pictures under a random name; returns their paths as served ("files/…"). */
-export function storePictures(dir: string, pics: Array<{ bytes: Buffer; ext: string }>): string[] {
-  mkdirSync(dir, { recursive: true });
-  return pics.map((p) => {
-    const name = `${randomBytes(16).toString('hex')}.${p.ext}`;
-    writeFileSync(join(dir, name), p.bytes, { flag: 'wx' });
-    return `files/${name}`;
+/** Where uploaded pictures are kept: a folder on this machine, or a bucket every machine reaches. */
+export interface PictureStore {
+  put(name: string, bytes: Buffer): Promise<void>;
+  /** The picture's bytes, or null when there is none of that name. */
+  get(name: string): Promise<Readable | Buffer | null>;
+  remove(name: string): Promise<void>;
+}
+
+export const contentType = (name: string): string => (name.endsWith('.png') ? 'image/png' : 'image/jpeg');
+
+/** The uploads folder under the data folder. */
+export function diskPictures(dir: string): PictureStore {
+  return {
+    async put(name, bytes) {
+      await mkdir(dir, { recursive: true });
+      await writeFile(join(dir, name), bytes, { flag: 'wx' });
+    },
+    async get(name) {
+      const path = join(dir, name);
+      return existsSync(path) ? createReadStream(path) : null;
+    },
+    async remove(name) {
+      await rm(join(dir, name), { force: true });
+    },
+  };
+}
+
+export interface S3Settings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
+/** A bucket of any S3-compatible store, through the AWS SDK (addressed by path: `endpoint/bucket/name`). */
+export function s3Pictures(s: S3Settings): PictureStore {
+  const client = new S3Client({
+    region: s.region,
+    ...(s.endpoint ? { endpoint: s.endpoint, forcePathStyle: true } : {}),
+    ...(s.accessKeyId
+      ? { credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey } }
+      : {}),
   });
+  const key = (name: string) => `uploads/${name}`;
+  return {
+    async put(name, bytes) {
+      await client.send(
+        new PutObjectCommand({
+          Bucket: s.bucket,
+          Key: key(name),
+          Body: bytes,
+          ContentType: contentType(name),
+          // a random name is never written twice: a clash is refused, not overwritten
+          IfNoneMatch: '*',
+        }),
+      );
+    },
+    async get(name) {
+      try {
+        const r = await client.send(new GetObjectCommand({ Bucket: s.bucket, Key: key(name) }));
+        return r.Body ? Buffer.from(await r.Body.transformToByteArray()) : null;
+      } catch (err) {
+        if (
+          err instanceof NoSuchKey ||
+          (err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404
+        )
+          return null;
+        throw err;
+      }
+    },
+    async remove(name) {
+      await client.send(new DeleteObjectCommand({ Bucket: s.bucket, Key: key(name) }));
+    },
+  };
+}
+
+/** The store the settings name: the bucket when LUMORA_S3_BUCKET is set, else the uploads folder. */
+export const pictureStore = (s: { s3: S3Settings | null; dataDir: string }): PictureStore =>
+  s.s3 ? s3Pictures(s.s3) : diskPictures(join(s.dataDir, 'uploads'));
+
+/** Stores checked pictures under a random name; returns their paths as served ("files/…"). */
+export async function storePictures(
+  store: PictureStore,
+  pics: Array<{ bytes: Buffer; ext: string }>,
+): Promise<string[]> {
+  const paths: string[] = [];
+  try {
+    for (const p of pics) {
+      const name = `${randomBytes(16).toString('hex')}.${p.ext}`;
+      await store.put(name, p.bytes);
+      paths.push(`files/${name}`);
+    }
+  } catch (err) {
+    // none of a note's pictures is left behind when one of them could not be stored
+    await removePictures(store, paths);
+    throw err;
+  }
+  return paths;
 }
 
 /** Removes pictures stored by `storePictures` (their "files/…" paths). */
-export function removePictures(dir: string, paths: string[]): void {
+export async function removePictures(store: PictureStore, paths: string[]): Promise<void> {
   for (const p of paths) {
     const name = p.replace(/^files\//, '');
-    if (UPLOAD_NAME.test(name)) rmSync(join(dir, name), { force: true });
+    if (UPLOAD_NAME.test(name)) await store.remove(name).catch(() => undefined);
   }
 }

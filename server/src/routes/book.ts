@@ -208,8 +208,8 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         const text = '图片无效，只能上传PNG或JPEG图片，每张不超过2MB';
         return { result: text, msg: text };
       }
-      const stored = storePictures(
-        join(ctx.settings.dataDir, 'uploads'),
+      const stored = await storePictures(
+        ctx.pictures,
         checked.map((c) => (c.ok ? c : { bytes: Buffer.alloc(0), ext: 'png' })),
       );
       try {
@@ -230,7 +230,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         });
       } catch (err) {
         // no comment, no pictures left behind
-        removePictures(join(ctx.settings.dataDir, 'uploads'), stored);
+        await removePictures(ctx.pictures, stored);
         throw err;
       }
       await notifyPoints(ctx, me.id, EARN.comment.amount);

@@ -1,10 +1,8 @@
-import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { advertTitle, bookById, shelfById, userById } from '../db/index.ts';
 import { avatarSvg, coverSvg, logoSvg, pointIconSvg, shelfPhotoSvg, slideSvg } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
-import { UPLOAD_NAME } from '../lib/pictures.ts';
+import { contentType, UPLOAD_NAME } from '../lib/pictures.ts';
 
 const svg = (reply: FastifyReply, body: string | undefined) => {
   if (body === undefined) return reply.code(404).send({ status: 404, msg: '没有找到' });
@@ -58,12 +56,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Uploaded pictures: only names we made, from the uploads folder.
   app.get('/files/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name;
-    const path = join(ctx.settings.dataDir, 'uploads', name);
-    if (!UPLOAD_NAME.test(name) || !existsSync(path))
-      return reply.code(404).send({ status: 404, msg: '没有找到' });
+    const body = UPLOAD_NAME.test(name) ? await ctx.pictures.get(name) : null;
+    if (!body) return reply.code(404).send({ status: 404, msg: '没有找到' });
     return reply
-      .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .type(contentType(name))
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(path));
+      .send(body);
   });
 }
