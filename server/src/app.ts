@@ -68,7 +68,7 @@ export function staticCacheControl(file: string): string {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...settingsFromEnv({}), dbFile: ':memory:', ...opts.settings };
-  const db = opts.db ?? (await openDb(settings.databaseUrl || settings.dbFile));
+  const db = opts.db ?? (await openDb(settings.databaseUrl || settings.dbFile, { max: settings.pgPool }));
   await migrate(db);
   const clock = opts.clock ?? (() => new Date());
   const app = Fastify({

@@ -11,6 +11,8 @@ export interface Settings {
   dbFile: string;
   /** A PostgreSQL address (`postgres://…`, DATABASE_URL): the server runs on it instead of SQLite. */
   databaseUrl: string;
+  /** PostgreSQL connections each server process keeps open at most (LUMORA_PG_POOL). */
+  pgPool: number;
   /** Uploaded pictures live here (unless `s3` is set). */
   dataDir: string;
   /** LUMORA_S3_*: uploaded pictures go to this bucket of an S3-compatible store instead. */
@@ -69,6 +71,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST || '127.0.0.1',
     dbFile,
     databaseUrl,
+    pgPool: Math.max(1, Math.min(100, Math.floor(num(env.LUMORA_PG_POOL, 10)))),
     dataDir,
     s3: env.LUMORA_S3_BUCKET
       ? {
