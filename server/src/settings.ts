@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
+import { isPostgresUrl } from './db/connection.ts';
 import type { S3Settings } from './lib/pictures.ts';
 import { SERVER_DIR } from './server-dir.ts';
 
@@ -60,6 +61,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     : join(dataDir, 'lumora.db');
   const secret = env.LUMORA_COOKIE_SECRET ?? '';
   const databaseUrl = env.DATABASE_URL?.trim() ?? '';
+  // anything else would be taken for an SQLite file of that name
+  if (databaseUrl && !isPostgresUrl(databaseUrl))
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:5432/db)');
   const testMode = env.LUMORA_TEST_MODE === '1' || env.LUMORA_TEST_MODE === 'true';
   // an in-memory database cannot be shared, and test mode keeps the codes and pushes it shows in memory
   const workers =

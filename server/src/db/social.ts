@@ -1,4 +1,4 @@
-import type { BookComment } from '@lumora/contract';
+import type { BookComment, CommentDetails, CommentReplyEntry } from '@lumora/contract';
 import { readCache } from '../lib/cache.ts';
 import { type Db, greatest, tx } from './connection.ts';
 import { marks, paging } from './paging.ts';
@@ -127,31 +127,14 @@ export async function titleCommentCount(db: Db, isbn: string): Promise<number> {
 }
 
 export async function commentDetails(db: Db, mainId: number) {
-  const m = await db.get<{
-    evaluateId: number;
-    userHeadimg: string;
-    userNickname: string;
-    addTime: string;
-    imgPath: string;
-    originComment: string;
-    userId: number;
-    bookId: number;
-  }>(
+  const m = await db.get<CommentDetails['mainComment']>(
     `SELECT c.id AS "evaluateId", u.headimg AS "userHeadimg", u.name AS "userNickname", c.created_at AS "addTime",
       c.img_path AS "imgPath", c.content AS "originComment", c.user_id AS "userId", c.book_id AS "bookId"
      FROM comments c JOIN users u ON u.id = c.user_id WHERE c.id = ? AND c.main_id IS NULL`,
     [mainId],
   );
   if (!m) return undefined;
-  const childList = await db.all<{
-    child_comment_id: number;
-    user_id: number;
-    headimg: string;
-    userNickname: string;
-    comment_time: string;
-    origin_comment: string;
-    like_num: number;
-  }>(
+  const childList = await db.all<CommentReplyEntry>(
     `SELECT c.id AS child_comment_id, c.user_id, u.headimg, u.name AS "userNickname", c.created_at AS comment_time,
         c.content AS origin_comment, c.like_num
        FROM comments c JOIN users u ON u.id = c.user_id WHERE c.main_id = ? ORDER BY c.created_at, c.id`,
