@@ -15,7 +15,8 @@ export type * from './discovery.ts';
 export * from './endpoint.ts';
 export type * from './people.ts';
 export type * from './points.ts';
-export { PUSH_STREAM_PATH } from './shell.ts';
+export type { StartReply } from './shell.ts';
+export { PUSH_STREAM_PATH, START_REPLIES_ID } from './shell.ts';
 export type * from './types.ts';
 
 /** Every endpoint the client calls, by name (its path without a leading "/" or path parameters). */
