@@ -97,6 +97,10 @@ export async function seedScenario(
     if (scenario === 'empty') return;
     facts = await world(t, scenario, now, tzOffset, scenario === 'scale' ? scale : 1);
   });
+  // PostgreSQL plans by statistics (and reads an index alone only for rows known visible): a world
+  // written in one go is measured at once, not when autovacuum comes round
+  if (db.dialect === 'postgres' && scenario !== 'minimal' && scenario !== 'empty')
+    await db.exec('VACUUM ANALYZE');
   return facts;
 }
 

@@ -159,8 +159,12 @@ export function openSqlite(file: string): SqliteDb {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
-/** The key of the advisory lock every write transaction holds: one writer at a time, as on SQLite. */
-const WRITE_LOCK = 7_150_001;
+/**
+ * The advisory lock every write transaction holds: one writer at a time, as on SQLite. Keyed by the
+ * schema too, so that databases kept in schemas of one PostgreSQL database (tests, benches) do not
+ * wait for each other.
+ */
+const WRITE_LOCK = 'SELECT pg_advisory_xact_lock(7150001, hashtext(current_schema()))';
 
 const numbered = new Map<string, { text: string; name: string }>();
 /** `?` placeholders (outside quotes) as `$1 …`, and a name that lets each connection prepare it once. */
@@ -220,7 +224,7 @@ class PgDb implements Db {
     let broken = false;
     try {
       await client.query('BEGIN');
-      await client.query(`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`);
+      await client.query(WRITE_LOCK);
       const t = new PgDb(client, this.home, null);
       const out = await open.run({ home: this, t }, () => fn(t));
       await client.query('COMMIT');
