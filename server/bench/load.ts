@@ -237,6 +237,7 @@ interface Layout {
 }
 const LAYOUTS: Layout[] = [
   { name: 'SQLite', machines: [{}], postgres: false },
+  { name: 'SQLite, one process', machines: [{ LUMORA_WORKERS: '1' }], postgres: false },
   ...(PG_URL
     ? [
         { name: 'PostgreSQL', machines: [{}], postgres: true },
