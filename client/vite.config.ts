@@ -118,7 +118,8 @@ function inlineEntryStyles(): Plugin {
 
 export default defineConfig({
   base: '/',
-  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 2048 },
+  // the manifest tells the server which files a screen needs, for the pages that open straight on it
+  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 2048, manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   plugins: [
     VitePWA({
