@@ -52,8 +52,9 @@ function preloadStartPages(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
+      handler(_html, { bundle, path }) {
+        // the return desk's page preloads nothing of the reader app
+        if (!bundle || path !== '/index.html') return [];
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const entry = new Set<string>();
@@ -90,7 +91,18 @@ function preloadStartPages(): Plugin {
 
 export default defineConfig({
   base: '/',
-  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 2048 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    assetsInlineLimit: 2048,
+    // the reader app, and the shelf administrators' return desk at /admin/ (its own entry and code)
+    rollupOptions: {
+      input: {
+        main: join(import.meta.dirname, 'index.html'),
+        admin: join(import.meta.dirname, 'admin/index.html'),
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   plugins: [
     VitePWA({
@@ -102,6 +114,8 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        // the return desk is no part of the app a reader keeps offline
+        globIgnores: ['admin/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // The worker reports the bytes it fetched: each entry keeps its size (workbox drops `size` itself).
         manifestTransforms: [

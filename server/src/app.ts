@@ -15,11 +15,13 @@ import { type Clock, formatTime } from './lib/time.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { bookRoutes } from './routes/book.ts';
 import { borrowRoutes } from './routes/borrow.ts';
+import { deskRoutes } from './routes/desk.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { pointsRoutes } from './routes/points.ts';
 import { pushRoutes } from './routes/push.ts';
+import { reminderRoutes } from './routes/reminders.ts';
 import { shellRoutes } from './routes/shell.ts';
 import { testRoutes } from './routes/test.ts';
 import { type Settings, settingsFromEnv } from './settings.ts';
@@ -183,6 +185,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     borrowRoutes,
     peopleRoutes,
     pointsRoutes,
+    reminderRoutes,
+    deskRoutes,
     pushRoutes,
     mediaRoutes,
   ]) {
@@ -203,6 +207,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         res.setHeader('Cache-Control', staticCacheControl(relative(settings.clientDist, path)));
       },
     });
+    // the return desk's address without its slash: its page names its files relative to /admin/
+    app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
   }
   // open push streams are ended before the server waits for its requests to finish (they never would)
   app.addHook('preClose', async () => {
