@@ -203,6 +203,14 @@ export const WINDOW_TABLE = {
     params: { bookId: null, remarks: null },
     kind: 'shared',
   },
+  /** The reader's "到架提醒", from the personal center and the borrow screen. */
+  arrivalRemind_title: {
+    page: 'arrivalRemind_title',
+    frame: 'arrivalRemind',
+    title: '到架提醒',
+    params: {},
+    kind: 'shared',
+  },
   integra_ranking_title: {
     page: 'integra_ranking_title',
     frame: 'integra_ranking',
