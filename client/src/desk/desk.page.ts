@@ -15,6 +15,7 @@ import {
   parseReturnAnswer,
   type Returned,
 } from './desk-model.ts';
+import '../common/overlay.css';
 import './desk.css';
 
 const NO_NETWORK = '网络连接异常，请检查后重试';
@@ -34,8 +35,8 @@ export default function desk(page: Page): void {
     h(
       'header',
       { class: 'dk-bar' },
-      h('img', { class: 'dk-logo', src: logo, alt: '' }),
-      h('span', { class: 'dk-brand' }, 'Lumora图书馆 · 还书台'),
+      h('img', { class: 'dk-logo', src: logo, alt: 'Lumora图书馆' }),
+      h('span', { class: 'dk-brand' }, '还书台'),
     ),
     main,
   );

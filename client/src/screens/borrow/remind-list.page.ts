@@ -87,7 +87,7 @@ export default function arrivalRemind(page: Page): void {
         {
           class: 'brw-remind-btn',
           type: 'button',
-          'aria-label': `取消《${item.name}》的到架提醒`,
+          'aria-label': `取消提醒《${item.name}》`,
           onclick: () => void cancel(item),
         },
         '取消提醒',

@@ -113,11 +113,11 @@ describe('the list of 到架提醒', () => {
       { pages: PAGES, resolvePage: async () => null, store: { user: ME } },
     );
     expect(app.text()).toContain('已设置2个，最多20个');
-    await app.tap(app.byRole('button', { name: '取消《围城》的到架提醒' }));
+    await app.tap(app.byRole('button', { name: '取消提醒《围城》' }));
     expect(app.server.last('wechatRemind/cancelRemind')).toEqual({ isbn: '1' });
     expect(app.text()).not.toContain('围城');
     expect(app.text()).toContain('已设置1个，最多20个');
-    await app.tap(app.byRole('button', { name: '取消《活着》的到架提醒' }));
+    await app.tap(app.byRole('button', { name: '取消提醒《活着》' }));
     expect(app.text()).toContain('您还没有设置到架提醒哦~');
   });
 
