@@ -1,4 +1,5 @@
 import { picture } from '../common/picture.ts';
+import { scanOnce } from '../common/scan-once.ts';
 import { bottomToast } from '../common/toast.ts';
 import noCover from '../image/me_nocover.svg';
 import logo from '../image/shell_logo.svg';
@@ -235,16 +236,13 @@ export default function desk(page: Page): void {
     void loadOverdue(1);
 
     async function scan(): Promise<void> {
-      let content: string;
-      try {
-        const r = await page.plugins.scanner.scan({ autoRotation: true });
-        if (r?.eventType !== 'success') return;
-        content = typeof r.content === 'string' ? r.content : '';
-      } catch {
-        showNotice('无法打开扫码，请输入图书编号', 'problem');
+      const scanned = await scanOnce(page);
+      if (page.host.disposed) return;
+      const content = scanned.text;
+      if (content === null) {
+        if (scanned.failed) showNotice('无法打开扫码，请输入图书编号', 'problem');
         return;
       }
-      if (page.host.disposed) return;
       // the scanner reads barcodes too: an ISBN names a title, not the copy in hand
       if (!content.includes('/')) {
         showNotice('这是图书的条形码，请扫描图书上的二维码，或输入图书编号', 'problem');

@@ -1,3 +1,4 @@
+import type { Refusal } from '@lumora/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   bookById,
@@ -25,7 +26,13 @@ const DESK_PATH = '/api/desk/';
 /** A desk stays signed in for a working day at the shelf. */
 export const DESK_SESSION_MS = 12 * 3_600_000;
 
-const SIGNED_OUT = { result: '401', msg: '请先登录管理员账号' } as const;
+const SIGNED_OUT: Refusal = { result: '401', msg: '请先登录管理员账号' };
+
+/** A signed-in administrator: their number and the shelves it looks after. */
+interface Desk {
+  phone: string;
+  shelves: DeskShelf[];
+}
 const NOT_ADMIN = '该号码不是书架管理员，请核对后再试';
 const NOT_YOUR_SHELF = '您不是这个书架的管理员';
 const NO_BOOK = '没有找到这本图书，请核对图书编号';
@@ -41,13 +48,25 @@ const deskInfo = (shelves: DeskShelf[]) => ({
  */
 export function deskRoutes(app: FastifyInstance, ctx: Ctx): void {
   /** The administrator this request's desk session signs in, with their shelves; null when none. */
-  async function deskOf(req: FastifyRequest): Promise<{ phone: string; shelves: DeskShelf[] } | null> {
+  async function deskOf(req: FastifyRequest): Promise<Desk | null> {
     const t = readSigned(req, DESK_COOKIE);
     const phone = t ? await deskSessionPhone(ctx.db, hashToken(t), ctx.clock().getTime()) : undefined;
     if (!phone) return null;
     // a number that no longer looks after any shelf opens nothing, whatever its session
     const shelves = await shelvesAdministeredBy(ctx.db, phone);
     return shelves.length ? { phone, shelves } : null;
+  }
+
+  /** The desk and the one of its shelves a request names, or the refusal to answer. */
+  async function deskShelf(
+    req: FastifyRequest,
+    shelfId: unknown,
+  ): Promise<{ refusal: Refusal } | { desk: Desk; shelf: DeskShelf }> {
+    const desk = await deskOf(req);
+    if (!desk) return { refusal: SIGNED_OUT };
+    const shelf = desk.shelves.find((s) => s.id === Number(shelfId));
+    if (!shelf) return { refusal: { result: NOT_YOUR_SHELF, msg: NOT_YOUR_SHELF } };
+    return { desk, shelf };
   }
 
   async function startDesk(req: FastifyRequest, reply: FastifyReply, phone: string): Promise<void> {
@@ -111,10 +130,9 @@ export function deskRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'desk/returnBook',
     async ({ fields, req, abs }) => {
-      const desk = await deskOf(req);
-      if (!desk) return SIGNED_OUT;
-      const shelf = desk.shelves.find((s) => s.id === Number(fields.shelfId));
-      if (!shelf) return { result: NOT_YOUR_SHELF, msg: NOT_YOUR_SHELF };
+      const at = await deskShelf(req, fields.shelfId);
+      if ('refusal' in at) return at.refusal;
+      const { desk, shelf } = at;
       const book = bookById(ctx.db, Number(fields.bookId));
       if (!book) return { result: NO_BOOK, msg: NO_BOOK };
       const notOut = `《${book.name}》没有未归还的借阅，无需还书`;
@@ -149,10 +167,9 @@ export function deskRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'desk/getOverdueList',
     async ({ fields, req, abs }) => {
-      const desk = await deskOf(req);
-      if (!desk) return SIGNED_OUT;
-      const shelf = desk.shelves.find((s) => s.id === Number(fields.shelfId));
-      if (!shelf) return { result: NOT_YOUR_SHELF, msg: NOT_YOUR_SHELF };
+      const at = await deskShelf(req, fields.shelfId);
+      if ('refusal' in at) return at.refusal;
+      const { shelf } = at;
       const now = ctx.now();
       const p = await overdueOnShelf(ctx.db, shelf.id, now, Number(fields.pageNo));
       return {
