@@ -10,9 +10,9 @@ const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 /**
  * Writes a brotli (best quality) and a gzip copy beside every text file of the build, once, so the
  * server sends them as they are instead of compressing each request. Runs after the service worker
- * is written, which is a file of the build too.
+ * is written, which is a file of the build too. `dir`: the build's own folder under dist/.
  */
-function precompress(): Plugin {
+export function precompress(dir = ''): Plugin {
   const br = promisify(brotliCompress);
   const gz = promisify(gzip);
   return {
@@ -22,7 +22,7 @@ function precompress(): Plugin {
       order: 'post',
       sequential: true,
       async handler() {
-        const dist = join(import.meta.dirname, 'dist');
+        const dist = join(import.meta.dirname, 'dist', dir);
         const files = (await readdir(dist, { recursive: true })).filter((f) => TEXT.test(f));
         await Promise.all(
           files.map(async (f) => {
@@ -52,9 +52,8 @@ function preloadStartPages(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, path }) {
-        // the return desk's page preloads nothing of the reader app
-        if (!bundle || path !== '/index.html') return [];
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const entry = new Set<string>();
@@ -91,18 +90,7 @@ function preloadStartPages(): Plugin {
 
 export default defineConfig({
   base: '/',
-  build: {
-    outDir: 'dist',
-    target: 'es2022',
-    assetsInlineLimit: 2048,
-    // the reader app, and the shelf administrators' return desk at /admin/ (its own entry and code)
-    rollupOptions: {
-      input: {
-        main: join(import.meta.dirname, 'index.html'),
-        admin: join(import.meta.dirname, 'admin/index.html'),
-      },
-    },
-  },
+  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 2048 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   plugins: [
     VitePWA({

@@ -58,12 +58,14 @@ class StartLogController extends LogController {
 }
 
 /**
- * Files under assets/ carry a hash of their content in their name and never change; everything else
+ * Files under assets/ (and admin/assets/) carry a hash of their content in their name and never change; everything else
  * (index.html, the service worker, the manifest, icons) keeps its name across releases and is asked
  * again each time, so a new release is seen at the next load.
  */
 export function staticCacheControl(file: string): string {
-  return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // the return desk's build keeps its hashed files under admin/assets/
+  const hashed = file.startsWith(`assets${sep}`) || file.startsWith(`admin${sep}assets${sep}`);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {

@@ -236,6 +236,8 @@ export default function desk(page: Page): void {
     void loadOverdue(1);
 
     async function scan(): Promise<void> {
+      // the last answer goes while the camera is up: what shows next is this book's
+      result.hidden = true;
       const scanned = await scanOnce(page);
       if (page.host.disposed) return;
       const content = scanned.text;
@@ -259,6 +261,7 @@ export default function desk(page: Page): void {
       busy = true;
       scanButton.disabled = true;
       typeButton.disabled = true;
+      showNotice(`正在为图书${bookId}还书...`, 'notice');
       const out = await api.send('desk/returnBook', { shelfId: shelf.id, bookId });
       busy = false;
       scanButton.disabled = false;

@@ -44,7 +44,7 @@ export class DeskScreen {
 
   /** The text of the answer to the last return, once it has come. */
   private async answer(): Promise<string> {
-    const result = this.main.getByRole('status').filter({ hasText: /\S/ }).last();
+    const result = this.main.getByRole('status').filter({ hasText: /\S/, hasNotText: '正在为图书' }).last();
     await result.waitFor();
     return result.innerText();
   }
