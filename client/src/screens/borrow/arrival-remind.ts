@@ -7,6 +7,9 @@ import { parseRemindAnswer, parseRemindState, type RemindState } from './remind-
 
 const FAILED = '操作未成功，请稍后重试';
 
+/** The operation the borrow screen exposes to ask its reminder state again (a list cancelled one). */
+export const REMINDS_CHANGED = 'remindsChanged';
+
 /**
  * "到架提醒" on the borrow screen of a book whose copies are all lent out: set it, or see that it is
  * set and cancel it, with the way to the reader's list of reminders. Empty while no copy is lent out.

@@ -15,7 +15,7 @@ import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
 import { storedUser } from '../../signin/gates.ts';
-import { arrivalRemind } from './arrival-remind.ts';
+import { arrivalRemind, REMINDS_CHANGED } from './arrival-remind.ts';
 import { type BorrowBook, parseBorrowBook } from './borrow-book-model.ts';
 import { bookPicture, footLogo } from './borrow-flow.ts';
 
@@ -57,7 +57,7 @@ export default function borrow(page: Page): void {
   void like.load();
   void load();
   // After a loan of this book the screen below the result shows it lent to the reader.
-  page.host.expose({ [LOAN_MADE]: () => void load() });
+  page.host.expose({ [LOAN_MADE]: () => void load(), [REMINDS_CHANGED]: () => void remind.load() });
 
   function sureBorrow() {
     if (storedUser(store)) {

@@ -6,6 +6,7 @@ import { bottomToast } from '../../common/toast.ts';
 import emptyPicture from '../../image/me_empty_books.svg';
 import noCover from '../../image/me_nocover.svg';
 import type { Page } from '../../platform/screen-host.ts';
+import { REMINDS_CHANGED } from './arrival-remind.ts';
 import { parseRemindAnswer, parseRemindList, type RemindItem } from './remind-model.ts';
 import './borrow-flow.css';
 
@@ -105,6 +106,8 @@ export default function arrivalRemind(page: Page): void {
     if (answer?.kind === 'done') {
       items = items.filter((i) => i.isbn !== item.isbn);
       bottomToast(host, '已取消到架提醒');
+      // the borrow screen below, if it shows this title, shows it unset
+      host.call('borrow_title', 'borrow', REMINDS_CHANGED);
       draw();
     } else if (answer?.kind === 'signedOut') {
       bottomToast(host, '请先登录');

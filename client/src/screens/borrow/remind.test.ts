@@ -121,6 +121,28 @@ describe('the list of 到架提醒', () => {
     expect(app.text()).toContain('您还没有设置到架提醒哦~');
   });
 
+  it('a reminder cancelled in the list shows unset on the borrow screen below', async () => {
+    app = await openScreen(
+      'borrow',
+      { bookId: '7' },
+      {
+        'appBorrow/getBookDetail': borrowDetail({ bookBorrowStatus: 1 }),
+        'wechatBook/getUser': { user: ME, isLike: false, likeNum: 2 },
+        'wechatRemind/getRemindState': { ...lentOut, reminded: true, count: 1 },
+        'wechatRemind/getRemindList': { result: 'true', limit: 20, remindList: [item(ISBN, '围城')] },
+        'wechatRemind/cancelRemind': { result: 'true', count: 0, limit: 20 },
+      },
+      { pages: PAGES, resolvePage: async () => null, store: { user: ME }, win: 'borrow_title', frame: true },
+    );
+    expect(app.text()).toContain('已设置到架提醒');
+    app.server.route('wechatRemind/getRemindState', lentOut);
+    await app.openFrame('arrivalRemind', {}, 'arrivalRemind_title');
+    await app.tap(app.byRole('button', { name: '取消提醒《围城》' }));
+    await app.back();
+    expect(app.text()).not.toContain('已设置到架提醒');
+    expect(app.allByRole('button', { name: '到架提醒' })).toHaveLength(1);
+  });
+
   it('a list that did not come can be asked for again', async () => {
     app = await openScreen(
       'arrivalRemind',
