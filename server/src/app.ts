@@ -16,11 +16,13 @@ import { type Clock, formatTime } from './lib/time.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { bookRoutes } from './routes/book.ts';
 import { borrowRoutes } from './routes/borrow.ts';
+import { deskRoutes } from './routes/desk.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { pointsRoutes } from './routes/points.ts';
 import { pushRoutes } from './routes/push.ts';
+import { reminderRoutes } from './routes/reminders.ts';
 import { shellRoutes } from './routes/shell.ts';
 import { testRoutes } from './routes/test.ts';
 import { type Settings, settingsFromEnv } from './settings.ts';
@@ -57,12 +59,14 @@ class StartLogController extends LogController {
 }
 
 /**
- * Files under assets/ carry a hash of their content in their name and never change; everything else
+ * Files under assets/ (and admin/assets/) carry a hash of their content in their name and never change; everything else
  * (index.html, the service worker, the manifest, icons) keeps its name across releases and is asked
  * again each time, so a new release is seen at the next load.
  */
 export function staticCacheControl(file: string): string {
-  return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // the return desk's build keeps its hashed files under admin/assets/
+  const hashed = file.startsWith(`assets${sep}`) || file.startsWith(`admin${sep}assets${sep}`);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -185,6 +189,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     borrowRoutes,
     peopleRoutes,
     pointsRoutes,
+    reminderRoutes,
+    deskRoutes,
     pushRoutes,
     mediaRoutes,
   ]) {
@@ -205,6 +211,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         res.setHeader('Cache-Control', staticCacheControl(relative(settings.clientDist, path)));
       },
     });
+    // the return desk's address without its slash: its page names its files relative to /admin/
+    app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
   }
   // open push streams are ended before the server waits for its requests to finish (they never would)
   app.addHook('preClose', async () => {
