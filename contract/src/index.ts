@@ -1,20 +1,24 @@
 import { accountEndpoints } from './accounts.ts';
 import { bookEndpoints } from './book.ts';
 import { borrowEndpoints } from './borrow.ts';
+import { deskEndpoints } from './desk.ts';
 import { discoveryEndpoints } from './discovery.ts';
 import type { Endpoint, FieldValues } from './endpoint.ts';
 import { peopleEndpoints } from './people.ts';
 import { pointsEndpoints } from './points.ts';
+import { reminderEndpoints } from './reminders.ts';
 import { shellEndpoints } from './shell.ts';
 
 export type * from './accounts.ts';
 export type * from './book.ts';
 export { SHARE_PATH } from './book.ts';
 export type * from './borrow.ts';
+export type * from './desk.ts';
 export type * from './discovery.ts';
 export * from './endpoint.ts';
 export type * from './people.ts';
 export type * from './points.ts';
+export type * from './reminders.ts';
 export type { StartReply } from './shell.ts';
 export { PUSH_STREAM_PATH, START_REPLIES_ID } from './shell.ts';
 export type * from './types.ts';
@@ -28,6 +32,8 @@ export const endpoints = {
   ...borrowEndpoints,
   ...peopleEndpoints,
   ...pointsEndpoints,
+  ...reminderEndpoints,
+  ...deskEndpoints,
 } satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof endpoints;

@@ -1,4 +1,4 @@
-import { type Db, type Param, tx, wipe } from '../src/db/index.ts';
+import { type Db, dataTables, type Param, tx, wipe } from '../src/db/index.ts';
 import { formatTime } from '../src/lib/time.ts';
 import {
   ADMINS,
@@ -100,7 +100,7 @@ export async function seedScenario(
   // PostgreSQL plans by statistics (and reads an index alone only for rows known visible): a world
   // written in one go is measured at once, not when autovacuum comes round
   if (db.dialect === 'postgres' && scenario !== 'minimal' && scenario !== 'empty')
-    await db.exec('VACUUM ANALYZE');
+    await db.exec(`VACUUM ANALYZE ${(await dataTables(db)).map((t) => `"${t}"`).join(', ')}`);
   return facts;
 }
 

@@ -13,16 +13,18 @@ import { pictureStore } from './lib/pictures.ts';
 import { listenForPush, notifyRelay, PushHub } from './lib/push.ts';
 import { databaseRateStore } from './lib/rate-store.ts';
 import { logSmsGateway, type SmsGateway } from './lib/sms.ts';
-import { readShell, type StartRequest, startPageHtml } from './lib/start-page.ts';
+import { appPage } from './lib/start-page.ts';
 import { type Clock, formatTime } from './lib/time.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { bookRoutes } from './routes/book.ts';
 import { borrowRoutes } from './routes/borrow.ts';
+import { deskRoutes } from './routes/desk.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { pointsRoutes } from './routes/points.ts';
 import { pushRoutes } from './routes/push.ts';
+import { reminderRoutes } from './routes/reminders.ts';
 import { shellRoutes } from './routes/shell.ts';
 import { testRoutes } from './routes/test.ts';
 import { type Settings, settingsFromEnv } from './settings.ts';
@@ -59,20 +61,15 @@ class StartLogController extends LogController {
 }
 
 /**
- * Files under assets/ carry a hash of their content in their name and never change; everything else
+ * Files under assets/ (and admin/assets/) carry a hash of their content in their name and never change; everything else
  * (index.html, the service worker, the manifest, icons) keeps its name across releases and is asked
  * again each time, so a new release is seen at the next load.
  */
 export function staticCacheControl(file: string): string {
-  return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // the return desk's build keeps its hashed files under admin/assets/
+  const hashed = file.startsWith(`assets${sep}`) || file.startsWith(`admin${sep}assets${sep}`);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
-
-/** What the home feed asks for as it opens: its carousel, its showcases and the service line. */
-const START_REQUESTS: StartRequest[] = [
-  { method: 'POST', path: 'appAdvert/getAdvertList', body: 'adStatus=1' },
-  { method: 'POST', path: 'appAdvert/getRecommendBook', body: '' },
-  { method: 'GET', path: 'wechatLogin/getConfig/2', body: '' },
-];
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...settingsFromEnv({}), dbFile: ':memory:', ...opts.settings };
@@ -98,6 +95,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     push: new PushHub(db, opts.pushRelay ?? (db.dialect === 'postgres' ? notifyRelay(db) : undefined)),
     now: () => formatTime(clock(), settings.tzOffset),
     pictures: pictureStore(settings),
+    page: existsSync(join(settings.clientDist, 'index.html')) ? appPage(app, settings.clientDist) : undefined,
   };
   app.decorate('ctx', ctx);
   if (opts.logger) {
@@ -196,6 +194,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     borrowRoutes,
     peopleRoutes,
     pointsRoutes,
+    reminderRoutes,
+    deskRoutes,
     pushRoutes,
     mediaRoutes,
   ]) {
@@ -204,21 +204,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (settings.testMode) testRoutes(app, ctx);
 
   if (existsSync(join(settings.clientDist, 'index.html'))) {
-    const shell = readShell(settings.clientDist);
-    // The start address answers the home feed's carousel list in the page itself; /index.html (what
-    // the service worker keeps for offline starts) stays the plain file.
-    app.get('/', async (req, reply) => {
-      const html = await startPageHtml(app, req, shell, START_REQUESTS, (r) => {
-        const ads = (r.get('appAdvert/getAdvertList') as { data?: Array<{ adImg?: unknown }> } | undefined)
-          ?.data;
-        return Array.isArray(ads) ? ads[0]?.adImg : undefined;
-      });
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .header('Vary', 'Accept-Encoding, Cookie')
-        .type('text/html; charset=utf-8')
-        .send(html);
-    });
     await app.register(fastifyStatic, {
       root: settings.clientDist,
       prefix: '/',
@@ -231,6 +216,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         res.setHeader('Cache-Control', staticCacheControl(relative(settings.clientDist, path)));
       },
     });
+    // the return desk's address without its slash: its page names its files relative to /admin/
+    app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
   }
   const unlisten =
     db.dialect === 'postgres' && !opts.pushRelay

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type EndpointName, endpoints } from '@lumora/contract';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { type Scenario, type SeedFacts, seedScenario } from '../seed/index.ts';
 import { buildApp } from '../src/app.ts';
 import { type Db, type Dialect, openDb, openPostgres } from '../src/db/index.ts';
@@ -164,4 +165,12 @@ export function sharedDb(): { dir: string; open(): Promise<Db> } {
     open: () =>
       ENGINE === 'sqlite' ? openDb(join(dir, 'lumora.db')) : openPostgres(PG_URL, { schema, max: 4 }),
   };
+}
+
+/** Fails when the replies carry any reader's name or number (the return desk and the reminders name nobody). */
+export async function expectNoReader(w: World, ...replies: unknown[]): Promise<void> {
+  const text = JSON.stringify(replies);
+  const rows = await w.app.ctx.db.all<{ name: string; phone: string }>('SELECT name, phone FROM users');
+  for (const fact of rows.flatMap((r) => [r.name, r.phone]))
+    expect(text, `a reply names ${fact}`).not.toContain(fact);
 }

@@ -37,4 +37,10 @@ export const WRITES: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'wechatUser/addUserInteraction/',
   'wechatUser/updateUserInteraction/',
   'wechatPage/logout',
+  'wechatRemind/addRemind',
+  'wechatRemind/cancelRemind',
+  'desk/sendCode',
+  'desk/login',
+  'desk/logout',
+  'desk/returnBook',
 ]);

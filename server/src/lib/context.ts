@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts';
 import type { PictureStore } from './pictures.ts';
 import type { PushHub } from './push.ts';
 import type { SmsGateway } from './sms.ts';
+import type { AppPage } from './start-page.ts';
 import type { Clock } from './time.ts';
 
 /** What every route module is handed. */
@@ -16,4 +17,6 @@ export interface Ctx {
   pictures: PictureStore;
   /** "yyyy-MM-dd HH:mm:ss" of now in the service's time zone. */
   now(): string;
+  /** The built app's page, when the server serves the app. */
+  page?: AppPage;
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { SCENARIOS, type Scenario, seedScale, seedScenario } from '../../seed/index.ts';
-import { addMessage, returnLoan } from '../db/index.ts';
+import { addMessage } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
+import { returnBook } from '../lib/returns.ts';
 import { MemorySmsGateway } from '../lib/sms.ts';
 
 /** Test mode only (LUMORA_TEST_MODE=1): journeys reset the world and read the SMS gateway. */
@@ -38,7 +39,7 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/test/return', async (req, reply) => {
     const id = Number(((req.body ?? {}) as Record<string, unknown>).loanId);
     if (!Number.isSafeInteger(id)) return reply.code(400).send({ result: 'false' });
-    await returnLoan(ctx.db, id, ctx.now());
+    await returnBook(ctx, id);
     return { result: 'true' };
   });
 
