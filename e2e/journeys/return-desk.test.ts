@@ -100,8 +100,11 @@ describe('the return desk', () => {
       expect(await list.titles()).toEqual([TITLE]);
       expect(await accessFindings(page), 'axe on the list of reminders').toEqual([]);
       await page.screenshot({ path: join(OUT, 'reminder-list.png') });
-      for (let i = 0; i < 3; i++) await page.goBack();
-      await shell.waitFront((w) => w.page === 'index');
+      // back through the borrow screen and the book to the home feed, each step seen before the next
+      for (const win of ['borrow_title', 'common_title', 'index']) {
+        await page.goBack();
+        await shell.waitFront((w) => w.win === win);
+      }
       const header = new RootHeader(page, shell);
       await header.messageButton(false).waitFor();
 
