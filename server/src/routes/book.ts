@@ -300,8 +300,17 @@ ${shelf ? `<p>所在书架：${escapeXml(shelf.name)}（${escapeXml(shelf.addres
       cover ? `<meta property="og:image" content="${escapeXml(cover)}">` : '',
     ].join('');
     const html = await ctx.page.render(req, {
+      // what the book screen asks for as it opens (its notes' first page, the reader's like, the
+      // service line), then the home feed below it
       requests: [
         { method: 'POST', path: 'appBook/getBookDetail', body: `bookId=${b.id}` },
+        {
+          method: 'POST',
+          path: 'wechatComment/getAllCommentByBookIsbn',
+          body: new URLSearchParams({ bookId: String(b.id), pageNo: '1', bookIsbn: b.isbn }).toString(),
+        },
+        { method: 'POST', path: 'wechatBook/getUser', body: `bookId=${b.id}` },
+        { method: 'GET', path: 'wechatLogin/getConfig/2', body: '' },
         ...HOME_FEED_REQUESTS,
       ],
       firstPicture: (r) =>
