@@ -3,8 +3,10 @@ import { bookEndpoints } from './book.ts';
 import { borrowEndpoints } from './borrow.ts';
 import { discoveryEndpoints } from './discovery.ts';
 import type { Endpoint, FieldValues } from './endpoint.ts';
+import { journeyEndpoints } from './journey.ts';
 import { peopleEndpoints } from './people.ts';
 import { pointsEndpoints } from './points.ts';
+import { shelfReportEndpoints } from './shelf-reports.ts';
 import { shellEndpoints } from './shell.ts';
 
 export type * from './accounts.ts';
@@ -13,8 +15,10 @@ export { SHARE_PATH } from './book.ts';
 export type * from './borrow.ts';
 export type * from './discovery.ts';
 export * from './endpoint.ts';
+export type * from './journey.ts';
 export type * from './people.ts';
 export type * from './points.ts';
+export type * from './shelf-reports.ts';
 export { PUSH_STREAM_PATH } from './shell.ts';
 export type * from './types.ts';
 
@@ -27,6 +31,8 @@ export const endpoints = {
   ...borrowEndpoints,
   ...peopleEndpoints,
   ...pointsEndpoints,
+  ...journeyEndpoints,
+  ...shelfReportEndpoints,
 } satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof endpoints;

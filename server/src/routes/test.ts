@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SCENARIOS, type Scenario, seedScale, seedScenario } from '../../seed/index.ts';
 import { addMessage, returnLoan } from '../db/index.ts';
+import { returnAtShelf } from '../db/journey.ts';
 import type { Ctx } from '../lib/context.ts';
 import { MemorySmsGateway } from '../lib/sms.ts';
 
@@ -36,7 +37,13 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/test/return', async (req, reply) => {
-    const id = Number(((req.body ?? {}) as Record<string, unknown>).loanId);
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    // `bookId` and `shelfId`: the book's open loan returned at that shelf, where the book now stands
+    if (body.bookId !== undefined && body.shelfId !== undefined) {
+      const done = await returnAtShelf(ctx.db, Number(body.bookId), Number(body.shelfId), ctx.now());
+      return done ? { result: 'true' } : reply.code(404).send({ result: '404' });
+    }
+    const id = Number(body.loanId);
     if (!Number.isSafeInteger(id)) return reply.code(400).send({ result: 'false' });
     returnLoan(ctx.db, id, ctx.now());
     return { result: 'true' };
