@@ -60,12 +60,12 @@ describe('book screen opening', () => {
       bookName: '红楼梦',
       bookCover: 'http://img.test/hlm.jpg',
     });
-    expect(one('.bk-title').textContent).toBe('红楼梦');
-    expect(app.query<HTMLImageElement>('.bk-cover')[0]!.src).toBe('http://img.test/hlm.jpg');
-    expect(one('.bk-author').textContent).toBe('');
+    expect(bookTitle().map((t) => t.textContent)).toEqual(['红楼梦']);
+    expect((app.byRole('img', { name: '红楼梦' }) as HTMLImageElement).src).toBe('http://img.test/hlm.jpg');
+    expect(app.find('作者：')).toBeNull();
     release();
     await app.flush();
-    expect(one('.bk-author').textContent).toBe('作者：曹雪芹');
+    expect(app.find('作者：曹雪芹')!.textContent).toBe('作者：曹雪芹');
   });
 
   it('fills the book, shelf and owner, then asks for the like state and 全部 with the ISBN', async () => {
