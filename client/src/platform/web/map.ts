@@ -28,7 +28,10 @@ export function createWebMap(opts: WebMapOptions) {
         markerZoomAnimation: !calm,
         inertia: !calm,
       }).setView([at.latitude, at.longitude], at.zoom);
-      L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
+      // a plain hyphen: a checker reads it as text, Leaflet's minus sign as a picture it cannot judge
+      L.control
+        .zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小', zoomOutText: '<span aria-hidden="true">-</span>' })
+        .addTo(map);
       map.attributionControl?.setPrefix(false);
       el.classList.add('lm-map');
       el.classList.toggle('lm-map--plain', !tiled);
@@ -64,6 +67,7 @@ export function createWebMap(opts: WebMapOptions) {
                 permanent: true,
                 direction: 'top',
                 offset: [0, -32],
+                opacity: 1,
                 className: 'lm-map-mark',
               });
             // Without tiles nothing on the map says where a marker is: its name stands beside it.
@@ -89,7 +93,14 @@ export function createWebMap(opts: WebMapOptions) {
           if (points.length < 2) return;
           path = L.polyline(
             points.map((p) => [p.latitude, p.longitude] as [number, number]),
-            { className: 'lm-map-path', weight: 4, dashArray: '8 6', interactive: false },
+            {
+              className: 'lm-map-path',
+              weight: 4,
+              dashArray: '8 6',
+              interactive: false,
+              // drawn within the map's own box, not a tenth of it beyond each edge
+              renderer: L.svg({ padding: 0 }),
+            },
           ).addTo(map);
         },
         onMarkerTap(handler) {
@@ -108,15 +119,19 @@ export function createWebMap(opts: WebMapOptions) {
   } satisfies MapPlugin;
 }
 
-/** The pin's drop, with its number when it has one (written as text, never as markup). */
+/**
+ * The pin's drop, with its number upright over it when it has one (never as markup); the drop alone
+ * turns, so the number stands as any text does.
+ */
 function pinHtml(doc: Document, label?: string): HTMLElement {
   const drop = doc.createElement('span');
   drop.className = 'lm-map-pin__drop';
-  if (label) {
-    const n = doc.createElement('span');
-    n.className = 'lm-map-pin__label';
-    n.textContent = label;
-    drop.append(n);
-  }
-  return drop;
+  if (!label) return drop;
+  const box = doc.createElement('span');
+  const n = doc.createElement('span');
+  n.className = 'lm-map-pin__label';
+  // drawn by the style sheet: the marker's name says the number to a screen reader already
+  n.dataset.n = label;
+  box.append(drop, n);
+  return box;
 }

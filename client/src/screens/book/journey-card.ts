@@ -5,6 +5,9 @@ import './journey.css';
 
 export const JOURNEY_HEADING = '图书旅程';
 export const ON_THE_MAP = '在地图上看旅程';
+export const WHOLE_JOURNEY = '查看完整旅程';
+/** The card shows the latest stops of a long path; the journey's window shows all of them. */
+export const STOPS_SHOWN = 4;
 
 /**
  * The book screen's "图书旅程": the copy's counts and the shelves it went through, and the way to its
@@ -32,8 +35,15 @@ export function createJourneyCard(page: Page, openMap: () => void) {
     if (host.disposed || !current()) return;
     const j = out.ok ? parseJourney(out.reply) : null;
     if (!j) return;
-    body.replaceChildren(journeyCounts(page, j), journeyStops(page, j));
-    mapButton.hidden = !j.stops.some((s) => s.place);
+    const from = Math.max(0, j.stops.length - STOPS_SHOWN);
+    body.replaceChildren(
+      journeyCounts(page, j),
+      ...(from > 0 ? [h('p', { class: 'jr-note' }, `更早的${from}个书架，见完整旅程`)] : []),
+      journeyStops(page, j, from),
+    );
+    const placed = j.stops.some((s) => s.place);
+    mapButton.textContent = placed ? ON_THE_MAP : WHOLE_JOURNEY;
+    mapButton.hidden = !placed && from === 0;
     el.hidden = false;
   }
 

@@ -34,27 +34,30 @@ const myLoan = (l: MyLoan) =>
  * The stops in the order the copy went, numbered as on the journey's map; a stop the map cannot
  * show (its shelf has no position) says so. The list is the journey for a screen reader too.
  */
-export function journeyStops(page: Page, j: Journey): HTMLElement {
+export function journeyStops(page: Page, j: Journey, from = 0): HTMLElement {
   const { h } = page;
   if (j.stops.length === 0) return h('p', { class: 'jr-none' }, NO_JOURNEY);
   return h(
     'ol',
-    { class: 'jr-stops', 'aria-label': '走过的书架' },
-    ...j.stops.map((s, i) =>
-      h(
-        'li',
-        { class: 'jr-stop' },
-        h('span', { class: 'jr-stop-n', 'aria-hidden': 'true' }, String(i + 1)),
+    { class: 'jr-stops', 'aria-label': '走过的书架', start: from + 1 },
+    ...j.stops
+      .slice(from)
+      .map((s, at) =>
         h(
-          'div',
-          { class: 'jr-stop-body' },
-          h('h3', { class: 'jr-stop-name' }, s.name),
-          h('p', { class: 'jr-stop-when' }, stopPeriod(s)),
-          h('p', { class: 'jr-stop-loans' }, stopLoans(s)),
-          ...s.mine.map((l) => h('p', { class: 'jr-stop-mine' }, myLoan(l))),
-          s.place ? null : h('p', { class: 'jr-stop-nowhere' }, '这个书架还没有标出位置，地图上没有它'),
+          'li',
+          { class: 'jr-stop' },
+          h('span', { class: 'jr-stop-n', 'aria-hidden': 'true' }, String(from + at + 1)),
+          from + at < j.stops.length - 1 ? h('span', { class: 'jr-stop-line', 'aria-hidden': 'true' }) : null,
+          h(
+            'div',
+            { class: 'jr-stop-body' },
+            h('h3', { class: 'jr-stop-name' }, s.name),
+            h('p', { class: 'jr-stop-when' }, stopPeriod(s)),
+            h('p', { class: 'jr-stop-loans' }, stopLoans(s)),
+            ...s.mine.map((l) => h('p', { class: 'jr-stop-mine' }, myLoan(l))),
+            s.place ? null : h('p', { class: 'jr-stop-nowhere' }, '这个书架还没有标出位置，地图上没有它'),
+          ),
         ),
       ),
-    ),
   );
 }

@@ -148,3 +148,21 @@ describe('the journey window', () => {
     expect(app.plugins.map.views).toHaveLength(0);
   });
 });
+
+describe('a long journey on the book screen', () => {
+  it('shows the latest shelves, numbered as on the map, and the way to the whole journey', async () => {
+    const stops = [1, 2, 3, 4, 5, 6].map((n) => stop(n, `书架${n}`, { longitude: null }));
+    await openBook({ status: 200, data: { readerCount: 0, stops } });
+    const card = app.region('图书旅程');
+    expect(card.textContent).toContain('更早的2个书架，见完整旅程');
+    const list = within(card).getByRole('list', { name: '走过的书架' });
+    expect(list.getAttribute('start')).toBe('3');
+    expect(
+      within(list)
+        .getAllByRole('heading')
+        .map((x) => x.textContent),
+    ).toEqual(['书架3', '书架4', '书架5', '书架6']);
+    await app.tap('查看完整旅程');
+    expect(app.front()).toBe('bookJourney_title');
+  });
+});
