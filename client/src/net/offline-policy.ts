@@ -16,6 +16,8 @@ export const COPIED_READS: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'wechatComment/getAllChildComment',
   'appBorrow/getBookDetail',
   'appBookShelf/getBookSelfInfo',
+  'appBook/getBookJourney',
+  'appBookShelf/getShelfReports',
   'wechatBorrow/getLoanList',
   'appBorrow/getBorrowDetail',
   'wechatUser/getUserInfo',
@@ -37,4 +39,5 @@ export const WRITES: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'wechatUser/addUserInteraction/',
   'wechatUser/updateUserInteraction/',
   'wechatPage/logout',
+  'appBookShelf/reportProblem',
 ]);
