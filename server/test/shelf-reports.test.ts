@@ -154,11 +154,21 @@ describe('privacy of the journey and the reports', () => {
     const { isbn } = db.prepare('SELECT isbn FROM books WHERE shelf_id = 1 LIMIT 1').get() as {
       isbn: string;
     };
-    const replies = [
-      await call(w.app, 'appBook/getBookJourney', { bookId: book_id }, { cookie: me }),
-      await call(w.app, 'appBookShelf/getShelfReports', { bookSelfId: 1 }, { cookie: me }),
-      await call(w.app, 'wechatPage/goBookAddressDetail/', {}, { pathParams: [isbn, 1], cookie: me }),
-    ].map((r) => JSON.stringify(r.json));
+    const journey = await call(w.app, 'appBook/getBookJourney', { bookId: book_id }, { cookie: me });
+    const shelf = await call(w.app, 'appBookShelf/getShelfReports', { bookSelfId: 1 }, { cookie: me });
+    const map = await call(
+      w.app,
+      'wechatPage/goBookAddressDetail/',
+      {},
+      { pathParams: [isbn, 1], cookie: me },
+    );
+    // replies that say something: other readers' loans and reports are in them, by count
+    expect(journey.json.data.readerCount).toBeGreaterThan(1);
+    expect(shelf.json.reports).toHaveLength(4);
+    expect(
+      map.json.bookSelfs.find((s: { bookself_id: number }) => s.bookself_id === 1).report,
+    ).not.toBeNull();
+    const replies = [journey, shelf, map].map((r) => JSON.stringify(r.json));
     const readers = db.prepare('SELECT id, name, phone FROM users').all() as Array<{
       id: number;
       name: string;
