@@ -39,14 +39,14 @@ function precompress(): Plugin {
   };
 }
 
-/** The pages the root window opens at once: the window itself and its first tab, the home feed. */
-const START_PAGES = ['/src/app/pages/index.page.ts', '/src/screens/discovery/home-feed.page.ts'];
+/** Code the start page loads on its own later but needs at once: the home feed's carousel. */
+const START_MODULES = ['/node_modules/embla-carousel/', '/node_modules/embla-carousel-autoplay/'];
 
 /**
- * The start pages are loaded by dynamic import, which the browser would only find after the entry
- * has run: the page names them in its head instead, so their code and styles arrive with the entry.
+ * Modules loaded by dynamic import are found by the browser only after the entry has run: the page
+ * names those the start page needs in its head instead, so they arrive beside the entry.
  */
-function preloadStartPages(): Plugin {
+function preloadStartModules(): Plugin {
   return {
     name: 'lumora-preload-start',
     apply: 'build',
@@ -71,7 +71,7 @@ function preloadStartPages(): Plugin {
         const entryStyles = new Set(styles);
         styles.clear();
         for (const c of chunks)
-          if (START_PAGES.some((p) => c.facadeModuleId?.endsWith(p))) walk(c.fileName, scripts);
+          if (START_MODULES.some((p) => c.facadeModuleId?.includes(p))) walk(c.fileName, scripts);
         const tags: HtmlTagDescriptor[] = [];
         for (const f of scripts)
           if (!entry.has(f))
@@ -83,6 +83,34 @@ function preloadStartPages(): Plugin {
               attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
             });
         return tags;
+      },
+    },
+  };
+}
+
+/**
+ * The entry's styles go in the page itself: the first paint waits for the page alone, not for a
+ * stylesheet fetched after it. (A few KB, sent compressed with the page.)
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'lumora-inline-entry-styles',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (!asset || asset.type !== 'asset') return tag;
+            const css =
+              typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+            return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+          },
+        );
       },
     },
   };
@@ -112,7 +140,8 @@ export default defineConfig({
         ],
       },
     }),
-    preloadStartPages(),
+    preloadStartModules(),
+    inlineEntryStyles(),
     precompress(),
   ],
 });

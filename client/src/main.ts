@@ -42,4 +42,10 @@ platform.screens.launch('index', 'index');
 // waits for the book's reply alone.
 const whenIdle = (fn: () => void) =>
   'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000);
-addEventListener('load', () => whenIdle(() => void PAGE_MODULES.home().catch(() => {})), { once: true });
+// It waits a little past the load: the start page's pictures are asked for after it, and go first.
+const PRELOAD_DELAY_MS = 2000;
+addEventListener(
+  'load',
+  () => setTimeout(() => whenIdle(() => void PAGE_MODULES.home().catch(() => {})), PRELOAD_DELAY_MS),
+  { once: true },
+);

@@ -19,7 +19,8 @@ export type * from './journey.ts';
 export type * from './people.ts';
 export type * from './points.ts';
 export type * from './shelf-reports.ts';
-export { PUSH_STREAM_PATH } from './shell.ts';
+export type { StartReply } from './shell.ts';
+export { PUSH_STREAM_PATH, START_REPLIES_ID } from './shell.ts';
 export type * from './types.ts';
 
 /** Every endpoint the client calls, by name (its path without a leading "/" or path parameters). */

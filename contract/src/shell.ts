@@ -48,3 +48,15 @@ export const shellEndpoints = {
     shape: 'result',
   }),
 };
+
+/** The start page's script element holding replies to the app's first requests, answered in advance. */
+export const START_REPLIES_ID = 'lm-start-replies';
+
+/** One reply the start page carries: the request it answers (method, path under the API, form body) and the reply. */
+export interface StartReply {
+  method: 'GET' | 'POST';
+  path: string;
+  body: string;
+  status: number;
+  text: string;
+}

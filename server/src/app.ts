@@ -11,6 +11,7 @@ import type { Ctx } from './lib/context.ts';
 import { sessionHook } from './lib/http.ts';
 import { PushHub } from './lib/push.ts';
 import { logSmsGateway, type SmsGateway } from './lib/sms.ts';
+import { readShell, type StartRequest, startPageHtml } from './lib/start-page.ts';
 import { type Clock, formatTime } from './lib/time.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { bookRoutes } from './routes/book.ts';
@@ -65,6 +66,13 @@ class StartLogController extends LogController {
 export function staticCacheControl(file: string): string {
   return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
+
+/** What the home feed asks for as it opens: its carousel, its showcases and the service line. */
+const START_REQUESTS: StartRequest[] = [
+  { method: 'POST', path: 'appAdvert/getAdvertList', body: 'adStatus=1' },
+  { method: 'POST', path: 'appAdvert/getRecommendBook', body: '' },
+  { method: 'GET', path: 'wechatLogin/getConfig/2', body: '' },
+];
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...settingsFromEnv({}), dbFile: ':memory:', ...opts.settings };
@@ -195,6 +203,21 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (settings.testMode) testRoutes(app, ctx);
 
   if (existsSync(join(settings.clientDist, 'index.html'))) {
+    const shell = readShell(settings.clientDist);
+    // The start address answers the home feed's carousel list in the page itself; /index.html (what
+    // the service worker keeps for offline starts) stays the plain file.
+    app.get('/', async (req, reply) => {
+      const html = await startPageHtml(app, req, shell, START_REQUESTS, (r) => {
+        const ads = (r.get('appAdvert/getAdvertList') as { data?: Array<{ adImg?: unknown }> } | undefined)
+          ?.data;
+        return Array.isArray(ads) ? ads[0]?.adImg : undefined;
+      });
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .header('Vary', 'Accept-Encoding, Cookie')
+        .type('text/html; charset=utf-8')
+        .send(html);
+    });
     await app.register(fastifyStatic, {
       root: settings.clientDist,
       prefix: '/',

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Ctx } from '../src/lib/context.ts';
 import { route } from '../src/lib/http.ts';
+import { scriptJson } from '../src/lib/start-page.ts';
 import { call, signIn, type World, world } from './kit.ts';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -112,7 +113,8 @@ describe('conventions', () => {
       const dist = mkdtempSync(join(tmpdir(), 'lumora-dist-'));
       mkdirSync(join(dist, 'assets'));
       const files: Record<string, string> = {
-        'index.html': '<!doctype html><title>Lumora</title>',
+        // as built: the entry's styles inline in the head, so the page is worth compressing
+        'index.html': `<!doctype html><html><head><title>Lumora</title><style>${'.lm-x{color:#333}'.repeat(80)}</style></head><body><div id="app"></div></body></html>`,
         'sw.js': 'self.addEventListener("fetch", () => {});',
         'assets/index-B4x9.js': JS,
       };
@@ -140,6 +142,44 @@ describe('conventions', () => {
       expect(r.headers['cache-control']).toBe(cache);
       expect(r.headers.vary).toMatch(/accept-encoding/i);
       expect(decode[encoding](r.rawPayload).toString()).toContain(text);
+    });
+
+    it("answers the home feed's first requests in the start page, safely inside its script", async () => {
+      const w = await world('demo', { clientDist: builtClient() });
+      const page = (await w.app.inject({ url: '/' })).body;
+      const json = page.match(/<script type="application\/json" id="lm-start-replies">(.*?)<\/script>/)?.[1];
+      expect(json).toBeDefined();
+      expect(json).not.toMatch(/</);
+      const { replies } = JSON.parse(json!) as {
+        replies: Array<{ method: string; path: string; body: string; text: string }>;
+      };
+      expect(replies.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual([
+        'POST appAdvert/getAdvertList adStatus=1',
+        'POST appAdvert/getRecommendBook ',
+        'GET wechatLogin/getConfig/2 ',
+      ]);
+      // each is the route's own reply to the same request
+      for (const r of replies) {
+        const direct = await w.app.inject({
+          method: r.method as 'GET' | 'POST',
+          url: `/api/${r.path}`,
+          ...(r.method === 'POST' ? { payload: r.body, headers: form } : {}),
+        });
+        expect(JSON.parse(r.text)).toEqual(JSON.parse(direct.body));
+      }
+      const ads = JSON.parse(replies[0]!.text) as { data: Array<{ adImg: string }> };
+      expect(page).toContain(
+        `<link rel="preload" as="image" fetchpriority="high" href="${new URL(ads.data[0]!.adImg).href}">`,
+      );
+      // what the service worker keeps for offline starts is the plain file
+      expect((await w.app.inject({ url: '/index.html' })).body).not.toContain('lm-start-replies');
+    });
+
+    it("keeps any text inside the start page's script", () => {
+      const hostile = '</script><script>alert(1)</script>\u2028&<!--';
+      const text = scriptJson({ title: hostile });
+      expect(text).not.toMatch(/[<>&\u2028]/);
+      expect(JSON.parse(text)).toEqual({ title: hostile });
     });
 
     it('sends a file as it is to a client that takes no compression', async () => {

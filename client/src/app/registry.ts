@@ -1,4 +1,8 @@
 import type { PageOpener, PageResolver } from '../platform/screen-host.ts';
+// The root window and its first tab are drawn at every start: they come in the start bundle, so the
+// first paint waits for one script instead of a dozen small ones fetched side by side.
+import homeFeed from '../screens/discovery/home-feed.page.ts';
+import rootWindow from './pages/index.page.ts';
 // Title windows are part of the start bundle: a window opened offline still has its title bar and back button.
 import { titleWindow } from './title-window.ts';
 import { FRAMES, TITLE_PAGES } from './windows.ts';
@@ -10,12 +14,12 @@ type PageModule = { default: PageOpener };
  * use, so the start bundle stays small; the file can carry a reader's name while the page name stays.
  */
 export const PAGE_MODULES: Readonly<Record<string, () => Promise<PageModule>>> = {
-  index: () => import('./pages/index.page.ts'),
+  index: async () => ({ default: rootWindow }),
   message_login: () => import('../screens/accounts/message-login.page.ts'),
   agreement: () => import('../screens/accounts/agreement.page.ts'),
   myInfoSetting: () => import('../screens/accounts/my-info-setting.page.ts'),
   updata: () => import('../screens/accounts/update-overlay.page.ts'),
-  frame0: () => import('../screens/discovery/home-feed.page.ts'),
+  frame0: async () => ({ default: homeFeed }),
   recommend_book: () => import('../screens/discovery/recommend-book.page.ts'),
   hot_bookshelf: () => import('../screens/discovery/hot-bookshelf.page.ts'),
   advert: () => import('../screens/discovery/advert.page.ts'),

@@ -137,7 +137,8 @@ async function sendOffline(deps: Deps, name: EndpointName, req: HttpRequest): Pr
     return kept;
   }
   const out = decode(res);
-  if (copied && out.ok && isGood(out.reply)) await copies.put(reader, copyKey(req), out.reply);
+  // the copy is for a later failure: the page need not wait while the browser stores it
+  if (copied && out.ok && isGood(out.reply)) void copies.put(reader, copyKey(req), out.reply).catch(() => {});
   return out;
 }
 

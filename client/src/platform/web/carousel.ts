@@ -7,10 +7,6 @@ export const SWIPE_AREA = 'data-lm-swipe';
 export function createWebCarousel() {
   return {
     async mount(el: HTMLElement, slides: CarouselSlide[], opts: CarouselOptions): Promise<Carousel> {
-      const [{ default: EmblaCarousel }, { default: Autoplay }] = await Promise.all([
-        import('embla-carousel'),
-        import('embla-carousel-autoplay'),
-      ]);
       const doc = el.ownerDocument;
       // Embla will not loop two slides: show each twice, and map taps and dots back to the real ones.
       const shown = slides.length === 2 ? [...slides, ...slides] : slides;
@@ -21,6 +17,7 @@ export function createWebCarousel() {
       viewport.setAttribute('role', 'region');
       viewport.setAttribute('aria-roledescription', '轮播');
       if (swipe) viewport.setAttribute(SWIPE_AREA, '');
+      const later: Array<() => void> = [];
       const track = doc.createElement('div');
       track.className = 'lm-carousel__track';
       shown.forEach((slide, i) => {
@@ -34,27 +31,47 @@ export function createWebCarousel() {
           item.setAttribute('aria-hidden', 'true');
         }
         const img = doc.createElement('img');
-        img.src = slide.picture;
         img.alt = '';
         img.draggable = false;
+        // The first slide is the largest picture of the start page: it goes first, the others once it is in.
+        if (i === 0) {
+          img.setAttribute('fetchpriority', 'high');
+          img.src = slide.picture;
+        } else
+          later.push(() => {
+            img.src = slide.picture;
+          });
         item.append(img);
         // Embla swallows the click that ends a drag, so a click here is a tap.
         item.addEventListener('click', () => opts.onTap?.(real(i)));
         track.append(item);
       });
+      const first = track.querySelector('img');
+      const loadRest = () => {
+        for (const load of later.splice(0)) load();
+      };
+      if (!first || first.complete) loadRest();
+      else {
+        first.addEventListener('load', loadRest, { once: true });
+        first.addEventListener('error', loadRest, { once: true });
+      }
       const dots = doc.createElement('div');
       dots.className = 'lm-carousel__dots';
       const dotEls = slides.map((_, i) => {
         const dot = doc.createElement('button');
         dot.type = 'button';
         dot.setAttribute('aria-label', `第${i + 1}张`);
-        dot.addEventListener('click', () => embla.scrollTo(i));
         return dots.appendChild(dot);
       });
       // One slide needs no dots.
       dots.hidden = slides.length < 2;
       viewport.append(track, dots);
       el.replaceChildren(viewport);
+      // The slides are in the page before the library comes, so their pictures load meanwhile.
+      const [{ default: EmblaCarousel }, { default: Autoplay }] = await Promise.all([
+        import('embla-carousel'),
+        import('embla-carousel-autoplay'),
+      ]);
       const calm = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
       const autoplay = Autoplay({
         delay: opts.interval,
@@ -66,6 +83,9 @@ export function createWebCarousel() {
         { loop: slides.length > 1, align: 'center', watchDrag: swipe, duration: calm?.matches ? 0 : 25 },
         [autoplay],
       );
+      dotEls.forEach((dot, i) => {
+        dot.addEventListener('click', () => embla.scrollTo(i));
+      });
       // The reader may ask for calm motion while the carousel runs.
       const onCalm = () => {
         if (calm?.matches) autoplay.stop();

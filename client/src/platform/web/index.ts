@@ -17,6 +17,7 @@ import { createWebReplyCopies } from './reply-copies.ts';
 import { createWebRichText } from './rich-text.ts';
 import { createWebScanner } from './scanner.ts';
 import { createScreens, type Screens } from './screen-host.ts';
+import { createStartReplies } from './start-replies.ts';
 import { createWebStore } from './store.ts';
 import { createWebUpdater } from './updater.ts';
 import { createWebWechat } from './wechat.ts';
@@ -27,6 +28,20 @@ export interface WebPlatform {
   http: HttpClient;
   store: LocalStore;
   plugins: Plugins;
+}
+
+/** Settles once the page has loaded and the browser is idle: its first screen is painted by then. */
+function startPainted(view: Window): Promise<void> {
+  const idle = () =>
+    new Promise<void>((done) =>
+      'requestIdleCallback' in view
+        ? view.requestIdleCallback(() => done(), { timeout: 2000 })
+        : setTimeout(done, 200),
+    );
+  if (view.document.readyState === 'complete') return idle();
+  return new Promise<void>((done) =>
+    view.addEventListener('load', () => void idle().then(done), { once: true }),
+  );
 }
 
 /** Builds every browser facility and the window manager over `root`. */
@@ -50,9 +65,10 @@ export function createWebPlatform(opts: {
   if (opts.serviceWorker) registerWorker(view, opts.serviceWorker);
   const device = webDevice(view);
   const web = createWebHttp();
+  const startReplies = createStartReplies(doc, opts.settings.serverBase);
   const http: HttpClient = {
     send: async (req) => {
-      const res = await web.send(req);
+      const res = startReplies.take(req) ?? (await web.send(req));
       device.noteReach(res.ok || res.error !== 'error');
       return res;
     },
@@ -60,7 +76,7 @@ export function createWebPlatform(opts: {
   const store = createWebStore(view.localStorage);
   let screens: Screens | null = null;
   const plugins: Plugins = {
-    push: createWebPush({ http, serverBase: opts.settings.serverBase }),
+    push: createWebPush({ http, serverBase: opts.settings.serverBase, ready: () => startPainted(view) }),
     scanner: createWebScanner({
       doc,
       interceptBack: (cancel) => screens?.interceptBack(cancel) ?? (() => {}),

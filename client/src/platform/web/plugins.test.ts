@@ -80,12 +80,11 @@ describe('browser plug-ins', () => {
       onTap: (i) => taps.push(i),
     });
     const slides = el.querySelectorAll<HTMLElement>('.lm-carousel__slide');
-    expect([...slides].map((s) => s.querySelector('img')!.getAttribute('src'))).toEqual([
-      'a.png',
-      'b.png',
-      'a.png',
-      'b.png',
-    ]);
+    const pictures = () => [...slides].map((s) => s.querySelector('img')!.getAttribute('src'));
+    // the first picture goes alone; the others are asked for once it is in
+    expect(pictures()).toEqual(['a.png', null, null, null]);
+    slides[0].querySelector('img')!.dispatchEvent(new Event('load'));
+    expect(pictures()).toEqual(['a.png', 'b.png', 'a.png', 'b.png']);
     expect(el.querySelectorAll('.lm-carousel__dots button')).toHaveLength(2);
     slides[3].click();
     expect(taps).toEqual([1]);

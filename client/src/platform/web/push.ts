@@ -9,14 +9,16 @@ export function createWebPush(opts: {
   http: HttpClient;
   serverBase: string;
   EventSource?: typeof EventSource;
+  /** Settles when the app may register: the start page's own requests and pictures go first. */
+  ready?: () => Promise<void>;
 }) {
   const listeners: Array<(n: PushNotification) => void> = [];
   let registration: Promise<string> | null = null;
   let stream: EventSource | null = null;
 
   const register = (): Promise<string> => {
-    registration ??= opts.http
-      .send({ method: 'POST', url: `${opts.serverBase}push/register`, form: {} })
+    registration ??= (opts.ready?.() ?? Promise.resolve())
+      .then(() => opts.http.send({ method: 'POST', url: `${opts.serverBase}push/register`, form: {} }))
       .then((res) => {
         if (!res.ok || res.status !== 200) return '';
         try {

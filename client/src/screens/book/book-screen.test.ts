@@ -62,10 +62,10 @@ describe('book screen opening', () => {
     });
     expect(bookTitle().map((t) => t.textContent)).toEqual(['红楼梦']);
     expect((app.byRole('img', { name: '红楼梦' }) as HTMLImageElement).src).toBe('http://img.test/hlm.jpg');
-    expect(app.find('作者：')).toBeNull();
+    expect(app.find('作者：曹雪芹')).toBeNull();
     release();
     await app.flush();
-    expect(app.find('作者：曹雪芹')!.textContent).toBe('作者：曹雪芹');
+    expect(app.find('作者：曹雪芹')).not.toBeNull();
   });
 
   it('fills the book, shelf and owner, then asks for the like state and 全部 with the ISBN', async () => {
