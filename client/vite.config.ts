@@ -10,9 +10,9 @@ const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 /**
  * Writes a brotli (best quality) and a gzip copy beside every text file of the build, once, so the
  * server sends them as they are instead of compressing each request. Runs after the service worker
- * is written, which is a file of the build too.
+ * is written, which is a file of the build too. `dir`: the build's own folder under dist/.
  */
-function precompress(): Plugin {
+export function precompress(dir = ''): Plugin {
   const br = promisify(brotliCompress);
   const gz = promisify(gzip);
   return {
@@ -22,7 +22,7 @@ function precompress(): Plugin {
       order: 'post',
       sequential: true,
       async handler() {
-        const dist = join(import.meta.dirname, 'dist');
+        const dist = join(import.meta.dirname, 'dist', dir);
         const files = (await readdir(dist, { recursive: true })).filter((f) => TEXT.test(f));
         await Promise.all(
           files.map(async (f) => {
@@ -118,7 +118,8 @@ function inlineEntryStyles(): Plugin {
 
 export default defineConfig({
   base: '/',
-  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 2048 },
+  // the manifest tells the server which files a screen needs, for the pages that open straight on it
+  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 2048, manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   plugins: [
     VitePWA({
@@ -130,6 +131,8 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        // the return desk is no part of the app a reader keeps offline
+        globIgnores: ['admin/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // The worker reports the bytes it fetched: each entry keeps its size (workbox drops `size` itself).
         manifestTransforms: [

@@ -20,11 +20,14 @@ export const WEB_ONLY_PACKAGES = [
   'zxing-wasm',
 ];
 
-/** The layers from the bottom up; a file may import its own layer and those below it. */
-export const LAYERS = ['platform', 'net', 'common', 'signin', 'app', 'screens'] as const;
+/**
+ * The layers from the bottom up; a file may import its own layer and those below it. `desk/` is the
+ * return desk, a second small app over the same platform and helpers: nothing of the reader's imports it.
+ */
+export const LAYERS = ['platform', 'net', 'common', 'signin', 'app', 'screens', 'desk'] as const;
 
-/** Files above every layer: the composition root, and the registry that maps page names to screens. */
-const TOP = new Set(['main.ts', 'app/registry.ts']);
+/** Files above every layer: the composition roots, and the registry that maps page names to screens. */
+const TOP = new Set(['main.ts', 'desk-main.ts', 'app/registry.ts']);
 
 export interface Violation {
   file: string;

@@ -12,7 +12,9 @@ const withSlash = (url: string) => url.replace(/\/*$/, '/');
 const env = import.meta.env as Record<string, string | undefined>;
 const settings: AppSettings = {
   // By default the server that served this page, under api/ beside it.
-  serverBase: withSlash(env.VITE_SERVER_BASE || new URL('api/', new URL('.', location.href)).href),
+  serverBase: withSlash(
+    env.VITE_SERVER_BASE || new URL('api/', new URL(import.meta.env.BASE_URL, location.href)).href,
+  ),
   // Stamped by the build; the update check compares it with the server's published version.
   version: env.VITE_APP_VERSION || '0.0.1',
   devServerPrefix: env.VITE_DEV_SERVER_PREFIX || 'http://127.0.0.1:8080/',
@@ -26,6 +28,11 @@ const settings: AppSettings = {
   },
 };
 
+// A shared link or a book's printed QR code opens the app at the book's address: the app starts on
+// its own address with that book's window over the root window, so back leads to the home feed.
+const shared = /\/wechatPage\/appShare\/(\d{1,15})\/?$/.exec(location.pathname)?.[1];
+if (shared) history.replaceState(null, '', import.meta.env.BASE_URL);
+
 const root = document.getElementById('app') ?? document.body.appendChild(document.createElement('div'));
 const platform = createWebPlatform({
   root,
@@ -36,16 +43,11 @@ const platform = createWebPlatform({
   resumeStart: (store) => ({ flag: Number(store.get(KEYS.footIndex)) === 2 ? 2 : 0 }),
   serviceWorker: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : '',
 });
-platform.screens.launch('index', 'index');
+platform.screens.launch('index', 'index', shared ? { shareBookId: shared } : {});
 
 // The book screen is where most taps lead: its code is fetched once the start page is idle, so a tap
 // waits for the book's reply alone.
 const whenIdle = (fn: () => void) =>
   'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000);
-// It waits a little past the load: the start page's pictures are asked for after it, and go first.
-const PRELOAD_DELAY_MS = 2000;
-addEventListener(
-  'load',
-  () => setTimeout(() => whenIdle(() => void PAGE_MODULES.home().catch(() => {})), PRELOAD_DELAY_MS),
-  { once: true },
-);
+// The page's load waits for the start page's pictures, which were asked for as it was drawn: they go first.
+addEventListener('load', () => whenIdle(() => void PAGE_MODULES.home().catch(() => {})), { once: true });

@@ -37,7 +37,7 @@ export interface PersonEntry {
 
 export interface MessageEntry {
   send_time: string;
-  /** 1 系统公告, 2 积分变动, 3 还书提醒, 4 借阅通知. */
+  /** 1 系统公告, 2 积分变动, 3 还书提醒, 4 借阅通知, 5 到架提醒. */
   type: number;
   content: string;
 }

@@ -29,25 +29,48 @@ const median = (xs: number[]) => {
 interface TraceEvent {
   name: string;
   ph: string;
+  ts: number;
   dur?: number;
   pid: number;
   tid: number;
   args?: { name?: string };
 }
 
-/** The longest task (ms) on the renderer main threads of a Chromium trace. */
-function longestMainThreadTask(trace: Buffer): number {
+interface Longest {
+  ms: number;
+  /** What the longest task spent its time on: the costliest kinds of work inside it. */
+  inside: string;
+}
+
+/** The longest task on the renderer main threads of a Chromium trace, and what it did. */
+function longestMainThreadTask(trace: Buffer): Longest {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = new Set(
     events
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  let longest = 0;
+  const onMain = (e: TraceEvent) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`);
+  let top: TraceEvent | null = null;
+  for (const e of events) if (e.name === 'RunTask' && onMain(e) && (e.dur ?? 0) > (top?.dur ?? 0)) top = e;
+  if (!top) return { ms: 0, inside: '' };
+  const end = top.ts + (top.dur ?? 0);
+  const spent = new Map<string, number>();
   for (const e of events)
-    if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
-  return longest;
+    if (onMain(e) && e !== top && e.pid === top.pid && e.tid === top.tid && e.ts >= top.ts && e.ts < end)
+      spent.set(e.name, (spent.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  const inside = [...spent]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([name, ms]) => `${name} ${ms.toFixed(1)} ms`)
+    .join(', ');
+  if (process.env.BENCH_TASKS) {
+    const tasks = events.filter((e) => e.name === 'RunTask' && onMain(e)).sort((a, b) => a.ts - b.ts);
+    const t0 = tasks[0]?.ts ?? 0;
+    for (const t of tasks.filter((t) => (t.dur ?? 0) > 30_000))
+      console.log(`  task at ${((t.ts - t0) / 1e6).toFixed(2)} s: ${((t.dur ?? 0) / 1000).toFixed(1)} ms`);
+  }
+  return { ms: (top.dur ?? 0) / 1000, inside };
 }
 
 /** A session of one reader through the API (SMS code from the test gateway). */
@@ -214,14 +237,14 @@ async function pageToEnd(server: RunningServer, bookId: number, dir: string) {
     const countNodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
     nodesPerPage.push(await countNodes());
     await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
     });
     const started = Date.now();
     let pages = 1;
     // Scroll the frame to its end until the end marker shows, as a reader's swipes would.
     for (;;) {
       const done = await frame
-        .getByText('— 到底啦 —')
+        .locator('.list-marker--end')
         .isVisible()
         .catch(() => false);
       if (done) break;
@@ -232,13 +255,18 @@ async function pageToEnd(server: RunningServer, bookId: number, dir: string) {
         const scroller = el.querySelector<HTMLElement>(':scope > .lm-page')!;
         scroller.scrollTop = scroller.scrollHeight;
       });
+      // The check runs in the page at every frame, at 4× CPU too: it counts and looks for the end
+      // marker by class, never reading the text of a list of hundreds of notes.
       await page
         .waitForFunction(
-          ([n]) =>
-            document.querySelectorAll('.lm-win--front [data-frame="home"] .cm-item').length > n ||
-            (document.querySelector('.lm-win--front [data-frame="home"]')?.textContent ?? '').includes(
-              '— 到底啦 —',
-            ),
+          ([n]) => {
+            const frame = document.querySelector('.lm-win--front [data-frame="home"]');
+            return (
+              !!frame &&
+              (frame.getElementsByClassName('cm-item').length > n ||
+                frame.getElementsByClassName('list-marker--end').length > 0)
+            );
+          },
           [count],
           { timeout: 10_000 },
         )
@@ -296,7 +324,9 @@ async function main() {
     console.log(
       `book with ${NOTES} more notes, paged to the end: ${p.items} notes in ${p.pages} pages, ${p.seconds.toFixed(1)} s`,
     );
-    console.log(`longest main-thread task while paging, 4× CPU slowdown: ${p.longest.toFixed(1)} ms`);
+    console.log(
+      `longest main-thread task while paging, 4× CPU slowdown: ${p.longest.ms.toFixed(1)} ms (target ≤ 50 ms: ${p.longest.ms <= 50 ? 'met' : 'MISSED'}; inside: ${p.longest.inside})`,
+    );
     const growth = p.nodesPerPage.slice(1).map((n, i) => n - p.nodesPerPage[i]);
     console.log(`DOM nodes per page: ${p.nodesPerPage.join(', ')}`);
     console.log(

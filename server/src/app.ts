@@ -11,17 +11,19 @@ import type { Ctx } from './lib/context.ts';
 import { sessionHook } from './lib/http.ts';
 import { PushHub } from './lib/push.ts';
 import { logSmsGateway, type SmsGateway } from './lib/sms.ts';
-import { readShell, type StartRequest, startPageHtml } from './lib/start-page.ts';
+import { appPage } from './lib/start-page.ts';
 import { type Clock, formatTime } from './lib/time.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { bookRoutes } from './routes/book.ts';
 import { borrowRoutes } from './routes/borrow.ts';
+import { deskRoutes } from './routes/desk.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
 import { journeyRoutes } from './routes/journey.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { pointsRoutes } from './routes/points.ts';
 import { pushRoutes } from './routes/push.ts';
+import { reminderRoutes } from './routes/reminders.ts';
 import { shelfReportRoutes } from './routes/shelf-reports.ts';
 import { shellRoutes } from './routes/shell.ts';
 import { testRoutes } from './routes/test.ts';
@@ -59,20 +61,15 @@ class StartLogController extends LogController {
 }
 
 /**
- * Files under assets/ carry a hash of their content in their name and never change; everything else
+ * Files under assets/ (and admin/assets/) carry a hash of their content in their name and never change; everything else
  * (index.html, the service worker, the manifest, icons) keeps its name across releases and is asked
  * again each time, so a new release is seen at the next load.
  */
 export function staticCacheControl(file: string): string {
-  return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // the return desk's build keeps its hashed files under admin/assets/
+  const hashed = file.startsWith(`assets${sep}`) || file.startsWith(`admin${sep}assets${sep}`);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
-
-/** What the home feed asks for as it opens: its carousel, its showcases and the service line. */
-const START_REQUESTS: StartRequest[] = [
-  { method: 'POST', path: 'appAdvert/getAdvertList', body: 'adStatus=1' },
-  { method: 'POST', path: 'appAdvert/getRecommendBook', body: '' },
-  { method: 'GET', path: 'wechatLogin/getConfig/2', body: '' },
-];
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...settingsFromEnv({}), dbFile: ':memory:', ...opts.settings };
@@ -96,6 +93,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     settings,
     push: new PushHub(db, opts.pushRelay),
     now: () => formatTime(clock(), settings.tzOffset),
+    page: existsSync(join(settings.clientDist, 'index.html')) ? appPage(app, settings.clientDist) : undefined,
   };
   app.decorate('ctx', ctx);
   if (opts.logger) {
@@ -193,6 +191,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     borrowRoutes,
     peopleRoutes,
     pointsRoutes,
+    reminderRoutes,
+    deskRoutes,
     pushRoutes,
     mediaRoutes,
     journeyRoutes,
@@ -203,21 +203,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (settings.testMode) testRoutes(app, ctx);
 
   if (existsSync(join(settings.clientDist, 'index.html'))) {
-    const shell = readShell(settings.clientDist);
-    // The start address answers the home feed's carousel list in the page itself; /index.html (what
-    // the service worker keeps for offline starts) stays the plain file.
-    app.get('/', async (req, reply) => {
-      const html = await startPageHtml(app, req, shell, START_REQUESTS, (r) => {
-        const ads = (r.get('appAdvert/getAdvertList') as { data?: Array<{ adImg?: unknown }> } | undefined)
-          ?.data;
-        return Array.isArray(ads) ? ads[0]?.adImg : undefined;
-      });
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .header('Vary', 'Accept-Encoding, Cookie')
-        .type('text/html; charset=utf-8')
-        .send(html);
-    });
     await app.register(fastifyStatic, {
       root: settings.clientDist,
       prefix: '/',
@@ -230,6 +215,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         res.setHeader('Cache-Control', staticCacheControl(relative(settings.clientDist, path)));
       },
     });
+    // the return desk's address without its slash: its page names its files relative to /admin/
+    app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
   }
   // open push streams are ended before the server waits for its requests to finish (they never would)
   app.addHook('preClose', async () => {

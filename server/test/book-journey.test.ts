@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/index.ts';
-import { returnAtShelf } from '../src/db/journey.ts';
+import { currentLoan, type Db, returnLoan } from '../src/db/index.ts';
 import { call, signIn, world } from './kit.ts';
 
 const HOUR = 3_600_000;
@@ -36,7 +35,9 @@ describe("a copy's journey", () => {
     await borrow(w, other, bookId);
     w.advance(3 * 24 * HOUR);
     // returned at another shelf: the copy stands there from now
-    expect(await returnAtShelf(db, bookId, away, w.app.ctx.now())).toBe(true);
+    expect(
+      returnLoan(db, currentLoan(db, bookId)!.id, w.app.ctx.now(), { shelfId: away, by: '' }),
+    ).not.toBeNull();
     const movedAt = w.app.ctx.now();
     w.advance(HOUR);
     await borrow(w, me, bookId);

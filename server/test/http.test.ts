@@ -112,11 +112,14 @@ describe('conventions', () => {
     function builtClient() {
       const dist = mkdtempSync(join(tmpdir(), 'lumora-dist-'));
       mkdirSync(join(dist, 'assets'));
+      mkdirSync(join(dist, 'admin/assets'), { recursive: true });
       const files: Record<string, string> = {
         // as built: the entry's styles inline in the head, so the page is worth compressing
         'index.html': `<!doctype html><html><head><title>Lumora</title><style>${'.lm-x{color:#333}'.repeat(80)}</style></head><body><div id="app"></div></body></html>`,
         'sw.js': 'self.addEventListener("fetch", () => {});',
         'assets/index-B4x9.js': JS,
+        'admin/index.html': '<!doctype html><title>还书台</title>',
+        'admin/assets/desk-C1.js': JS,
       };
       for (const [name, text] of Object.entries(files)) {
         writeFileSync(join(dist, name), text);
@@ -134,6 +137,8 @@ describe('conventions', () => {
       ['br', '/sw.js', 'no-cache', 'addEventListener'],
       ['gzip', '/assets/index-B4x9.js', 'public, max-age=31536000, immutable', '书199'],
       ['br', '/assets/index-B4x9.js', 'public, max-age=31536000, immutable', '书199'],
+      ['br', '/admin/', 'no-cache', '还书台'],
+      ['gzip', '/admin/assets/desk-C1.js', 'public, max-age=31536000, immutable', '书199'],
     ] as const)('sends %s of %s with Cache-Control %s', async (encoding, url, cache, text) => {
       const w = await world('minimal', { clientDist: builtClient() });
       const r = await w.app.inject({ url, headers: { 'accept-encoding': `${encoding}, identity` } });
@@ -142,6 +147,15 @@ describe('conventions', () => {
       expect(r.headers['cache-control']).toBe(cache);
       expect(r.headers.vary).toMatch(/accept-encoding/i);
       expect(decode[encoding](r.rawPayload).toString()).toContain(text);
+    });
+
+    it('sends the return desk from its address, the address without its slash redirected there', async () => {
+      const w = await world('minimal', { clientDist: builtClient() });
+      const bare = await w.app.inject({ url: '/admin' });
+      expect(bare.statusCode).toBe(302);
+      expect(bare.headers.location).toBe('/admin/');
+      const page = await w.app.inject({ url: '/admin/' });
+      expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
     });
 
     it("answers the home feed's first requests in the start page, safely inside its script", async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type EndpointName, endpoints } from '@lumora/contract';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { type Scenario, type SeedFacts, seedScenario } from '../seed/index.ts';
 import { buildApp } from '../src/app.ts';
 import { openDb } from '../src/db/index.ts';
@@ -119,4 +120,15 @@ export async function signIn(w: World, phone: string, address = '127.0.0.1'): Pr
   const r = await call(w.app, 'appLogin/loginUser', { phone, code, registrationId: '' });
   if (String(r.json.status) !== '200') throw new Error(`sign-in refused: ${JSON.stringify(r.json)}`);
   return r.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+}
+
+/** Fails when the replies carry any reader's name or number (the return desk and the reminders name nobody). */
+export function expectNoReader(w: World, ...replies: unknown[]): void {
+  const text = JSON.stringify(replies);
+  const rows = w.app.ctx.db.prepare('SELECT name, phone FROM users').all() as Array<{
+    name: string;
+    phone: string;
+  }>;
+  for (const fact of rows.flatMap((r) => [r.name, r.phone]))
+    expect(text, `a reply names ${fact}`).not.toContain(fact);
 }

@@ -40,6 +40,7 @@ export const PAGE_MODULES: Readonly<Record<string, () => Promise<PageModule>>> =
   borrowSuccess: () => import('../screens/borrow/borrow-success.page.ts'),
   borrowFail: () => import('../screens/borrow/borrow-fail.page.ts'),
   borrowDetail: () => import('../screens/borrow/borrow-detail.page.ts'),
+  arrivalRemind: () => import('../screens/borrow/remind-list.page.ts'),
   message_content: () => import('../screens/people/message-center.page.ts'),
   myIntegra_title: () => import('../screens/points/points-window.page.ts'),
   myIntegra: () => import('../screens/points/points.page.ts'),

@@ -1,5 +1,6 @@
 import { type BookSeen, startBookDetail } from '../common/early-book-detail.ts';
 import type { PositionFields } from '../common/position.ts';
+import { scanOnce } from '../common/scan-once.ts';
 import { noLoginToLoginPage } from '../common/sign-in-prompt.ts';
 import type { Page, PageParams, ParamValue } from '../platform/screen-host.ts';
 import { findCurloginUser } from '../signin/gates.ts';
@@ -211,6 +212,14 @@ export const WINDOW_TABLE = {
     params: { bookId: null, remarks: null },
     kind: 'shared',
   },
+  /** The reader's "到架提醒", from the personal center and the borrow screen. */
+  arrivalRemind_title: {
+    page: 'arrivalRemind_title',
+    frame: 'arrivalRemind',
+    title: '到架提醒',
+    params: {},
+    kind: 'shared',
+  },
   integra_ranking_title: {
     page: 'integra_ranking_title',
     frame: 'integra_ranking',
@@ -328,15 +337,8 @@ export async function scanAndOpen(
   window: 'common_title' | typeof ROOT_SCAN_WINDOW,
   winName?: string,
 ): Promise<void> {
-  let content: string;
-  try {
-    const r = await page.plugins.scanner.scan({ autoRotation: true });
-    if (r?.eventType !== 'success') return;
-    content = typeof r.content === 'string' ? r.content : '';
-  } catch {
-    return;
-  }
-  if (page.host.disposed) return;
+  const { text: content } = await scanOnce(page);
+  if (content === null || page.host.disposed) return;
   if (!content.includes('/')) {
     openWindow(page, `${window}:barcode` as const, { content });
     return;

@@ -40,4 +40,10 @@ export const WRITES: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'wechatUser/updateUserInteraction/',
   'wechatPage/logout',
   'appBookShelf/reportProblem',
+  'wechatRemind/addRemind',
+  'wechatRemind/cancelRemind',
+  'desk/sendCode',
+  'desk/login',
+  'desk/logout',
+  'desk/returnBook',
 ]);

@@ -1,6 +1,6 @@
 import type { BookJourney, JourneyLoan, JourneyStop } from '@lumora/contract';
 import { type BookRow, bookById, type ShelfRow, shelfById } from './books.ts';
-import { type Db, tx } from './connection.ts';
+import type { Db } from './connection.ts';
 import { type LoanRow, loanById } from './loans.ts';
 
 interface MoveRow {
@@ -99,20 +99,4 @@ export async function bookJourney(
     withMe: viewer !== 0 && readers.has(viewer),
     stops,
   };
-}
-
-/**
- * The open loan of a book returned at a shelf: the book stands there from now (test mode drives
- * journeys with it; the move is recorded by the database whoever moves a book).
- */
-export async function returnAtShelf(db: Db, bookId: number, shelfId: number, now: string): Promise<boolean> {
-  return tx(db, () => {
-    const open = db
-      .prepare('SELECT id FROM loans WHERE book_id = ? AND returned_at IS NULL ORDER BY id DESC LIMIT 1')
-      .get(bookId) as { id: number } | undefined;
-    if (!open || !shelfById(db, shelfId)) return false;
-    db.prepare('UPDATE loans SET returned_at = ? WHERE id = ?').run(now, open.id);
-    db.prepare('UPDATE books SET borrow_status = 2, shelf_id = ? WHERE id = ?').run(shelfId, bookId);
-    return true;
-  });
 }

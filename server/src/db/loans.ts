@@ -47,6 +47,9 @@ export interface LoanRow {
   loan_time: string;
   return_time: string;
   returned_at: string | null;
+  /** The desk's shelf and administrator of a return there. */
+  return_shelf_id: number | null;
+  returned_by: string | null;
 }
 
 export type BorrowOutcome = { ok: true; loanId: number; book: BookRow } | { ok: false; code: string };
@@ -114,13 +117,31 @@ export function latestLoanOf(db: Db, userId: number, bookId: number): LoanRow | 
     .get(userId, bookId) as LoanRow | undefined;
 }
 
-/** Marks a loan returned (the shelf administrator's step; used by the seed and test mode). */
-export function returnLoan(db: Db, loanId: number, now: string): void {
-  tx(db, () => {
+/** Where a return happened: the shelf the book now stands on and its administrator's number. */
+export interface ReturnPlace {
+  shelfId: number;
+  by: string;
+}
+
+/**
+ * Marks a loan returned (at the return desk, or in the seed and test mode at the book's own shelf):
+ * the book is back on the shelf and, at a desk, moved to that desk's shelf. Null when the loan was not out.
+ */
+export function returnLoan(db: Db, loanId: number, now: string, at?: ReturnPlace): BookRow | null {
+  return tx(db, () => {
     const l = loanById(db, loanId);
-    if (!l || l.returned_at) return;
-    db.prepare('UPDATE loans SET returned_at = ? WHERE id = ?').run(now, loanId);
-    db.prepare('UPDATE books SET borrow_status = 2 WHERE id = ?').run(l.book_id);
+    if (!l || l.returned_at) return null;
+    db.prepare('UPDATE loans SET returned_at = ?, return_shelf_id = ?, returned_by = ? WHERE id = ?').run(
+      now,
+      at?.shelfId ?? null,
+      at?.by ?? null,
+      loanId,
+    );
+    db.prepare('UPDATE books SET borrow_status = 2, shelf_id = COALESCE(?, shelf_id) WHERE id = ?').run(
+      at?.shelfId ?? null,
+      l.book_id,
+    );
+    return bookById(db, l.book_id) ?? null;
   });
 }
 

@@ -108,7 +108,10 @@ export function pointLog(db: Db, userId: number, type: 1 | 5, pageNo: number) {
   };
 }
 
-/** type: 1 announcement (`userId` null: for everyone), 2 points, 3 return reminder, 4 borrow notice. */
+/**
+ * type: 1 announcement (`userId` null: for everyone), 2 points, 3 return reminder, 4 borrow notice,
+ * 5 a title back on a shelf (到架提醒).
+ */
 export function addMessage(
   db: Db,
   userId: number | null,

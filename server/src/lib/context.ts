@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import type { PushHub } from './push.ts';
 import type { SmsGateway } from './sms.ts';
+import type { AppPage } from './start-page.ts';
 import type { Clock } from './time.ts';
 
 /** What every route module is handed. */
@@ -13,4 +14,6 @@ export interface Ctx {
   push: PushHub;
   /** "yyyy-MM-dd HH:mm:ss" of now in the service's time zone. */
   now(): string;
+  /** The built app's page, when the server serves the app. */
+  page?: AppPage;
 }

@@ -104,7 +104,8 @@ export function checkCode(ctx: Ctx, phone: string, code: string): true | string 
   });
 }
 
-function cookieOpts(req: FastifyRequest, maxAgeMs: number) {
+/** A signed, HttpOnly cookie for the whole site (Secure over https). */
+export function cookieOpts(req: FastifyRequest, maxAgeMs: number) {
   return {
     path: '/',
     httpOnly: true,
@@ -115,7 +116,8 @@ function cookieOpts(req: FastifyRequest, maxAgeMs: number) {
   };
 }
 
-function readSigned(req: FastifyRequest, name: string): string | undefined {
+/** The value of a signed cookie, when it came and its signature holds. */
+export function readSigned(req: FastifyRequest, name: string): string | undefined {
   const raw = req.cookies[name];
   if (!raw) return undefined;
   const un = req.unsignCookie(raw);

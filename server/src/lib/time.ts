@@ -18,3 +18,10 @@ export function formatDate(d: Date, offsetMinutes = 480): string {
 export function addDays(d: Date, days: number): Date {
   return new Date(d.getTime() + days * 86_400_000);
 }
+
+/** Days begun past `due` at `at` (both "yyyy-MM-dd HH:mm:ss" in one zone): 0 when not late. */
+export function daysLate(due: string, at: string): number {
+  const ms = (s: string) => Date.parse(`${s.replace(' ', 'T')}Z`);
+  const late = ms(at) - ms(due);
+  return Number.isFinite(late) && late > 0 ? Math.ceil(late / 86_400_000) : 0;
+}

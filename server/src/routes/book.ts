@@ -25,6 +25,7 @@ import type { Ctx } from '../lib/context.ts';
 import { absFor, type Call, route } from '../lib/http.ts';
 import { checkPicture, PICTURE_REFUSED, removePictures, storePictures } from '../lib/pictures.ts';
 import { absList, absOne, readerRecord, withHeadimg } from './addresses.ts';
+import { HOME_FEED_REQUESTS, sendAppPage } from './shell.ts';
 
 const firstPic = (pics: string) => pics.split(',').find(Boolean) ?? '';
 
@@ -263,7 +264,9 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
   );
 
-  // The page a shared link opens (in WeChat): the book in plain HTML, every value escaped.
+  // The address a shared link or a book's printed QR code opens: the app, straight on the book's
+  // screen, with the book's detail and the home feed below it answered in the page. Whoever runs no
+  // script (a link preview, a plain browser) reads the book in plain HTML, every value escaped.
   app.get('/api/wechatPage/appShare/:bookId', async (req, reply) => {
     const id = (req.params as { bookId: string }).bookId;
     const b = /^\d{1,15}$/.test(id) ? bookById(ctx.db, Number(id)) : undefined;
@@ -275,6 +278,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     const abs = absFor(ctx, req);
     const shelf = b.shelf_id == null ? undefined : shelfById(ctx.db, b.shelf_id);
     const cover = b.pictures ? abs(firstPic(b.pictures)) : '';
+    const appLink = abs('');
     const body = `
 <img class="cover" src="${escapeXml(cover)}" alt="">
 <h1>${escapeXml(b.name)}</h1>
@@ -284,8 +288,29 @@ ${b.press ? `<p>出版社：${escapeXml(b.press)}</p>` : ''}
 ${shelf ? `<p>所在书架：${escapeXml(shelf.name)}（${escapeXml(shelf.address)}）</p>` : ''}
 <p class="summary">${escapeXml(b.summary)}</p>
 <p class="state">${b.borrow_status === 1 ? '已被借出' : '可借阅'} · ${b.like_num} 人收藏 · ${b.comment_num} 条笔记</p>
-<p class="hint">打开 Lumora图书馆 App 扫描书上的二维码即可借阅。</p>`;
-    return sharePage(`${b.name} - Lumora图书馆`, body);
+<p class="hint">打开 Lumora图书馆 App 扫描书上的二维码即可借阅。</p>
+<p><a href="${escapeXml(appLink)}">打开 Lumora图书馆</a></p>`;
+    const title = `${escapeXml(b.name)} - Lumora图书馆`;
+    if (!ctx.page) return sharePage(`${b.name} - Lumora图书馆`, body);
+    const preview = [
+      `<meta property="og:type" content="book">`,
+      `<meta property="og:title" content="${title}">`,
+      `<meta property="og:description" content="${escapeXml(`作者：${b.author}${shelf ? ` · ${shelf.name}` : ''}`)}">`,
+      cover ? `<meta property="og:image" content="${escapeXml(cover)}">` : '',
+    ].join('');
+    const html = await ctx.page.render(req, {
+      requests: [
+        { method: 'POST', path: 'appBook/getBookDetail', body: `bookId=${b.id}` },
+        ...HOME_FEED_REQUESTS,
+      ],
+      firstPicture: (r) =>
+        (r.get('appBook/getBookDetail') as { data?: { bookPic?: unknown } } | undefined)?.data?.bookPic,
+      module: 'src/screens/book/book-screen.page.ts',
+      head: preview,
+      noscript: `<style>${SHARE_STYLE}</style>${body}`,
+      title,
+    });
+    return sendAppPage(reply, html);
   });
 }
 
@@ -297,12 +322,16 @@ function notifyPoints(ctx: Ctx, userId: number, amount: number): void {
   });
 }
 
+/** The plain book page's look. */
+const SHARE_STYLE = `body{font-family:system-ui,sans-serif;margin:0;padding:20px;color:#333;background:#faf7f0}
+.cover{display:block;width:60%;max-width:240px;margin:0 auto 16px;border-radius:6px;box-shadow:0 4px 14px rgba(0,0,0,.15)}
+h1{font-size:22px;text-align:center;margin:8px 0}.author{text-align:center;color:#666}
+.summary{line-height:1.6}.state{color:#F9B923;font-weight:600}.hint{color:#999;font-size:13px}
+a{color:#8a5a00;text-decoration:underline}`;
+
 function sharePage(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeXml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;padding:20px;color:#333;background:#faf7f0}
-.cover{display:block;width:60%;max-width:240px;margin:0 auto 16px;border-radius:6px;box-shadow:0 4px 14px rgba(0,0,0,.15)}
-h1{font-size:22px;text-align:center;margin:8px 0}.author{text-align:center;color:#666}
-.summary{line-height:1.6}.state{color:#F9B923;font-weight:600}.hint{color:#999;font-size:13px}</style>
+<style>${SHARE_STYLE}</style>
 </head><body>${body}</body></html>`;
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { SCENARIOS, type Scenario, seedScale, seedScenario } from '../../seed/index.ts';
-import { addMessage, returnLoan } from '../db/index.ts';
-import { returnAtShelf } from '../db/journey.ts';
+import { addMessage, currentLoan, shelfById } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
+import { returnBook } from '../lib/returns.ts';
 import { MemorySmsGateway } from '../lib/sms.ts';
 
 /** Test mode only (LUMORA_TEST_MODE=1): journeys reset the world and read the SMS gateway. */
@@ -40,12 +40,15 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = (req.body ?? {}) as Record<string, unknown>;
     // `bookId` and `shelfId`: the book's open loan returned at that shelf, where the book now stands
     if (body.bookId !== undefined && body.shelfId !== undefined) {
-      const done = await returnAtShelf(ctx.db, Number(body.bookId), Number(body.shelfId), ctx.now());
-      return done ? { result: 'true' } : reply.code(404).send({ result: '404' });
+      const open = currentLoan(ctx.db, Number(body.bookId));
+      const shelf = shelfById(ctx.db, Number(body.shelfId));
+      if (!open || !shelf) return reply.code(404).send({ result: '404' });
+      await returnBook(ctx, open.id, { shelfId: shelf.id, by: shelf.admin_phone ?? '' });
+      return { result: 'true' };
     }
     const id = Number(body.loanId);
     if (!Number.isSafeInteger(id)) return reply.code(400).send({ result: 'false' });
-    returnLoan(ctx.db, id, ctx.now());
+    await returnBook(ctx, id);
     return { result: 'true' };
   });
 

@@ -8,7 +8,7 @@ import type { FrameSpec, Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
 import { findCurloginUser, index_auto } from '../../signin/gates.ts';
 import { tabBar } from '../tabbar.ts';
-import { getScanner, openWindow, REOPEN_INDEX } from '../windows.ts';
+import { getBookDetail, getScanner, openWindow, REOPEN_INDEX } from '../windows.ts';
 
 // Each frame's own veil, seen only where its page draws nothing.
 const FRAME_VEIL = 'rgba(0, 0, 0, 0.2)';
@@ -141,6 +141,10 @@ export default function index(page: Page): void {
   }
   // Lets measurements see when the shell is on screen.
   tabs.el.dataset.ready = '1';
+
+  // Started at a book's address (a shared link, a printed QR code): that book's window on top.
+  if (typeof params.shareBookId === 'string' && /^\d{1,15}$/.test(params.shareBookId))
+    getBookDetail(page, params.shareBookId);
 
   async function randomSwitchBtn(i: 0 | 2) {
     if (i === active) return;

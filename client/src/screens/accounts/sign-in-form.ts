@@ -160,17 +160,18 @@ const CODE_FAILED = '验证码发送失败，请稍后重试';
 /**
  * Checks `phone`, asks the server to text it a code and starts the countdown on `button` (a tap on it
  * afterwards runs `again`). A refusal says the server's reason, or that the code did not go out: a tap
- * that seemed to do nothing would be tapped in vain.
+ * that seemed to do nothing would be tapped in vain. The return desk asks through its own request.
  */
 export async function sendCode(
   page: Page,
   phone: string,
   button: HTMLElement,
   again: (button: HTMLElement) => void,
+  request: 'code/registersms' | 'desk/sendCode' = 'code/registersms',
 ): Promise<void> {
   if (phone === '') return bottomToast(page.host, '请输入手机号');
   if (!checkPhone(phone)) return bottomToast(page.host, '请输入正确的手机号码');
-  const out = await page.api.send('code/registersms', { phone });
+  const out = await page.api.send(request, { phone });
   const answer = out.ok ? parseCodeAnswer(out.reply) : null;
   if (answer?.sent) {
     startCount(page.host, button, again);

@@ -15,6 +15,7 @@ import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
 import { storedUser } from '../../signin/gates.ts';
+import { arrivalRemind, REMINDS_CHANGED } from './arrival-remind.ts';
 import { type BorrowBook, parseBorrowBook } from './borrow-book-model.ts';
 import { bookPicture, footLogo } from './borrow-flow.ts';
 
@@ -26,6 +27,7 @@ export default function borrow(page: Page): void {
   let shareBook: ShareBook | null = null;
   const share = createShareDialog(page, overlay, () => shareBook);
   const like = createBookLike(page, () => bookId);
+  const remind = arrivalRemind(page, bookId);
   page.el.classList.add('brw-page');
   page.el.append(overlay.el);
 
@@ -35,6 +37,7 @@ export default function borrow(page: Page): void {
 
   async function load(): Promise<void> {
     const mine = ++loads;
+    void remind.load();
     const out = await page.api.send('appBorrow/getBookDetail', { bookId });
     if (mine !== loads) return;
     const book = out.ok ? parseBorrowBook(out.reply) : null;
@@ -54,7 +57,7 @@ export default function borrow(page: Page): void {
   void like.load();
   void load();
   // After a loan of this book the screen below the result shows it lent to the reader.
-  page.host.expose({ [LOAN_MADE]: () => void load() });
+  page.host.expose({ [LOAN_MADE]: () => void load(), [REMINDS_CHANGED]: () => void remind.load() });
 
   function sureBorrow() {
     if (storedUser(store)) {
@@ -103,6 +106,7 @@ export default function borrow(page: Page): void {
           },
           `借阅人：${borrower?.name ?? ''}`,
         ),
+        remind.el,
       );
     }
 

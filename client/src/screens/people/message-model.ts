@@ -20,6 +20,7 @@ const HEADINGS: Readonly<Record<string, string>> = {
   '2': '积分变动',
   '3': '还书提醒',
   '4': '借阅通知',
+  '5': '到架提醒',
 };
 
 export function parseMessage(v: unknown): MessageEntry | null {

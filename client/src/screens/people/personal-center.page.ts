@@ -9,6 +9,7 @@ import phoneIcon from '../../image/me_phone.svg';
 import recComment from '../../image/me_rec_comment.svg';
 import recFoot from '../../image/me_rec_foot.svg';
 import recLike from '../../image/me_rec_like.svg';
+import recRemind from '../../image/me_rec_remind.svg';
 import refreshPicture from '../../image/me_refresh.svg';
 import { getPhoneNumber } from '../../net/config.ts';
 import type { Page } from '../../platform/screen-host.ts';
@@ -34,13 +35,15 @@ export default function frame2(page: Page): void {
     goLogin(page);
   });
 
-  const record = (caption: string, icon: string, flag: number) =>
+  const entry = (caption: string, icon: string, open: () => void) =>
     h(
       'button',
-      { class: 'me-record', type: 'button', onclick: () => openWindow(page, 'myRecord_title', { flag }) },
+      { class: 'me-record', type: 'button', onclick: open },
       h('img', { src: icon, alt: '' }),
       h('span', null, caption),
     );
+  const record = (caption: string, icon: string, flag: number) =>
+    entry(caption, icon, () => openWindow(page, 'myRecord_title', { flag }));
 
   const borrowArea = h('div', { class: 'me-list', id: 'borrowList' });
   const bookArea = h('div', { class: 'me-list', id: 'bookList', hidden: true });
@@ -77,6 +80,7 @@ export default function frame2(page: Page): void {
       record('我的评论', recComment, 1),
       record('我的点赞', recLike, 2),
       record('我的足迹', recFoot, 3),
+      entry('到架提醒', recRemind, () => openWindow(page, 'arrivalRemind_title')),
     ),
     h(
       'div',

@@ -98,7 +98,13 @@ self.addEventListener('fetch', (event) => {
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   const scope = new URL(self.registration.scope);
-  if (url.origin !== scope.origin || url.pathname.startsWith(`${scope.pathname}api/`)) return;
+  // the API, and the return desk (a page of its own, not the app's one page), go to the network
+  if (
+    url.origin !== scope.origin ||
+    url.pathname.startsWith(`${scope.pathname}api/`) ||
+    url.pathname.startsWith(`${scope.pathname}admin/`)
+  )
+    return;
   event.respondWith(
     (async () => {
       const cache = await caches.open(CACHE);

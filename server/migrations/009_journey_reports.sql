@@ -1,6 +1,7 @@
 -- Where each copy went: every change of a book's shelf from now on, whoever makes it, with the loan
 -- the book last had (a copy moves when it is returned at another shelf; its time is that return's).
--- Before this, nothing moved a book: a copy without moves stood on its present shelf all along.
+-- Before this, nothing but the return desk (which came with it) moved a book: a copy without moves
+-- stood on its present shelf all along.
 CREATE TABLE book_moves (
   id INTEGER PRIMARY KEY,
   book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,

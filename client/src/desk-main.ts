@@ -1,0 +1,30 @@
+import './styles/base.css';
+import './styles/host.css';
+import { createApiClient } from './net/api-client-impl.ts';
+import type { PageResolver } from './platform/screen-host.ts';
+import type { AppSettings } from './platform/settings.ts';
+import { createWebPlatform } from './platform/web/index.ts';
+
+// The return desk's composition root (/admin/): the app's platform and look, one page of its own,
+// none of the reader's windows, and no service worker (the desk works online only).
+
+const env = import.meta.env as Record<string, string | undefined>;
+const settings: AppSettings = {
+  // By default the API beside the app, one level up from /admin/.
+  serverBase: (env.VITE_SERVER_BASE || new URL('../api/', new URL('.', location.href)).href).replace(
+    /\/*$/,
+    '/',
+  ),
+  version: env.VITE_APP_VERSION || '0.0.1',
+  devServerPrefix: env.VITE_DEV_SERVER_PREFIX || 'http://127.0.0.1:8080/',
+  mapTiles: '',
+  mapAttribution: '',
+  keys: { push: '', wechat: '', map: '', location: '' },
+};
+
+const resolvePage: PageResolver = async (name) =>
+  name === 'desk' ? (await import('./desk/desk.page.ts')).default : null;
+
+const root = document.getElementById('app') ?? document.body.appendChild(document.createElement('div'));
+const platform = createWebPlatform({ root, settings, resolvePage, createApi: createApiClient });
+platform.screens.launch('desk', 'desk');

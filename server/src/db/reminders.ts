@@ -1,0 +1,101 @@
+import { type Db, tx } from './connection.ts';
+
+// "到架提醒": a reader asks to be told when any copy of a title is back on a shelf. Written async, as
+// every new data function, so a data layer that waits for its database fits behind the same calls.
+
+/** Reminders one reader may keep at once. */
+export const REMINDER_LIMIT = 20;
+
+/** Whether any copy of a title stands on a shelf now (a reminder is offered only when none does). */
+export async function copyOnShelf(db: Db, isbn: string): Promise<boolean> {
+  return !!db.prepare('SELECT 1 FROM books WHERE isbn = ? AND borrow_status <> 1 LIMIT 1').get(isbn);
+}
+
+export async function reminderCount(db: Db, userId: number): Promise<number> {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM arrival_reminders WHERE user_id = ?').get(userId) as { n: number }
+  ).n;
+}
+
+export async function hasReminder(db: Db, userId: number, isbn: string): Promise<boolean> {
+  return !!db.prepare('SELECT 1 FROM arrival_reminders WHERE user_id = ? AND isbn = ?').get(userId, isbn);
+}
+
+export type AddReminder = { ok: true; count: number } | { ok: false; full: true };
+
+/** Keeps one reminder per reader and title, at most `REMINDER_LIMIT`; setting one twice changes nothing. */
+export async function addReminder(
+  db: Db,
+  userId: number,
+  isbn: string,
+  bookId: number,
+  now: string,
+): Promise<AddReminder> {
+  // counted under the write lock: two taps at once cannot both take the twentieth place
+  return tx(db, (): AddReminder => {
+    const count = (
+      db.prepare('SELECT COUNT(*) AS n FROM arrival_reminders WHERE user_id = ?').get(userId) as { n: number }
+    ).n;
+    const known = db
+      .prepare('SELECT 1 FROM arrival_reminders WHERE user_id = ? AND isbn = ?')
+      .get(userId, isbn);
+    if (known) return { ok: true, count };
+    if (count >= REMINDER_LIMIT) return { ok: false, full: true };
+    db.prepare('INSERT INTO arrival_reminders (user_id, isbn, book_id, created_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      isbn,
+      bookId,
+      now,
+    );
+    return { ok: true, count: count + 1 };
+  });
+}
+
+export async function cancelReminder(db: Db, userId: number, isbn: string): Promise<void> {
+  db.prepare('DELETE FROM arrival_reminders WHERE user_id = ? AND isbn = ?').run(userId, isbn);
+}
+
+export interface ReminderRow {
+  isbn: string;
+  book_id: number | null;
+  book_name: string;
+  author: string;
+  book_picture: string;
+  created_at: string;
+}
+
+/**
+ * The reader's reminders, newest first, each with the name and cover of the copy it was set on (or,
+ * when that copy is gone, of another copy of the title).
+ */
+export async function remindersOf(db: Db, userId: number): Promise<ReminderRow[]> {
+  return db
+    .prepare(
+      `SELECT r.isbn, b.id AS book_id, COALESCE(b.name, '') AS book_name, COALESCE(b.author, '') AS author,
+        COALESCE(b.pictures, '') AS book_picture, r.created_at
+       FROM arrival_reminders r
+       LEFT JOIN books b ON b.id = COALESCE(r.book_id, (SELECT id FROM books WHERE isbn = r.isbn ORDER BY id LIMIT 1))
+       WHERE r.user_id = ? ORDER BY r.created_at DESC, r.isbn`,
+    )
+    .all(userId) as ReminderRow[];
+}
+
+/**
+ * A copy of `isbn` is back on a shelf: every reminder of that title ends, and each reader gets the
+ * message `text` (type 5, "到架提醒"), in one transaction. Answers the readers told.
+ */
+export async function fireReminders(db: Db, isbn: string, text: string, now: string): Promise<number[]> {
+  return tx(db, () => {
+    const users = (
+      db
+        .prepare('SELECT user_id FROM arrival_reminders WHERE isbn = ? ORDER BY created_at')
+        .all(isbn) as Array<{
+        user_id: number;
+      }>
+    ).map((r) => r.user_id);
+    const add = db.prepare('INSERT INTO messages (user_id, type, content, send_time) VALUES (?, 5, ?, ?)');
+    for (const u of users) add.run(u, text, now);
+    db.prepare('DELETE FROM arrival_reminders WHERE isbn = ?').run(isbn);
+    return users;
+  });
+}
