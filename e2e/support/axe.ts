@@ -41,14 +41,23 @@ export async function accessFindings(page: Page, opts: { setAside?: string } = {
 
 async function findings(page: Page): Promise<Finding[]> {
   await page.locator('.lm-toast').first().waitFor({ state: 'detached', timeout: 6000 });
-  // Colours are judged once the screen stands still: a dialog fading in reads as too faint.
+  // Colours are judged once the screen stands still: a dialog fading in reads as too faint. An
+  // animation in a window the browser does not render (behind the front one) never finishes: the
+  // wait ends after a few seconds whatever is left.
   await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter(
+            (a) =>
+              a.playState === 'running' &&
+              a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
+          )
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((done) => setTimeout(done, 3000)),
+    ]),
   );
   // The app's policy forbids inline scripts, so axe comes in as an evaluated script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
