@@ -1,5 +1,6 @@
 // A copy's journey after two loans, drawn on the book screen and on its map; a shelf problem
-// reported on the shelf screen, shown there and on the map's marker.
+// reported on the shelf screen, shown there and on the map's marker. The screenshots under e2e/.out/
+// (journey, journey-map, shelf-reports, map-report) are the README's.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { accessFindings } from '../support/axe.ts';
@@ -10,11 +11,9 @@ import { MapScreen } from '../support/screens/map.ts';
 import { ShelfScreen } from '../support/screens/shelf.ts';
 import { signIn } from '../support/screens/sign-in.ts';
 import { reopenAs } from '../support/screens/windows.ts';
-import { REPO } from '../support/server.ts';
 import { demoWorld } from '../support/world.ts';
 
 const world = demoWorld();
-const DOCS = join(REPO, 'docs');
 const TILES = '.lm-win--front .leaflet-tile-pane';
 
 interface Journey {
@@ -85,14 +84,14 @@ describe("a copy's journey", () => {
       await journey.card().scrollIntoViewIfNeeded();
       expect(await accessFindings(page), 'axe on the book screen with its journey').toEqual([]);
       await journey.card().screenshot({ path: join(OUT, 'journey-card.png') });
-      await page.screenshot({ path: join(DOCS, 'journey.png') });
+      await page.screenshot({ path: join(OUT, 'journey.png') });
 
       await journey.openMap();
       expect(await journey.markerNames()).toEqual(names.map((n, i) => `${i + 1}. ${n}`));
       await journey.path().waitFor();
       await page.locator('.lm-win--front img.leaflet-tile-loaded').first().waitFor();
       expect(await journey.stops().count()).toBe(3);
-      await page.screenshot({ path: join(DOCS, 'journey-map.png') });
+      await page.screenshot({ path: join(OUT, 'journey-map.png') });
       expect(await accessFindings(page, { setAside: TILES }), 'axe on the journey map').toEqual([]);
     } finally {
       await phone.close();
@@ -147,7 +146,7 @@ describe('shelf problems', () => {
       await expect.poll(() => screen.summary().innerText()).toBe('3位书友报告：书架空了，刚刚');
       await screen.reports().evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await page.locator('.lm-toast').first().waitFor({ state: 'detached' });
-      await page.screenshot({ path: join(DOCS, 'shelf-reports.png') });
+      await page.screenshot({ path: join(OUT, 'shelf-reports.png') });
       const mine = screen.reports().getByRole('listitem').filter({ hasText: '（我的报告）' });
       expect(await mine.innerText()).toContain('一本书也没有了，只剩书签');
       // the banner's text over its pictures is judged out of view, as on the shelf's own journey
@@ -168,7 +167,7 @@ describe('shelf problems', () => {
       await page.locator('.lm-win--front img.leaflet-tile-loaded').first().waitFor();
       expect(await accessFindings(page, { setAside: TILES }), 'axe on the map with a report').toEqual([]);
       await map.showAll();
-      await page.screenshot({ path: join(DOCS, 'map-report.png') });
+      await page.screenshot({ path: join(OUT, 'map-report.png') });
     } finally {
       await phone.close();
     }
