@@ -23,7 +23,7 @@ import {
 import { escapeXml } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
 import { absFor, type Call, route } from '../lib/http.ts';
-import { checkPicture, removePictures, storePictures } from '../lib/pictures.ts';
+import { checkPicture, PICTURE_REFUSED, removePictures, storePictures } from '../lib/pictures.ts';
 import { absList, absOne, readerRecord, withHeadimg } from './addresses.ts';
 import { HOME_FEED_REQUESTS, sendAppPage } from './shell.ts';
 
@@ -204,8 +204,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
       const checked = pics.map(checkPicture);
       const bad = checked.find((c) => !c.ok);
       if (bad && !bad.ok) {
-        const text = '图片无效，只能上传PNG或JPEG图片，每张不超过2MB';
-        return { result: text, msg: text };
+        return { result: PICTURE_REFUSED, msg: PICTURE_REFUSED };
       }
       const stored = storePictures(
         join(ctx.settings.dataDir, 'uploads'),
