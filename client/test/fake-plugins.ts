@@ -2,7 +2,7 @@ import DOMPurify from 'dompurify';
 import type { Carousel, CarouselOptions, CarouselPlugin, CarouselSlide } from '../src/platform/carousel.ts';
 import type { DiallerPlugin } from '../src/platform/dialler.ts';
 import type { LocationPlugin, Position } from '../src/platform/location.ts';
-import type { MapMarker, MapPlugin, MapView } from '../src/platform/map.ts';
+import type { MapMarker, MapPlugin, MapPoint, MapView } from '../src/platform/map.ts';
 import type { Picture, PictureOptions, PicturesPlugin } from '../src/platform/pictures.ts';
 import type { Plugins } from '../src/platform/plugins.ts';
 import type { PushNotification, PushPlugin } from '../src/platform/push.ts';
@@ -189,6 +189,7 @@ export class FakeWechat implements WechatPlugin {
 export class FakeMapView implements MapView {
   center: { latitude: number; longitude: number; zoom?: number };
   markers: MapMarker[] = [];
+  path: MapPoint[] = [];
   sized = 0;
   /** How often the view framed its markers. */
   fitted = 0;
@@ -208,6 +209,10 @@ export class FakeMapView implements MapView {
 
   setMarkers(markers: MapMarker[]): void {
     this.markers = [...markers];
+  }
+
+  setPath(points: MapPoint[]): void {
+    this.path = [...points];
   }
 
   onMarkerTap(handler: (id: string) => void): void {

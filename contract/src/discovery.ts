@@ -1,5 +1,6 @@
 import { endpoint } from './endpoint.ts';
 import type { BookListEntry } from './people.ts';
+import type { ReportSummary } from './shelf-reports.ts';
 import type { PageInfo, ResultReply, StatusRefusal, StatusReply } from './types.ts';
 
 export interface Advert {
@@ -63,6 +64,8 @@ export interface MapShelf {
   distance: number | '';
   longitude: number | null;
   latitude: number | null;
+  /** What readers reported of this shelf in the last seven days, or null. */
+  report: ReportSummary | null;
 }
 
 export interface SearchPage extends PageInfo {

@@ -4,9 +4,11 @@ import { borrowEndpoints } from './borrow.ts';
 import { deskEndpoints } from './desk.ts';
 import { discoveryEndpoints } from './discovery.ts';
 import type { Endpoint, FieldValues } from './endpoint.ts';
+import { journeyEndpoints } from './journey.ts';
 import { peopleEndpoints } from './people.ts';
 import { pointsEndpoints } from './points.ts';
 import { reminderEndpoints } from './reminders.ts';
+import { shelfReportEndpoints } from './shelf-reports.ts';
 import { shellEndpoints } from './shell.ts';
 
 export type * from './accounts.ts';
@@ -16,9 +18,11 @@ export type * from './borrow.ts';
 export type * from './desk.ts';
 export type * from './discovery.ts';
 export * from './endpoint.ts';
+export type * from './journey.ts';
 export type * from './people.ts';
 export type * from './points.ts';
 export type * from './reminders.ts';
+export type * from './shelf-reports.ts';
 export type { StartReply } from './shell.ts';
 export { PUSH_STREAM_PATH, START_REPLIES_ID } from './shell.ts';
 export type * from './types.ts';
@@ -32,6 +36,8 @@ export const endpoints = {
   ...borrowEndpoints,
   ...peopleEndpoints,
   ...pointsEndpoints,
+  ...journeyEndpoints,
+  ...shelfReportEndpoints,
   ...reminderEndpoints,
   ...deskEndpoints,
 } satisfies Record<string, Endpoint>;

@@ -1,6 +1,6 @@
 // Start-page bench: Lighthouse's mobile defaults (simulated 150 ms RTT, 1.6 Mbps, 4× CPU) on the root
-// window with the seeded home feed, LCP, TBT and CLS as the median of several loads, beside the same
-// loads unthrottled. Each load starts with an empty cache and no service worker (Lighthouse resets
+// window with the seeded home feed, and on a book's printed address (the app opened on that book), LCP,
+// TBT and CLS as the median of several loads, beside the same loads unthrottled. Each load starts with an empty cache and no service worker (Lighthouse resets
 // the storage before it loads). Prints figures only.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -21,7 +21,6 @@ interface Load {
   tbt: number;
   cls: number;
   fcp: number;
-  lcpElement: string;
 }
 
 const server = await startServer();
@@ -34,15 +33,23 @@ const chrome = await chromeLauncher.launch({
 let version = '?';
 let browser = '?';
 
-async function load(throttled: boolean): Promise<Load> {
+/** The addresses measured: the app's own, and the one a book's QR code carries. */
+const PAGES: Array<[string, string]> = [
+  ['start page', ''],
+  ["a book's printed address", 'api/wechatPage/appShare/1'],
+];
+
+async function load(path: string, throttled: boolean): Promise<Load> {
   const result = await lighthouse(
-    server.url,
+    server.url + path,
     { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' },
     {
       extends: 'lighthouse:default',
+      // The push stream stays open, so the network is never quiet: stop waiting well after the paint.
       settings: throttled
-        ? {}
+        ? { maxWaitForLoad: 15_000 }
         : {
+            maxWaitForLoad: 15_000,
             throttlingMethod: 'provided',
             throttling: { rttMs: 0, throughputKbps: 0, cpuSlowdownMultiplier: 1 },
           },
@@ -52,26 +59,34 @@ async function load(throttled: boolean): Promise<Load> {
   browser = result?.lhr.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? '?';
   const audits = result?.lhr.audits ?? {};
   const value = (id: string) => Number(audits[id]?.numericValue ?? Number.NaN);
-  const details = audits['largest-contentful-paint-element']?.details as
-    | { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> }
-    | undefined;
   return {
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     fcp: value('first-contentful-paint'),
-    lcpElement: details?.items?.[0]?.items?.[0]?.node?.snippet ?? '?',
   };
 }
 
 try {
-  const rows: Array<[string, Load[]]> = [];
-  for (const throttled of [true, false]) {
-    const loads: Load[] = [];
-    for (let i = 0; i < RUNS; i++) loads.push(await load(throttled));
-    rows.push([throttled ? 'mobile (simulated throttling)' : 'unthrottled (reference)', loads]);
+  const measured: Array<[string, Array<[string, Load[]]>]> = [];
+  for (const [page, path] of PAGES) {
+    const rows: Array<[string, Load[]]> = [];
+    for (const throttled of [true, false]) {
+      const loads: Load[] = [];
+      for (let i = 0; i < RUNS; i++) loads.push(await load(path, throttled));
+      rows.push([throttled ? 'mobile (simulated throttling)' : 'unthrottled (reference)', loads]);
+    }
+    measured.push([page, rows]);
   }
-  console.log(`Start page, Lighthouse, median of ${RUNS} cold loads`);
+  for (const [page, rows] of measured) report(page, rows);
+  console.log(`Lighthouse ${version}, Chromium ${browser}`);
+} finally {
+  await chrome.kill();
+  await server.stop();
+}
+
+function report(page: string, rows: Array<[string, Load[]]>): void {
+  console.log(`${page[0]!.toUpperCase()}${page.slice(1)}, Lighthouse, median of ${RUNS} cold loads`);
   for (const [name, loads] of rows) {
     const m = (k: 'lcp' | 'tbt' | 'cls' | 'fcp') => median(loads.map((l) => l[k]));
     console.log(
@@ -80,15 +95,10 @@ try {
     console.log(`  ${''.padEnd(30)} LCP runs ${loads.map((l) => Math.round(l.lcp)).join(', ')} ms`);
   }
   const mobile = rows[0][1];
-  console.log(`  LCP element: ${mobile[0].lcpElement}`);
   const lcp = median(mobile.map((l) => l.lcp));
   const tbt = median(mobile.map((l) => l.tbt));
   const cls = median(mobile.map((l) => l.cls));
   console.log(
     `  targets: LCP ≤ ${TARGETS.lcp} ms ${lcp <= TARGETS.lcp ? 'met' : 'MISSED'}, TBT ≤ ${TARGETS.tbt} ms ${tbt <= TARGETS.tbt ? 'met' : 'MISSED'}, CLS ≤ ${TARGETS.cls} ${cls <= TARGETS.cls ? 'met' : 'MISSED'}`,
   );
-  console.log(`Lighthouse ${version}, Chromium ${browser}`);
-} finally {
-  await chrome.kill();
-  await server.stop();
 }

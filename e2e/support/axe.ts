@@ -18,16 +18,46 @@ export interface Finding {
  * violations, and every contrast that axe could not judge: an unjudged contrast passes nothing.
  * Toasts are waited out first: they let taps through, so axe cannot see them as anyone's background.
  */
-export async function accessFindings(page: Page): Promise<Finding[]> {
+export async function accessFindings(page: Page, opts: { setAside?: string } = {}): Promise<Finding[]> {
+  if (!opts.setAside) return findings(page);
+  // axe takes a clipped element's whole box for what covers its neighbours (its overlap test reads
+  // the unclipped rectangle): Leaflet's tiles, which run past the map's edge under the title bar, are
+  // hidden while it looks. They hold no text.
+  const hide = (sel: string, on: boolean) =>
+    page.evaluate(
+      ([s, o]) => {
+        for (const el of document.querySelectorAll<HTMLElement>(s as string))
+          el.style.display = o ? 'none' : '';
+      },
+      [sel, on] as const,
+    );
+  await hide(opts.setAside, true);
+  try {
+    return await findings(page);
+  } finally {
+    await hide(opts.setAside, false);
+  }
+}
+
+async function findings(page: Page): Promise<Finding[]> {
   await page.locator('.lm-toast').first().waitFor({ state: 'detached', timeout: 6000 });
-  // Colours are judged once the screen stands still: a dialog fading in reads as too faint.
+  // Colours are judged once the screen stands still: a dialog fading in reads as too faint. An
+  // animation in a window the browser does not render (behind the front one) never finishes: the
+  // wait ends after a few seconds whatever is left.
   await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter(
+            (a) =>
+              a.playState === 'running' &&
+              a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
+          )
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((done) => setTimeout(done, 3000)),
+    ]),
   );
   // The app's policy forbids inline scripts, so axe comes in as an evaluated script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);

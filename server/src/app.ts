@@ -20,11 +20,13 @@ import { bookRoutes } from './routes/book.ts';
 import { borrowRoutes } from './routes/borrow.ts';
 import { deskRoutes } from './routes/desk.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
+import { journeyRoutes } from './routes/journey.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { pointsRoutes } from './routes/points.ts';
 import { pushRoutes } from './routes/push.ts';
 import { reminderRoutes } from './routes/reminders.ts';
+import { shelfReportRoutes } from './routes/shelf-reports.ts';
 import { shellRoutes } from './routes/shell.ts';
 import { testRoutes } from './routes/test.ts';
 import { type Settings, settingsFromEnv } from './settings.ts';
@@ -198,6 +200,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     deskRoutes,
     pushRoutes,
     mediaRoutes,
+    journeyRoutes,
+    shelfReportRoutes,
   ]) {
     r(app, ctx);
   }

@@ -28,6 +28,7 @@ export const PAGE_MODULES: Readonly<Record<string, () => Promise<PageModule>>> =
   bookshelf: () => import('../screens/discovery/bookshelf.page.ts'),
   map: () => import('../screens/discovery/map.page.ts'),
   home: () => import('../screens/book/book-screen.page.ts'),
+  bookJourney: () => import('../screens/book/journey.page.ts'),
   frame2: () => import('../screens/people/personal-center.page.ts'),
   myInfo: () => import('../screens/people/my-info.page.ts'),
   ownerInfo: () => import('../screens/people/owner-info.page.ts'),

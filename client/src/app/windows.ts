@@ -166,6 +166,14 @@ export const WINDOW_TABLE = {
     },
     kind: 'shared',
   },
+  /** One copy's journey over the shelves. */
+  bookJourney_title: {
+    page: 'bookJourney_title',
+    frame: 'bookJourney',
+    title: '图书旅程',
+    params: { bookId: null },
+    kind: 'shared',
+  },
   /** The owner of a book. */
   bookOwner_title: { ...OWNER_FRAME, title: '图书主人', params: { bookId: null, ownerId: null } },
   /** The reader who has the book now. */

@@ -6,11 +6,22 @@ export interface MapMarker {
   title?: string;
   /** Picture address for the marker's icon. */
   icon?: string;
+  /** A short line of news over the marker (a shelf's reported problem); part of its name too. */
+  mark?: string;
+  /** A number on the pin (the order of a journey's stops). */
+  label?: string;
+}
+
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
 }
 
 export interface MapView {
   setCenter(latitude: number, longitude: number, zoom?: number): void;
   setMarkers(markers: MapMarker[]): void;
+  /** A line through the points in order (a journey); an empty list removes it. */
+  setPath(points: MapPoint[]): void;
   onMarkerTap(handler: (id: string) => void): void;
   /** Frames the markers: the view shows them all. */
   fitMarkers(): void;

@@ -43,6 +43,15 @@ export class MapScreen extends Screen {
     await this.page.waitForTimeout(400);
   }
 
+  /** The reports' lines standing over the markers. */
+  marks(): Locator {
+    return this.win.locator('.lm-map-mark');
+  }
+
+  async panelReport(): Promise<string> {
+    return (await this.win.locator('.mp-report').innerText()).trim();
+  }
+
   panelName(): Promise<string> {
     return this.win.locator('.mp-name').innerText();
   }

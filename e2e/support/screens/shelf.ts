@@ -30,6 +30,31 @@ export class ShelfScreen extends Screen {
     await this.bookList().evaluate((box) => box.scrollIntoView({ block: 'end' }));
   }
 
+  /** "书友报告": the summary line and the reports of the week. */
+  reports(): Locator {
+    return this.win.getByRole('region', { name: '书友报告' });
+  }
+
+  summary(): Locator {
+    return this.reports().getByRole('status');
+  }
+
+  /** "报告问题": the dialog open, ready for the kind, a text and the submit. */
+  async openReport(): Promise<Locator> {
+    await this.reports().getByRole('button', { name: '报告问题' }).tap();
+    const dialog = this.win.getByRole('dialog', { name: '报告问题' });
+    await dialog.waitFor();
+    return dialog;
+  }
+
+  async report(kind: string, text: string): Promise<void> {
+    const dialog = await this.openReport();
+    await dialog.getByRole('radio', { name: kind }).check();
+    await dialog.getByRole('textbox', { name: '补充说明' }).fill(text);
+    await dialog.getByRole('button', { name: '提交报告' }).tap();
+    await dialog.waitFor({ state: 'hidden' });
+  }
+
   bookList(): Locator {
     return this.win.getByRole('region', { name: '书架上的图书' });
   }

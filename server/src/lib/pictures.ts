@@ -14,6 +14,9 @@ import {
 /** Largest picture accepted, decoded. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 
+/** What a reader is told when a picture is refused. */
+export const PICTURE_REFUSED = '图片无效，只能上传PNG或JPEG图片，每张不超过2MB';
+
 export type PictureCheck = { ok: true; bytes: Buffer; ext: 'png' | 'jpg' } | { ok: false; reason: string };
 
 /** A picture is taken only when its bytes are a PNG or a JPEG, whatever it claims to be. */

@@ -22,7 +22,7 @@ import {
 import { escapeXml } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
 import { absFor, type Call, route } from '../lib/http.ts';
-import { checkPicture, removePictures, storePictures } from '../lib/pictures.ts';
+import { checkPicture, PICTURE_REFUSED, removePictures, storePictures } from '../lib/pictures.ts';
 import { absList, absOne, readerRecord, withHeadimg } from './addresses.ts';
 import { HOME_FEED_REQUESTS, sendAppPage } from './shell.ts';
 
@@ -205,8 +205,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
       const checked = pics.map(checkPicture);
       const bad = checked.find((c) => !c.ok);
       if (bad && !bad.ok) {
-        const text = '图片无效，只能上传PNG或JPEG图片，每张不超过2MB';
-        return { result: text, msg: text };
+        return { result: PICTURE_REFUSED, msg: PICTURE_REFUSED };
       }
       const stored = await storePictures(
         ctx.pictures,
@@ -301,8 +300,17 @@ ${shelf ? `<p>所在书架：${escapeXml(shelf.name)}（${escapeXml(shelf.addres
       cover ? `<meta property="og:image" content="${escapeXml(cover)}">` : '',
     ].join('');
     const html = await ctx.page.render(req, {
+      // what the book screen asks for as it opens (its notes' first page, the reader's like, the
+      // service line), then the home feed below it
       requests: [
         { method: 'POST', path: 'appBook/getBookDetail', body: `bookId=${b.id}` },
+        {
+          method: 'POST',
+          path: 'wechatComment/getAllCommentByBookIsbn',
+          body: new URLSearchParams({ bookId: String(b.id), pageNo: '1', bookIsbn: b.isbn }).toString(),
+        },
+        { method: 'POST', path: 'wechatBook/getUser', body: `bookId=${b.id}` },
+        { method: 'GET', path: 'wechatLogin/getConfig/2', body: '' },
         ...HOME_FEED_REQUESTS,
       ],
       firstPicture: (r) =>

@@ -12,6 +12,7 @@ import {
   shelfDistance,
   shelvesWithIsbn,
 } from '../db/index.ts';
+import { reportSummaries } from '../db/shelf-reports.ts';
 import { ReplyCache } from '../lib/cache.ts';
 import type { Ctx } from '../lib/context.ts';
 import { baseUrl, route } from '../lib/http.ts';
@@ -102,14 +103,19 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
     'wechatPage/goBookAddressDetail/',
     async ({ fields, params, abs }) => {
       const [isbn] = params;
+      const shelves = await shelvesWithIsbn(ctx.db, isbn, coord(fields.latitude), coord(fields.longitude));
+      const reports = await reportSummaries(
+        ctx.db,
+        shelves.map((s) => s.bookself_id),
+        ctx.clock().getTime(),
+      );
       return {
         result: 'true',
-        bookSelfs: (await shelvesWithIsbn(ctx.db, isbn, coord(fields.latitude), coord(fields.longitude))).map(
-          (s) => ({
-            ...s,
-            logo_url: absOne(abs, s.logo_url),
-          }),
-        ),
+        bookSelfs: shelves.map((s) => ({
+          ...s,
+          logo_url: absOne(abs, s.logo_url),
+          report: reports.get(s.bookself_id) ?? null,
+        })),
       };
     },
     {},

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SCENARIOS, type Scenario, seedScale, seedScenario } from '../../seed/index.ts';
-import { addMessage } from '../db/index.ts';
+import { addMessage, currentLoan, shelfById } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
 import { returnBook } from '../lib/returns.ts';
 import { MemorySmsGateway } from '../lib/sms.ts';
@@ -37,7 +37,16 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/test/return', async (req, reply) => {
-    const id = Number(((req.body ?? {}) as Record<string, unknown>).loanId);
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    // `bookId` and `shelfId`: the book's open loan returned at that shelf, where the book now stands
+    if (body.bookId !== undefined && body.shelfId !== undefined) {
+      const open = await currentLoan(ctx.db, Number(body.bookId));
+      const shelf = await shelfById(ctx.db, Number(body.shelfId));
+      if (!open || !shelf) return reply.code(404).send({ result: '404' });
+      await returnBook(ctx, open.id, { shelfId: shelf.id, by: shelf.admin_phone ?? '' });
+      return { result: 'true' };
+    }
+    const id = Number(body.loanId);
     if (!Number.isSafeInteger(id)) return reply.code(400).send({ result: 'false' });
     await returnBook(ctx, id);
     return { result: 'true' };

@@ -28,7 +28,10 @@ export function createWebMap(opts: WebMapOptions) {
         markerZoomAnimation: !calm,
         inertia: !calm,
       }).setView([at.latitude, at.longitude], at.zoom);
-      L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
+      // a plain hyphen: a checker reads it as text, Leaflet's minus sign as a picture it cannot judge
+      L.control
+        .zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小', zoomOutText: '<span aria-hidden="true">-</span>' })
+        .addTo(map);
       map.attributionControl?.setPrefix(false);
       el.classList.add('lm-map');
       el.classList.toggle('lm-map--plain', !tiled);
@@ -40,11 +43,12 @@ export function createWebMap(opts: WebMapOptions) {
         m.icon
           ? L.icon({ iconUrl: m.icon, iconSize: [32, 32], iconAnchor: [16, 32] })
           : L.divIcon({
-              className: 'lm-map-pin',
-              html: '<span class="lm-map-pin__drop"></span>',
+              className: m.mark ? 'lm-map-pin lm-map-pin--marked' : 'lm-map-pin',
+              html: pinHtml(el.ownerDocument, m.label),
               iconSize: [26, 30],
               iconAnchor: [13, 30],
             });
+      let path: ReturnType<typeof L.polyline> | null = null;
       const size = () => map.invalidateSize();
       requestAnimationFrame(size);
       return {
@@ -54,12 +58,21 @@ export function createWebMap(opts: WebMapOptions) {
         setMarkers(markers) {
           layer.clearLayers();
           for (const m of markers) {
-            const title = m.title ?? '';
+            // the mark is news of the place: a screen reader hears it with the name
+            const title = [m.title, m.mark].filter(Boolean).join('，');
             const marker = L.marker([m.latitude, m.longitude], { icon: iconOf(m), title, alt: title });
             marker.on('click', () => onTap?.(m.id));
+            if (m.mark)
+              marker.bindTooltip(m.mark, {
+                permanent: true,
+                direction: 'top',
+                offset: [0, -32],
+                opacity: 1,
+                className: 'lm-map-mark',
+              });
             // Without tiles nothing on the map says where a marker is: its name stands beside it.
-            if (!tiled && title)
-              marker.bindTooltip(title, {
+            if (!tiled && m.title && !m.mark)
+              marker.bindTooltip(m.title, {
                 permanent: true,
                 direction: 'right',
                 offset: [10, -15],
@@ -73,6 +86,22 @@ export function createWebMap(opts: WebMapOptions) {
               onTap?.(m.id);
             });
           }
+        },
+        setPath(points) {
+          path?.remove();
+          path = null;
+          if (points.length < 2) return;
+          path = L.polyline(
+            points.map((p) => [p.latitude, p.longitude] as [number, number]),
+            {
+              className: 'lm-map-path',
+              weight: 4,
+              dashArray: '8 6',
+              interactive: false,
+              // drawn within the map's own box, not a tenth of it beyond each edge
+              renderer: L.svg({ padding: 0 }),
+            },
+          ).addTo(map);
         },
         onMarkerTap(handler) {
           onTap = handler;
@@ -88,4 +117,21 @@ export function createWebMap(opts: WebMapOptions) {
       };
     },
   } satisfies MapPlugin;
+}
+
+/**
+ * The pin's drop, with its number upright over it when it has one (never as markup); the drop alone
+ * turns, so the number stands as any text does.
+ */
+function pinHtml(doc: Document, label?: string): HTMLElement {
+  const drop = doc.createElement('span');
+  drop.className = 'lm-map-pin__drop';
+  if (!label) return drop;
+  const box = doc.createElement('span');
+  const n = doc.createElement('span');
+  n.className = 'lm-map-pin__label';
+  // drawn by the style sheet: the marker's name says the number to a screen reader already
+  n.dataset.n = label;
+  box.append(drop, n);
+  return box;
 }

@@ -21,6 +21,7 @@ import { type BookDetail, parseBookDetail } from './book-detail-model.ts';
 import { createCommentArea } from './comment-area.ts';
 import { createDetailsDialog } from './comment-details.ts';
 import { createWriteDialog } from './comment-write.ts';
+import { createJourneyCard } from './journey-card.ts';
 import { createPictureViewer } from './picture-viewer.ts';
 import './book-screen.css';
 
@@ -188,9 +189,11 @@ export default function home(page: Page): void {
       endRefresh: () => host.refreshHeaderLoadDone(),
     });
     area = comments;
+    const journey = createJourneyCard(page, () => openWindow(page, 'bookJourney_title', { bookId }));
     content.replaceChildren(
       header,
       h('div', { class: 'bk-parties', role: 'group', 'aria-label': '书架和主人' }, shelf, owner),
+      journey.el,
       comments.el,
     );
 
@@ -213,6 +216,7 @@ export default function home(page: Page): void {
       isbn = got.isbn;
       comments.showCommentIsbnList();
       void like.load();
+      void journey.load(bookId, () => mine === generation);
       shareBook = { bookId, bookName: got.name, bookTitle: got.summary };
 
       if (got.cover) cover.src = got.cover;

@@ -1,19 +1,9 @@
-import { isEmojiCharacter } from '../../common/emoji.ts';
+import { refuseText } from '../../common/note-text.ts';
 import { goLogin } from '../../common/sign-in-prompt.ts';
 import type { SubmitGuard } from '../../common/submit-guard.ts';
 import { bottomToast } from '../../common/toast.ts';
 import { isResultTrue, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
-
-export const MAX_COMMENT = 300;
-
-/** The toast that refuses a comment text (already trimmed), or null when it may be sent. */
-export function refuseText(text: string): string | null {
-  if (text === '') return '请输入您的想法~~';
-  if (text.length > MAX_COMMENT) return `文本长度不能大于${MAX_COMMENT}.`;
-  if (isEmojiCharacter(text)) return '不能输入表情！！';
-  return null;
-}
 
 export type Publication =
   | { kind: 'main'; bookId: string; text: string; pictures: string[] }

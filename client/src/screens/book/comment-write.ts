@@ -1,31 +1,16 @@
+import { choosePicture } from '../../common/choose-picture.ts';
+import { MAX_COMMENT } from '../../common/note-text.ts';
 import { closeMark, type Overlay } from '../../common/overlay.ts';
 import { goLogin } from '../../common/sign-in-prompt.ts';
 import type { SubmitGuard } from '../../common/submit-guard.ts';
 import { bottomToast } from '../../common/toast.ts';
 import addIcon from '../../image/cmt_add.svg';
 import { sameCode } from '../../net/reply.ts';
-import type { Picture, PictureOptions } from '../../platform/pictures.ts';
+import type { Picture } from '../../platform/pictures.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { MAX_COMMENT, releaseComment } from './comment-actions.ts';
+import { releaseComment } from './comment-actions.ts';
 
 export const MAX_PICTURES = 3;
-
-// A phone photo at full size is far beyond what the server takes for one picture (2 MB).
-const LONGEST_SIDE = 1024;
-const CAMERA: PictureOptions = {
-  source: 'camera',
-  encoding: 'png',
-  quality: 90,
-  targetWidth: LONGEST_SIDE,
-  targetHeight: LONGEST_SIDE,
-};
-const ALBUM: PictureOptions = {
-  source: 'album',
-  encoding: 'jpg',
-  quality: 90,
-  targetWidth: LONGEST_SIDE,
-  targetHeight: LONGEST_SIDE,
-};
 
 export interface WriteDialogDeps {
   page: Page;
@@ -127,19 +112,8 @@ export function createWriteDialog({ page, overlay, guard, bookId, reloadScreen }
     if (pictures.length >= MAX_PICTURES || choosing) return;
     choosing = true;
     try {
-      const choice = await host.actionSheet({
-        title: '选择图片',
-        cancelTitle: '取消',
-        buttons: ['拍照', '从手机相册选择'],
-      });
-      if (choice !== 1 && choice !== 2) return;
-      let pic: Picture | null = null;
-      try {
-        pic = await page.plugins.pictures.getPicture(choice === 1 ? CAMERA : ALBUM);
-      } catch {
-        pic = null;
-      }
-      if (!pic || host.disposed || pictures.length >= MAX_PICTURES) return;
+      const pic = await choosePicture(page);
+      if (!pic || pictures.length >= MAX_PICTURES) return;
       pictures.push(pic);
       drawThumbs();
     } finally {

@@ -10,6 +10,7 @@ import phoneIcon from '../../image/me_phone.svg';
 import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { parseShelfPage, type ShelfPage } from './shelf-model.ts';
+import { createShelfReports } from './shelf-report.ts';
 import './shelf.css';
 
 export const NO_BOOKS = '暂无图书数据';
@@ -35,8 +36,10 @@ export default function bookshelf(page: Page): void {
   });
   const paging = new PagedList(page, { scroller: books });
 
+  const reports = createShelfReports(page, bookSelfId);
   page.el.classList.add('sh-page');
-  page.el.append(banner, words, info, books);
+  page.el.append(banner, words, info, reports.el, books);
+  void reports.load();
 
   function fill(p: ShelfPage): void {
     const shelf = p.shelf;

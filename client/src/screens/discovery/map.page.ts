@@ -18,10 +18,11 @@ export default function map(page: Page): void {
 
   const name = h('h2', { class: 'mp-name' });
   const where = h('p', { class: 'mp-where' });
+  const reported = h('p', { class: 'mp-report', hidden: true });
   const panel = h(
     'section',
     { class: 'mp-panel', 'aria-live': 'polite' },
-    h('div', { class: 'mp-text' }, name, where),
+    h('div', { class: 'mp-text' }, name, where, reported),
     h('button', { class: 'mp-enter', type: 'button', onclick: () => enter() }, '进入该书架'),
   );
   const area = h('div', { class: 'mp-map', role: 'region', 'aria-label': '书架地图' });
@@ -30,9 +31,11 @@ export default function map(page: Page): void {
   page.el.append(panel, area, note);
   show(str(params.shelfName), `${str(params.distance)}km |${str(params.bookselfAddress)}`);
 
-  function show(title: string, line: string): void {
+  function show(title: string, line: string, report: string | null = null): void {
     name.textContent = title;
     where.textContent = line;
+    reported.textContent = report ?? '';
+    reported.hidden = report === null;
   }
 
   function enter(): void {
@@ -41,7 +44,7 @@ export default function map(page: Page): void {
 
   function choose(shelf: MapShelf): void {
     chosen = shelf.id;
-    show(shelf.name, `${shelf.distance}KM|${shelf.address}`);
+    show(shelf.name, `${shelf.distance}KM|${shelf.address}`, shelf.report);
   }
 
   async function draw(): Promise<void> {
@@ -74,8 +77,20 @@ export default function map(page: Page): void {
     }
     host.onDispose(() => view.destroy());
     view.setMarkers(
-      shelves.map((s) => ({ id: s.id, latitude: s.latitude, longitude: s.longitude, title: s.name })),
+      shelves.map((s) => ({
+        id: s.id,
+        latitude: s.latitude,
+        longitude: s.longitude,
+        title: s.name,
+        ...(s.report ? { mark: s.report } : {}),
+      })),
     );
+    // the shelf the reader came from: its own report shows in the first panel
+    const from = shelves.find((s) => s.id === chosen);
+    if (from?.report) {
+      reported.textContent = from.report;
+      reported.hidden = false;
+    }
     view.onMarkerTap((id) => {
       const shelf = shelves.find((s) => s.id === id);
       if (shelf) choose(shelf);

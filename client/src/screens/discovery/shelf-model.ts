@@ -1,5 +1,6 @@
 import { type BookEntry, parseBookEntry } from '../../common/book-entry-model.ts';
 import { isResultTrue, list, num, obj, str } from '../../net/reply.ts';
+import { parseReportSummary } from './report-model.ts';
 
 export interface Shelf {
   id: string;
@@ -37,6 +38,8 @@ export interface MapShelf {
   distance: string;
   longitude: number;
   latitude: number;
+  /** "3位书友报告：书架空了，2小时前", or null when nothing was reported in the last seven days. */
+  report: string | null;
 }
 
 function parseShelf(v: unknown): Shelf | null {
@@ -92,6 +95,7 @@ export function parseMapShelves(reply: unknown): MapShelf[] | null {
       distance: str(s.distance),
       longitude,
       latitude,
+      report: parseReportSummary(s.report),
     });
   }
   return out;

@@ -100,7 +100,7 @@ describe('parsing the shelf and map replies', () => {
       ],
     });
     expect(shelves).toEqual([
-      { id: '1', name: 'A', address: '', distance: '1', longitude: 120.1, latitude: 30.2 },
+      { id: '1', name: 'A', address: '', distance: '1', longitude: 120.1, latitude: 30.2, report: null },
     ]);
   });
 });
@@ -263,6 +263,21 @@ describe('the map of shelves holding the title', () => {
       longitude: '120.16',
       latitude: '30.25',
     });
+  });
+
+  it('a shelf readers reported carries the report on its marker and in its panel', async () => {
+    const report = { kind: 1 as const, readerCount: 3, minutesAgo: 130 };
+    const view = await openMap({
+      result: 'true',
+      bookSelfs: shelves.map((s) => ({ ...s, report: s.bookself_id === 5 ? report : null })),
+    });
+    const line = '3位书友报告：书架空了，2小时前';
+    expect(view.markers.map((m) => m.mark)).toEqual([undefined, line, undefined]);
+    expect(app.text()).not.toContain(line);
+    view.tap('5');
+    expect(app.text()).toContain(line);
+    view.tap('9');
+    expect(app.text()).not.toContain(line);
   });
 
   it('with no stored position the map frames the shelves, not 0,0', async () => {
