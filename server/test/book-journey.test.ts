@@ -70,7 +70,7 @@ describe("a copy's journey", () => {
     const db = w.app.ctx.db;
     const row =
       (await db.get(`SELECT b.id, b.shelf_id, COUNT(l.id) AS loans, COUNT(DISTINCT l.user_id) AS readers FROM books b
-         JOIN loans l ON l.book_id = b.id GROUP BY b.id HAVING loans > 1 LIMIT 1`)) as {
+         JOIN loans l ON l.book_id = b.id GROUP BY b.id HAVING COUNT(l.id) > 1 LIMIT 1`)) as {
         id: number;
         shelf_id: number;
         loans: number;
