@@ -100,8 +100,11 @@ describe('the return desk', () => {
       expect(await list.titles()).toEqual([TITLE]);
       expect(await accessFindings(page), 'axe on the list of reminders').toEqual([]);
       await page.screenshot({ path: join(OUT, 'reminder-list.png') });
-      for (let i = 0; i < 3; i++) await page.goBack();
-      await shell.waitFront((w) => w.page === 'index');
+      // back to the root window one window at a time, as a reader who sees each close
+      for (const next of ['borrow_title', 'common_title', 'index']) {
+        await page.goBack();
+        await shell.waitFront((w) => w.win === next);
+      }
       const header = new RootHeader(page, shell);
       await header.messageButton(false).waitFor();
 
