@@ -100,10 +100,10 @@ describe('the return desk', () => {
       expect(await list.titles()).toEqual([TITLE]);
       expect(await accessFindings(page), 'axe on the list of reminders').toEqual([]);
       await page.screenshot({ path: join(OUT, 'reminder-list.png') });
-      // back through the borrow screen and the book to the home feed, each step seen before the next
-      for (const win of ['borrow_title', 'common_title', 'index']) {
+      // back to the root window one window at a time, as a reader who sees each close
+      for (const next of ['borrow_title', 'common_title', 'index']) {
         await page.goBack();
-        await shell.waitFront((w) => w.win === win);
+        await shell.waitFront((w) => w.win === next);
       }
       const header = new RootHeader(page, shell);
       await header.messageButton(false).waitFor();

@@ -201,14 +201,42 @@ describe('input and feedback', () => {
     await app.tap('提交');
     expect(taps).toBe(0);
     expect(app.query('.lm-blocker')[0].hidden).toBe(false);
-    await app.back();
-    expect(app.front()).toBe('f');
 
     release('done');
     await expect(result).resolves.toBe('done');
     await app.tap('提交');
     expect(taps).toBe(1);
     expect(app.query('.lm-blocker')[0].hidden).toBe(true);
+  });
+
+  it('keeps back presses made while a window waits, and applies them once its work has settled', async () => {
+    let release: () => void = () => {};
+    const app = await boot();
+    app.screens.openWin('a', 'plain');
+    app.screens.openWin('b', 'plain');
+    await app.flush();
+    const work = pages['b/'].host.wait(new Promise<void>((r) => (release = r)));
+    await app.back();
+    await app.back();
+    expect(app.windows()).toEqual(['index', 'a', 'b']);
+    release();
+    await work;
+    await app.flush();
+    expect(app.windows()).toEqual(['index']);
+  });
+
+  it('drops the held back press when the waiting work brought another window to the front', async () => {
+    let release: () => void = () => {};
+    const app = await boot();
+    app.screens.openWin('a', 'plain');
+    await app.flush();
+    const work = pages['a/'].host.wait(new Promise<void>((r) => (release = r)));
+    await app.back();
+    app.screens.openWin('next', 'plain');
+    release();
+    await work;
+    await app.flush();
+    expect(app.windows()).toEqual(['index', 'a', 'next']);
   });
 
   it('shows toasts above every window or only over the calling window, for their duration', async () => {

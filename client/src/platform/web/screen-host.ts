@@ -180,9 +180,28 @@ export class Screens {
       return;
     }
     const front = this.front;
-    if (!front || front.blocks > 0) return;
+    if (!front) return;
+    // A window waiting on its work keeps a back press for when the work has settled: the browser's
+    // history has its entry again, and the reader's press is not lost.
+    if (front.blocks > 0) {
+      if (this.backsHeld.win !== front) this.backsHeld = { win: front, count: 0 };
+      this.backsHeld.count++;
+      return;
+    }
     if (front.back) front.back.handler();
     else this.closeWin(front.name);
+  }
+
+  /** Back presses kept while the front window waited, and for which window. */
+  private backsHeld: { win: WinRec | null; count: number } = { win: null, count: 0 };
+
+  /** The held presses, once their window is in front and free again; dropped when another came in front. */
+  private releaseBacks(win: WinRec): void {
+    if (this.backsHeld.win !== win) return;
+    const { count } = this.backsHeld;
+    this.backsHeld = { win: null, count: 0 };
+    if (this.front !== win) return;
+    for (let i = 0; i < count; i++) this.backKey();
   }
 
   /** The back key runs `cancel` (and nothing else) until the returned function is called. */
@@ -639,7 +658,9 @@ export class Screens {
       // A reload in the meantime already reset the count.
       if (inst.disposed || win.blocks === 0) return;
       win.blocks--;
-      if (win.blocks === 0) win.blocker.hidden = true;
+      if (win.blocks > 0) return;
+      win.blocker.hidden = true;
+      this.releaseBacks(win);
     };
     return work.finally(release);
   }
