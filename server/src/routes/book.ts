@@ -301,7 +301,7 @@ ${shelf ? `<p>所在书架：${escapeXml(shelf.name)}（${escapeXml(shelf.addres
     ].join('');
     const html = await ctx.page.render(req, {
       // what the book screen asks for as it opens (its notes' first page, the reader's like, the
-      // service line), then the home feed below it
+      // copy's journey, the service line), then the home feed below it
       requests: [
         { method: 'POST', path: 'appBook/getBookDetail', body: `bookId=${b.id}` },
         {
@@ -310,6 +310,7 @@ ${shelf ? `<p>所在书架：${escapeXml(shelf.name)}（${escapeXml(shelf.addres
           body: new URLSearchParams({ bookId: String(b.id), pageNo: '1', bookIsbn: b.isbn }).toString(),
         },
         { method: 'POST', path: 'wechatBook/getUser', body: `bookId=${b.id}` },
+        { method: 'POST', path: 'appBook/getBookJourney', body: `bookId=${b.id}` },
         { method: 'GET', path: 'wechatLogin/getConfig/2', body: '' },
         ...HOME_FEED_REQUESTS,
       ],
