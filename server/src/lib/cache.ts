@@ -35,12 +35,16 @@ export class ReplyCache {
     return Object.fromEntries(rows.map((x) => [x.name, x.n]));
   }
 
+  private changes: { get(): unknown } | null = null;
+
   private async current(): Promise<Counts> {
     const raw = sqliteHandle(this.db);
     if (raw) {
-      const r = raw
-        .prepare('SELECT total_changes() AS t, (SELECT data_version FROM pragma_data_version) AS d')
-        .get() as { t: number; d: number };
+      // compiled once: this runs for every cached read
+      this.changes ??= raw.prepare(
+        'SELECT total_changes() AS t, (SELECT data_version FROM pragma_data_version) AS d',
+      );
+      const r = this.changes.get() as { t: number; d: number };
       const at = `${r.t}:${r.d}`;
       if (at !== this.seen) {
         this.counts = await this.readCounts();
