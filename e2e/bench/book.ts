@@ -64,12 +64,6 @@ function longestMainThreadTask(trace: Buffer): Longest {
     .slice(0, 4)
     .map(([name, ms]) => `${name} ${ms.toFixed(1)} ms`)
     .join(', ');
-  if (process.env.BENCH_TASKS) {
-    const tasks = events.filter((e) => e.name === 'RunTask' && onMain(e)).sort((a, b) => a.ts - b.ts);
-    const t0 = tasks[0]?.ts ?? 0;
-    for (const t of tasks.filter((t) => (t.dur ?? 0) > 30_000))
-      console.log(`  task at ${((t.ts - t0) / 1e6).toFixed(2)} s: ${((t.dur ?? 0) / 1000).toFixed(1)} ms`);
-  }
   return { ms: (top.dur ?? 0) / 1000, inside };
 }
 

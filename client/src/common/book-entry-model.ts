@@ -1,5 +1,9 @@
 import { obj, str } from '../net/reply.ts';
-import { flag } from './book-list-entry-model.ts';
+
+/** A flag the server may send as a boolean, a number or their text. */
+export function flag(v: unknown): boolean {
+  return v === true || v === 1 || v === 'true' || v === '1';
+}
 
 /** One book of a book list reply, as `BookListEntry` shows it. */
 export interface BookEntry {

@@ -1,4 +1,4 @@
-import { obj, str } from '../net/reply.ts';
+import { parseBookEntry } from './book-entry-model.ts';
 import { firstPicture } from './picture.ts';
 
 /** One book of the people, search and shelf lists, as a row shows it. */
@@ -14,27 +14,21 @@ export interface BookListItem {
   liked: boolean;
 }
 
-/** A flag the server may send as a boolean, a number or their text. */
-export function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === 'true' || v === '1';
-}
-
 /**
  * One element of a book list reply's `bookList`, or null when it is no record or carries no book id.
  * The lists hand their elements over unread, so it takes whatever the list held.
  */
 export function parseBookListItem(record: unknown): BookListItem | null {
-  const book = obj(record);
-  const bookId = book ? str(book.book_id) : '';
-  if (!book || bookId === '') return null;
+  const book = parseBookEntry(record);
+  if (!book) return null;
   return {
-    bookId,
-    name: str(book.book_name),
-    author: str(book.author),
+    bookId: book.book_id,
+    name: book.book_name,
+    author: book.author,
     cover: firstPicture(book.book_picture),
-    commentCount: str(book.comment_num) || '0',
-    likeCount: str(book.like_num) || '0',
-    commented: flag(book.isComment),
-    liked: flag(book.isLike),
+    commentCount: book.comment_num,
+    likeCount: book.like_num,
+    commented: book.isComment,
+    liked: book.isLike,
   };
 }

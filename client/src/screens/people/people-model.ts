@@ -1,5 +1,4 @@
-import { type BookEntry, parseBookEntry } from '../../common/book-entry-model.ts';
-import { flag } from '../../common/book-list-entry-model.ts';
+import { type BookEntry, flag, parseBookEntry } from '../../common/book-entry-model.ts';
 import { isAvalible } from '../../common/presence.ts';
 import { list, num, obj, str } from '../../net/reply.ts';
 
