@@ -39,6 +39,9 @@ export function precompress(dir = ''): Plugin {
   };
 }
 
+/** Marks the home feed's preloads, which the server leaves out of a page that opens on another screen. */
+const FEED = { 'data-feed': true };
+
 /** Code the start page loads on its own later but needs at once: the home feed's carousel. */
 const START_MODULES = ['/node_modules/embla-carousel/', '/node_modules/embla-carousel-autoplay/'];
 
@@ -75,12 +78,15 @@ function preloadStartModules(): Plugin {
         const tags: HtmlTagDescriptor[] = [];
         for (const f of scripts)
           if (!entry.has(f))
-            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` } });
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}`, ...FEED },
+            });
         for (const f of styles)
           if (!entryStyles.has(f))
             tags.push({
               tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}`, ...FEED },
             });
         return tags;
       },

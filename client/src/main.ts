@@ -1,5 +1,6 @@
 import './styles/base.css';
 import './styles/host.css';
+import { retireBookFirstView } from './app/first-view.ts';
 import { PAGE_MODULES, resolvePage } from './app/registry.ts';
 import { createApiClient } from './net/api-client-impl.ts';
 import type { AppSettings } from './platform/settings.ts';
@@ -31,7 +32,12 @@ const settings: AppSettings = {
 // A shared link or a book's printed QR code opens the app at the book's address: the app starts on
 // its own address with that book's window over the root window, so back leads to the home feed.
 const shared = /\/wechatPage\/appShare\/(\d{1,15})\/?$/.exec(location.pathname)?.[1];
-if (shared) history.replaceState(null, '', import.meta.env.BASE_URL);
+if (shared) {
+  history.replaceState(null, '', import.meta.env.BASE_URL);
+  // the book screen's code is asked for before the root window is built under it
+  void PAGE_MODULES.home().catch(() => {});
+  retireBookFirstView(document);
+}
 
 const root = document.getElementById('app') ?? document.body.appendChild(document.createElement('div'));
 const platform = createWebPlatform({

@@ -24,7 +24,7 @@ export type * from './points.ts';
 export type * from './reminders.ts';
 export type * from './shelf-reports.ts';
 export type { StartReply } from './shell.ts';
-export { PUSH_STREAM_PATH, START_REPLIES_ID } from './shell.ts';
+export { FIRST_VIEW_ID, PUSH_STREAM_PATH, START_REPLIES_ID } from './shell.ts';
 export type * from './types.ts';
 
 /** Every endpoint the client calls, by name (its path without a leading "/" or path parameters). */

@@ -52,6 +52,9 @@ export const shellEndpoints = {
 /** The start page's script element holding replies to the app's first requests, answered in advance. */
 export const START_REPLIES_ID = 'lm-start-replies';
 
+/** The element in which the page draws its first screen's head as plain HTML, until the app shows its own. */
+export const FIRST_VIEW_ID = 'lm-first-view';
+
 /** One reply the start page carries: the request it answers (method, path under the API, form body) and the reply. */
 export interface StartReply {
   method: 'GET' | 'POST';

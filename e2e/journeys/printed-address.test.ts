@@ -17,12 +17,32 @@ describe("a book's printed address", () => {
   it('opens the app on that book in a fresh browser, and back leads to the home feed', async () => {
     const phone = await openPhone(server, 'printed-address', { serviceWorkers: 'block' });
     try {
+      // the book screen's code held back: what the page itself shows meanwhile
+      let release = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await phone.page.route('**/assets/book-screen.page-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
       await phone.page.goto('api/wechatPage/appShare/1');
+      const firstView = phone.page.locator('#lm-first-view');
+      await firstView.getByRole('heading', { name: '活着' }).waitFor();
+      await expect
+        .poll(() => firstView.locator('img.bk-cover').evaluate((i: HTMLImageElement) => i.complete))
+        .toBe(true);
+      const drawn = await firstView.locator('img.bk-cover').boundingBox();
+      release();
+
       const front = await phone.shell.waitFront((w) => w.page === 'common_title');
       expect(front.params.bookId).toBe('1');
       const book = new BookScreen(phone.page, phone.shell);
       await book.waitLoaded();
       expect(await book.title().textContent()).toBe('活着');
+      // the page's drawing has given way to the screen, whose cover lies where it was drawn
+      await firstView.waitFor({ state: 'detached' });
+      expect(await phone.page.locator('.lm-win--front img.bk-cover').boundingBox()).toEqual(drawn);
       // the app runs at its own address, so a reload or a later link starts from the app
       expect(new URL(phone.page.url()).pathname).toBe('/');
 

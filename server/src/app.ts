@@ -215,6 +215,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
+      // the build's own notes (its manifest) are for the server, not for the browser
+      allowedPath: (path) => !/(^|\/)\.vite\//.test(path),
       setHeaders: (res, path) => {
         res.setHeader('Vary', 'Accept-Encoding');
         res.setHeader('Cache-Control', staticCacheControl(relative(settings.clientDist, path)));

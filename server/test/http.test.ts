@@ -113,13 +113,21 @@ describe('conventions', () => {
       const dist = mkdtempSync(join(tmpdir(), 'lumora-dist-'));
       mkdirSync(join(dist, 'assets'));
       mkdirSync(join(dist, 'admin/assets'), { recursive: true });
+      mkdirSync(join(dist, '.vite'));
       const files: Record<string, string> = {
         // as built: the entry's styles inline in the head, so the page is worth compressing
-        'index.html': `<!doctype html><html><head><title>Lumora</title><style>${'.lm-x{color:#333}'.repeat(80)}</style></head><body><div id="app"></div></body></html>`,
+        'index.html': `<!doctype html><html><head><title>Lumora</title><link rel="modulepreload" crossorigin href="/assets/carousel-D1.js" data-feed><style>${'.lm-x{color:#333}'.repeat(80)}</style></head><body><div id="app"></div></body></html>`,
         'sw.js': 'self.addEventListener("fetch", () => {});',
         'assets/index-B4x9.js': JS,
         'admin/index.html': '<!doctype html><title>还书台</title>',
         'admin/assets/desk-C1.js': JS,
+        'assets/book-screen-E2.css': '.bk-cover-box{width:104px}',
+        '.vite/manifest.json': JSON.stringify({
+          'src/screens/book/book-screen.page.ts': {
+            file: 'assets/book-screen.page-E2.js',
+            css: ['assets/book-screen-E2.css'],
+          },
+        }),
       };
       for (const [name, text] of Object.entries(files)) {
         writeFileSync(join(dist, name), text);
@@ -156,6 +164,7 @@ describe('conventions', () => {
       expect(bare.headers.location).toBe('/admin/');
       const page = await w.app.inject({ url: '/admin/' });
       expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+      expect((await w.app.inject({ url: '/.vite/manifest.json' })).statusCode).toBe(404);
     });
 
     it("answers the home feed's first requests in the start page, safely inside its script", async () => {
@@ -187,6 +196,25 @@ describe('conventions', () => {
       );
       // what the service worker keeps for offline starts is the plain file
       expect((await w.app.inject({ url: '/index.html' })).body).not.toContain('lm-start-replies');
+    });
+
+    it("opens a book's printed address on the page's own drawing of its screen, in that screen's styles", async () => {
+      const w = await world('demo', { clientDist: builtClient() });
+      await w.app.ctx.db.run("UPDATE books SET name = '<b>活着</b>', author = '余\"华' WHERE id = 1");
+      const page = (await w.app.inject({ url: '/api/wechatPage/appShare/1' })).body;
+      const first = page.match(/<div id="lm-first-view"[^>]*>(.*?)<\/main><\/div>/s)?.[1];
+      expect(first).toBeDefined();
+      expect(first).toContain('<h1 class="bk-title">&lt;b&gt;活着&lt;/b&gt;</h1>');
+      expect(first).toContain('作者：余&quot;华');
+      expect(first).toMatch(/<img class="bk-cover" src="http:\/\/[^"]+" alt="&lt;b&gt;活着&lt;\/b&gt;"/);
+      expect(page).toContain('<style>.bk-cover-box{width:104px}</style>');
+      // nothing of the home feed under it is fetched before the book
+      expect(page).not.toContain('carousel-D1.js');
+      expect((await w.app.inject({ url: '/' })).body).toContain('carousel-D1.js');
+      // a browser without script gets the plain page, not a drawing nothing takes away
+      expect(page).toMatch(
+        /<noscript><style>#lm-first-view\{display:none\}<\/style>.*打开 Lumora图书馆.*<\/noscript>/s,
+      );
     });
 
     it("keeps any text inside the start page's script", () => {

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { START_REPLIES_ID, type StartReply } from '@lumora/contract';
+import { FIRST_VIEW_ID, START_REPLIES_ID, type StartReply } from '@lumora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** A request the app sends as it starts, answered here in advance: its path under /api/ and its form body. */
@@ -39,24 +39,35 @@ export interface StartPageOptions {
   requests: StartRequest[];
   /** The picture the first screen shows largest, found in the replies (by request path). */
   firstPicture: (replies: Map<string, unknown>) => unknown;
-  /** A source module whose code (and its styles) the first screen needs beyond the start bundle. */
+  /** The source module of the first screen, whose own styles the first view is drawn in. */
   module?: string;
   /** More for the head (already escaped), such as a link preview's description. */
   head?: string;
   /** Plain HTML for a browser that runs no script (already escaped). */
   noscript?: string;
+  /**
+   * The first screen's head as plain HTML (already escaped) in the module's own classes, whose styles
+   * come inlined with it: the reader sees it at once, and the app removes it once it shows its own.
+   */
+  firstView?: string;
   /** The page's title in place of the app's. */
   title?: string;
+  /**
+   * Leaves out the start bundle's preloads of the home feed's carousel: under a first view nothing
+   * of it shows, and the picture of the first view goes first on a narrow line.
+   */
+  withoutFeedPreloads?: boolean;
 }
 
 interface ManifestChunk {
   file: string;
-  imports?: string[];
   css?: string[];
-  isEntry?: boolean;
 }
 
-/** The build's manifest: each source module's file, imports and styles (absent from older builds). */
+/** The start bundle's preloads of the home feed's code, as the client's build marks them. */
+const FEED_PRELOADS = /<link [^>]*\bdata-feed\b[^>]*>\s*/g;
+
+/** The build's manifest: each source module's file and styles (absent from older builds). */
 function readManifest(clientDist: string): Record<string, ManifestChunk> {
   const file = join(clientDist, '.vite', 'manifest.json');
   if (!existsSync(file)) return {};
@@ -67,26 +78,18 @@ function readManifest(clientDist: string): Record<string, ManifestChunk> {
   }
 }
 
-/** Links for a module's code and styles that the start bundle does not hold already. */
-function moduleLinks(manifest: Record<string, ManifestChunk>, module: string): string {
-  const inEntry = new Set<string>();
-  const walk = (key: string, into: Set<string>) => {
-    if (into.has(key) || !manifest[key]) return;
-    into.add(key);
-    for (const dep of manifest[key].imports ?? []) walk(dep, into);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key, inEntry);
-  const needed = new Set<string>();
-  walk(module, needed);
-  const links: string[] = [];
-  for (const key of needed) {
-    if (inEntry.has(key)) continue;
-    const chunk = manifest[key]!;
-    links.push(`<link rel="modulepreload" crossorigin href="/${htmlAttr(chunk.file)}">`);
-    for (const css of chunk.css ?? [])
-      links.push(`<link rel="preload" as="style" crossorigin href="/${htmlAttr(css)}">`);
-  }
-  return links.join('');
+/** The text of a module's own stylesheets, as the build wrote them. */
+function moduleStyles(manifest: Record<string, ManifestChunk>, clientDist: string, module: string): string {
+  return (manifest[module]?.css ?? [])
+    .map((css) => {
+      try {
+        return readFileSync(join(clientDist, css), 'utf8');
+      } catch {
+        return '';
+      }
+    })
+    .join('')
+    .replace(/<\//g, '<\\/');
 }
 
 /**
@@ -97,6 +100,11 @@ function moduleLinks(manifest: Record<string, ManifestChunk>, module: string): s
 export function appPage(app: FastifyInstance, clientDist: string) {
   const shell = readFileSync(join(clientDist, 'index.html'), 'utf8');
   const manifest = readManifest(clientDist);
+  const styles = new Map<string, string>();
+  const stylesOf = (module: string) => {
+    if (!styles.has(module)) styles.set(module, moduleStyles(manifest, clientDist, module));
+    return styles.get(module)!;
+  };
 
   async function answer(req: FastifyRequest, requests: StartRequest[]) {
     const replies: StartReply[] = [];
@@ -132,16 +140,24 @@ export function appPage(app: FastifyInstance, clientDist: string) {
       const picture = webAddress(opts.firstPicture(parsed));
       const head = [
         picture ? `<link rel="preload" as="image" fetchpriority="high" href="${htmlAttr(picture)}">` : '',
-        opts.module ? moduleLinks(manifest, opts.module) : '',
+        opts.firstView && opts.module ? `<style>${stylesOf(opts.module)}</style>` : '',
         opts.head ?? '',
         replies.length
           ? `<script type="application/json" id="${START_REPLIES_ID}">${scriptJson({ at: Date.now(), replies })}</script>`
           : '',
       ].join('');
-      let html = shell.replace('</head>', `${head}</head>`);
+      let html = opts.withoutFeedPreloads ? shell.replace(FEED_PRELOADS, '') : shell;
+      html = html.replace('</head>', `${head}</head>`);
       if (opts.title !== undefined)
         html = html.replace(/<title>[^<]*<\/title>/, `<title>${opts.title}</title>`);
-      if (opts.noscript) html = html.replace('<body>', `<body><noscript>${opts.noscript}</noscript>`);
+      const firstView = opts.firstView
+        ? `<div id="${FIRST_VIEW_ID}" class="lm-first-view shell-root">${opts.firstView}</div>`
+        : '';
+      // without script nothing would ever take the first view away
+      const noscript = opts.noscript
+        ? `<noscript>${firstView ? `<style>#${FIRST_VIEW_ID}{display:none}</style>` : ''}${opts.noscript}</noscript>`
+        : '';
+      if (noscript || firstView) html = html.replace('<body>', `<body>${noscript}${firstView}`);
       return html;
     },
   };

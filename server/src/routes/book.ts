@@ -317,6 +317,8 @@ ${shelf ? `<p>所在书架：${escapeXml(shelf.name)}（${escapeXml(shelf.addres
       firstPicture: (r) =>
         (r.get('appBook/getBookDetail') as { data?: { bookPic?: unknown } } | undefined)?.data?.bookPic,
       module: 'src/screens/book/book-screen.page.ts',
+      firstView: bookFirstView(b.name, b.author, cover),
+      withoutFeedPreloads: true,
       head: preview,
       noscript: `<style>${SHARE_STYLE}</style>${body}`,
       title,
@@ -331,6 +333,21 @@ async function notifyPoints(ctx: Ctx, userId: number, amount: number): Promise<v
     content: `您获得了${amount}积分，当前积分${await pointTotal(ctx.db, userId)}`,
     extras: { type: 2 },
   });
+}
+
+/**
+ * The head of the book screen as the app draws it (its title bar, the cover and the names), in the
+ * book screen's own classes: a reader at the shelf sees the book while the app's code arrives.
+ */
+function bookFirstView(name: string, author: string, cover: string): string {
+  const img = cover
+    ? `<img class="bk-cover" src="${escapeXml(cover)}" alt="${escapeXml(name)}" fetchpriority="high">`
+    : '';
+  return `<header class="shell-titlebar"><span class="shell-back" aria-hidden="true"></span><h1 class="shell-title">图书详情</h1></header>
+<main class="shell-content"><div class="lm-page bk-page"><div class="bk-content"><section class="bk-header card">
+<span class="bk-cover-box">${img}</span>
+<div class="bk-info"><div class="bk-names"><h1 class="bk-title">${escapeXml(name)}</h1><p class="bk-author">作者：${escapeXml(author)}</p></div></div>
+</section></div></div></main>`;
 }
 
 /** The plain book page's look. */

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { ReportKind } from '@lumora/contract';
 import type { FastifyInstance } from 'fastify';
 import { shelfById } from '../db/index.ts';

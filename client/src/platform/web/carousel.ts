@@ -3,7 +3,29 @@ import type { Carousel, CarouselOptions, CarouselPlugin, CarouselSlide } from '.
 /** Marks an area whose horizontal swipes are its own: the frame's pull-to-refresh leaves them alone. */
 export const SWIPE_AREA = 'data-lm-swipe';
 
-/** Embla with autoplay, loop and page dots; loaded when the first carousel mounts. */
+/**
+ * Calls `fn` with whether `el` is on screen, at once and at each change: a window over it, a tab
+ * not shown or a scroll past it takes it off. Where the browser cannot tell, it is on screen.
+ */
+function watchSight(el: Element, fn: (seen: boolean) => void): () => void {
+  const Observer = el.ownerDocument.defaultView?.IntersectionObserver;
+  if (!Observer) {
+    fn(true);
+    return () => {};
+  }
+  const sight = new Observer((entries) => {
+    const last = entries.at(-1);
+    if (last) fn(last.isIntersecting);
+  });
+  sight.observe(el);
+  return () => sight.disconnect();
+}
+
+/**
+ * Embla with autoplay, loop and page dots; loaded when the first carousel comes on screen. It
+ * advances only while it is on screen: under another window it would spend the phone's time on
+ * pictures nobody sees.
+ */
 export function createWebCarousel() {
   return {
     async mount(el: HTMLElement, slides: CarouselSlide[], opts: CarouselOptions): Promise<Carousel> {
@@ -68,16 +90,34 @@ export function createWebCarousel() {
       viewport.append(track, dots);
       el.replaceChildren(viewport);
       // The slides are in the page before the library comes, so their pictures load meanwhile.
+      let onSight: (seen: boolean) => void = () => {};
+      let firstSeen: () => void = () => {};
+      const seenOnce = new Promise<void>((done) => {
+        firstSeen = done;
+      });
+      const stopWatching = watchSight(viewport, (seen) => {
+        if (seen) firstSeen();
+        onSight(seen);
+      });
+      await seenOnce;
       const [{ default: EmblaCarousel }, { default: Autoplay }] = await Promise.all([
         import('embla-carousel'),
         import('embla-carousel-autoplay'),
       ]);
       const calm = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
+      /** Whether it advances by itself when on screen: not for calm motion, nor once the reader paused it. */
+      let playing = !calm?.matches && slides.length > 1;
+      let seen = true;
       const autoplay = Autoplay({
         delay: opts.interval,
         stopOnInteraction: false,
-        playOnInit: !calm?.matches && slides.length > 1,
+        playOnInit: playing,
       });
+      onSight = (now) => {
+        seen = now;
+        if (!now) autoplay.stop();
+        else if (playing) autoplay.play();
+      };
       const embla = EmblaCarousel(
         viewport,
         { loop: slides.length > 1, align: 'center', watchDrag: swipe, duration: calm?.matches ? 0 : 25 },
@@ -88,7 +128,9 @@ export function createWebCarousel() {
       });
       // The reader may ask for calm motion while the carousel runs.
       const onCalm = () => {
-        if (calm?.matches) autoplay.stop();
+        if (!calm?.matches) return;
+        playing = false;
+        autoplay.stop();
       };
       calm?.addEventListener?.('change', onCalm);
       const mark = () => {
@@ -103,14 +145,20 @@ export function createWebCarousel() {
       mark();
       return {
         destroy: () => {
+          stopWatching();
           calm?.removeEventListener?.('change', onCalm);
           embla.destroy();
         },
-        pause: () => autoplay.stop(),
-        play: () => {
-          if (slides.length > 1) autoplay.play();
+        pause: () => {
+          playing = false;
+          autoplay.stop();
         },
-        isPlaying: () => autoplay.isPlaying(),
+        play: () => {
+          if (slides.length < 2) return;
+          playing = true;
+          if (seen) autoplay.play();
+        },
+        isPlaying: () => playing,
       };
     },
   } satisfies CarouselPlugin;

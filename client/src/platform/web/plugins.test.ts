@@ -5,9 +5,12 @@ import { fitSize } from './pictures.ts';
 import { createWebRichText } from './rich-text.ts';
 import { createWebWechat } from './wechat.ts';
 
+/** Tells a watched element under `stubLayout` whether it is on screen. */
+const sights = new Map<Element, (seen: boolean) => void>();
+
 /**
- * jsdom has no layout observers or media queries; Embla only needs them to exist. `reduce`: the
- * reader asks for reduced motion.
+ * jsdom has no layout observers or media queries; Embla only needs them to exist, and a carousel is
+ * on screen as soon as it is watched (`sights` changes that). `reduce`: the reader asks for reduced motion.
  */
 function stubLayout(reduce: boolean): void {
   const inert = class {
@@ -16,7 +19,18 @@ function stubLayout(reduce: boolean): void {
     disconnect() {}
   };
   vi.stubGlobal('ResizeObserver', inert);
-  vi.stubGlobal('IntersectionObserver', inert);
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+      observe(target: Element) {
+        const tell = (seen: boolean) => this.report([{ isIntersecting: seen }]);
+        sights.set(target, tell);
+        tell(true);
+      }
+      disconnect() {}
+    },
+  );
   vi.stubGlobal('matchMedia', (q: string) => ({
     matches: reduce && q.includes('reduced-motion'),
     addEventListener() {},
@@ -113,6 +127,37 @@ describe('browser plug-ins', () => {
     }
     vi.unstubAllGlobals();
     expect(states).toEqual([true, false, true, false]);
+  });
+
+  it('advances only while on screen, and a reader who paused it stays paused when it is back', async () => {
+    vi.useFakeTimers();
+    stubLayout(false);
+    const el = document.createElement('div');
+    document.body.append(el);
+    const slides = [{ picture: 'a.png' }, { picture: 'b.png' }, { picture: 'c.png' }];
+    const carousel = await createWebCarousel().mount(el, slides, { interval: 2500 });
+    const sight = sights.get(el.querySelector('.lm-carousel')!)!;
+    const shown = () =>
+      [...el.querySelectorAll('.lm-carousel__dots button')].findIndex((d) => d.hasAttribute('aria-current'));
+    expect(shown()).toBe(0);
+    vi.advanceTimersByTime(2500);
+    expect(shown()).toBe(1);
+    // a window opened over it
+    sight(false);
+    vi.advanceTimersByTime(10_000);
+    expect(shown()).toBe(1);
+    sight(true);
+    vi.advanceTimersByTime(2500);
+    expect(shown()).toBe(2);
+    carousel.pause();
+    sight(false);
+    sight(true);
+    vi.advanceTimersByTime(10_000);
+    expect([shown(), carousel.isPlaying()]).toEqual([2, false]);
+    carousel.destroy();
+    el.remove();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
   });
 
   it.each([
