@@ -1,14 +1,18 @@
 // Start-page bench: Lighthouse's mobile defaults (simulated 150 ms RTT, 1.6 Mbps, 4× CPU) on the root
 // window with the seeded home feed, and on a book's printed address (the app opened on that book), LCP,
-// TBT and CLS as the median of several loads, beside the same loads unthrottled. Each load starts with an empty cache and no service worker (Lighthouse resets
-// the storage before it loads). Prints figures only.
+// TBT and CLS as the median of several loads, beside the same loads unthrottled. Each load starts with
+// an empty cache and no service worker (Lighthouse resets the storage before it loads). Then the
+// printed address in Chromium with the throttling Lighthouse applies in its devtools mode: when the
+// page's drawing of the book is painted, and when the app's own book screen has taken its place.
+// Prints figures only.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath } from '../support/browser.ts';
+import { chromiumPath, launch } from '../support/browser.ts';
 import { startServer } from '../support/server.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const TARGETS = { lcp: 1500, tbt: 50, cls: 0.02 };
+/** Lighthouse's applied (devtools) mobile throttling: its simulated figures scaled as it scales them. */
+const APPLIED = { latency: 150 * 3.75, down: (1.6e6 * 0.9) / 8, up: (750e3 * 0.9) / 8, cpu: 4 };
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -33,10 +37,16 @@ const chrome = await chromeLauncher.launch({
 let version = '?';
 let browser = '?';
 
-/** The addresses measured: the app's own, and the one a book's QR code carries. */
-const PAGES: Array<[string, string]> = [
-  ['start page', ''],
-  ["a book's printed address", 'api/wechatPage/appShare/1'],
+interface Targets {
+  lcp: number;
+  tbt?: number;
+  cls?: number;
+}
+
+/** The addresses measured, with their targets: the app's own, and the one a book's QR code carries. */
+const PAGES: Array<[string, string, Targets]> = [
+  ['start page', '', { lcp: 1500, tbt: 50, cls: 0.02 }],
+  ["a book's printed address", 'api/wechatPage/appShare/1', { lcp: 1500 }],
 ];
 
 async function load(path: string, throttled: boolean): Promise<Load> {
@@ -68,24 +78,25 @@ async function load(path: string, throttled: boolean): Promise<Load> {
 }
 
 try {
-  const measured: Array<[string, Array<[string, Load[]]>]> = [];
-  for (const [page, path] of PAGES) {
+  const measured: Array<[string, Targets, Array<[string, Load[]]>]> = [];
+  for (const [page, path, targets] of PAGES) {
     const rows: Array<[string, Load[]]> = [];
     for (const throttled of [true, false]) {
       const loads: Load[] = [];
       for (let i = 0; i < RUNS; i++) loads.push(await load(path, throttled));
       rows.push([throttled ? 'mobile (simulated throttling)' : 'unthrottled (reference)', loads]);
     }
-    measured.push([page, rows]);
+    measured.push([page, targets, rows]);
   }
-  for (const [page, rows] of measured) report(page, rows);
+  for (const [page, targets, rows] of measured) report(page, targets, rows);
+  await reportLiveScreen();
   console.log(`Lighthouse ${version}, Chromium ${browser}`);
 } finally {
   await chrome.kill();
   await server.stop();
 }
 
-function report(page: string, rows: Array<[string, Load[]]>): void {
+function report(page: string, targets: Targets, rows: Array<[string, Load[]]>): void {
   console.log(`${page[0]!.toUpperCase()}${page.slice(1)}, Lighthouse, median of ${RUNS} cold loads`);
   for (const [name, loads] of rows) {
     const m = (k: 'lcp' | 'tbt' | 'cls' | 'fcp') => median(loads.map((l) => l[k]));
@@ -95,10 +106,72 @@ function report(page: string, rows: Array<[string, Load[]]>): void {
     console.log(`  ${''.padEnd(30)} LCP runs ${loads.map((l) => Math.round(l.lcp)).join(', ')} ms`);
   }
   const mobile = rows[0][1];
-  const lcp = median(mobile.map((l) => l.lcp));
-  const tbt = median(mobile.map((l) => l.tbt));
-  const cls = median(mobile.map((l) => l.cls));
-  console.log(
-    `  targets: LCP ≤ ${TARGETS.lcp} ms ${lcp <= TARGETS.lcp ? 'met' : 'MISSED'}, TBT ≤ ${TARGETS.tbt} ms ${tbt <= TARGETS.tbt ? 'met' : 'MISSED'}, CLS ≤ ${TARGETS.cls} ${cls <= TARGETS.cls ? 'met' : 'MISSED'}`,
-  );
+  const verdicts = (['lcp', 'tbt', 'cls'] as const).flatMap((k) => {
+    const target = targets[k];
+    if (target === undefined) return [];
+    const value = median(mobile.map((l) => l[k]));
+    const unit = k === 'cls' ? '' : ' ms';
+    return [`${k.toUpperCase()} ≤ ${target}${unit} ${value <= target ? 'met' : 'MISSED'}`];
+  });
+  console.log(`  targets: ${verdicts.join(', ')}`);
+}
+
+interface Opening {
+  /** The page's own drawing of the book painted (its largest paint). */
+  drawn: number;
+  /** The app's book screen in its place. */
+  live: number;
+}
+
+async function opening(throttled: boolean): Promise<Opening> {
+  const chromium = await launch();
+  try {
+    const context = await chromium.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    if (throttled) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: APPLIED.latency,
+        downloadThroughput: APPLIED.down,
+        uploadThroughput: APPLIED.up,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: APPLIED.cpu });
+    }
+    await page.addInitScript(`(() => {
+      const t = (window.__opening = {});
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) t.drawn = e.startTime; })
+        .observe({ type: 'largest-contentful-paint', buffered: true });
+      new MutationObserver(() => {
+        if (t.live === undefined && document.body && !document.getElementById('lm-first-view') && document.querySelector('.lm-win--front .bk-cover'))
+          t.live = performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    })()`);
+    await page.goto(`${server.url}api/wechatPage/appShare/1`);
+    await page.waitForFunction(
+      'window.__opening.live !== undefined && window.__opening.drawn !== undefined',
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    return (await page.evaluate('window.__opening')) as Opening;
+  } finally {
+    await chromium.close();
+  }
+}
+
+async function reportLiveScreen(): Promise<void> {
+  console.log(`A book's printed address in Chromium, median of ${RUNS} cold loads`);
+  for (const throttled of [true, false]) {
+    const runs: Opening[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await opening(throttled));
+    const m = (k: keyof Opening) => Math.round(median(runs.map((r) => r[k])));
+    const name = throttled ? 'applied mobile throttling' : 'unthrottled (reference)';
+    console.log(`  ${name.padEnd(30)} book drawn ${m('drawn')} ms   its live screen ${m('live')} ms`);
+  }
 }
