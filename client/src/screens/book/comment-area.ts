@@ -138,13 +138,14 @@ export function createCommentArea(deps: CommentAreaDeps) {
     }
     paged.noData = false;
     const me = got.readerId;
-    const entries = comments.map((c) => entry(c, me));
+    // A page of notes is one box to the browser: out of sight, a long list costs it a box a page.
+    const notes = h('div', { class: 'cm-page' }, ...comments.map((c) => entry(c, me)));
     paged.removeMoreing(listEl);
     if (gotPage <= 1) {
-      listEl.replaceChildren(...entries);
+      listEl.replaceChildren(notes);
       host.scrollToTop();
     } else {
-      listEl.append(...entries);
+      listEl.append(notes);
     }
     if (gotPage >= Math.max(total, 1)) paged.scrollBottom(listEl);
     else paged.addMoreing_noIos(listEl);
