@@ -90,14 +90,16 @@ export function createWebCarousel() {
       viewport.append(track, dots);
       el.replaceChildren(viewport);
       // The slides are in the page before the library comes, so their pictures load meanwhile.
-      let onSight: (seen: boolean) => void = () => {};
+      let seen = false;
+      let onSight = () => {};
       let firstSeen: () => void = () => {};
       const seenOnce = new Promise<void>((done) => {
         firstSeen = done;
       });
-      const stopWatching = watchSight(viewport, (seen) => {
-        if (seen) firstSeen();
-        onSight(seen);
+      const stopWatching = watchSight(viewport, (now) => {
+        seen = now;
+        if (now) firstSeen();
+        onSight();
       });
       await seenOnce;
       const [{ default: EmblaCarousel }, { default: Autoplay }] = await Promise.all([
@@ -107,15 +109,14 @@ export function createWebCarousel() {
       const calm = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
       /** Whether it advances by itself when on screen: not for calm motion, nor once the reader paused it. */
       let playing = !calm?.matches && slides.length > 1;
-      let seen = true;
       const autoplay = Autoplay({
         delay: opts.interval,
         stopOnInteraction: false,
-        playOnInit: playing,
+        // it may have gone off screen again while its library came
+        playOnInit: playing && seen,
       });
-      onSight = (now) => {
-        seen = now;
-        if (!now) autoplay.stop();
+      onSight = () => {
+        if (!seen) autoplay.stop();
         else if (playing) autoplay.play();
       };
       const embla = EmblaCarousel(
