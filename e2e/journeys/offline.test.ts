@@ -18,7 +18,7 @@ async function openFirstBook(page: Page): Promise<{ title: string; likes: string
 }
 
 describe('without a network', () => {
-  it('starts, shows the feed and a book seen before, and a like changes nothing', async () => {
+  it('starts, shows the feed and a book seen before (from its printed address too), and a like changes nothing', async () => {
     const { page, shell, context, close } = await openPhone(world.server, 'offline-journey');
     try {
       await page.goto('/');
@@ -43,6 +43,12 @@ describe('without a network', () => {
       await front(page).locator('.bk-like').tap();
       await shell.sees('网络连接异常，请检查后重试');
       expect(await front(page).locator('.bk-like .like-count').textContent()).toBe(seen.likes);
+
+      // The book's printed address, opened without a network: the app's own copy opens on that book.
+      const { params } = await shell.waitFront((w) => w.page === 'common_title');
+      await page.goto(`api/wechatPage/appShare/${params.bookId}`);
+      await shell.waitFront((w) => w.page === 'common_title' && w.params.bookId === params.bookId);
+      await front(page).locator('.bk-title').filter({ hasText: seen.title }).waitFor();
 
       // Back online, the book loads afresh from the server at the next open: the like never happened.
       await context.setOffline(false);

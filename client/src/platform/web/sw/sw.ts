@@ -93,11 +93,31 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/** A book's printed (and shared) address, under the app's scope. */
+const SHARED_BOOK = /^api\/wechatPage\/appShare\/\d{1,15}\/?$/;
+
 self.addEventListener('fetch', (event) => {
   const req = event.request;
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   const scope = new URL(self.registration.scope);
+  // A book's printed address is the app's page, made by the server for that book; without a network
+  // the app's own copy opens on the book all the same.
+  if (
+    req.mode === 'navigate' &&
+    url.origin === scope.origin &&
+    url.pathname.startsWith(scope.pathname) &&
+    SHARED_BOOK.test(url.pathname.slice(scope.pathname.length))
+  ) {
+    event.respondWith(
+      fetch(req).catch(async () => {
+        const shell = await (await caches.open(CACHE)).match(new URL('index.html', scope).href);
+        if (shell) return shell;
+        throw new TypeError('offline, and the app is not kept');
+      }),
+    );
+    return;
+  }
   // the API, and the return desk (a page of its own, not the app's one page), go to the network
   if (
     url.origin !== scope.origin ||
