@@ -197,6 +197,8 @@ export default function frame0(page: Page): void {
     const cover = coverImg(page, book.cover, 'feed-cover', counts);
     cover.width = 90;
     cover.height = 120;
+    // the carousel's first slide is the largest picture of the start page: the covers give it the line
+    cover.setAttribute('fetchpriority', 'low');
     return h(
       'button',
       {
