@@ -39,8 +39,11 @@ describe("the page's first view of a book", () => {
     title.textContent = '活着';
     await settle();
     expect(firstView()).not.toBeNull();
+    // meanwhile nothing of the app under it takes focus
+    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(true);
     cover.dispatchEvent(new Event('load'));
     expect(firstView()).toBeNull();
+    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(false);
   });
 
   it.each([

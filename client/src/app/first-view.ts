@@ -14,12 +14,17 @@ export function retireBookFirstView(doc: Document, giveUpMs = GIVE_UP_MS): void 
   const view = doc.getElementById(FIRST_VIEW_ID);
   if (!view) return;
   const win = doc.defaultView!;
+  // Until then the app under it takes no focus and says nothing: a keyboard or a screen reader meets
+  // only what the reader sees.
+  const app = doc.getElementById('app');
+  app?.setAttribute('inert', '');
   let done = false;
   const retire = () => {
     if (done) return;
     done = true;
     watch.disconnect();
     win.clearTimeout(giveUp);
+    app?.removeAttribute('inert');
     view.remove();
   };
   const check = () => {
