@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessFindings } from '../support/axe.ts';
 import { launch } from '../support/browser.ts';
 import { openPhone } from '../support/phone.ts';
 import { BookScreen } from '../support/screens/book-screen.ts';
@@ -33,6 +34,7 @@ describe("a book's printed address", () => {
         .poll(() => firstView.locator('img.bk-cover').evaluate((i: HTMLImageElement) => i.complete))
         .toBe(true);
       const drawn = await firstView.locator('img.bk-cover').boundingBox();
+      expect(await accessFindings(phone.page), 'axe on the drawing').toEqual([]);
       release();
 
       const front = await phone.shell.waitFront((w) => w.page === 'common_title');
