@@ -1,6 +1,6 @@
 import './styles/base.css';
 import './styles/host.css';
-import { retireBookFirstView } from './app/first-view.ts';
+import { firstViewPainted, retireBookFirstView } from './app/first-view.ts';
 import { PAGE_MODULES, resolvePage } from './app/registry.ts';
 import { createApiClient } from './net/api-client-impl.ts';
 import type { AppSettings } from './platform/settings.ts';
@@ -34,8 +34,6 @@ const settings: AppSettings = {
 const shared = /\/wechatPage\/appShare\/(\d{1,15})\/?$/.exec(location.pathname)?.[1];
 if (shared) {
   history.replaceState(null, '', import.meta.env.BASE_URL);
-  // the book screen's code is asked for before the root window is built under it
-  void PAGE_MODULES.home().catch(() => {});
   retireBookFirstView(document);
 }
 
@@ -49,7 +47,15 @@ const platform = createWebPlatform({
   resumeStart: (store) => ({ flag: Number(store.get(KEYS.footIndex)) === 2 ? 2 : 0 }),
   serviceWorker: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : '',
 });
-platform.screens.launch('index', 'index', shared ? { shareBookId: shared } : {});
+const launch = () => platform.screens.launch('index', 'index', shared ? { shareBookId: shared } : {});
+if (shared)
+  // The page's drawing of the book, with its cover, goes first; then the book screen's code is asked
+  // for, before the root window is built under it.
+  void firstViewPainted(document).then(() => {
+    void PAGE_MODULES.home().catch(() => {});
+    launch();
+  });
+else launch();
 
 // The book screen is where most taps lead: its code is fetched once the start page is idle, so a tap
 // waits for the book's reply alone.

@@ -152,13 +152,14 @@ async function opening(throttled: boolean): Promise<Opening> {
       }).observe(document, { subtree: true, childList: true });
     })()`);
     await page.goto(`${server.url}api/wechatPage/appShare/1`);
-    await page.waitForFunction(
-      'window.__opening.live !== undefined && window.__opening.drawn !== undefined',
-      null,
-      {
-        timeout: 30_000,
-      },
-    );
+    // asked from outside the page: the page's policy lets no string run as script inside it
+    const deadline = Date.now() + 30_000;
+    while (
+      !(await page.evaluate('window.__opening.live !== undefined && window.__opening.drawn !== undefined'))
+    ) {
+      if (Date.now() > deadline) throw new Error('the book screen did not take its place within 30 s');
+      await new Promise((r) => setTimeout(r, 50));
+    }
     return (await page.evaluate('window.__opening')) as Opening;
   } finally {
     await chromium.close();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { retireBookFirstView } from './first-view.ts';
+import { firstViewPainted, retireBookFirstView } from './first-view.ts';
 
 /** A page as the printed address sends it: the server's first view over the app's root. */
 function page(): { front: () => HTMLElement; firstView: () => HTMLElement | null } {
@@ -66,5 +66,36 @@ describe("the page's first view of a book", () => {
     expect(firstView()).not.toBeNull();
     vi.advanceTimersByTime(1);
     expect(firstView()).toBeNull();
+  });
+});
+
+describe('the app waits for the drawing to be painted', () => {
+  const settled = async (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => {
+      done = true;
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    return done;
+  };
+
+  it("starts once the drawing's cover is in and a frame has drawn it, and not before", async () => {
+    document.body.innerHTML = '<div id="lm-first-view"><img class="bk-cover" src="data:,"></div>';
+    const cover = document.querySelector('img')!;
+    Object.defineProperty(cover, 'complete', { value: false });
+    const painted = firstViewPainted(document);
+    expect(await settled(painted)).toBe(false);
+    cover.dispatchEvent(new Event('load'));
+    expect(await settled(painted)).toBe(true);
+  });
+
+  it.each([
+    ['there is no drawing', '<div id="app"></div>', 1000],
+    ['its cover never comes', '<div id="lm-first-view"><img src="data:,"></div>', 20],
+  ])('starts all the same when %s', async (_, body, waitMs) => {
+    document.body.innerHTML = body;
+    const cover = document.querySelector('img');
+    if (cover) Object.defineProperty(cover, 'complete', { value: false });
+    expect(await settled(firstViewPainted(document, waitMs))).toBe(true);
   });
 });

@@ -4,6 +4,36 @@ import { FIRST_VIEW_ID } from '@lumora/contract';
 const GIVE_UP_MS = 10_000;
 /** How long a shown screen may wait for its cover before the first view goes anyway. */
 const COVER_WAIT_MS = 1_000;
+/** How long the app waits for the page's drawing of the book to be painted with its cover. */
+const PAINT_WAIT_MS = 1_000;
+
+/**
+ * Settles once the page's drawing of the book has been painted with its cover (or the cover failed,
+ * or after a while): the app's first build is a long task, and the reader at the shelf should see the
+ * book before it, not after. At once when there is no drawing.
+ */
+export function firstViewPainted(doc: Document, waitMs = PAINT_WAIT_MS): Promise<void> {
+  const view = doc.getElementById(FIRST_VIEW_ID);
+  const win = doc.defaultView!;
+  if (!view) return Promise.resolve();
+  const cover = view.querySelector<HTMLImageElement>('img');
+  return new Promise<void>((done) => {
+    const cap = win.setTimeout(done, waitMs);
+    // the frame that draws it, then the task after it
+    const painted = () =>
+      win.requestAnimationFrame(() =>
+        win.setTimeout(() => {
+          win.clearTimeout(cap);
+          done();
+        }, 0),
+      );
+    if (!cover || cover.complete) painted();
+    else {
+      cover.addEventListener('load', painted, { once: true });
+      cover.addEventListener('error', painted, { once: true });
+    }
+  });
+}
 
 /**
  * Takes away the first view the page drew of a book's screen once the window in front shows that

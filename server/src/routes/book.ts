@@ -337,14 +337,15 @@ async function notifyPoints(ctx: Ctx, userId: number, amount: number): Promise<v
 
 /**
  * The head of the book screen as the app draws it (its title bar, the cover and the names), in the
- * book screen's own classes: a reader at the shelf sees the book while the app's code arrives.
+ * book screen's own classes, with the app's loading bar: a reader at the shelf sees the book, and that
+ * more is coming, while the app's code arrives.
  */
 function bookFirstView(name: string, author: string, cover: string): string {
   const img = cover
     ? `<img class="bk-cover" src="${escapeXml(cover)}" alt="${escapeXml(name)}" fetchpriority="high">`
     : '';
   return `<header class="shell-titlebar"><span class="shell-back" aria-hidden="true"></span><h1 class="shell-title">图书详情</h1></header>
-<main class="shell-content"><div class="lm-page bk-page"><div class="bk-content"><section class="bk-header card">
+<main class="shell-content"><div class="lm-loadbar"></div><div class="lm-page bk-page"><div class="bk-content"><section class="bk-header card">
 <span class="bk-cover-box">${img}</span>
 <div class="bk-info"><div class="bk-names"><h1 class="bk-title">${escapeXml(name)}</h1><p class="bk-author">作者：${escapeXml(author)}</p></div></div>
 </section></div></div></main>`;
