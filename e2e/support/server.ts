@@ -32,11 +32,24 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The port a server was given was taken by another before it could listen (test files start theirs at once). */
+class PortTaken extends Error {}
+
 /**
  * The real server (server/src/main.ts) in test mode on a free port, with a fresh database, serving
  * client/dist; `env` adds or replaces its settings.
  */
 export async function startServer(opts: { env?: Record<string, string> } = {}): Promise<RunningServer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(opts);
+    } catch (err) {
+      if (!(err instanceof PortTaken) || attempt === 5) throw err;
+    }
+  }
+}
+
+async function startOnce(opts: { env?: Record<string, string> }): Promise<RunningServer> {
   const dir = await mkdtemp(join(tmpdir(), 'lumora-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
@@ -67,20 +80,21 @@ export async function startServer(opts: { env?: Record<string, string> } = {}): 
     exited = true;
   });
 
+  // Ready once it says it listens on its port: an answer on the port alone may come from another
+  // test file's server that took the same port first.
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (exited) throw new Error(`the server stopped at start:\n${output}`);
-    try {
-      const res = await fetch(url);
-      if (res.status < 500) break;
-    } catch {
-      // Not listening yet.
+    if (exited) {
+      await rm(dir, { recursive: true, force: true });
+      if (output.includes('EADDRINUSE')) throw new PortTaken(`port ${port} was taken`);
+      throw new Error(`the server stopped at start:\n${output}`);
     }
+    if (output.includes(`is running: open ${url}`)) break;
     if (Date.now() > deadline) {
       child.kill();
       throw new Error(`the server did not answer within 30 s:\n${output}`);
     }
-    await new Promise((r) => setTimeout(r, 150));
+    await new Promise((r) => setTimeout(r, 100));
   }
 
   const api = `${url}api/`;
