@@ -1,15 +1,9 @@
-import type { Arriving, ReplyOf } from '@lumora/contract';
+import type { Arriving, RemindState, ReplyOf } from '@lumora/contract';
 import { firstPicture } from '../../common/picture.ts';
 import { isResultTrue, list, num, obj, sameCode, str } from '../../net/reply.ts';
 
-/** "到架提醒" on the borrow screen: offered when every copy is lent out. */
-export interface RemindState {
-  isbn: string;
-  allLent: boolean;
-  reminded: boolean;
-  count: number;
-  limit: number;
-}
+/** "到架提醒" on the borrow screen, as the reply states it once checked: offered when every copy is lent out. */
+export type { RemindState };
 
 /** `wechatRemind/getRemindState`, or null when malformed (the screen then offers nothing). */
 export function parseRemindState(
