@@ -40,10 +40,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const ok = await checkCode(ctx, phone, code);
       if (ok !== true) return { status: 400, msg: ok };
       const now = ctx.now();
-      const user = await tx(ctx.db, async () => {
-        const existed = !!(await userByPhone(ctx.db, phone));
-        const u = await userForSignIn(ctx.db, phone, now);
-        if (!existed) await addPoints(ctx.db, u.id, 1, EARN.signup, '', now);
+      const user = await tx(ctx.db, async (t) => {
+        const existed = !!(await userByPhone(t, phone));
+        const u = await userForSignIn(t, phone, now);
+        if (!existed) await addPoints(t, u.id, 1, EARN.signup, '', now);
         return u;
       });
       await startSession(ctx, req, reply, user.id);

@@ -187,13 +187,13 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
             : await commentById(ctx.db, Number(fields.mainCommentId));
         if (!main || main.main_id !== null) return { result: '评论不存在', msg: '评论不存在' };
         const book = (await bookById(ctx.db, main.book_id))!;
-        await tx(ctx.db, async () => {
+        await tx(ctx.db, async (t) => {
           await addComment(
-            ctx.db,
+            t,
             { bookId: main.book_id, isbn: main.isbn, userId: me.id, mainId: main.id, content, imgPath: '' },
             now,
           );
-          await addPoints(ctx.db, me.id, 1, EARN.reply, book.name, now);
+          await addPoints(t, me.id, 1, EARN.reply, book.name, now);
         });
         await notifyPoints(ctx, me.id, EARN.reply.amount);
         return { result: 'true' };
@@ -212,9 +212,9 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         checked.map((c) => (c.ok ? c : { bytes: Buffer.alloc(0), ext: 'png' })),
       );
       try {
-        await tx(ctx.db, async () => {
+        await tx(ctx.db, async (t) => {
           await addComment(
-            ctx.db,
+            t,
             {
               bookId: book.id,
               isbn: book.isbn,
@@ -225,7 +225,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
             },
             now,
           );
-          await addPoints(ctx.db, me.id, 1, EARN.comment, book.name, now);
+          await addPoints(t, me.id, 1, EARN.comment, book.name, now);
         });
       } catch (err) {
         // no comment, no pictures left behind

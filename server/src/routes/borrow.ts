@@ -119,9 +119,9 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
       const at = ctx.clock();
       const loanTime = formatTime(at, off);
       const returnTime = formatTime(addDays(at, days), off);
-      const out = await tx(ctx.db, async () => {
+      const out = await tx(ctx.db, async (t) => {
         const r = await borrow(
-          ctx.db,
+          t,
           me.id,
           Number(fields.bookId),
           days,
@@ -130,9 +130,9 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
           returnTime,
         );
         if (r.ok) {
-          await addPoints(ctx.db, me.id, 1, EARN.borrow, r.book.name, loanTime);
+          await addPoints(t, me.id, 1, EARN.borrow, r.book.name, loanTime);
           await addMessage(
-            ctx.db,
+            t,
             me.id,
             4,
             `您已成功借阅《${r.book.name}》，请在${returnTime.slice(0, 10)}之前归还。`,
