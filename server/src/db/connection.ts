@@ -27,7 +27,9 @@ export interface Db {
   /**
    * Runs `fn` in one write transaction: everything it changes is kept, or nothing. Write transactions
    * run one at a time (SQLite: BEGIN IMMEDIATE; PostgreSQL: one advisory lock taken first), so what `fn`
-   * reads cannot change under it before it writes. Inside a transaction, `tx` joins it.
+   * reads cannot change under it before it writes. Every statement of it goes through the handle `fn`
+   * is given (`t.tx` joins the transaction); the database itself refuses statements made inside it,
+   * and the handle refuses them once the transaction has ended.
    */
   tx<T>(fn: (t: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -40,15 +42,47 @@ export const sqlFor = (db: Db, texts: Record<Dialect, string>): string => texts[
 export const greatest = (db: Db): string => sqlFor(db, { sqlite: 'MAX', postgres: 'GREATEST' });
 
 /**
- * The transaction the running code is inside, by database: a call on the database itself made there
- * (a helper handed the database rather than the transaction) joins the transaction, as it would on one
- * SQLite connection, instead of waiting for it to end.
+ * The transaction the running code is inside, by database. Statements inside a transaction go through
+ * the transaction's own handle; this is only how a call on the database itself made there is caught
+ * (it would wait for the very transaction it runs in, or run outside it). `live` turns false when the
+ * transaction ends: work it started without awaiting and that runs later is on its own, never part of
+ * whichever transaction is open then.
  */
-const open = new AsyncLocalStorage<{ home: Db; t: Db }>();
-const joined = (home: Db): Db | undefined => {
+interface OpenTx {
+  home: Db;
+  live: boolean;
+}
+const open = new AsyncLocalStorage<OpenTx>();
+
+/** Thrown for a statement on the database made inside one of its own transactions. */
+export class OutsideHandleError extends Error {
+  constructor() {
+    super("a statement on the database inside one of its transactions: use the transaction's handle");
+  }
+}
+
+/** Thrown for a statement on a transaction's handle after the transaction ended. */
+export class EndedTransactionError extends Error {
+  constructor() {
+    super('a statement on a transaction that has ended');
+  }
+}
+
+const insideOwnTx = (home: Db): boolean => {
   const s = open.getStore();
-  return s && s.home === home ? s.t : undefined;
+  return !!s && s.live && s.home === home;
 };
+
+/** Runs `fn` as the body of a transaction on `home`; the handle it gets refuses work once it ends. */
+async function body<T>(home: Db, t: Db, fn: (t: Db) => Promise<T>, state: { live: boolean }): Promise<T> {
+  const mark: OpenTx = { home, live: true };
+  try {
+    return await open.run(mark, () => fn(t));
+  } finally {
+    mark.live = false;
+    state.live = false;
+  }
+}
 
 // ---------------------------------------------------------------------------------------------- SQLite
 
@@ -58,19 +92,32 @@ class SqliteDb implements Db {
   /** Settles when the open transaction ends: the one connection is the transaction's until then. */
   private held: Promise<void> | null = null;
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly inTx: Db;
 
-  constructor(readonly raw: Database.Database) {
-    this.inTx = {
+  constructor(readonly raw: Database.Database) {}
+
+  /** The handle of one transaction: its statements run on the connection while it lasts, then never. */
+  private txHandle(state: { live: boolean }): Db {
+    const on = (sql: string): Database.Statement => {
+      if (!state.live) throw new EndedTransactionError();
+      return this.statement(sql);
+    };
+    const t: Db = {
       dialect: 'sqlite',
       home: this,
-      get: async (sql, p) => this.statement(sql).get(...(p ?? [])) as never,
-      all: async (sql, p) => this.statement(sql).all(...(p ?? [])) as never,
-      run: async (sql, p) => this.statement(sql).run(...(p ?? [])).changes,
-      exec: async (sql) => void this.raw.exec(sql),
-      tx: (fn) => fn(this.inTx),
+      get: async (sql, p) => on(sql).get(...(p ?? [])) as never,
+      all: async (sql, p) => on(sql).all(...(p ?? [])) as never,
+      run: async (sql, p) => on(sql).run(...(p ?? [])).changes,
+      exec: async (sql) => {
+        if (!state.live) throw new EndedTransactionError();
+        this.raw.exec(sql);
+      },
+      tx: async (fn) => {
+        if (!state.live) throw new EndedTransactionError();
+        return fn(t);
+      },
       close: () => this.close(),
     };
+    return t;
   }
 
   /** Statements are compiled once and reused: the same SQL texts run on every request. */
@@ -86,43 +133,38 @@ class SqliteDb implements Db {
   // A statement from outside waits for an open transaction to end: on the one connection it would
   // otherwise read what is not yet committed, or write into the other's transaction.
   private async free(): Promise<void> {
+    if (insideOwnTx(this)) throw new OutsideHandleError();
     while (this.held) await this.held;
   }
 
-  // Inside this database's transaction a statement is the transaction's; outside it waits for the end.
-  private async ready(): Promise<void> {
-    if (this.held && !joined(this)) await this.free();
-  }
-
   async get<T>(sql: string, p?: readonly Param[]): Promise<T | undefined> {
-    if (this.held) await this.ready();
+    if (this.held) await this.free();
     return this.statement(sql).get(...(p ?? [])) as T | undefined;
   }
   async all<T>(sql: string, p?: readonly Param[]): Promise<T[]> {
-    if (this.held) await this.ready();
+    if (this.held) await this.free();
     return this.statement(sql).all(...(p ?? [])) as T[];
   }
   async run(sql: string, p?: readonly Param[]): Promise<number> {
-    if (this.held) await this.ready();
+    if (this.held) await this.free();
     return this.statement(sql).run(...(p ?? [])).changes;
   }
   async exec(sql: string): Promise<void> {
-    if (this.held) await this.ready();
+    if (this.held) await this.free();
     this.raw.exec(sql);
   }
 
   async tx<T>(fn: (t: Db) => Promise<T>): Promise<T> {
-    const inside = joined(this);
-    if (inside) return fn(inside);
     await this.free();
     let release!: () => void;
     this.held = new Promise<void>((r) => {
       release = r;
     });
+    const state = { live: true };
     try {
       this.raw.exec('BEGIN IMMEDIATE');
       try {
-        const out = await open.run({ home: this, t: this.inTx }, () => fn(this.inTx));
+        const out = await body(this, this.txHandle(state), fn, state);
         this.raw.exec('COMMIT');
         return out;
       } catch (err) {
@@ -190,18 +232,42 @@ function pgText(sql: string): { text: string; name: string } {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** Whether an error means the database could not be reached (down, restarting, or the link broke). */
+export function isUnreachable(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  if (!e) return false;
+  // 57P01-57P03: the server is shutting down or starting; 08xxx: the connection failed
+  if (typeof e.code === 'string' && (/^08/.test(e.code) || /^57P0[123]$/.test(e.code))) return true;
+  if (
+    e.code &&
+    ['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EHOSTUNREACH'].includes(e.code)
+  )
+    return true;
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+    e.message ?? '',
+  );
+}
+
 class PgDb implements Db {
   readonly dialect = 'postgres' as const;
   constructor(
     private readonly on: Queryable,
     readonly home: Db,
     private readonly pool: pg.Pool | null,
+    /** A transaction's handle: whether its transaction is still open. */
+    private readonly state: { live: boolean } = { live: true },
   ) {}
+
+  // a transaction's handle after its end would run on a connection already back in the pool
+  private where(): Queryable {
+    if (!this.state.live) throw new EndedTransactionError();
+    if (this.pool && insideOwnTx(this)) throw new OutsideHandleError();
+    return this.on;
+  }
 
   private async query(sql: string, p?: readonly Param[]): Promise<pg.QueryResult> {
     const q = pgText(sql);
-    const on = this.pool ? ((joined(this) as PgDb | undefined)?.on ?? this.on) : this.on;
-    return on.query({ name: q.name, text: q.text, values: (p ?? []) as unknown[] });
+    return this.where().query({ name: q.name, text: q.text, values: (p ?? []) as unknown[] });
   }
   async get<T>(sql: string, p?: readonly Param[]): Promise<T | undefined> {
     return (await this.query(sql, p)).rows[0] as T | undefined;
@@ -213,30 +279,37 @@ class PgDb implements Db {
     return (await this.query(sql, p)).rowCount ?? 0;
   }
   async exec(sql: string): Promise<void> {
-    const on = this.pool ? ((joined(this) as PgDb | undefined)?.on ?? this.on) : this.on;
-    await on.query(sql);
+    await this.where().query(sql);
   }
   async tx<T>(fn: (t: Db) => Promise<T>): Promise<T> {
+    this.where();
     if (!this.pool) return fn(this);
-    const inside = joined(this);
-    if (inside) return fn(inside);
     const client = await this.pool.connect();
+    // a connection that breaks while checked out emits 'error' on its client: unheard, it would end
+    // the process; heard, the statement in flight fails and the client is thrown away on release
     let broken = false;
+    const onError = () => {
+      broken = true;
+    };
+    client.on('error', onError);
+    const state = { live: true };
     try {
       await client.query('BEGIN');
       await client.query(WRITE_LOCK);
-      const t = new PgDb(client, this.home, null);
-      const out = await open.run({ home: this, t }, () => fn(t));
+      const out = await body(this, new PgDb(client, this.home, null, state), fn, state);
       await client.query('COMMIT');
       return out;
     } catch (err) {
-      try {
-        await client.query('ROLLBACK');
-      } catch {
-        broken = true;
+      if (!broken) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
       }
       throw err;
     } finally {
+      client.off('error', onError);
       client.release(broken);
     }
   }
@@ -272,6 +345,8 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<D
     connectionString: url,
     max: opts.max ?? 10,
     idleTimeoutMillis: 5_000,
+    // with the database away a request is refused within seconds, not queued until it returns
+    connectionTimeoutMillis: 3_000,
     ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
   });
   // a connection that breaks while idle is replaced at the next query, never an unhandled error
