@@ -80,7 +80,8 @@ export const notifyRelay =
 
 /**
  * Listens on its own PostgreSQL connection for the notifications any machine sends, and hands them to
- * this process's streams; a broken connection is made again. Answers the function that stops it.
+ * this process's streams. A connection that breaks, or cannot be made while the database is away, is
+ * tried again every second until it listens. Answers the function that stops it.
  */
 export async function listenForPush(
   db: Db,
@@ -91,8 +92,20 @@ export async function listenForPush(
   if (!config) throw new Error('push notifications travel through PostgreSQL only');
   let client: pg.Client | null = null;
   let stopped = false;
+  let retry: NodeJS.Timeout | undefined;
+  const again = () => {
+    if (stopped || retry) return;
+    retry = setTimeout(() => {
+      retry = undefined;
+      void connect().catch((err: Error) => {
+        warn(`push listener: ${err.message}; trying again`);
+        again();
+      });
+    }, 1_000);
+    retry.unref();
+  };
   const connect = async (): Promise<void> => {
-    const c = new pg.Client(config);
+    const c = new pg.Client({ ...config, connectionTimeoutMillis: 3_000 });
     c.on('notification', (m) => {
       if (m.channel !== PUSH_CHANNEL || !m.payload) return;
       try {
@@ -102,19 +115,27 @@ export async function listenForPush(
         warn('a push notification that was not JSON was dropped');
       }
     });
+    // heard from the first moment: a connection that breaks while connecting emits too
     c.on('error', (err) => {
       warn(`push listener: ${err.message}; connecting again`);
       c.end().catch(() => undefined);
       if (client === c) client = null;
-      if (!stopped) setTimeout(() => void connect().catch(() => undefined), 1_000).unref();
+      again();
     });
-    await c.connect();
-    await c.query(`LISTEN ${PUSH_CHANNEL}`);
-    client = c;
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${PUSH_CHANNEL}`);
+    } catch (err) {
+      c.end().catch(() => undefined);
+      throw err;
+    }
+    if (stopped) await c.end().catch(() => undefined);
+    else client = c;
   };
   await connect();
   return async () => {
     stopped = true;
+    clearTimeout(retry);
     await client?.end().catch(() => undefined);
   };
 }
