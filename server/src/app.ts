@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import { type Db, migrate, openDb } from './db/index.ts';
+import { type Db, isUnreachable, migrate, openDb } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
 import { sessionHook } from './lib/http.ts';
 import { pictureStore } from './lib/pictures.ts';
@@ -46,6 +46,9 @@ declare module 'fastify' {
     ctx: Ctx;
   }
 }
+
+/** What a request is told while the database cannot be reached. */
+export const UNAVAILABLE = '服务暂时不可用，请稍后再试';
 
 /** Three pictures of 2 MB in base64 with the text around them fit; anything larger is refused. */
 export const BODY_LIMIT = 9 * 1024 * 1024;
@@ -171,7 +174,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   sessionHook(app, ctx);
 
-  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    // the database away (down, restarting, the link cut): refused at once, said as such, logged short
+    if (isUnreachable(err)) {
+      req.log.warn(`database unreachable: ${err.message}`);
+      reply.code(503).send({ status: 503, result: UNAVAILABLE, msg: UNAVAILABLE });
+      return;
+    }
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (code === 500) req.log.error(err);
     const msg =
