@@ -333,7 +333,9 @@ export interface PgOptions {
 export async function openPostgres(url: string, opts: PgOptions = {}): Promise<Db> {
   if (opts.schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(opts.schema)) throw new Error('bad schema name');
   if (opts.schema) {
-    const c = new pg.Client({ connectionString: url });
+    const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3_000 });
+    // a connection lost here fails the query below; unheard, its 'error' would end the process
+    c.on('error', () => undefined);
     await c.connect();
     try {
       await c.query(`CREATE SCHEMA IF NOT EXISTS ${opts.schema}`);
