@@ -47,6 +47,36 @@ function rings(graph: Graph): string[][] {
   return found;
 }
 
+/**
+ * The server's layers, highest first: a module imports from its own layer or one below, never above.
+ * A module that is in no layer is an error: a new folder or root file must say where it stands.
+ */
+const LAYERS: Array<{ name: string; holds: (f: string) => boolean }> = [
+  { name: 'entry', holds: (f) => f === 'app.ts' || f === 'main.ts' },
+  { name: 'routes', holds: (f) => f.startsWith('routes/') },
+  { name: 'lib', holds: (f) => f.startsWith('lib/') || f === 'settings.ts' },
+  { name: 'db', holds: (f) => f.startsWith('db/') },
+  { name: 'base', holds: (f) => f === 'server-dir.ts' },
+];
+const layerOf = (f: string): number => LAYERS.findIndex((l) => l.holds(f));
+
+/** Every import that goes up a layer, and every module in no layer, as lines to read. */
+function layerFaults(graph: Graph): string[] {
+  const faults: string[] = [];
+  for (const [f, deps] of graph) {
+    const at = layerOf(f);
+    if (at < 0) {
+      faults.push(`${f} is in no layer`);
+      continue;
+    }
+    for (const d of deps) {
+      const to = layerOf(d);
+      if (to >= 0 && to < at) faults.push(`${f} (${LAYERS[at]!.name}) imports ${d} (${LAYERS[to]!.name})`);
+    }
+  }
+  return faults;
+}
+
 describe('module imports', () => {
   it('finds a ring, type imports and re-exports included', () => {
     const graph: Graph = new Map([
@@ -58,6 +88,24 @@ describe('module imports', () => {
     expect(rings(graph)).toEqual([['db/index.ts', 'db/books.ts', 'lib/cache.ts', 'db/index.ts']]);
     graph.set('lib/cache.ts', []);
     expect(rings(graph)).toEqual([]);
+  });
+
+  it('tells an import that goes up a layer and a module in no layer', () => {
+    const graph: Graph = new Map([
+      ['routes/book.ts', ['lib/signin.ts', 'db/index.ts']],
+      ['lib/signin.ts', ['db/auth.ts']],
+      ['db/books.ts', ['lib/cache.ts', 'db/connection.ts']],
+      ['db/connection.ts', ['server-dir.ts']],
+      ['jobs/nightly.ts', []],
+    ]);
+    expect(layerFaults(graph)).toEqual([
+      'db/books.ts (db) imports lib/cache.ts (lib)',
+      'jobs/nightly.ts is in no layer',
+    ]);
+  });
+
+  it('go down the layers: routes, then lib, then db', () => {
+    expect(layerFaults(importGraph(SRC))).toEqual([]);
   });
 
   it('run one way through the server: no module reaches itself again', () => {

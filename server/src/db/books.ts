@@ -1,5 +1,5 @@
 import type { ShowcaseBook } from '@lumora/contract';
-import { type CountedTable, readCache } from '../lib/cache.ts';
+import { type CountedTable, readCache } from './cache.ts';
 import { type Db, type Param, sqlFor } from './connection.ts';
 import { marks, paging } from './paging.ts';
 import { titleCommentCount } from './social.ts';

@@ -1,5 +1,5 @@
 import type { BookComment, CommentDetails, CommentReplyEntry } from '@lumora/contract';
-import { readCache } from '../lib/cache.ts';
+import { readCache } from './cache.ts';
 import { type Db, greatest, tx } from './connection.ts';
 import { marks, paging } from './paging.ts';
 

@@ -13,7 +13,7 @@ import {
   shelvesWithIsbn,
 } from '../db/index.ts';
 import { reportSummaries } from '../db/shelf-reports.ts';
-import { ReplyCache } from '../lib/cache.ts';
+import { ReplyCache } from '../db/cache.ts';
 import type { Ctx } from '../lib/context.ts';
 import { baseUrl, route } from '../lib/http.ts';
 import { absList, absOne, withBookPictures } from './addresses.ts';

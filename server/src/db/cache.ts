@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache';
-import { type Db, sqliteHandle } from '../db/connection.ts';
+import { type Db, sqliteHandle } from './connection.ts';
 
 /** The tables whose writes are counted (migration 007): what a kept reply may be read from. */
 export type CountedTable = 'books' | 'likes' | 'comments' | 'shelves' | 'users' | 'adverts';
