@@ -377,21 +377,39 @@ export function sqliteHandle(db: Db): Database.Database | undefined {
 
 // ------------------------------------------------------------------------------------------ migrations
 
-const MIGRATIONS: Record<Dialect, string> = {
-  sqlite: join(SERVER_DIR, 'migrations'),
-  postgres: join(SERVER_DIR, 'migrations', 'postgres'),
-};
+const MIGRATIONS = join(SERVER_DIR, 'migrations');
 
 /**
- * Applies the migrations not yet applied, in file-name order, each engine from its own folder under
- * the same names. One transaction for all: two processes starting together apply them once. Returns
- * how many ran.
+ * The migrations for one engine, in name order: `NNN_name.sql` serves both, and `NNN_name.<engine>.sql`
+ * stands in its place where that engine's SQL differs. Each is logged under its shared name
+ * (`NNN_name.sql`), whichever file it came from.
+ */
+export function migrationFiles(dialect: Dialect, dir = MIGRATIONS): Array<{ name: string; file: string }> {
+  const files = readdirSync(dir).filter((f) => f.endsWith('.sql'));
+  const byName = new Map<string, { shared?: string; own?: string }>();
+  for (const f of files) {
+    const m = /^(.*?)(?:\.(sqlite|postgres))?\.sql$/.exec(f)!;
+    const name = `${m[1]}.sql`;
+    const e = byName.get(name) ?? {};
+    if (!m[2]) e.shared = f;
+    else if (m[2] === dialect) e.own = f;
+    byName.set(name, e);
+  }
+  return [...byName.entries()]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([name, e]) => {
+      const file = e.own ?? e.shared;
+      if (!file) throw new Error(`migration ${name} has no file for ${dialect}`);
+      return { name, file: join(dir, file) };
+    });
+}
+
+/**
+ * Applies the migrations not yet applied, in name order (see `migrationFiles`). One transaction for
+ * all: two processes starting together apply them once. Returns how many ran.
  */
 export async function migrate(db: Db): Promise<number> {
-  const dir = MIGRATIONS[db.dialect];
-  const files = readdirSync(dir)
-    .filter((f) => f.endsWith('.sql'))
-    .sort();
+  const files = migrationFiles(db.dialect);
   return db.tx(async (t) => {
     await t.exec(
       'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
@@ -400,11 +418,11 @@ export async function migrate(db: Db): Promise<number> {
       (await t.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name),
     );
     let ran = 0;
-    for (const f of files) {
-      if (done.has(f)) continue;
-      await t.exec(readFileSync(join(dir, f), 'utf8'));
+    for (const { name, file } of files) {
+      if (done.has(name)) continue;
+      await t.exec(readFileSync(file, 'utf8'));
       await t.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [
-        f,
+        name,
         new Date().toISOString(),
       ]);
       ran++;
