@@ -39,7 +39,23 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Carries push notifications to the other worker processes (see PushHub). */
   pushRelay?: ConstructorParameters<typeof PushHub>[1];
+  /** In place of TIMEOUTS (tests make them short). */
+  timeouts?: Partial<Timeouts>;
 }
+
+/** How long a connection may take over each part of its life, in milliseconds. */
+export interface Timeouts {
+  /** From a request's first byte to the end of its headers (a silent new connection is one). */
+  headers: number;
+  /** To the end of its body: a 9 MB upload still goes through at about 0.6 Mbit/s. */
+  request: number;
+  /** With nothing read or written (a push stream beats well within it). */
+  idle: number;
+  /** Between one answered request and the next on the same connection. */
+  keepAlive: number;
+}
+
+export const TIMEOUTS: Timeouts = { headers: 10_000, request: 120_000, idle: 60_000, keepAlive: 10_000 };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,10 +97,19 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db = opts.db ?? (await openDb(settings.databaseUrl || settings.dbFile, { max: settings.pgPool }));
   await migrate(db);
   const clock = opts.clock ?? (() => new Date());
+  const timeouts = { ...TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new StartLogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    requestTimeout: timeouts.request,
+    // Node looks for late headers and bodies on a round; its own is 30 s, longer than the wait itself
+    http: {
+      headersTimeout: timeouts.headers,
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, timeouts.headers / 4)),
+    },
     trustProxy: settings.trustProxy,
     // "/api//x" (a path written with a leading "/") is answered like "/api/x"
     // and pictures are found under the API base too (rich texts name them from there)
