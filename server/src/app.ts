@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join, relative, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -92,6 +94,17 @@ export function staticCacheControl(file: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * A request that could not be read (headers too large, too slow, malformed) is answered by its status
+ * alone, as Node itself does: its method is not known, and a reply to a HEAD must carry no body.
+ */
+function refuseUnread(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const code = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  if (socket.writable) socket.write(`HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nConnection: close\r\n\r\n`);
+  socket.destroy(err);
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...settingsFromEnv({}), dbFile: ':memory:', ...opts.settings };
   const db = opts.db ?? (await openDb(settings.databaseUrl || settings.dbFile, { max: settings.pgPool }));
@@ -110,6 +123,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       headersTimeout: timeouts.headers,
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, timeouts.headers / 4)),
     },
+    clientErrorHandler: refuseUnread,
     trustProxy: settings.trustProxy,
     // "/api//x" (a path written with a leading "/") is answered like "/api/x"
     // and pictures are found under the API base too (rich texts name them from there)

@@ -104,6 +104,18 @@ describe('connections', () => {
       expect(r.closedAfter!, name).toBeLessThan(within + 500);
     });
   });
+
+  it('answers a HEAD with an oversized address by its status alone, a GET the same', async () => {
+    const { port } = await serve();
+    for (const method of ['HEAD', 'GET']) {
+      const r = await rawExchange(port, (w) =>
+        w(`${method} /api/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: lumora.test\r\n\r\n`),
+      );
+      expect(r.reply, method).toMatch(/^HTTP\/1\.1 431 /);
+      expect(r.reply.slice(r.reply.indexOf('\r\n\r\n') + 4), method).toBe('');
+      expect(r.closedAfter, method).toBeDefined();
+    }
+  });
 });
 
 describe('push streams', () => {
