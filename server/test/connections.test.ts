@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type Timeouts } from '../src/app.ts';
+import { STREAM_CAPS } from '../src/lib/push.ts';
 import { call, freshDb } from './kit.ts';
 
 const running: FastifyInstance[] = [];
@@ -156,6 +157,8 @@ describe('push streams', () => {
     return s;
   }
 
+  type Stream = Awaited<ReturnType<typeof open>>;
+
   const until = async (check: () => boolean, ms = 3_000) => {
     for (const end = Date.now() + ms; !check() && Date.now() < end; )
       await new Promise((r) => setTimeout(r, 20));
@@ -173,5 +176,31 @@ describe('push streams', () => {
     await app.ctx.push.toDevice(ids[0]!, note);
     expect(await until(() => s.text.includes('您已成功借阅《活着》'))).toBe(true);
     s.abort();
+  });
+
+  it('ends the oldest streams of a registration, and of an address, past their caps', async () => {
+    const { app, port } = await serve();
+    // one registration: the stream past the cap ends the first; the others live on
+    const one = await register(app, 1);
+    const streams: Stream[] = [];
+    for (let i = 0; i <= STREAM_CAPS.perDevice; i++) streams.push(await open(port, one.ids[0]!, one.cookie));
+    expect(await until(() => streams[0]!.ended)).toBe(true);
+    await app.ctx.push.toDevice(one.ids[0]!, note);
+    expect(await until(() => streams.slice(1).every((s) => s.text.includes('event: notification')))).toBe(
+      true,
+    );
+    expect(streams.slice(1).map((s) => s.ended)).toEqual(streams.slice(1).map(() => false));
+    for (const s of streams) s.abort();
+
+    // one address, a stream per registration: the first goes when one more than the cap opens
+    const many = await register(app, STREAM_CAPS.perAddress + 1);
+    const perId: Stream[] = [];
+    for (const id of many.ids) perId.push(await open(port, id, many.cookie));
+    expect(await until(() => perId[0]!.ended)).toBe(true);
+    const newest = many.ids.at(-1)!;
+    await app.ctx.push.toDevice(newest, note);
+    expect(await until(() => perId.at(-1)!.text.includes('您已成功借阅《活着》'))).toBe(true);
+    expect(perId.filter((s) => s.ended)).toHaveLength(1);
+    for (const s of perId) s.abort();
   });
 });
