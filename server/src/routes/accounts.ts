@@ -15,15 +15,22 @@ import {
 } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
 import { route } from '../lib/http.ts';
-import { checkCode, ownsPushDevice, PHONE_RULE, sendCode, startSession } from '../lib/signin.ts';
+import {
+  askerOf,
+  checkCode,
+  ownsPushDevice,
+  PHONE_RULE,
+  sendCode,
+  startSession,
+} from '../lib/signin.ts';
 import { readerRecord } from './addresses.ts';
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'code/registersms',
-    async ({ fields, req }) => {
-      const r = await sendCode(ctx, String(fields.phone), req.ip);
+    async ({ fields, req, reply }) => {
+      const r = await sendCode(ctx, String(fields.phone), askerOf(req, reply), (line) => req.log.warn(line));
       return r === true ? { result: 'true' } : { result: r, msg: r };
     },
     { perMinute: 30 },
@@ -37,7 +44,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const code = String(fields.code);
       if (!PHONE_RULE.test(phone)) return { status: 400, msg: '请输入正确的手机号码' };
       if (!/^\d{6}$/.test(code)) return { status: 400, msg: '请输入6位数验证码' };
-      const ok = await checkCode(ctx, phone, code);
+      const ok = await checkCode(ctx, phone, code, askerOf(req, reply));
       if (ok !== true) return { status: 400, msg: ok };
       const now = ctx.now();
       const user = await tx(ctx.db, async (t) => {
@@ -76,7 +83,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatUser/updateUserInfo',
-    async ({ fields, req, reader }) => {
+    async ({ fields, req, reply, reader }) => {
       const me = reader;
       const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
       if (fields.userId !== undefined && String(fields.userId) !== String(me.id)) {
@@ -89,7 +96,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!fields.code) return { result: '请输入验证码' };
         const other = await userByPhone(ctx.db, phone);
         if (other && other.id !== me.id) return { result: '手机号已注册' };
-        const ok = await checkCode(ctx, phone, String(fields.code));
+        const ok = await checkCode(ctx, phone, String(fields.code), askerOf(req, reply));
         if (ok !== true) return { result: ok, msg: ok };
         change.phone = phone;
       }
