@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   addPoints,
+  bumpCounter,
   EARN,
   educationExists,
   type ProfileChange,
@@ -14,16 +15,22 @@ import {
   userForSignIn,
 } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
-import { route } from '../lib/http.ts';
+import { hashToken, route } from '../lib/http.ts';
 import {
+  ASKER_COOKIE,
   askerOf,
   checkCode,
   ownsPushDevice,
   PHONE_RULE,
+  readSigned,
   sendCode,
   startSession,
 } from '../lib/signin.ts';
 import { readerRecord } from './addresses.ts';
+
+/** Number checks one reader, and one browser, may make in a minute (the address may make 20). */
+export const PHONE_CHECKS_PER_MINUTE = 10;
+const TOO_OFTEN = '请求太频繁，请稍后再试';
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
@@ -69,11 +76,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return list ? { result: 'true', regionList: list } : { result: '没有找到该地区', msg: '没有找到该地区' };
   });
 
-  // Telling whether a number is registered is for a signed-in reader changing theirs, at a bounded rate.
+  // Telling whether a number is registered is for a signed-in reader changing theirs, at a bounded
+  // rate: per address (the route's limit), and per reader (all their sessions) and per browser (its
+  // asker token, kept whoever signs in on it), wherever they ask from.
   route(
     app,
     'wechatUser/checkPhoneIsRepeatRegist',
-    async ({ fields, reader }) => {
+    async ({ fields, req, reader }) => {
+      const now = ctx.clock().getTime();
+      const browser = readSigned(req, ASKER_COOKIE);
+      for (const bucket of [
+        `phone-check reader ${reader.id}`,
+        browser ? `phone-check browser ${hashToken(browser)}` : '',
+      ]) {
+        if (bucket && (await bumpCounter(ctx.db, bucket, 60_000, now)) > PHONE_CHECKS_PER_MINUTE)
+          return { result: TOO_OFTEN, msg: TOO_OFTEN };
+      }
       const u = await userByPhone(ctx.db, String(fields.phone));
       return { result: u && u.id !== reader.id ? 'false' : 'true' };
     },
@@ -103,7 +121,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if ('province' in body || 'city' in body) {
         const province = typeof fields.province === 'string' ? fields.province : '';
         const city = typeof fields.city === 'string' ? fields.city : '';
-        if (!(await regionPairValid(ctx.db, province, city))) return { result: '所在地有误，请重新选择' };
+        // both empty clears the region; one without the other is no place
+        if (!province !== !city || !(await regionPairValid(ctx.db, province, city)))
+          return { result: '所在地有误，请重新选择' };
         change.province = province;
         change.city = city;
       }
