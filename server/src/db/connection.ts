@@ -25,14 +25,31 @@ export interface Db {
   /** Runs a script of several statements without parameters. */
   exec(sql: string): Promise<void>;
   /**
-   * Runs `fn` in one write transaction: everything it changes is kept, or nothing. Write transactions
-   * run one at a time (SQLite: BEGIN IMMEDIATE; PostgreSQL: one advisory lock taken first), so what `fn`
-   * reads cannot change under it before it writes. Every statement of it goes through the handle `fn`
-   * is given (`t.tx` joins the transaction); the database itself refuses statements made inside it,
-   * and the handle refuses them once the transaction has ended.
+   * Runs `fn` in one write transaction: everything it changes is kept, or nothing. Each write protects
+   * exactly what it must (unique keys with ON CONFLICT, conditional updates, `lockRows` on the rows a
+   * check reads); `serializable` is for a check that counts many rows. SQLite runs one write
+   * transaction at a time (BEGIN IMMEDIATE); PostgreSQL runs them side by side and runs `fn` again, a
+   * few times at most, when the database gives up one of them (a serialisation failure or deadlock),
+   * so `fn` does nothing but database work. Every statement of it goes through the handle `fn` is
+   * given (`t.tx` joins the transaction); the database itself refuses statements made inside it, and
+   * the handle refuses them once the transaction has ended.
    */
-  tx<T>(fn: (t: Db) => Promise<T>): Promise<T>;
+  tx<T>(fn: (t: Db) => Promise<T>, opts?: TxOptions): Promise<T>;
   close(): Promise<void>;
+}
+
+export interface TxOptions {
+  /** PostgreSQL's SERIALIZABLE: for a check that counts rows others may be adding meanwhile. */
+  serializable?: boolean;
+}
+
+/**
+ * Locks the rows `where` selects until the transaction ends (PostgreSQL's FOR UPDATE): a check that
+ * reads what other rows hang on (a reader's allowance, their count of reminders) runs on one writer
+ * at a time for that reader, not for the database. SQLite's write transactions hold the file already.
+ */
+export async function lockRows(t: Db, table: string, where: string, params: readonly Param[]): Promise<void> {
+  if (t.dialect === 'postgres') await t.all(`SELECT 1 AS x FROM ${table} WHERE ${where} FOR UPDATE`, params);
 }
 
 /** The text for this database's engine, where the two differ. */
@@ -154,8 +171,11 @@ class SqliteDb implements Db {
     this.raw.exec(sql);
   }
 
-  async tx<T>(fn: (t: Db) => Promise<T>): Promise<T> {
-    await this.free();
+  async tx<T>(fn: (t: Db) => Promise<T>, _opts?: TxOptions): Promise<T> {
+    if (insideOwnTx(this)) throw new OutsideHandleError();
+    // no await between the last look and taking the connection: two transactions begun in one turn
+    // would otherwise both find it free and the second BEGIN fail inside the first
+    while (this.held) await this.held;
     let release!: () => void;
     this.held = new Promise<void>((r) => {
       release = r;
@@ -201,12 +221,20 @@ export function openSqlite(file: string): SqliteDb {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
-/**
- * The advisory lock every write transaction holds: one writer at a time, as on SQLite. Keyed by the
- * schema too, so that databases kept in schemas of one PostgreSQL database (tests, benches) do not
- * wait for each other.
- */
-const WRITE_LOCK = 'SELECT pg_advisory_xact_lock(7150001, hashtext(current_schema()))';
+/** Migrations run once however many processes start together: they wait for this lock. */
+const MIGRATION_LOCK = 'SELECT pg_advisory_xact_lock(7150002, hashtext(current_schema()))';
+
+/** How often a transaction the database gave up (40001, 40P01) is run again before its error stands. */
+export const TX_ATTEMPTS = 5;
+
+/** A serialisation failure or a deadlock: the transaction may simply be run again. */
+const isRetryable = (err: unknown): boolean => {
+  const code = (err as { code?: string } | null)?.code;
+  return code === '40001' || code === '40P01';
+};
+
+/** Transactions run again after a serialisation failure or deadlock, since the process started. */
+export const txRetries = { count: 0 };
 
 const numbered = new Map<string, { text: string; name: string }>();
 /** `?` placeholders (outside quotes) as `$1 …`, and a name that lets each connection prepare it once. */
@@ -281,10 +309,23 @@ class PgDb implements Db {
   async exec(sql: string): Promise<void> {
     await this.where().query(sql);
   }
-  async tx<T>(fn: (t: Db) => Promise<T>): Promise<T> {
+  async tx<T>(fn: (t: Db) => Promise<T>, opts?: TxOptions): Promise<T> {
     this.where();
     if (!this.pool) return fn(this);
-    const client = await this.pool.connect();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.once(this.pool, fn, opts);
+      } catch (err) {
+        if (!isRetryable(err) || attempt >= TX_ATTEMPTS) throw err;
+        txRetries.count++;
+        // a short wait, longer each time and never the same for two: the two no longer meet head-on
+        await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+      }
+    }
+  }
+
+  private async once<T>(pool: pg.Pool, fn: (t: Db) => Promise<T>, opts?: TxOptions): Promise<T> {
+    const client = await pool.connect();
     // a connection that breaks while checked out emits 'error' on its client: unheard, it would end
     // the process; heard, the statement in flight fails and the client is thrown away on release
     let broken = false;
@@ -294,8 +335,7 @@ class PgDb implements Db {
     client.on('error', onError);
     const state = { live: true };
     try {
-      await client.query('BEGIN');
-      await client.query(WRITE_LOCK);
+      await client.query(opts?.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN');
       const out = await body(this, new PgDb(client, this.home, null, state), fn, state);
       await client.query('COMMIT');
       return out;
@@ -411,6 +451,7 @@ export function migrationFiles(dialect: Dialect, dir = MIGRATIONS): Array<{ name
 export async function migrate(db: Db): Promise<number> {
   const files = migrationFiles(db.dialect);
   return db.tx(async (t) => {
+    if (t.dialect === 'postgres') await t.get(MIGRATION_LOCK);
     await t.exec(
       'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
     );
@@ -481,4 +522,4 @@ export async function syncIds(db: Db): Promise<void> {
 }
 
 /** `tx` for callers that hold the database: see `Db.tx`. */
-export const tx = <T>(db: Db, fn: (t: Db) => Promise<T>): Promise<T> => db.tx(fn);
+export const tx = <T>(db: Db, fn: (t: Db) => Promise<T>, opts?: TxOptions): Promise<T> => db.tx(fn, opts);

@@ -214,11 +214,12 @@ export async function setFollow(
       : await t.run('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?', [follower, followee]);
     if (!changed) return;
     const d = on ? 1 : -1;
-    await t.run(`UPDATE users SET friend_num = ${greatest(t)}(0, friend_num + ?) WHERE id = ?`, [
-      d,
-      follower,
-    ]);
-    await t.run(`UPDATE users SET fans_num = ${greatest(t)}(0, fans_num + ?) WHERE id = ?`, [d, followee]);
+    // the two readers' rows in id order: A following B while B follows A cannot lock them crosswise
+    const counters = [
+      { id: follower, sql: `UPDATE users SET friend_num = ${greatest(t)}(0, friend_num + ?) WHERE id = ?` },
+      { id: followee, sql: `UPDATE users SET fans_num = ${greatest(t)}(0, fans_num + ?) WHERE id = ?` },
+    ].sort((a, b) => a.id - b.id);
+    for (const c of counters) await t.run(c.sql, [d, c.id]);
   });
 }
 

@@ -8,6 +8,7 @@ import {
   deleteDevice,
   deleteSession,
   deviceUser,
+  lockRows,
   pushDevice,
   putCode,
   recordSend,
@@ -42,20 +43,24 @@ export async function sendCode(ctx: Ctx, phone: string, address: string): Promis
   if (!PHONE_RULE.test(phone)) return '请输入正确的手机号码';
   const now = ctx.clock().getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  // the limits are read under the write lock: two processes cannot both pass them for one phone
-  const taken = await tx(ctx.db, async (t): Promise<string | { before?: CodeRow }> => {
-    const row = await codeRow(t, phone);
-    if (row && now - row.sent_at < RESEND_AFTER_MS) return '验证码发送太频繁，请60秒后再试';
-    if ((await sendsSince(t, 'phone', phone, now - 3_600_000)) >= PER_PHONE_PER_HOUR) {
-      return '该手机号获取验证码次数过多，请稍后再试';
-    }
-    if ((await sendsSince(t, 'address', address, now - 3_600_000)) >= PER_ADDRESS_PER_HOUR) {
-      return '获取验证码次数过多，请稍后再试';
-    }
-    await putCode(t, phone, codeHash(ctx, phone, code), now, CODE_TTL_MS);
-    await recordSend(t, phone, address, now);
-    return { before: row ? { ...row } : undefined };
-  });
+  // the limits count rows others may be adding: serialisable, so two processes cannot both pass them
+  const taken = await tx(
+    ctx.db,
+    async (t): Promise<string | { before?: CodeRow }> => {
+      const row = await codeRow(t, phone);
+      if (row && now - row.sent_at < RESEND_AFTER_MS) return '验证码发送太频繁，请60秒后再试';
+      if ((await sendsSince(t, 'phone', phone, now - 3_600_000)) >= PER_PHONE_PER_HOUR) {
+        return '该手机号获取验证码次数过多，请稍后再试';
+      }
+      if ((await sendsSince(t, 'address', address, now - 3_600_000)) >= PER_ADDRESS_PER_HOUR) {
+        return '获取验证码次数过多，请稍后再试';
+      }
+      await putCode(t, phone, codeHash(ctx, phone, code), now, CODE_TTL_MS);
+      await recordSend(t, phone, address, now);
+      return { before: row ? { ...row } : undefined };
+    },
+    { serializable: true },
+  );
   if (typeof taken === 'string') return taken;
   const { before } = taken;
   try {
@@ -78,9 +83,10 @@ export async function sendCode(ctx: Ctx, phone: string, address: string): Promis
 
 /** Checks (and on success uses up) the code sent to that phone. Answers `true` or the text to show. */
 export function checkCode(ctx: Ctx, phone: string, code: string): Promise<true | string> {
-  // one transaction holding the write lock: a code is used up once, every wrong try counted
+  // the code's row is locked: a code is used up once, every wrong try counted
   return tx(ctx.db, async (t): Promise<true | string> => {
     const now = ctx.clock().getTime();
+    await lockRows(t, 'sms_codes', 'phone = ?', [phone]);
     const row = await codeRow(t, phone);
     if (!row) return '验证码错误或已过期，请重新获取';
     if (row.locked_until > now) return '验证码错误次数过多，请30分钟后再试';

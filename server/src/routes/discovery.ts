@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ReplyCache } from '../db/cache.ts';
 import {
   adverts,
   bookById,
@@ -13,7 +14,6 @@ import {
   shelvesWithIsbn,
 } from '../db/index.ts';
 import { reportSummaries } from '../db/shelf-reports.ts';
-import { ReplyCache } from '../db/cache.ts';
 import type { Ctx } from '../lib/context.ts';
 import { baseUrl, route } from '../lib/http.ts';
 import { absList, absOne, withBookPictures } from './addresses.ts';
