@@ -29,7 +29,7 @@ import { reminderRoutes } from './routes/reminders.ts';
 import { shelfReportRoutes } from './routes/shelf-reports.ts';
 import { shellRoutes } from './routes/shell.ts';
 import { testRoutes } from './routes/test.ts';
-import { type Settings, settingsFromEnv } from './settings.ts';
+import { dbOptions, type Settings, settingsFromEnv } from './settings.ts';
 
 export interface BuildOptions {
   db?: Db;
@@ -78,7 +78,7 @@ export function staticCacheControl(file: string): string {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...settingsFromEnv({}), dbFile: ':memory:', ...opts.settings };
-  const db = opts.db ?? (await openDb(settings.databaseUrl || settings.dbFile, { max: settings.pgPool }));
+  const db = opts.db ?? (await openDb(settings.databaseUrl || settings.dbFile, dbOptions(settings)));
   await migrate(db);
   const clock = opts.clock ?? (() => new Date());
   const app = Fastify({

@@ -14,6 +14,10 @@ export interface Settings {
   databaseUrl: string;
   /** PostgreSQL connections each server process keeps open at most (LUMORA_PG_POOL). */
   pgPool: number;
+  /** Named prepared statements on PostgreSQL (LUMORA_PG_PREPARE=off behind pgbouncer in transaction mode). */
+  pgPrepare: boolean;
+  /** A direct PostgreSQL address for the connection that listens for push (DATABASE_LISTEN_URL). */
+  pgListenUrl: string;
   /** Uploaded pictures live here (unless `s3` is set). */
   dataDir: string;
   /** LUMORA_S3_*: uploaded pictures go to this bucket of an S3-compatible store instead. */
@@ -51,6 +55,13 @@ function num(v: string | undefined, d: number): number {
 /** Up to six processes by default: the load target is met with room to spare, the machine stays usable. */
 const defaultWorkers = () => Math.max(1, Math.min(6, availableParallelism()));
 
+/** How this process connects to its database, from the settings. */
+export const dbOptions = (s: Settings) => ({
+  max: s.pgPool,
+  prepare: s.pgPrepare,
+  ...(s.pgListenUrl ? { listenUrl: s.pgListenUrl } : {}),
+});
+
 /** Settings from the environment, with safe defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = env.LUMORA_DATA_DIR ? resolve(env.LUMORA_DATA_DIR) : join(SERVER_DIR, 'data');
@@ -76,6 +87,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dbFile,
     databaseUrl,
     pgPool: Math.max(1, Math.min(100, Math.floor(num(env.LUMORA_PG_POOL, 10)))),
+    pgPrepare: !['off', '0', 'false'].includes((env.LUMORA_PG_PREPARE ?? '').trim().toLowerCase()),
+    pgListenUrl: env.DATABASE_LISTEN_URL?.trim() ?? '',
     dataDir,
     s3: env.LUMORA_S3_BUCKET
       ? {

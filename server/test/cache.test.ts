@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { seedScenario } from '../seed/index.ts';
 import { buildApp } from '../src/app.ts';
-import { migrate } from '../src/db/index.ts';
 import { readCache } from '../src/db/cache.ts';
+import { migrate } from '../src/db/index.ts';
 import { MemorySmsGateway } from '../src/lib/sms.ts';
 import { call, sharedDb, signIn, T0, world } from './kit.ts';
 

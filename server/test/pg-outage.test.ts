@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres } from '../src/db/index.ts';
-import { type Place, seedReaders, spawnServer, until } from './cluster.ts';
+import { type Place, seedReaders, spawnServer, streamUntil, until } from './cluster.ts';
 import { ENGINE } from './kit.ts';
 
 /**
@@ -101,25 +101,6 @@ async function send(
   } catch {
     return { status: 0, ms: Date.now() - at, json: {} };
   }
-}
-
-/** Reads a push stream until `want` arrives (or gives up after `ms`). */
-async function streamUntil(res: Response, want: string, ms: number): Promise<string> {
-  const reader = res.body!.getReader();
-  const dec = new TextDecoder();
-  let text = '';
-  const end = Date.now() + ms;
-  while (!text.includes(want) && Date.now() < end) {
-    const next = await Promise.race([
-      reader.read(),
-      new Promise<{ done: true; value: undefined }>((r) =>
-        setTimeout(() => r({ done: true, value: undefined }), Math.max(0, end - Date.now())),
-      ),
-    ]);
-    if (next.done) break;
-    text += dec.decode(next.value, { stream: true });
-  }
-  return text;
 }
 
 const bin = pgBin();

@@ -284,6 +284,10 @@ class PgDb implements Db {
     private readonly pool: pg.Pool | null,
     /** A transaction's handle: whether its transaction is still open. */
     private readonly state: { live: boolean } = { live: true },
+    /** Named prepared statements (off behind a pooler that hands each transaction another server). */
+    private readonly prepare = true,
+    /** Where a connection that listens must go (a pooler in transaction mode cannot hold one). */
+    readonly listenAt?: pg.ClientConfig,
   ) {}
 
   // a transaction's handle after its end would run on a connection already back in the pool
@@ -295,7 +299,10 @@ class PgDb implements Db {
 
   private async query(sql: string, p?: readonly Param[]): Promise<pg.QueryResult> {
     const q = pgText(sql);
-    return this.where().query({ name: q.name, text: q.text, values: (p ?? []) as unknown[] });
+    const values = (p ?? []) as unknown[];
+    return this.where().query(
+      this.prepare ? { name: q.name, text: q.text, values } : { text: q.text, values },
+    );
   }
   async get<T>(sql: string, p?: readonly Param[]): Promise<T | undefined> {
     return (await this.query(sql, p)).rows[0] as T | undefined;
@@ -336,7 +343,7 @@ class PgDb implements Db {
     const state = { live: true };
     try {
       await client.query(opts?.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN');
-      const out = await body(this, new PgDb(client, this.home, null, state), fn, state);
+      const out = await body(this, new PgDb(client, this.home, null, state, this.prepare), fn, state);
       await client.query('COMMIT');
       return out;
     } catch (err) {
@@ -356,9 +363,9 @@ class PgDb implements Db {
   async close(): Promise<void> {
     await this.pool?.end();
   }
-  /** The pool's connection settings, for a listening connection of its own. */
+  /** The connection settings for a listening connection of its own. */
   get config(): pg.ClientConfig {
-    return (this.pool as unknown as { options: pg.ClientConfig }).options;
+    return this.listenAt ?? (this.pool as unknown as { options: pg.ClientConfig }).options;
   }
 }
 
@@ -367,6 +374,10 @@ export interface PgOptions {
   schema?: string;
   /** Connections kept open at most. */
   max?: number;
+  /** Named prepared statements; false for a pooler in transaction mode (pgbouncer). */
+  prepare?: boolean;
+  /** A direct address for the connection that listens for notifications (default: `url`). */
+  listenUrl?: string;
 }
 
 /** Connects to PostgreSQL (`postgres://…`). */
@@ -393,7 +404,20 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<D
   });
   // a connection that breaks while idle is replaced at the next query, never an unhandled error
   pool.on('error', () => undefined);
-  const db: PgDb = new PgDb(pool, undefined as unknown as Db, pool);
+  const listenAt = opts.listenUrl
+    ? {
+        connectionString: opts.listenUrl,
+        ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+      }
+    : undefined;
+  const db: PgDb = new PgDb(
+    pool,
+    undefined as unknown as Db,
+    pool,
+    { live: true },
+    opts.prepare ?? true,
+    listenAt,
+  );
   (db as { home: Db }).home = db;
   return db;
 }
