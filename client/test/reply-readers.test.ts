@@ -7,8 +7,8 @@ import { BookListEntry } from '../src/common/book-list-entry.ts';
 import { parseBookListItem } from '../src/common/book-list-entry-model.ts';
 import { parseLikeAnswer } from '../src/common/like-answer-model.ts';
 import { parseLikeState } from '../src/common/like-state-model.ts';
-import { loanDate, loanEntry } from '../src/common/loan-entry.ts';
-import { parseLoanItem } from '../src/common/loan-model.ts';
+import { loanEntry } from '../src/common/loan-entry.ts';
+import { loanDate, parseLoanItem } from '../src/common/loan-model.ts';
 import { firstPicture } from '../src/common/picture.ts';
 import { createApiClient } from '../src/net/api-client-impl.ts';
 import { isResultTrue, isStatusOk, list, num, obj, pageOf, sameCode, str } from '../src/net/reply.ts';
@@ -214,7 +214,12 @@ describe('list entries', () => {
   it('a loan or book record gives an entry carrying its book id, or none', () => {
     fc.assert(
       fc.property(record, (r) => {
-        for (const entry of [loanEntry(page, r, () => {}), BookListEntry(page, r, { open: () => {} })]) {
+        const loan = parseLoanItem(r);
+        const book = parseBookListItem(r);
+        for (const entry of [
+          loan && loanEntry(page, loan, () => {}),
+          book && BookListEntry(page, book, { open: () => {} }),
+        ]) {
           if (entry === null) continue;
           expect(entry).toBeInstanceOf(HTMLElement);
           expect(nonEmptyText(str(obj(r)?.book_id))).toBe(true);

@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join, relative, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -39,7 +41,23 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Carries push notifications to the other worker processes (see PushHub). */
   pushRelay?: ConstructorParameters<typeof PushHub>[1];
+  /** In place of TIMEOUTS (tests make them short). */
+  timeouts?: Partial<Timeouts>;
 }
+
+/** How long a connection may take over each part of its life, in milliseconds. */
+export interface Timeouts {
+  /** From a request's first byte to the end of its headers (a silent new connection is one). */
+  headers: number;
+  /** To the end of its body: a 9 MB upload still goes through at about 0.6 Mbit/s. */
+  request: number;
+  /** With nothing read or written (a push stream beats well within it). */
+  idle: number;
+  /** Between one answered request and the next on the same connection. */
+  keepAlive: number;
+}
+
+export const TIMEOUTS: Timeouts = { headers: 10_000, request: 120_000, idle: 60_000, keepAlive: 10_000 };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,15 +94,36 @@ export function staticCacheControl(file: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * A request that could not be read (headers too large, too slow, malformed) is answered by its status
+ * alone, as Node itself does: its method is not known, and a reply to a HEAD must carry no body.
+ */
+function refuseUnread(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const code = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  if (socket.writable) socket.write(`HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nConnection: close\r\n\r\n`);
+  socket.destroy(err);
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...settingsFromEnv({}), dbFile: ':memory:', ...opts.settings };
   const db = opts.db ?? (await openDb(settings.databaseUrl || settings.dbFile, dbOptions(settings)));
   await migrate(db);
   const clock = opts.clock ?? (() => new Date());
+  const timeouts = { ...TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new StartLogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    requestTimeout: timeouts.request,
+    // Node looks for late headers and bodies on a round; its own is 30 s, longer than the wait itself
+    http: {
+      headersTimeout: timeouts.headers,
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, timeouts.headers / 4)),
+    },
+    clientErrorHandler: refuseUnread,
     trustProxy: settings.trustProxy,
     // "/api//x" (a path written with a leading "/") is answered like "/api/x"
     // and pictures are found under the API base too (rich texts name them from there)

@@ -5,7 +5,7 @@ export function flag(v: unknown): boolean {
   return v === true || v === 1 || v === 'true' || v === '1';
 }
 
-/** One book of a book list reply, as `BookListEntry` shows it. */
+/** One book of a book list reply, its members as the server names them. */
 export interface BookEntry {
   book_id: string;
   book_name: string;

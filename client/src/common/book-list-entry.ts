@@ -2,7 +2,7 @@ import commentIcon from '../image/me_comment.svg';
 import commentOnIcon from '../image/me_comment_on.svg';
 import noCover from '../image/me_nocover.svg';
 import type { Page } from '../platform/screen-host.ts';
-import { parseBookListItem } from './book-list-entry-model.ts';
+import type { BookListItem } from './book-list-entry-model.ts';
 import type { BookSeen } from './early-book-detail.ts';
 import './book-list-entry.css';
 import { LikeToggle } from './like-toggle.ts';
@@ -33,11 +33,9 @@ export function commentButton(page: Page, commented: boolean, count: string, ope
 
 /**
  * A book row of the people, search and shelf lists: cover, name, author, the comment count and the
- * like toggle. Cover, name and comment icon open the book. Returns null for a record without a book id.
+ * like toggle. Cover, name and comment icon open the book.
  */
-export function BookListEntry(page: Page, record: unknown, opts: BookListEntryOptions): HTMLElement | null {
-  const book = parseBookListItem(record);
-  if (!book) return null;
+export function BookListEntry(page: Page, book: BookListItem, opts: BookListEntryOptions): HTMLElement {
   const { bookId, name, commented } = book;
   const { h } = page;
   const format = opts.format ?? ((n: string) => n);

@@ -13,8 +13,10 @@ const record = {
 };
 
 describe('parseLoanItem', () => {
-  it('reads a loan: the first picture, the period as dates, held until returned', () => {
-    expect(parseLoanItem(record)).toEqual({
+  const today = new Date(2019, 3, 13, 20, 0);
+
+  it('reads a loan: the first picture, the period as dates, held until returned, its due note', () => {
+    expect(parseLoanItem(record, today)).toEqual({
       bookId: '7',
       name: '红楼梦',
       author: '曹雪芹',
@@ -22,8 +24,12 @@ describe('parseLoanItem', () => {
       start: '2019-04-01',
       end: '2019-04-15',
       returned: false,
+      due: { text: '2天后到期', overdue: false },
     });
-    expect(parseLoanItem({ ...record, returned_at: '2019-4-10 10:00:00' })?.returned).toBe(true);
+    expect(parseLoanItem(record, new Date(2019, 3, 20))?.due).toEqual({ text: '已逾期5天', overdue: true });
+    // a returned loan is due no more, however late it came back
+    const returned = parseLoanItem({ ...record, returned_at: '2019-4-20 10:00:00' }, new Date(2019, 3, 20));
+    expect(returned).toMatchObject({ returned: true, due: null });
   });
 
   it.each<[string, unknown]>([
@@ -46,6 +52,7 @@ describe('parseLoanItem', () => {
       start: '',
       end: '',
       returned: false,
+      due: null,
     });
   });
 });

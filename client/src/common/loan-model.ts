@@ -13,6 +13,14 @@ export interface LoanItem {
   end: string;
   /** The book went back to a shelf: the entry stays listed but must not read as held. */
   returned: boolean;
+  /** How a loan still out stands against its return date; null once returned or not due soon. */
+  due: DueNote | null;
+}
+
+/** A loan overdue ("已逾期N天") or due within three days. */
+export interface DueNote {
+  text: string;
+  overdue: boolean;
 }
 
 /**
@@ -32,18 +40,21 @@ export function loanDate(text: unknown): string {
  * One element of the loan list reply's `loanBookList`, or null when it is no record or carries no
  * book id. The lists hand their elements over unread, so it takes whatever the list held.
  */
-export function parseLoanItem(record: unknown): LoanItem | null {
+export function parseLoanItem(record: unknown, today: Date = new Date()): LoanItem | null {
   const loan = obj(record);
   const bookId = loan ? str(loan.book_id) : '';
   if (!loan || bookId === '') return null;
+  const end = loanDate(loan.return_time);
+  const returned = isAvalible(loan.returned_at);
   return {
     bookId,
     name: str(loan.book_name),
     author: str(loan.author),
     cover: firstPicture(loan.book_picture),
     start: loanDate(loan.loan_time),
-    end: loanDate(loan.return_time),
-    returned: isAvalible(loan.returned_at),
+    end,
+    returned,
+    due: returned ? null : dueNote(end, today),
   };
 }
 
@@ -53,10 +64,7 @@ const DAY = 86_400_000;
  * How a loan that is still out stands against its return date, by calendar days: "已逾期N天" once
  * the date has passed, a warning while it is at most three days away, otherwise null.
  */
-export function dueNote(
-  returnTime: unknown,
-  today: Date = new Date(),
-): { text: string; overdue: boolean } | null {
+export function dueNote(returnTime: unknown, today: Date = new Date()): DueNote | null {
   const day = loanDate(returnTime);
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
   if (!m) return null;

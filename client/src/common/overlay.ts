@@ -8,9 +8,16 @@ import './overlay.css';
  * once everything is closed, back on the control that opened it.
  */
 export interface Overlay {
-  /** Adds a dialog to the layer (hidden until shown). */
-  add(dialog: HTMLElement): void;
-  show(dialog: HTMLElement): void;
+  /**
+   * Adds a dialog to the layer (hidden until shown). `focus` is where the focus goes when it is
+   * shown (its first field, say); the dialog itself by default.
+   */
+  add(dialog: HTMLElement, opts?: { focus?: HTMLElement }): void;
+  /**
+   * Shows a dialog over the others. `from` is the control the focus goes back to once everything is
+   * closed; by default the one focused now (a tap does not focus a button everywhere).
+   */
+  show(dialog: HTMLElement, from?: HTMLElement): void;
   hide(dialog: HTMLElement): void;
   hideAll(): void;
   isShown(dialog: HTMLElement): boolean;
@@ -47,6 +54,7 @@ export function createOverlay(page: Page): Overlay {
   const dim = h('div', { class: 'ov-dim', hidden: true });
   const layer = h('div', { class: 'ov-layer' }, dim);
   const dialogs: HTMLElement[] = [];
+  const focusOf = new WeakMap<HTMLElement, HTMLElement>();
   /** While a dialog is open: where the focus goes back to, and how the page behind comes back. */
   let opener: HTMLElement | null = null;
   let restorePage: (() => void) | null = null;
@@ -58,13 +66,13 @@ export function createOverlay(page: Page): Overlay {
       .find((d) => dialogs.includes(d as HTMLElement) && !(d as HTMLElement).hidden) as
       | HTMLElement
       | undefined;
-  const sync = () => {
+  const sync = (from?: HTMLElement) => {
     const open = anyShown();
     dim.hidden = !open;
     layer.classList.toggle('ov-open', open);
     if (open && !restorePage) {
       const active = layer.ownerDocument.activeElement;
-      opener = active instanceof HTMLElement && !layer.contains(active) ? active : null;
+      opener = from ?? (active instanceof HTMLElement && !layer.contains(active) ? active : null);
       restorePage = inertAround(layer);
     } else if (!open && restorePage) {
       restorePage();
@@ -76,14 +84,16 @@ export function createOverlay(page: Page): Overlay {
     }
     if (open) {
       const t = top();
-      if (t && !t.contains(layer.ownerDocument.activeElement)) t.focus({ preventScroll: true });
+      if (t && !t.contains(layer.ownerDocument.activeElement))
+        (focusOf.get(t) ?? t).focus({ preventScroll: true });
     }
   };
 
   const overlay: Overlay = {
     el: layer,
-    add(dialog) {
+    add(dialog, opts) {
       dialog.hidden = true;
+      if (opts?.focus) focusOf.set(dialog, opts.focus);
       dialog.classList.add('ov-dialog');
       dialog.setAttribute('role', 'dialog');
       dialog.setAttribute('aria-modal', 'true');
@@ -96,11 +106,11 @@ export function createOverlay(page: Page): Overlay {
       dialogs.push(dialog);
       layer.append(dialog);
     },
-    show(dialog) {
+    show(dialog, from) {
       dialog.hidden = false;
       // The dialog shown last sits on top.
       layer.append(dialog);
-      sync();
+      sync(from);
     },
     hide(dialog) {
       dialog.hidden = true;

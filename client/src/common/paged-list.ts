@@ -57,9 +57,9 @@ export interface LoadOptions<E> {
  * const loan = {
  *   area,
  *   request: (pageNo: number) => page.api.send('wechatBorrow/getLoanList', { pageNo }),
- *   read: (reply) => ({ ok: isResultTrue(reply), entries: list(reply.loanBookList) ?? [], ...pageOf(reply),
- *                       empty: sameCode(reply.result, 404) }),
- *   render: (record) => loanEntry(page, record, open),
+ *   // the reply read once by its model: { ok, entries: LoanItem[], pageNo, totalPage, empty }
+ *   read: (reply) => readLoanPage(reply),
+ *   render: (loan) => loanEntry(page, loan, open),
  *   emptyText: '暂无借阅记录',
  *   failText: '加载失败',
  * };

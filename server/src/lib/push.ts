@@ -13,9 +13,14 @@ type Relay = (registrationId: string, n: Notification) => void | Promise<void>;
 /** The PostgreSQL channel notifications travel on, to the streams open on every machine. */
 export const PUSH_CHANNEL = 'lumora_push';
 
-/** Live event streams of the web build's push service, by registration id. */
+/** How many streams one registration, and one address, may hold open at once in a process. */
+export const STREAM_CAPS = { perDevice: 3, perAddress: 20 };
+
+/** Live event streams of the web build's push service, by registration id and by address. */
 export class PushHub {
-  private streams = new Map<string, Set<ServerResponse>>();
+  private byDevice = new Map<string, Set<ServerResponse>>();
+  private byAddress = new Map<string, Set<ServerResponse>>();
+  private owners = new Map<ServerResponse, { registrationId: string; address: string }>();
   /** The last notifications sent, newest last (tests read them). */
   readonly sent: Array<{ registrationId: string; n: Notification }> = [];
   private static readonly KEEP = 200;
@@ -27,19 +32,36 @@ export class PushHub {
   constructor(
     private readonly db: Db,
     private readonly relay?: Relay,
+    private readonly caps = STREAM_CAPS,
   ) {}
 
-  attach(registrationId: string, res: ServerResponse): () => void {
-    let set = this.streams.get(registrationId);
-    if (!set) {
-      set = new Set();
-      this.streams.set(registrationId, set);
+  /**
+   * Adds a stream opened from `address`; past a cap the oldest streams of that registration (or that
+   * address) are ended, so a browser that reconnects is served and nobody piles streams up.
+   */
+  attach(registrationId: string, address: string, res: ServerResponse): () => void {
+    this.owners.set(res, { registrationId, address });
+    const device = add(this.byDevice, registrationId, res);
+    const from = add(this.byAddress, address, res);
+    for (const [set, cap] of [
+      [device, this.caps.perDevice],
+      [from, this.caps.perAddress],
+    ] as const) {
+      for (const old of set) {
+        if (set.size <= cap) break;
+        this.detach(old);
+        old.end();
+      }
     }
-    set.add(res);
-    return () => {
-      set.delete(res);
-      if (set.size === 0) this.streams.delete(registrationId);
-    };
+    return () => this.detach(res);
+  }
+
+  private detach(res: ServerResponse): void {
+    const owner = this.owners.get(res);
+    if (!owner) return;
+    this.owners.delete(res);
+    remove(this.byDevice, owner.registrationId, res);
+    remove(this.byAddress, owner.address, res);
   }
 
   async toDevice(registrationId: string, n: Notification): Promise<void> {
@@ -52,7 +74,7 @@ export class PushHub {
   /** Writes a notification to the streams of that registration open in this process. */
   deliver(registrationId: string, n: Notification): void {
     const data = `event: notification\ndata: ${JSON.stringify(n)}\n\n`;
-    for (const res of this.streams.get(registrationId) ?? []) if (res.writable) res.write(data);
+    for (const res of this.byDevice.get(registrationId) ?? []) if (res.writable) res.write(data);
   }
 
   async toReader(userId: number, n: Notification): Promise<void> {
@@ -66,9 +88,24 @@ export class PushHub {
 
   /** Ends every open stream (server shutdown). */
   close(): void {
-    for (const set of this.streams.values()) for (const res of set) res.end();
-    this.streams.clear();
+    for (const res of this.owners.keys()) res.end();
+    this.owners.clear();
+    this.byDevice.clear();
+    this.byAddress.clear();
   }
+}
+
+/** Adds to the set under `key` (made when missing); answers the set, in the order streams opened. */
+function add<T>(groups: Map<string, Set<T>>, key: string, item: T): Set<T> {
+  const set = groups.get(key) ?? new Set<T>();
+  groups.set(key, set.add(item));
+  return set;
+}
+
+function remove<T>(groups: Map<string, Set<T>>, key: string, item: T): void {
+  const set = groups.get(key);
+  set?.delete(item);
+  if (set?.size === 0) groups.delete(key);
 }
 
 /** Sends a notification through PostgreSQL to whichever machine holds the stream. */

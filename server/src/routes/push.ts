@@ -49,14 +49,18 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
       'X-Content-Type-Options': 'nosniff',
     });
     res.write(': connected\n\n');
-    const detach = ctx.push.attach(id, res);
-    const beat = setInterval(() => res.writable && res.write(': ping\n\n'), HEARTBEAT_MS);
+    const detach = ctx.push.attach(id, req.ip, res);
+    // a quiet stream beats well inside the connection's idle time-out, which would otherwise cut it
+    const idle = req.raw.socket.timeout ?? 0;
+    const every = idle > 0 ? Math.min(HEARTBEAT_MS, idle / 2) : HEARTBEAT_MS;
+    const beat = setInterval(() => res.writable && res.write(': ping\n\n'), every);
     beat.unref();
     const end = () => {
       clearInterval(beat);
       detach();
     };
-    req.raw.on('close', end);
+    // closed when the reader goes, or when the hub ends it (a newer stream past a cap, shutdown)
+    res.on('close', end);
     // a connection that breaks mid-write ends the stream; the error goes no further
     res.on('error', end);
   });

@@ -133,6 +133,29 @@ describe('the settings screen', () => {
     expect(app.query('[aria-checked="true"]')).toHaveLength(0);
   });
 
+  it.each([
+    ['更改年龄', '请输入年龄', () => field('age')],
+    ['更改性别', '请选择性别', () => app.byRole('heading', { name: '请选择性别' })],
+  ])(
+    '"%s" opens a modal dialog: its field (or title) focused, Escape closes it, the focus back on the link',
+    async (link, title, focused) => {
+      await openSettings();
+      const doc = app.root.ownerDocument;
+      const opener = app.byRole('button', { name: link });
+      // a tap does not focus the link: the dialog still knows where the focus goes back to
+      await app.tap(opener);
+      const dialog = app.byRole('dialog', { name: title });
+      expect(dialog.getAttribute('aria-modal')).toBe('true');
+      expect(doc.activeElement).toBe(focused());
+      expect(app.find('您的手机号：')!.closest('[inert]')).not.toBeNull();
+
+      doc.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      expect(app.allByRole('dialog')).toEqual([]);
+      expect(doc.activeElement).toBe(opener);
+      expect(app.find('您的手机号：')!.closest('[inert]')).toBeNull();
+    },
+  );
+
   it('each save sends its own field only, with the reader id', async () => {
     await openSettings();
     await openDialog('您的性别：');

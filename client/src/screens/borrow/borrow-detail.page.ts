@@ -1,6 +1,7 @@
 import { openWindow } from '../../app/windows.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
 import { dueMark } from '../../common/loan-entry.ts';
+import { dueNote } from '../../common/loan-model.ts';
 import { showPicture } from '../../common/picture.ts';
 import logo from '../../image/acc_logo.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
@@ -82,7 +83,7 @@ export default async function borrowDetail(page: Page): Promise<void> {
         line('借阅状态：', loan.status),
       ),
     );
-    const mark = loan.status === '已归还' ? null : dueMark(page, loan.returnTime);
+    const mark = loan.status === '已归还' ? null : dueMark(page, dueNote(loan.returnTime));
     due.replaceChildren(...(mark ? [mark] : []));
   }
   await load();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type App, type Fixture, openScreen, within } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
-import { dueNote, loanDate } from '../../common/loan-entry.ts';
+import { dueNote, loanDate } from '../../common/loan-model.ts';
 import defaultPortrait from '../../image/me_portrait.svg';
 
 let app: App;

@@ -1,8 +1,8 @@
+import { LOAN_MADE } from '../../app/cross-screen.ts';
 import { openWindow } from '../../app/windows.ts';
 import { createBookLike } from '../../common/book-like.ts';
 import { formatNum } from '../../common/count-format.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
-import { LOAN_MADE } from '../../common/loan-entry.ts';
 import { createOverlay } from '../../common/overlay.ts';
 import { portrait } from '../../common/picture.ts';
 import { createShareDialog, type ShareBook } from '../../common/share-dialog.ts';

@@ -1,3 +1,4 @@
+import { callFrameOf } from '../../app/cross-screen.ts';
 import { getBookDetail } from '../../app/windows.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
 import { picture } from '../../common/picture.ts';
@@ -107,7 +108,7 @@ export default function arrivalRemind(page: Page): void {
       items = items.filter((i) => i.isbn !== item.isbn);
       bottomToast(host, '已取消到架提醒');
       // the borrow screen below, if it shows this title, shows it unset
-      host.call('borrow_title', 'borrow', REMINDS_CHANGED);
+      callFrameOf(page, 'borrow_title', REMINDS_CHANGED);
       draw();
     } else if (answer?.kind === 'signedOut') {
       bottomToast(host, '请先登录');

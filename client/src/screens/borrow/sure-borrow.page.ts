@@ -1,6 +1,6 @@
+import { tellLoanMade } from '../../app/cross-screen.ts';
 import { openWindow } from '../../app/windows.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
-import { tellLoanMade } from '../../common/loan-entry.ts';
 import { goLogin } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
 import { sameCode, str } from '../../net/reply.ts';

@@ -1,6 +1,6 @@
 import { getBookDetail, openWindow } from '../../app/windows.ts';
-import type { BookEntry } from '../../common/book-entry-model.ts';
 import { BookListEntry } from '../../common/book-list-entry.ts';
+import type { BookListItem } from '../../common/book-list-entry-model.ts';
 import { formatNum } from '../../common/count-format.ts';
 import { PagedList, type PageRead } from '../../common/paged-list.ts';
 import { isAvalible } from '../../common/presence.ts';
@@ -126,7 +126,7 @@ export default function bookshelf(page: Page): void {
     );
   }
 
-  function read(reply: unknown): PageRead<BookEntry> {
+  function read(reply: unknown): PageRead<BookListItem> {
     const p = parseShelfPage(reply);
     if (!p) return { ok: false, entries: [], failText: SHELF_FAILED };
     // Every page brings the shelf again.

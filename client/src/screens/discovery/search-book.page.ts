@@ -17,7 +17,7 @@ export default function searchBook(page: Page): void {
     // The book window that scanned (the root scanner's own, or `common_title`) shows the book.
     openWindow(page, host.winName === ROOT_SCAN_WINDOW ? ROOT_SCAN_WINDOW : 'common_title', {
       content,
-      bookId: book.book_id,
+      bookId: book.bookId,
     });
   });
   page.el.classList.add('sr-page');

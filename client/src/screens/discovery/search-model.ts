@@ -1,8 +1,8 @@
-import { type BookEntry, parseBookEntry } from '../../common/book-entry-model.ts';
+import { type BookListItem, parseBookListItem } from '../../common/book-list-entry-model.ts';
 import { list, num, obj, str } from '../../net/reply.ts';
 
-/** One search result: the book-list entry's fields and the ISBN. */
-export interface FoundBook extends BookEntry {
+/** One search result: the book-list entry and the ISBN. */
+export interface FoundBook extends BookListItem {
   isbn: string;
 }
 
@@ -14,7 +14,7 @@ export type SearchReply =
   | { kind: 'refused'; msg: string };
 
 export function parseFoundBook(v: unknown): FoundBook | null {
-  const entry = parseBookEntry(v);
+  const entry = parseBookListItem(v);
   return entry && { ...entry, isbn: str(obj(v)?.isbn) };
 }
 

@@ -77,7 +77,7 @@ describe('parseSearchReply', () => {
       kind: 'page',
       pageNo: 1,
       totalPage: 0,
-      books: [{ book_id: '1', isbn: '9787536692931' }],
+      books: [{ bookId: '1', isbn: '9787536692931' }],
     });
   });
 });

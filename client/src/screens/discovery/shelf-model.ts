@@ -1,4 +1,4 @@
-import { type BookEntry, parseBookEntry } from '../../common/book-entry-model.ts';
+import { type BookListItem, parseBookListItem } from '../../common/book-list-entry-model.ts';
 import { isResultTrue, list, num, obj, str } from '../../net/reply.ts';
 import { parseReportSummary } from './report-model.ts';
 
@@ -23,7 +23,7 @@ export interface ShelfPage {
   book: { isbn: string; name: string } | null;
   admin: { name: string; phone: string } | null;
   /** null when the reply carries no list. */
-  books: BookEntry[] | null;
+  books: BookListItem[] | null;
   pageNo: number | null;
   totalPage: number | null;
   /** Read for an empty list: "404" (no books) or "401" (not signed in). */
@@ -69,7 +69,7 @@ export function parseShelfPage(reply: unknown): ShelfPage | null {
     distance: str(d.distance),
     book: book ? { isbn: str(book.isbn), name: str(book.bookName) } : null,
     admin: admin ? { name: str(admin.name), phone: str(admin.account) } : null,
-    books: items ? items.map(parseBookEntry).filter((b): b is BookEntry => b !== null) : null,
+    books: items ? items.map(parseBookListItem).filter((b): b is BookListItem => b !== null) : null,
     pageNo: num(d.pageNo),
     totalPage: num(d.totalPage),
     listStatus: str(d.status).trim(),

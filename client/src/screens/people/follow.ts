@@ -1,3 +1,4 @@
+import { callPersonalCenter } from '../../app/cross-screen.ts';
 import { goLogin } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
 import { isResultTrue, sameCode, str } from '../../net/reply.ts';
@@ -21,12 +22,9 @@ export function relationLabel(owner: ListOwner, p: Person): { label: string; act
 /** Operation of the personal center: its counters load afresh (a follow or a collection changed them). */
 export const COUNTS_CHANGED = 'countsChanged';
 
-/** Windows that may hold the personal center (the start window, and the one a sign-in opens). */
-const ROOT_WINDOWS = ['index', '../index'];
-
 /** The personal center's counters follow a change made on another screen. */
 export function tellCountsChanged(page: Page): void {
-  for (const root of ROOT_WINDOWS) page.host.call(root, 'frame2', COUNTS_CHANGED);
+  callPersonalCenter(page, COUNTS_CHANGED);
 }
 
 /**

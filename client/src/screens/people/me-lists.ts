@@ -5,14 +5,16 @@ import { isResultTrue, sameCode } from '../../net/reply.ts';
 import type { ApiOutcome } from '../../platform/api-client.ts';
 import type { Page } from '../../platform/screen-host.ts';
 
-/** What one list of the personal center asks for and how it draws. */
-export interface ListKind {
+/** What one list of the personal center asks for, how it reads a record and how it draws one. */
+export interface ListKind<T> {
   /** The list area (`borrowList`, `bookList`). */
   area: HTMLElement;
   send(pageNo: number): Promise<ApiOutcome<Record<string, unknown>>>;
   /** The reply member holding the page's records. */
   member: string;
-  entry(record: unknown): HTMLElement | null;
+  /** The model of one record, or null for a record that cannot be shown. */
+  item(record: unknown): T | null;
+  entry(item: T): HTMLElement;
   texts: {
     /** Shown until the first reply. */
     placeholder: string;
@@ -56,12 +58,13 @@ interface ListState {
  * every reply and on every switch the state is pointed back at the visible list, so scrolling to
  * the bottom always pages the list the reader sees, from where it stood.
  */
-export function sharedLists<K extends string>(
+export function sharedLists<T extends Record<string, unknown>>(
   page: Page,
   paging: PagedList,
-  kinds: Record<K, ListKind>,
-  first: NoInfer<K>,
+  kinds: { [P in keyof T]: ListKind<T[P]> },
+  first: NoInfer<keyof T & string>,
 ) {
+  type K = keyof T & string;
   const { host } = page;
   let visible: K = first;
   const names = Object.keys(kinds) as K[];
@@ -102,8 +105,8 @@ export function sharedLists<K extends string>(
     else area.append(page.h('div', { class: 'me-list-note' }, text));
   }
 
-  async function fetch(k: K, n: number): Promise<void> {
-    const kind = kinds[k];
+  async function fetch<L extends K>(k: L, n: number): Promise<void> {
+    const kind: ListKind<T[L]> = kinds[k];
     const s = state[k];
     const gen = s.gen;
     const { area } = kind;
@@ -125,9 +128,8 @@ export function sharedLists<K extends string>(
     }
     const reply = out.reply;
     const records = reply[kind.member];
-    const entries = Array.isArray(records)
-      ? records.map((r) => kind.entry(r)).filter((e): e is HTMLElement => e !== null)
-      : [];
+    const items = Array.isArray(records) ? records.map((r) => kind.item(r)) : [];
+    const entries = items.filter((i): i is T[L] => i !== null).map((i) => kind.entry(i));
     const pageNo = whole(reply.pageNo) ?? n;
     // Records were sent but none can be shown: a malformed page, not an empty list.
     const unreadable = pageNo === 1 && entries.length === 0 && Array.isArray(records) && records.length > 0;

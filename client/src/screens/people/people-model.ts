@@ -1,4 +1,5 @@
 import { type BookEntry, flag, parseBookEntry } from '../../common/book-entry-model.ts';
+import { type BookListItem, parseBookListItem } from '../../common/book-list-entry-model.ts';
 import { isAvalible } from '../../common/presence.ts';
 import { list, num, obj, str } from '../../net/reply.ts';
 
@@ -112,8 +113,8 @@ export function parsePersonPage(v: unknown): ListReply<Person> | null {
 }
 
 /** A reply of the lists of books registered under a reader (`bookList`). */
-export function parseBookPage(v: unknown): ListReply<BookEntry> | null {
-  return parseList(v, 'bookList', parseBookEntry);
+export function parseBookPage(v: unknown): ListReply<BookListItem> | null {
+  return parseList(v, 'bookList', parseBookListItem);
 }
 
 /** A reply of the viewer's own collection. */

@@ -1,6 +1,9 @@
+import { LOAN_MADE } from '../../app/cross-screen.ts';
 import { getBookDetail, goBorrowDetail, openWindow } from '../../app/windows.ts';
 import { BookListEntry } from '../../common/book-list-entry.ts';
-import { LOAN_MADE, LOAN_TEXTS, loanEntry } from '../../common/loan-entry.ts';
+import { parseBookListItem } from '../../common/book-list-entry-model.ts';
+import { LOAN_TEXTS, loanEntry } from '../../common/loan-entry.ts';
+import { parseLoanItem } from '../../common/loan-model.ts';
 import { PagedList } from '../../common/paged-list.ts';
 import { isAvalible } from '../../common/presence.ts';
 import { goLogin } from '../../common/sign-in-prompt.ts';
@@ -101,16 +104,18 @@ export default function frame2(page: Page): void {
         area: borrowArea,
         send: (pageNo) => api.send('wechatBorrow/getLoanList', { pageNo }),
         member: 'loanBookList',
-        entry: (r) => loanEntry(page, r, (bookId) => goBorrowDetail(page, bookId)),
+        item: parseLoanItem,
+        entry: (loan) => loanEntry(page, loan, (bookId) => goBorrowDetail(page, bookId)),
         texts: LOAN_TEXTS,
       },
       owned: {
         area: bookArea,
         send: (pageNo) => api.send('wechatBook/getBookByOwner', { pageNo }),
         member: 'bookList',
+        item: parseBookListItem,
         // collecting one of them moves the "收藏的书" counter of the header
-        entry: (r) =>
-          BookListEntry(page, r, {
+        entry: (book) =>
+          BookListEntry(page, book, {
             open: (bookId, seen) => getBookDetail(page, bookId, seen),
             onLikeChange: () => void header.getUserInfo(),
           }),
