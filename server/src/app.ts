@@ -22,6 +22,7 @@ import { bookRoutes } from './routes/book.ts';
 import { borrowRoutes } from './routes/borrow.ts';
 import { deskRoutes } from './routes/desk.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
+import { healthRoutes } from './routes/health.ts';
 import { journeyRoutes } from './routes/journey.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { peopleRoutes } from './routes/people.ts';
@@ -237,6 +238,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   for (const r of [
+    healthRoutes,
     shellRoutes,
     accountRoutes,
     discoveryRoutes,

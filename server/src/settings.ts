@@ -28,6 +28,8 @@ export interface Settings {
   /** Origins besides our own that may send state-changing requests (the native shell's, say). */
   allowedOrigins: string[];
   testMode: boolean;
+  /** LUMORA_METRICS_TOKEN: `GET /metrics` answers a bearer of this token; unset, it is off. */
+  metricsToken: string;
   clientDist: string;
   /** Absolute address the pictures are served under ("" = from the request's own host). */
   publicUrl: string;
@@ -106,6 +108,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .map((s) => s.trim().replace(/\/$/, ''))
       .filter(Boolean),
     testMode,
+    metricsToken: env.LUMORA_METRICS_TOKEN?.trim() ?? '',
     clientDist: resolve(SERVER_DIR, env.LUMORA_CLIENT_DIST || '../client/dist'),
     publicUrl: env.LUMORA_PUBLIC_URL?.trim() ? env.LUMORA_PUBLIC_URL.trim().replace(/\/*$/, '/') : '',
     trustProxy: env.LUMORA_TRUST_PROXY === '1' || env.LUMORA_TRUST_PROXY === 'true',

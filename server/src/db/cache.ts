@@ -26,6 +26,8 @@ export class ReplyCache {
   private seen = '';
   /** How many gets were computed afresh (for tests and the bench). */
   misses = 0;
+  /** How many gets were answered from what was kept. */
+  hits = 0;
   private counts: Counts = {};
   private reading: Promise<Counts> | null = null;
   constructor(private readonly db: Db) {}
@@ -65,7 +67,10 @@ export class ReplyCache {
   async get<T>(key: string, tables: readonly CountedTable[], compute: () => T | Promise<T>): Promise<T> {
     const now = await this.current();
     const hit = this.entries.get(key);
-    if (hit?.tables.every((t, i) => now[t] === hit.counts[i])) return hit.value as T;
+    if (hit?.tables.every((t, i) => now[t] === hit.counts[i])) {
+      this.hits++;
+      return hit.value as T;
+    }
     this.misses++;
     const value = await compute();
     this.entries.set(key, { value, tables, counts: tables.map((t) => now[t]) });

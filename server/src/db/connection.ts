@@ -422,6 +422,13 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<D
   return db;
 }
 
+/** A PostgreSQL pool's connections: open, idle, and requests waiting for one. */
+export function poolStats(db: Db): { total: number; idle: number; waiting: number } | undefined {
+  if (!(db.home instanceof PgDb)) return undefined;
+  const pool = (db.home as unknown as { pool: pg.Pool | null }).pool;
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : undefined;
+}
+
 /** The connection settings of a PostgreSQL database (for a connection of its own that listens). */
 export function pgConfig(db: Db): pg.ClientConfig | undefined {
   return db instanceof PgDb ? db.config : undefined;
