@@ -8,6 +8,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { readCache } from './db/cache.ts';
 import { type Db, isUnreachable, migrate, openDb } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
 import { sessionHook } from './lib/http.ts';
@@ -277,7 +278,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }
   const unlisten =
     db.dialect === 'postgres' && !opts.pushRelay
-      ? await listenForPush(db, ctx.push, (line) => app.log.warn(line))
+      ? await listenForPush(db, ctx.push, (line) => app.log.warn(line), readCache(db))
       : undefined;
   // open push streams are ended before the server waits for its requests to finish (they never would)
   app.addHook('preClose', async () => {

@@ -260,6 +260,24 @@ function pgText(sql: string): { text: string; name: string } {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** The table a write statement changes, read from its text (`INSERT INTO x`, `UPDATE x`, `DELETE FROM x`). */
+export function writtenTable(sql: string): string | undefined {
+  return /^\s*(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+"?(\w+)/i.exec(sql)?.[1]?.toLowerCase();
+}
+
+const committedWrites = new WeakMap<Db, Array<(table: string) => void>>();
+
+/** Calls `fn` with each table a write on this PostgreSQL database changed, once that write committed. */
+export function onCommittedWrite(db: Db, fn: (table: string) => void): void {
+  if (db.dialect !== 'postgres') return;
+  committedWrites.set(db.home, [...(committedWrites.get(db.home) ?? []), fn]);
+}
+
+const tellCommitted = (home: Db, tables: Iterable<string>) => {
+  const fns = committedWrites.get(home);
+  if (fns) for (const t of tables) for (const fn of fns) fn(t);
+};
+
 /** Whether an error means the database could not be reached (down, restarting, or the link broke). */
 export function isUnreachable(err: unknown): boolean {
   const e = err as { code?: string; message?: string } | null;
@@ -288,6 +306,8 @@ class PgDb implements Db {
     private readonly prepare = true,
     /** Where a connection that listens must go (a pooler in transaction mode cannot hold one). */
     readonly listenAt?: pg.ClientConfig,
+    /** A transaction's handle: the tables its writes changed, told once it commits. */
+    private readonly written: Set<string> | null = null,
   ) {}
 
   // a transaction's handle after its end would run on a connection already back in the pool
@@ -300,9 +320,15 @@ class PgDb implements Db {
   private async query(sql: string, p?: readonly Param[]): Promise<pg.QueryResult> {
     const q = pgText(sql);
     const values = (p ?? []) as unknown[];
-    return this.where().query(
+    const out = await this.where().query(
       this.prepare ? { name: q.name, text: q.text, values } : { text: q.text, values },
     );
+    const table = writtenTable(sql);
+    if (table) {
+      if (this.written) this.written.add(table);
+      else tellCommitted(this.home, [table]);
+    }
+    return out;
   }
   async get<T>(sql: string, p?: readonly Param[]): Promise<T | undefined> {
     return (await this.query(sql, p)).rows[0] as T | undefined;
@@ -315,6 +341,9 @@ class PgDb implements Db {
   }
   async exec(sql: string): Promise<void> {
     await this.where().query(sql);
+    // a script (migrations, a reset) may write anything
+    if (this.written) this.written.add('*');
+    else tellCommitted(this.home, ['*']);
   }
   async tx<T>(fn: (t: Db) => Promise<T>, opts?: TxOptions): Promise<T> {
     this.where();
@@ -343,8 +372,11 @@ class PgDb implements Db {
     const state = { live: true };
     try {
       await client.query(opts?.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN');
-      const out = await body(this, new PgDb(client, this.home, null, state, this.prepare), fn, state);
+      const written = new Set<string>();
+      const t = new PgDb(client, this.home, null, state, this.prepare, undefined, written);
+      const out = await body(this, t, fn, state);
       await client.query('COMMIT');
+      tellCommitted(this.home, written);
       return out;
     } catch (err) {
       if (!broken) {
