@@ -1,5 +1,5 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
@@ -10,19 +10,26 @@ const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 /**
  * Writes a brotli (best quality) and a gzip copy beside every text file of the build, once, so the
  * server sends them as they are instead of compressing each request. Runs after the service worker
- * is written, which is a file of the build too. `dir`: the build's own folder under dist/.
+ * is written, which is a file of the build too. `dir`: the build's own folder under its output
+ * folder.
  */
 export function precompress(dir = ''): Plugin {
   const br = promisify(brotliCompress);
   const gz = promisify(gzip);
+  let outDir = '';
   return {
     name: 'lumora-precompress',
     apply: 'build',
+    configResolved(config) {
+      // the folder this build writes (`--outDir`): a build elsewhere never rewrites the copies that
+      // a running server is sending from dist/
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
       async handler() {
-        const dist = join(import.meta.dirname, 'dist', dir);
+        const dist = join(outDir, dir);
         const files = (await readdir(dist, { recursive: true })).filter((f) => TEXT.test(f));
         await Promise.all(
           files.map(async (f) => {
