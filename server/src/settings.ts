@@ -18,6 +18,8 @@ export interface Settings {
   pgPrepare: boolean;
   /** A direct PostgreSQL address for the connection that listens for push (DATABASE_LISTEN_URL). */
   pgListenUrl: string;
+  /** Hot standbys for reads that may be a moment old (DATABASE_READ_URL, comma-separated). */
+  pgReadUrls: string[];
   /** Uploaded pictures live here (unless `s3` is set). */
   dataDir: string;
   /** LUMORA_S3_*: uploaded pictures go to this bucket of an S3-compatible store instead. */
@@ -62,6 +64,7 @@ export const dbOptions = (s: Settings) => ({
   max: s.pgPool,
   prepare: s.pgPrepare,
   ...(s.pgListenUrl ? { listenUrl: s.pgListenUrl } : {}),
+  readUrls: s.pgReadUrls,
 });
 
 /** Settings from the environment, with safe defaults. */
@@ -91,6 +94,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     pgPool: Math.max(1, Math.min(100, Math.floor(num(env.LUMORA_PG_POOL, 10)))),
     pgPrepare: !['off', '0', 'false'].includes((env.LUMORA_PG_PREPARE ?? '').trim().toLowerCase()),
     pgListenUrl: env.DATABASE_LISTEN_URL?.trim() ?? '',
+    pgReadUrls: (env.DATABASE_READ_URL ?? '')
+      .split(',')
+      .map((u) => u.trim())
+      .filter((u) => isPostgresUrl(u)),
     dataDir,
     s3: env.LUMORA_S3_BUCKET
       ? {

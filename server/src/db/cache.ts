@@ -74,7 +74,15 @@ export class ReplyCache {
     return this.counts;
   }
 
-  async get<T>(key: string, tables: readonly CountedTable[], compute: () => T | Promise<T>): Promise<T> {
+  /**
+   * The kept value, or `compute` run afresh. It is handed the primary to read from: what is kept is
+   * checked against the primary's writes, so it must not be read from a standby that lags them.
+   */
+  async get<T>(
+    key: string,
+    tables: readonly CountedTable[],
+    compute: (primary: Db) => T | Promise<T>,
+  ): Promise<T> {
     // the counts are taken before computing: a write that commits meanwhile makes the entry old at once
     const now = await this.current();
     const hit = now && this.entries.get(key);
@@ -83,7 +91,7 @@ export class ReplyCache {
       return hit.value as T;
     }
     this.misses++;
-    const value = await compute();
+    const value = await compute(this.db);
     if (now) this.entries.set(key, { value, tables, counts: tables.map((t) => now[t] ?? 0) });
     return value;
   }

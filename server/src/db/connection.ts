@@ -401,6 +401,71 @@ class PgDb implements Db {
   }
 }
 
+/**
+ * Reads on a hot standby: `get` and `all` go to the replica's pool (the primary's when the replica
+ * cannot be reached); anything that writes, and every transaction, goes to the primary.
+ */
+class ReplicaDb implements Db {
+  readonly dialect = 'postgres' as const;
+  constructor(
+    private readonly pool: pg.Pool,
+    readonly home: Db,
+    private readonly prepare: boolean,
+  ) {}
+  private async read(sql: string, p?: readonly Param[]): Promise<pg.QueryResult> {
+    if (insideOwnTx(this.home)) throw new OutsideHandleError();
+    const q = pgText(sql);
+    const values = (p ?? []) as unknown[];
+    return this.pool.query(this.prepare ? { name: q.name, text: q.text, values } : { text: q.text, values });
+  }
+  async get<T>(sql: string, p?: readonly Param[]): Promise<T | undefined> {
+    if (writtenTable(sql)) return this.home.get<T>(sql, p);
+    try {
+      return (await this.read(sql, p)).rows[0] as T | undefined;
+    } catch (err) {
+      if (!isUnreachable(err)) throw err;
+      return this.home.get<T>(sql, p);
+    }
+  }
+  async all<T>(sql: string, p?: readonly Param[]): Promise<T[]> {
+    if (writtenTable(sql)) return this.home.all<T>(sql, p);
+    try {
+      return (await this.read(sql, p)).rows as T[];
+    } catch (err) {
+      if (!isUnreachable(err)) throw err;
+      return this.home.all<T>(sql, p);
+    }
+  }
+  run(sql: string, p?: readonly Param[]): Promise<number> {
+    return this.home.run(sql, p);
+  }
+  exec(sql: string): Promise<void> {
+    return this.home.exec(sql);
+  }
+  tx<T>(fn: (t: Db) => Promise<T>, opts?: TxOptions): Promise<T> {
+    return this.home.tx(fn, opts);
+  }
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+const replicas = new WeakMap<Db, { list: ReplicaDb[]; next: number }>();
+
+/**
+ * The handle for reads that may be a moment old (lists, a book, search, the map, the points board):
+ * one of the database's hot standbys in turn, or the database itself when it has none.
+ */
+export function forReads(db: Db): Db {
+  const r = replicas.get(db.home);
+  if (!r || r.list.length === 0) return db;
+  r.next = (r.next + 1) % r.list.length;
+  return r.list[r.next]!;
+}
+
+/** Whether the database has hot standbys for reads. */
+export const hasReplicas = (db: Db): boolean => (replicas.get(db.home)?.list.length ?? 0) > 0;
+
 export interface PgOptions {
   /** Runs in this schema (made when missing): tests give each world its own. */
   schema?: string;
@@ -410,6 +475,8 @@ export interface PgOptions {
   prepare?: boolean;
   /** A direct address for the connection that listens for notifications (default: `url`). */
   listenUrl?: string;
+  /** Hot standbys that reads which may be a moment old go to (see `forReads`). */
+  readUrls?: string[];
 }
 
 /** Connects to PostgreSQL (`postgres://…`). */
@@ -451,6 +518,25 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<D
     listenAt,
   );
   (db as { home: Db }).home = db;
+  const standbys = (opts.readUrls ?? []).map((u) => {
+    const p = new pg.Pool({
+      connectionString: u,
+      max: opts.max ?? 10,
+      idleTimeoutMillis: 5_000,
+      connectionTimeoutMillis: 3_000,
+      ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+    });
+    p.on('error', () => undefined);
+    return new ReplicaDb(p, db, opts.prepare ?? true);
+  });
+  if (standbys.length) {
+    replicas.set(db, { list: standbys, next: 0 });
+    const end = db.close.bind(db);
+    db.close = async () => {
+      await Promise.all(standbys.map((s) => s.close()));
+      await end();
+    };
+  }
   return db;
 }
 

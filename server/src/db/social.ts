@@ -85,14 +85,14 @@ export async function mainComments(db: Db, isbn: string, hottest: boolean, pageN
   const page = await readCache(db).get(
     `comments ${isbn} ${hottest} ${pageNo}`,
     ['comments', 'users'],
-    async () => {
-      const total = await titleCommentCount(db, isbn);
+    async (primary) => {
+      const total = await titleCommentCount(primary, isbn);
       const pg = paging(pageNo, total);
       // times are zero-padded texts, so they sort as they read; the id breaks ties
       const order = hottest
         ? 'c.like_num DESC, c.created_at DESC, c.id DESC'
         : 'c.created_at DESC, c.id DESC';
-      const rows = await db.all<Omit<BookComment, 'likeStatus'>>(
+      const rows = await primary.all<Omit<BookComment, 'likeStatus'>>(
         `SELECT c.id AS evaluate_id, c.user_id, u.headimg, u.name AS "userNickname", c.created_at AS add_time,
         c.content AS origin_comment, c.img_path, c.child_num AS child_comment_num, c.like_num
        FROM comments c JOIN users u ON u.id = c.user_id
