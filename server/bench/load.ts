@@ -5,83 +5,18 @@
 // process against two separate ones ("machines", the connections split between them) on one database.
 // Run: npm run bench:server   (BENCH_SECONDS=10 for longer runs; BENCH_SCALES=1,10 for fewer sizes;
 // BENCH_ONLY=<text> runs the matching cases, BENCH_LAYOUT=<text> the matching layouts)
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { DEMO_READERS, MORE_NAMES, SHELVES, TITLES } from '../seed/data.ts';
 import { openPostgres } from '../src/db/index.ts';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
+import { freePort, type Proc, SERVER_ARGS, start } from './procs.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const SCALES = (process.env.BENCH_SCALES ?? '1,10,100').split(',').map(Number).filter(Boolean);
 const CONNECTIONS = 100;
 const WARM_UP = 1;
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-// the server as `npm start` runs it: compiled (BENCH_TSX=1 runs the sources through tsx instead)
-const SERVER_ARGS = process.env.BENCH_TSX ? ['--import', 'tsx', 'src/main.ts'] : ['dist/main.js'];
-
-interface Proc {
-  child: ChildProcess;
-  seen: (re: RegExp) => Promise<RegExpMatchArray>;
-  clear: () => void;
-  /** What the output shows so far. */
-  match: (re: RegExp) => RegExpMatchArray | null;
-  stop: () => Promise<void>;
-}
-
-function start(args: string[], env: Record<string, string>): Proc {
-  const child = spawn(process.execPath, args, {
-    cwd: SERVER_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  const waiters: Array<() => void> = [];
-  child.stdout?.setEncoding('utf8');
-  child.stdout?.on('data', (chunk: string) => {
-    // only the start-up lines are kept: the request log is read and dropped
-    if (out.length < 200_000) out += chunk;
-    for (const w of waiters.splice(0)) w();
-  });
-  const exited = new Promise<never>((_, reject) =>
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} stopped (${code})`))),
-  );
-  exited.catch(() => undefined);
-  return {
-    child,
-    seen: async (re) => {
-      for (;;) {
-        const m = out.match(re);
-        if (m) return m;
-        await Promise.race([new Promise<void>((r) => waiters.push(r)), exited]);
-      }
-    },
-    clear: () => {
-      out = '';
-    },
-    match: (re) => out.match(re),
-    stop: async () => {
-      child.removeAllListeners('exit');
-      const gone = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await gone;
-    },
-  };
-}
 
 /** Resident memory of a process and of each process it started (its workers), in MB. */
 function rssOf(pid: number): number[] {
