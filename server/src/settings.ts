@@ -49,6 +49,9 @@ export interface Settings {
   appUpdateCompulsory: boolean;
   /** Server processes sharing the port and the database file (1 for `:memory:` and test mode). */
   workers: number;
+  /** Texts the whole service sends at most in any hour and any day (LUMORA_SMS_PER_HOUR, _PER_DAY). */
+  smsPerHour: number;
+  smsPerDay: number;
 }
 
 function num(v: string | undefined, d: number): number {
@@ -127,5 +130,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appUpdateCompulsory:
       env.LUMORA_APP_UPDATE_COMPULSORY === '1' || env.LUMORA_APP_UPDATE_COMPULSORY === 'true',
     workers,
+    smsPerHour: Math.max(1, Math.floor(num(env.LUMORA_SMS_PER_HOUR, 500))),
+    smsPerDay: Math.max(1, Math.floor(num(env.LUMORA_SMS_PER_DAY, 3000))),
   };
 }

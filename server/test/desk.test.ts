@@ -37,11 +37,18 @@ describe('signing in at the return desk', () => {
       desk: { adminName: expect.any(String), shelves: [{ shelfId: 1, shelfName: expect.any(String) }] },
     });
     // the desk's own cookie, sent to the desk's requests only; no reader is signed in
-    expect(r.cookies.map((c) => c.name)).toEqual(['lumora_desk']);
-    expect(r.cookies[0]).toMatchObject({ path: '/api/desk/', httpOnly: true, sameSite: 'Strict' });
+    const names = r.cookies.map((c) => c.name);
+    expect(names).toContain('lumora_desk');
+    expect(names).not.toContain('lumora_sid');
+    expect(names).not.toContain('lumora_device');
+    expect(r.cookies.find((c) => c.name === 'lumora_desk')).toMatchObject({
+      path: '/api/desk/',
+      httpOnly: true,
+      sameSite: 'Strict',
+    });
   });
 
-  it("keeps the readers' code limits: one code a minute, five wrong tries lock the number", async () => {
+  it("keeps the readers' code limits: one code a minute, five wrong tries void the code", async () => {
     const w = await world('minimal');
     expect((await call(w.app, 'desk/sendCode', { phone: ADMIN_1 })).json.result).toBe('true');
     // the same machinery: a code asked for through the app counts too
@@ -50,8 +57,8 @@ describe('signing in at the return desk', () => {
     const code = w.sms.lastCode(ADMIN_1)!;
     const bad = code === '111111' ? '222222' : '111111';
     for (let i = 0; i < 5; i++) await call(w.app, 'desk/login', { phone: ADMIN_1, code: bad });
-    const locked = await call(w.app, 'desk/login', { phone: ADMIN_1, code });
-    expect(locked.json.result).toBe('验证码错误次数过多，请30分钟后再试');
+    const voided = await call(w.app, 'desk/login', { phone: ADMIN_1, code });
+    expect(voided.json.result).toBe('验证码错误次数过多，请重新获取验证码');
   });
 
   it("keeps the sessions apart: a reader's opens nothing at the desk, the desk's nothing of the app", async () => {

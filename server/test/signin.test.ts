@@ -60,31 +60,14 @@ describe('SMS codes', () => {
     expect(late.json).toMatchObject({ status: 400, msg: '验证码错误或已过期，请重新获取' });
   });
 
-  it('allows five wrong tries in all, and a new code does not reset the count', async () => {
-    const w = await world();
-    await sendFrom(w, KNOWN);
-    const wrong = (c: string) => (c === '000000' ? '111111' : '000000');
-    for (let i = 0; i < 3; i++) await login(w, KNOWN, wrong(w.sms.lastCode(KNOWN)!));
-    w.advance(61_000);
-    await sendFrom(w, KNOWN);
-    await login(w, KNOWN, wrong(w.sms.lastCode(KNOWN)!));
-    const fifth = await login(w, KNOWN, wrong(w.sms.lastCode(KNOWN)!));
-    expect(fifth.json.msg).toBe('验证码错误次数过多，请30分钟后再试');
-    // even the right code is refused now
-    expect((await login(w, KNOWN, w.sms.lastCode(KNOWN)!)).json.status).toBe(400);
-    // after the lock a fresh code works
-    w.advance(31 * 60_000);
-    await sendFrom(w, KNOWN);
-    expect((await login(w, KNOWN, w.sms.lastCode(KNOWN)!)).json.status).toBe(200);
-  });
-
   it('limits codes per phone and per address', async () => {
     const w = await world();
-    for (let i = 0; i < 5; i++) {
+    // ten an hour for a number from browsers not its own, however many addresses they come from
+    for (let i = 0; i < 10; i++) {
       expect((await sendFrom(w, KNOWN, `10.0.1.${i}`)).result).toBe('true');
       w.advance(61_000);
     }
-    expect((await sendFrom(w, KNOWN, '10.0.1.9')).result).toBe('该手机号获取验证码次数过多，请稍后再试');
+    expect((await sendFrom(w, KNOWN, '10.0.1.99')).result).toBe('该手机号获取验证码次数过多，请稍后再试');
 
     const v = await world();
     const answers: string[] = [];

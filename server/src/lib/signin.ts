@@ -1,17 +1,24 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
+  bumpCounter,
   type CodeRow,
   codeRow,
+  counterOf,
   createDevice,
   createSession,
   deleteDevice,
   deleteSession,
   deviceUser,
+  forgetSend,
+  liveCodes,
   lockRows,
+  markSignedIn,
+  ownDevice,
   pushDevice,
   putCode,
   recordSend,
+  restoreCode,
   sendsSince,
   tx,
   useCode,
@@ -22,91 +29,205 @@ import { DEVICE_COOKIE, hashToken, SESSION_COOKIE, token } from './http.ts';
 
 export const PHONE_RULE = /^1\d{10}$/;
 export const CODE_TTL_MS = 5 * 60_000;
+/** One browser (and, for strangers, one address) waits this long between codes for one number. */
 export const RESEND_AFTER_MS = 60_000;
+/** Wrong tries that make a code void. */
 export const MAX_WRONG_TRIES = 5;
-export const LOCK_MS = 30 * 60_000;
-export const PER_PHONE_PER_HOUR = 5;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+/** Codes one browser, and (for strangers) one address, may ask for one number in an hour. */
+export const PER_PHONE_PER_ASKER_PER_HOUR = 5;
+/** Codes all browsers but the number's own may ask for it in an hour: its own still get theirs. */
+export const PER_PHONE_PER_HOUR = 10;
+/** Codes one address may ask for (the numbers' own browsers aside), whatever the numbers. */
 export const PER_ADDRESS_PER_HOUR = 20;
+/** Codes one browser may ask for, whatever the numbers. */
+export const PER_ASKER_PER_HOUR = 10;
+/** Wrong codes per hour from browsers holding no code of their own: per number, and per address. */
+export const STRAY_TRIES_PER_PHONE_PER_HOUR = 5;
+export const STRAY_TRIES_PER_ADDRESS_PER_HOUR = 20;
+/** The share of the service's SMS budget at which a line is logged (once per window). */
+const BUDGET_WARN_AT = 0.8;
 export const SESSION_MS = 30 * 86_400_000;
 export const DEVICE_MS = 180 * 86_400_000;
 export const PUSH_COOKIE = 'lumora_push';
+/** The browser's asker token: which codes are its own, and whether it is a number's own browser. */
+export const ASKER_COOKIE = 'lumora_asker';
+
+const TOO_SOON = '验证码发送太频繁，请60秒后再试';
+const TOO_MANY_FOR_PHONE = '该手机号获取验证码次数过多，请稍后再试';
+const TOO_MANY = '获取验证码次数过多，请稍后再试';
+export const SMS_BUSY = '短信服务繁忙，请稍后再试';
+const WRONG = '验证码错误，请重新输入';
+const EXPIRED = '验证码错误或已过期，请重新获取';
+export const CODE_VOID = '验证码错误次数过多，请重新获取验证码';
+
+/** Who asks for or tries a code: the browser (its asker and device tokens, hashed) and its address. */
+export interface Asker {
+  address: string;
+  hash: string;
+  /** The asker token came with the request (a new one holds no code yet). */
+  known: boolean;
+  device?: string;
+  /** Gives a new asker token to the browser (once it holds a code or signed in with one). */
+  keep(): void;
+}
+
+/** The asker of this request; a browser without an asker token is given one (kept through sign-outs). */
+export function askerOf(req: FastifyRequest, reply: FastifyReply): Asker {
+  const dev = readSigned(req, DEVICE_COOKIE);
+  const device = dev ? hashToken(dev) : undefined;
+  const known = readSigned(req, ASKER_COOKIE);
+  if (known) return { address: req.ip, hash: hashToken(known), known: true, device, keep() {} };
+  const t = token();
+  let kept = false;
+  const keep = () => {
+    if (!kept) reply.setCookie(ASKER_COOKIE, t, cookieOpts(req, DEVICE_MS));
+    kept = true;
+  };
+  return { address: req.ip, hash: hashToken(t), known: false, device, keep };
+}
 
 function codeHash(ctx: Ctx, phone: string, code: string): string {
   return createHmac('sha256', ctx.settings.cookieSecret).update(`${phone}:${code}`).digest('hex');
 }
 
+function sameCode(ctx: Ctx, row: CodeRow, phone: string, code: string): boolean {
+  if (!/^\d{6}$/.test(code)) return false;
+  const want = Buffer.from(row.code_hash, 'hex');
+  const got = Buffer.from(codeHash(ctx, phone, code), 'hex');
+  return want.length === got.length && timingSafeEqual(want, got);
+}
+
 /**
- * Sends a fresh code to a phone. Answers `true` or the text to show; a known and an unknown phone
- * get the same answers, and the code itself never leaves through the reply.
+ * Sends a fresh code to a phone for this asker. Answers `true` or the text to show; a known and an
+ * unknown phone get the same answers, and the code itself never leaves through the reply. The
+ * number's own browsers (signed in with it before) are held to their own limits only, so strangers
+ * asking for the number cannot spend its owner's codes. `warn` hears the service's budget nearing.
  */
-export async function sendCode(ctx: Ctx, phone: string, address: string): Promise<true | string> {
+export async function sendCode(
+  ctx: Ctx,
+  phone: string,
+  who: Asker,
+  warn: (line: string) => void = () => {},
+): Promise<true | string> {
   if (!PHONE_RULE.test(phone)) return '请输入正确的手机号码';
   const now = ctx.clock().getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const { smsPerHour, smsPerDay } = ctx.settings;
+  const hourAgo = now - HOUR;
   // the limits count rows others may be adding: serialisable, so two processes cannot both pass them
   const taken = await tx(
     ctx.db,
-    async (t): Promise<string | { before?: CodeRow }> => {
-      const row = await codeRow(t, phone);
-      if (row && now - row.sent_at < RESEND_AFTER_MS) return '验证码发送太频繁，请60秒后再试';
-      if ((await sendsSince(t, 'phone', phone, now - 3_600_000)) >= PER_PHONE_PER_HOUR) {
-        return '该手机号获取验证码次数过多，请稍后再试';
+    async (t): Promise<string | { before?: CodeRow; notes: string[] }> => {
+      const own = await ownDevice(t, phone, who.hash, who.device, now - DEVICE_MS, now);
+      const row = who.known ? await codeRow(t, phone, who.hash) : undefined;
+      const soon = now - RESEND_AFTER_MS + 1;
+      if (row && row.sent_at >= soon) return TOO_SOON;
+      if (!own && (await sendsSince(t, { phone, address: who.address }, soon)) > 0) return TOO_SOON;
+      if ((await sendsSince(t, { phone, askerHash: who.hash }, hourAgo)) >= PER_PHONE_PER_ASKER_PER_HOUR)
+        return TOO_MANY_FOR_PHONE;
+      if (!own) {
+        if ((await sendsSince(t, { phone, address: who.address }, hourAgo)) >= PER_PHONE_PER_ASKER_PER_HOUR)
+          return TOO_MANY_FOR_PHONE;
+        if ((await sendsSince(t, { phone, strangers: true }, hourAgo)) >= PER_PHONE_PER_HOUR)
+          return TOO_MANY_FOR_PHONE;
+        if ((await sendsSince(t, { address: who.address }, hourAgo)) >= PER_ADDRESS_PER_HOUR) return TOO_MANY;
       }
-      if ((await sendsSince(t, 'address', address, now - 3_600_000)) >= PER_ADDRESS_PER_HOUR) {
-        return '获取验证码次数过多，请稍后再试';
+      if ((await sendsSince(t, { askerHash: who.hash }, hourAgo)) >= PER_ASKER_PER_HOUR) return TOO_MANY;
+      const hour = await sendsSince(t, {}, hourAgo);
+      const day = await sendsSince(t, {}, now - DAY);
+      if (hour >= smsPerHour || day >= smsPerDay) return SMS_BUSY;
+
+      await putCode(t, {
+        phone,
+        asker_hash: who.hash,
+        address: who.address,
+        code_hash: codeHash(ctx, phone, code),
+        sent_at: now,
+        expires_at: now + CODE_TTL_MS,
+      });
+      await recordSend(t, {
+        phone,
+        address: who.address,
+        asker_hash: who.hash,
+        owner: own ? 1 : 0,
+        sent_at: now,
+      });
+      // one line as a budget nears, then none until that window's marker runs out
+      const notes: string[] = [];
+      for (const [sent, cap, span, ms] of [
+        [hour + 1, smsPerHour, 'hour', HOUR],
+        [day + 1, smsPerDay, 'day', DAY],
+      ] as const) {
+        if (
+          sent >= Math.ceil(cap * BUDGET_WARN_AT) &&
+          (await bumpCounter(t, `sms-budget ${span}`, ms, now)) === 1
+        )
+          notes.push(`SMS budget: ${sent} of ${cap} texts sent in the last ${span}`);
       }
-      await putCode(t, phone, codeHash(ctx, phone, code), now, CODE_TTL_MS);
-      await recordSend(t, phone, address, now);
-      return { before: row ? { ...row } : undefined };
+      return { before: row ? { ...row } : undefined, notes };
     },
     { serializable: true },
   );
   if (typeof taken === 'string') return taken;
-  const { before } = taken;
+  for (const line of taken.notes) warn(line);
   try {
     await ctx.sms.send(phone, code);
   } catch {
     // nothing was sent: the earlier code (and the right to ask again at once) stays as it was
     await tx(ctx.db, async (t) => {
-      await t.run('DELETE FROM sms_sends WHERE phone = ? AND sent_at = ?', [phone, now]);
-      if (before) {
-        await t.run(
-          'UPDATE sms_codes SET code_hash = ?, sent_at = ?, expires_at = ?, used = ? WHERE phone = ?',
-          [before.code_hash, before.sent_at, before.expires_at, before.used, phone],
-        );
-      } else await t.run('DELETE FROM sms_codes WHERE phone = ?', [phone]);
+      await forgetSend(t, phone, who.hash, now);
+      await restoreCode(t, phone, who.hash, taken.before);
     });
     return '短信发送失败，请稍后再试';
   }
+  who.keep();
   return true;
 }
 
-/** Checks (and on success uses up) the code sent to that phone. Answers `true` or the text to show. */
-export function checkCode(ctx: Ctx, phone: string, code: string): Promise<true | string> {
-  // the code's row is locked: a code is used up once, every wrong try counted
-  return tx(ctx.db, async (t): Promise<true | string> => {
-    const now = ctx.clock().getTime();
-    await lockRows(t, 'sms_codes', 'phone = ?', [phone]);
-    const row = await codeRow(t, phone);
-    if (!row) return '验证码错误或已过期，请重新获取';
-    if (row.locked_until > now) return '验证码错误次数过多，请30分钟后再试';
-    if (row.locked_until && row.locked_until <= now) {
-      await t.run('UPDATE sms_codes SET wrong_tries = 0, locked_until = 0 WHERE phone = ?', [phone]);
-      row.wrong_tries = 0;
-    }
-    if (row.used || row.expires_at <= now) return '验证码错误或已过期，请重新获取';
-    const want = Buffer.from(row.code_hash, 'hex');
-    const got = Buffer.from(codeHash(ctx, phone, code), 'hex');
-    if (!/^\d{6}$/.test(code) || !timingSafeEqual(want, got)) {
-      const tries = row.wrong_tries + 1;
-      const lock = tries >= MAX_WRONG_TRIES ? now + LOCK_MS : null;
-      await wrongTry(t, phone, lock);
-      if (lock) await t.run('UPDATE sms_codes SET used = 1 WHERE phone = ?', [phone]);
-      return lock ? '验证码错误次数过多，请30分钟后再试' : '验证码错误，请重新输入';
-    }
-    await useCode(t, phone);
-    return true;
-  });
+/**
+ * Checks (and on success uses up) a code sent to that phone. Answers `true` or the text to show.
+ * A browser's tries count against its own code only: five wrong make that code void, and the
+ * number is never locked. A browser holding no code of its own (its cookie lost, or a stranger)
+ * is checked against the number's live codes while the number's and its address's stray tries last.
+ */
+export function checkCode(ctx: Ctx, phone: string, code: string, who: Asker): Promise<true | string> {
+  // the number's codes locked and its tries counted serialisably: a code is used up once, every wrong try counted
+  return tx(
+    ctx.db,
+    async (t): Promise<true | string> => {
+      const now = ctx.clock().getTime();
+      await lockRows(t, 'sms_codes', 'phone = ?', [phone]);
+      const signedIn = async (row: CodeRow) => {
+        await useCode(t, phone, row.asker_hash);
+        await markSignedIn(t, phone, who.hash, who.address, now);
+        who.keep();
+        return true as const;
+      };
+      const own = who.known ? await codeRow(t, phone, who.hash) : undefined;
+      if (own?.code_hash && own.expires_at > now) {
+        if (own.used) return own.wrong_tries >= MAX_WRONG_TRIES ? CODE_VOID : EXPIRED;
+        if (sameCode(ctx, own, phone, code)) return signedIn(own);
+        return (await wrongTry(t, phone, own.asker_hash, MAX_WRONG_TRIES)) ? CODE_VOID : WRONG;
+      }
+      const live = await liveCodes(t, phone, now);
+      if (!live.length) return EXPIRED;
+      const byPhone = `signin-stray phone ${phone}`;
+      const byAddress = `signin-stray address ${who.address}`;
+      if (
+        (await counterOf(t, byPhone, now)) >= STRAY_TRIES_PER_PHONE_PER_HOUR ||
+        (await counterOf(t, byAddress, now)) >= STRAY_TRIES_PER_ADDRESS_PER_HOUR
+      )
+        return CODE_VOID;
+      const hit = live.find((r) => sameCode(ctx, r, phone, code));
+      if (hit) return signedIn(hit);
+      await bumpCounter(t, byPhone, HOUR, now);
+      await bumpCounter(t, byAddress, HOUR, now);
+      return WRONG;
+    },
+    { serializable: true },
+  );
 }
 
 /** A signed, HttpOnly cookie for the whole site (Secure over https). */

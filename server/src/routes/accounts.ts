@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   addPoints,
+  bumpCounter,
   EARN,
   educationExists,
   type ProfileChange,
@@ -14,16 +15,29 @@ import {
   userByPhone,
 } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
-import { route } from '../lib/http.ts';
-import { checkCode, ownsPushDevice, PHONE_RULE, sendCode, startSession } from '../lib/signin.ts';
+import { hashToken, route } from '../lib/http.ts';
+import {
+  ASKER_COOKIE,
+  askerOf,
+  checkCode,
+  ownsPushDevice,
+  PHONE_RULE,
+  readSigned,
+  sendCode,
+  startSession,
+} from '../lib/signin.ts';
 import { readerRecord } from './addresses.ts';
+
+/** Number checks one reader, and one browser, may make in a minute (the address may make 20). */
+export const PHONE_CHECKS_PER_MINUTE = 10;
+const TOO_OFTEN = '请求太频繁，请稍后再试';
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'code/registersms',
-    async ({ fields, req }) => {
-      const r = await sendCode(ctx, String(fields.phone), req.ip);
+    async ({ fields, req, reply }) => {
+      const r = await sendCode(ctx, String(fields.phone), askerOf(req, reply), (line) => req.log.warn(line));
       return r === true ? { result: 'true' } : { result: r, msg: r };
     },
     { perMinute: 30 },
@@ -37,7 +51,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const code = String(fields.code);
       if (!PHONE_RULE.test(phone)) return { status: 400, msg: '请输入正确的手机号码' };
       if (!/^\d{6}$/.test(code)) return { status: 400, msg: '请输入6位数验证码' };
-      const ok = await checkCode(ctx, phone, code);
+      const ok = await checkCode(ctx, phone, code, askerOf(req, reply));
       if (ok !== true) return { status: 400, msg: ok };
       const now = ctx.now();
       const user = await tx(ctx.db, async (t) => {
@@ -61,11 +75,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return list ? { result: 'true', regionList: list } : { result: '没有找到该地区', msg: '没有找到该地区' };
   });
 
-  // Telling whether a number is registered is for a signed-in reader changing theirs, at a bounded rate.
+  // Telling whether a number is registered is for a signed-in reader changing theirs, at a bounded
+  // rate: per address (the route's limit), and per reader (all their sessions) and per browser (its
+  // asker token, kept whoever signs in on it), wherever they ask from.
   route(
     app,
     'wechatUser/checkPhoneIsRepeatRegist',
-    async ({ fields, reader }) => {
+    async ({ fields, req, reader }) => {
+      const now = ctx.clock().getTime();
+      const browser = readSigned(req, ASKER_COOKIE);
+      for (const bucket of [
+        `phone-check reader ${reader.id}`,
+        browser ? `phone-check browser ${hashToken(browser)}` : '',
+      ]) {
+        if (bucket && (await bumpCounter(ctx.db, bucket, 60_000, now)) > PHONE_CHECKS_PER_MINUTE)
+          return { result: TOO_OFTEN, msg: TOO_OFTEN };
+      }
       const u = await userByPhone(ctx.db, String(fields.phone));
       return { result: u && u.id !== reader.id ? 'false' : 'true' };
     },
@@ -75,7 +100,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatUser/updateUserInfo',
-    async ({ fields, req, reader }) => {
+    async ({ fields, req, reply, reader }) => {
       const me = reader;
       const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
       if (fields.userId !== undefined && String(fields.userId) !== String(me.id)) {
@@ -88,14 +113,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!fields.code) return { result: '请输入验证码' };
         const other = await userByPhone(ctx.db, phone);
         if (other && other.id !== me.id) return { result: '手机号已注册' };
-        const ok = await checkCode(ctx, phone, String(fields.code));
+        const ok = await checkCode(ctx, phone, String(fields.code), askerOf(req, reply));
         if (ok !== true) return { result: ok, msg: ok };
         change.phone = phone;
       }
       if ('province' in body || 'city' in body) {
         const province = typeof fields.province === 'string' ? fields.province : '';
         const city = typeof fields.city === 'string' ? fields.city : '';
-        if (!(await regionPairValid(ctx.db, province, city))) return { result: '所在地有误，请重新选择' };
+        // both empty clears the region; one without the other is no place
+        if (!province !== !city || !(await regionPairValid(ctx.db, province, city)))
+          return { result: '所在地有误，请重新选择' };
         change.province = province;
         change.city = city;
       }

@@ -16,7 +16,7 @@ import {
 import type { Ctx } from '../lib/context.ts';
 import { hashToken, route, token } from '../lib/http.ts';
 import { returnBook } from '../lib/returns.ts';
-import { checkCode, cookieOpts, PHONE_RULE, readSigned, sendCode } from '../lib/signin.ts';
+import { askerOf, checkCode, cookieOpts, PHONE_RULE, readSigned, sendCode } from '../lib/signin.ts';
 import { daysLate } from '../lib/time.ts';
 import { absList } from './addresses.ts';
 
@@ -44,7 +44,8 @@ const deskInfo = (shelves: DeskShelf[]) => ({
 
 /**
  * The return desk (/admin/): a shelf's administrator signs in with the number the shelf names and an
- * SMS code (the readers' code rules and limits), then records returns at their shelf.
+ * SMS code (the readers' code rules and limits: the browser an administrator signed in with before
+ * still gets a code while strangers ask for the number), then records returns at their shelf.
  */
 export function deskRoutes(app: FastifyInstance, ctx: Ctx): void {
   /** The administrator this request's desk session signs in, with their shelves; null when none. */
@@ -85,12 +86,12 @@ export function deskRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'desk/sendCode',
-    async ({ fields, req }) => {
+    async ({ fields, req, reply }) => {
       const phone = String(fields.phone);
       if (!PHONE_RULE.test(phone)) return { result: '请输入正确的手机号码', msg: '请输入正确的手机号码' };
       // administrators' numbers are public on their shelves: saying so costs nothing, and spares an SMS
       if (!(await shelvesAdministeredBy(ctx.db, phone)).length) return { result: NOT_ADMIN, msg: NOT_ADMIN };
-      const r = await sendCode(ctx, phone, req.ip);
+      const r = await sendCode(ctx, phone, askerOf(req, reply), (line) => req.log.warn(line));
       return r === true ? { result: 'true' } : { result: r, msg: r };
     },
     { perMinute: 30 },
@@ -106,7 +107,7 @@ export function deskRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!/^\d{6}$/.test(code)) return { result: '请输入6位数验证码', msg: '请输入6位数验证码' };
       const shelves = await shelvesAdministeredBy(ctx.db, phone);
       if (!shelves.length) return { result: NOT_ADMIN, msg: NOT_ADMIN };
-      const ok = await checkCode(ctx, phone, code);
+      const ok = await checkCode(ctx, phone, code, askerOf(req, reply));
       if (ok !== true) return { result: ok, msg: ok };
       await startDesk(req, reply, phone);
       return { result: 'true', desk: deskInfo(shelves) };
