@@ -8,6 +8,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { readCache } from './db/cache.ts';
 import { type Db, isUnreachable, migrate, openDb } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
 import { sessionHook } from './lib/http.ts';
@@ -22,6 +23,7 @@ import { bookRoutes } from './routes/book.ts';
 import { borrowRoutes } from './routes/borrow.ts';
 import { deskRoutes } from './routes/desk.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
+import { healthRoutes } from './routes/health.ts';
 import { journeyRoutes } from './routes/journey.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { peopleRoutes } from './routes/people.ts';
@@ -31,7 +33,7 @@ import { reminderRoutes } from './routes/reminders.ts';
 import { shelfReportRoutes } from './routes/shelf-reports.ts';
 import { shellRoutes } from './routes/shell.ts';
 import { testRoutes } from './routes/test.ts';
-import { type Settings, settingsFromEnv } from './settings.ts';
+import { dbOptions, type Settings, settingsFromEnv } from './settings.ts';
 
 export interface BuildOptions {
   db?: Db;
@@ -107,7 +109,7 @@ function refuseUnread(err: Error & { code?: string }, socket: Duplex): void {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...settingsFromEnv({}), dbFile: ':memory:', ...opts.settings };
-  const db = opts.db ?? (await openDb(settings.databaseUrl || settings.dbFile, { max: settings.pgPool }));
+  const db = opts.db ?? (await openDb(settings.databaseUrl || settings.dbFile, dbOptions(settings)));
   await migrate(db);
   const clock = opts.clock ?? (() => new Date());
   const timeouts = { ...TIMEOUTS, ...opts.timeouts };
@@ -237,6 +239,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   for (const r of [
+    healthRoutes,
     shellRoutes,
     accountRoutes,
     discoveryRoutes,
@@ -275,7 +278,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }
   const unlisten =
     db.dialect === 'postgres' && !opts.pushRelay
-      ? await listenForPush(db, ctx.push, (line) => app.log.warn(line))
+      ? await listenForPush(db, ctx.push, (line) => app.log.warn(line), readCache(db))
       : undefined;
   // open push streams are ended before the server waits for its requests to finish (they never would)
   app.addHook('preClose', async () => {

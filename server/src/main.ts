@@ -13,7 +13,7 @@ import { type Notification, notifyRelay, PushHub } from './lib/push.ts';
 import { sendReturnReminders } from './lib/reminders.ts';
 import { logSmsGateway, MemorySmsGateway } from './lib/sms.ts';
 import { formatTime } from './lib/time.ts';
-import { settingsFromEnv } from './settings.ts';
+import { dbOptions, settingsFromEnv } from './settings.ts';
 
 const settings = settingsFromEnv();
 const clustered = settings.workers > 1;
@@ -55,7 +55,7 @@ else await runPrimary();
 
 /** A worker: its own connection to the database file, the app on the shared port. */
 async function runWorker(): Promise<void> {
-  const db = await openDb(dbAddress, { max: settings.pgPool });
+  const db = await openDb(dbAddress, dbOptions(settings));
   const devSms = logSmsGateway((line) => app.log.info(line));
   const app = await buildApp({
     db,
@@ -84,7 +84,7 @@ async function runPrimary(): Promise<void> {
   if (!settings.databaseUrl && settings.dbFile !== ':memory:')
     mkdirSync(dirname(settings.dbFile), { recursive: true });
 
-  const db = await openDb(dbAddress, { max: settings.pgPool });
+  const db = await openDb(dbAddress, dbOptions(settings));
   await migrate(db);
   let log: (line: string) => void = (line) => console.log(line);
   const devSms = logSmsGateway((line) => log(line));

@@ -14,6 +14,12 @@ export interface Settings {
   databaseUrl: string;
   /** PostgreSQL connections each server process keeps open at most (LUMORA_PG_POOL). */
   pgPool: number;
+  /** Named prepared statements on PostgreSQL (LUMORA_PG_PREPARE=off behind pgbouncer in transaction mode). */
+  pgPrepare: boolean;
+  /** A direct PostgreSQL address for the connection that listens for push (DATABASE_LISTEN_URL). */
+  pgListenUrl: string;
+  /** Hot standbys for reads that may be a moment old (DATABASE_READ_URL, comma-separated). */
+  pgReadUrls: string[];
   /** Uploaded pictures live here (unless `s3` is set). */
   dataDir: string;
   /** LUMORA_S3_*: uploaded pictures go to this bucket of an S3-compatible store instead. */
@@ -24,6 +30,8 @@ export interface Settings {
   /** Origins besides our own that may send state-changing requests (the native shell's, say). */
   allowedOrigins: string[];
   testMode: boolean;
+  /** LUMORA_METRICS_TOKEN: `GET /metrics` answers a bearer of this token; unset, it is off. */
+  metricsToken: string;
   clientDist: string;
   /** Absolute address the pictures are served under ("" = from the request's own host). */
   publicUrl: string;
@@ -54,6 +62,14 @@ function num(v: string | undefined, d: number): number {
 /** Up to six processes by default: the load target is met with room to spare, the machine stays usable. */
 const defaultWorkers = () => Math.max(1, Math.min(6, availableParallelism()));
 
+/** How this process connects to its database, from the settings. */
+export const dbOptions = (s: Settings) => ({
+  max: s.pgPool,
+  prepare: s.pgPrepare,
+  ...(s.pgListenUrl ? { listenUrl: s.pgListenUrl } : {}),
+  readUrls: s.pgReadUrls,
+});
+
 /** Settings from the environment, with safe defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = env.LUMORA_DATA_DIR ? resolve(env.LUMORA_DATA_DIR) : join(SERVER_DIR, 'data');
@@ -79,6 +95,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dbFile,
     databaseUrl,
     pgPool: Math.max(1, Math.min(100, Math.floor(num(env.LUMORA_PG_POOL, 10)))),
+    pgPrepare: !['off', '0', 'false'].includes((env.LUMORA_PG_PREPARE ?? '').trim().toLowerCase()),
+    pgListenUrl: env.DATABASE_LISTEN_URL?.trim() ?? '',
+    pgReadUrls: (env.DATABASE_READ_URL ?? '')
+      .split(',')
+      .map((u) => u.trim())
+      .filter((u) => isPostgresUrl(u)),
     dataDir,
     s3: env.LUMORA_S3_BUCKET
       ? {
@@ -96,6 +118,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .map((s) => s.trim().replace(/\/$/, ''))
       .filter(Boolean),
     testMode,
+    metricsToken: env.LUMORA_METRICS_TOKEN?.trim() ?? '',
     clientDist: resolve(SERVER_DIR, env.LUMORA_CLIENT_DIST || '../client/dist'),
     publicUrl: env.LUMORA_PUBLIC_URL?.trim() ? env.LUMORA_PUBLIC_URL.trim().replace(/\/*$/, '/') : '',
     trustProxy: env.LUMORA_TRUST_PROXY === '1' || env.LUMORA_TRUST_PROXY === 'true',

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { seedScenario } from '../seed/index.ts';
 import { buildApp } from '../src/app.ts';
-import { migrate } from '../src/db/index.ts';
 import { readCache } from '../src/db/cache.ts';
+import { migrate, openPostgres } from '../src/db/index.ts';
 import { MemorySmsGateway } from '../src/lib/sms.ts';
-import { call, sharedDb, signIn, T0, world } from './kit.ts';
+import { until } from './cluster.ts';
+import { call, ENGINE, PG_URL, sharedDb, signIn, T0, type World, world } from './kit.ts';
+
+const schemaOf = async (w: World) =>
+  (await w.app.ctx.db.get<{ s: string }>('SELECT current_schema() AS s'))!.s;
 
 const bookIn = (r: Awaited<ReturnType<typeof call>>, id: number) =>
   (r.json.data.bookList as Array<Record<string, unknown>>).find((b) => b.book_id === id);
@@ -73,9 +77,12 @@ describe('lists kept between changes', () => {
       'UPDATE books SET like_num = like_num + 5, comment_num = comment_num + 1 WHERE id = ?',
       [target.book_id],
     );
-    expect(bookIn({ json: await list() } as never, target.book_id)).toMatchObject({
-      like_num: target.like_num + 5,
-    });
+    // SQLite: at the next read; PostgreSQL: once the write's notice reached this process (a moment)
+    await until(
+      'the other process to see the change',
+      2_000,
+      async () => bookIn({ json: await list() } as never, target.book_id)?.like_num === target.like_num + 5,
+    );
     expect(JSON.stringify(await showcases())).not.toBe(JSON.stringify(firstShow));
     await one.close();
     await two.close();
@@ -104,5 +111,36 @@ describe('lists kept between changes', () => {
     await call(w.app, 'wechatLike/addLike', { interactionType: 3, commentId: other }, { cookie: a });
     await list();
     expect(cache.misses).toBeGreaterThan(misses);
+  });
+});
+
+describe.skipIf(ENGINE !== 'postgres')('lists kept on PostgreSQL', () => {
+  it('are kept while the notices of writes are heard, seen changed by a write elsewhere, and not kept unheard', async () => {
+    const w = await world('minimal');
+    const cache = readCache(w.app.ctx.db);
+    const list = () => call(w.app, 'appBook/getBookList', { condition: '', pageNo: 1 });
+    await list();
+    const hits = cache.hits;
+    await list();
+    await list();
+    expect(cache.hits).toBeGreaterThanOrEqual(hits + 2);
+
+    // a write by another machine: straight into the database, known here only by its notice
+    const other = await openPostgres(PG_URL, { schema: await schemaOf(w), max: 1 });
+    const id = (await list()).json.data.bookList[0].book_id as number;
+    await other.run("UPDATE books SET name = '改过的书名' WHERE id = ?", [id]);
+    await other.close();
+    await until(
+      'the notice to arrive',
+      2_000,
+      async () => bookIn(await list(), id)?.book_name === '改过的书名',
+    );
+
+    cache.listening(false);
+    const misses = cache.misses;
+    await list();
+    await list();
+    expect(cache.misses).toBeGreaterThanOrEqual(misses + 2);
+    await w.app.close();
   });
 });

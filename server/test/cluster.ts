@@ -256,3 +256,22 @@ export async function startCluster(workers: number, readers: number, devices = 0
     },
   };
 }
+
+/** Reads a push stream until `want` arrives (or gives up after `ms`). */
+export async function streamUntil(res: Response, want: string, ms: number): Promise<string> {
+  const reader = res.body!.getReader();
+  const dec = new TextDecoder();
+  let text = '';
+  const end = Date.now() + ms;
+  while (!text.includes(want) && Date.now() < end) {
+    const next = await Promise.race([
+      reader.read(),
+      new Promise<{ done: true; value: undefined }>((r) =>
+        setTimeout(() => r({ done: true, value: undefined }), Math.max(0, end - Date.now())),
+      ),
+    ]);
+    if (next.done) break;
+    text += dec.decode(next.value, { stream: true });
+  }
+  return text;
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshPlace, type Place, postForm, seedReaders, spawnServer, until } from './cluster.ts';
+import { freshPlace, type Place, postForm, seedReaders, spawnServer, streamUntil, until } from './cluster.ts';
 import { ENGINE } from './kit.ts';
 
 type Machine = Awaited<ReturnType<typeof spawnServer>> & { base: string };
@@ -30,25 +30,6 @@ async function signInOn(m: Machine, phone: string): Promise<string> {
   const r = await postForm(m.base, '/api/appLogin/loginUser', { phone, code, registrationId: '' });
   expect(r.json.status).toBe(200);
   return cookieOf(r.cookies);
-}
-
-/** Reads a push stream until `want` arrives (or gives up after `ms`). */
-async function streamUntil(res: Response, want: string, ms: number): Promise<string> {
-  const reader = res.body!.getReader();
-  const dec = new TextDecoder();
-  let text = '';
-  const end = Date.now() + ms;
-  while (!text.includes(want) && Date.now() < end) {
-    const next = await Promise.race([
-      reader.read(),
-      new Promise<{ done: true; value: undefined }>((r) =>
-        setTimeout(() => r({ done: true, value: undefined }), end - Date.now()),
-      ),
-    ]);
-    if (next.done) break;
-    text += dec.decode(next.value, { stream: true });
-  }
-  return text;
 }
 
 describe.skipIf(ENGINE !== 'postgres')('two machines that share only the PostgreSQL database', () => {

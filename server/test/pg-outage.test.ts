@@ -1,74 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres } from '../src/db/index.ts';
-import { type Place, seedReaders, spawnServer, until } from './cluster.ts';
+import { type Place, seedReaders, spawnServer, streamUntil, until } from './cluster.ts';
 import { ENGINE } from './kit.ts';
-
-/**
- * A PostgreSQL cluster of this test's own, on a free port with its data in a temporary folder, so
- * that the test can stop and start it under load. As root it runs as the `postgres` user.
- */
-class ThrowawayCluster {
-  readonly dir = mkdtempSync(join(tmpdir(), 'lumora-outage-'));
-  readonly data = join(this.dir, 'data');
-  port = 0;
-  constructor(private readonly bin: string) {}
-
-  private as(cmd: string, args: string[]): void {
-    if (process.getuid?.() === 0) {
-      const line = [join(this.bin, cmd), ...args].map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ');
-      execFileSync('su', ['-s', '/bin/sh', 'postgres', '-c', line], { stdio: 'pipe' });
-    } else execFileSync(join(this.bin, cmd), args, { stdio: 'pipe' });
-  }
-
-  async init(): Promise<void> {
-    const s = createServer();
-    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-    this.port = (s.address() as { port: number }).port;
-    await new Promise((r) => s.close(r));
-    if (process.getuid?.() === 0) {
-      chmodSync(this.dir, 0o777);
-    }
-    this.as('initdb', ['-D', this.data, '-U', 'lumora', '--auth=trust', '-E', 'UTF8', '--locale=C']);
-    this.start();
-  }
-
-  get url(): string {
-    return `postgres://lumora@127.0.0.1:${this.port}/postgres`;
-  }
-
-  start(): void {
-    const opts = `-p ${this.port} -k ${this.dir} -c listen_addresses=127.0.0.1 -c fsync=off`;
-    this.as('pg_ctl', ['-D', this.data, '-l', join(this.dir, 'log'), '-w', '-o', opts, 'start']);
-  }
-
-  stop(mode: 'fast' | 'immediate' = 'fast'): void {
-    this.as('pg_ctl', ['-D', this.data, '-m', mode, '-w', 'stop']);
-  }
-
-  remove(): void {
-    try {
-      this.stop('immediate');
-    } catch {
-      // not running
-    }
-    rmSync(this.dir, { recursive: true, force: true });
-  }
-}
-
-const pgBin = (): string | undefined => {
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return undefined;
-  const v = readdirSync(root)
-    .filter((d) => existsSync(join(root, d, 'bin', 'initdb')))
-    .sort((a, b) => Number(a) - Number(b))
-    .pop();
-  return v ? join(root, v, 'bin') : undefined;
-};
+import { pgBin, ThrowawayCluster } from './pg-cluster.ts';
 
 type Server = Awaited<ReturnType<typeof spawnServer>> & { base: string };
 interface Sent {
@@ -101,25 +38,6 @@ async function send(
   } catch {
     return { status: 0, ms: Date.now() - at, json: {} };
   }
-}
-
-/** Reads a push stream until `want` arrives (or gives up after `ms`). */
-async function streamUntil(res: Response, want: string, ms: number): Promise<string> {
-  const reader = res.body!.getReader();
-  const dec = new TextDecoder();
-  let text = '';
-  const end = Date.now() + ms;
-  while (!text.includes(want) && Date.now() < end) {
-    const next = await Promise.race([
-      reader.read(),
-      new Promise<{ done: true; value: undefined }>((r) =>
-        setTimeout(() => r({ done: true, value: undefined }), Math.max(0, end - Date.now())),
-      ),
-    ]);
-    if (next.done) break;
-    text += dec.decode(next.value, { stream: true });
-  }
-  return text;
 }
 
 const bin = pgBin();

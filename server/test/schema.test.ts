@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { seedScenario } from '../seed/index.ts';
 import { type Db, migrate, migrationFiles, openDb, openPostgres } from '../src/db/index.ts';
@@ -96,17 +97,18 @@ describe('the migrations', () => {
   });
 
   it.skipIf(ENGINE !== 'postgres')(
-    'give both engines the same tables, columns, indexes and triggers, and counts that follow the same writes',
+    'give both engines the same tables, columns, indexes and triggers, and triggers that follow the same writes',
     async () => {
       const lite = await openDb(':memory:');
-      const pg = await openPostgres(PG_URL, { schema: `s_${randomBytes(8).toString('hex')}`, max: 2 });
+      const schema = `s_${randomBytes(8).toString('hex')}`;
+      const pgDb = await openPostgres(PG_URL, { schema, max: 2 });
       try {
         await migrate(lite);
-        await migrate(pg);
-        const pgShape = await postgresShape(pg);
+        await migrate(pgDb);
+        const pgShape = await postgresShape(pgDb);
         pgShape.indexes = pgShape.indexes.filter((i) => !POSTGRES_ONLY_INDEXES.has(i));
         expect(pgShape).toEqual(await sqliteShape(lite));
-        // the triggers keep the change counts: seeding writes every counted table, so each count grows
+        // the triggers follow the same writes: SQLite's counts grow, PostgreSQL's notices tell of them
         const counts = async (db: Db) =>
           Object.fromEntries(
             (await db.all<{ name: string; n: number }>('SELECT name, n FROM change_counts')).map((r) => [
@@ -114,20 +116,32 @@ describe('the migrations', () => {
               r.n,
             ]),
           );
-        const grown = async (db: Db) => {
-          const before = await counts(db);
-          await seedScenario(db, 'minimal', T0);
-          const after = await counts(db);
-          return Object.keys(after)
-            .filter((name) => after[name]! > (before[name] ?? 0))
-            .sort();
-        };
-        const liteGrown = await grown(lite);
-        expect(liteGrown.length).toBeGreaterThan(0);
-        expect(await grown(pg)).toEqual(liteGrown);
+        const before = await counts(lite);
+        await seedScenario(lite, 'minimal', T0);
+        const after = await counts(lite);
+        const grown = Object.keys(after)
+          .filter((name) => after[name]! > (before[name] ?? 0))
+          .sort();
+        expect(grown.length).toBeGreaterThan(0);
+
+        const listener = new pg.Client({ connectionString: PG_URL });
+        const told = new Set<string>();
+        listener.on('notification', (m) => {
+          const [of, table] = (m.payload ?? '').split(' ');
+          if (of === schema && table) told.add(table);
+        });
+        await listener.connect();
+        try {
+          await listener.query('LISTEN lumora_changes');
+          await seedScenario(pgDb, 'minimal', T0);
+          await new Promise((r) => setTimeout(r, 100));
+        } finally {
+          await listener.end();
+        }
+        expect([...told].sort()).toEqual(grown);
       } finally {
         await lite.close();
-        await pg.close();
+        await pgDb.close();
       }
     },
   );

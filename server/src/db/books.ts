@@ -66,8 +66,8 @@ export async function bookDetail(db: Db, id: number): Promise<BookDetailRow | un
     [id],
   );
   if (!row) return undefined;
-  const title_notes = await readCache(db).get(`title notes ${row.isbn}`, ['comments'], () =>
-    titleCommentCount(db, row.isbn),
+  const title_notes = await readCache(db).get(`title notes ${row.isbn}`, ['comments'], (primary) =>
+    titleCommentCount(primary, row.isbn),
   );
   return { ...row, title_notes };
 }
@@ -157,8 +157,8 @@ async function pageOf(db: Db, q: PageQuery, pageNo: number, viewer: number): Pro
   const list = `books ${q.from ?? ''} ${q.where} ${q.order} ${q.extra ?? ''} ${JSON.stringify(q.params)}`;
   const cache = readCache(db);
   // the total is the same for every page of a list: counted once, not per page
-  const total = await cache.get(`${list} total`, tables, () => countOf(db, q));
-  const page = await cache.get(`${list} ${pageNo}`, tables, () => rawPage(db, q, pageNo, total));
+  const total = await cache.get(`${list} total`, tables, (primary) => countOf(primary, q));
+  const page = await cache.get(`${list} ${pageNo}`, tables, (primary) => rawPage(primary, q, pageNo, total));
   return {
     pageNo: page.pageNo,
     totalPage: page.totalPage,

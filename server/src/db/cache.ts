@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache';
-import { type Db, sqliteHandle } from './connection.ts';
+import { type Db, onCommittedWrite, sqliteHandle } from './connection.ts';
 
 /** The tables whose writes are counted (migration 007): what a kept reply may be read from. */
 export type CountedTable = 'books' | 'likes' | 'comments' | 'shelves' | 'users' | 'adverts';
@@ -13,22 +13,42 @@ interface Entry {
 
 type Counts = Record<string, number>;
 
+const COUNTED: readonly CountedTable[] = ['books', 'likes', 'comments', 'shelves', 'users', 'adverts'];
+
 /**
  * Replies (or parts of replies) that are the same for every reader, kept, least recently used dropped
- * first, until a table they were read from changes. Each table's change count is kept in the database
- * (bumped by triggers in the writing transaction), so a write of any process on any machine is seen.
- * SQLite: the counts are read again only when this connection wrote or another committed
- * (total_changes and data_version). PostgreSQL: they are read for each request (one look-up shared by
- * the requests of one turn of the event loop).
+ * first, until a table they were read from changes.
+ * SQLite: each table's change count is kept in the file (bumped by triggers in the writing
+ * transaction) and read again only when this connection wrote or another process committed
+ * (total_changes and data_version).
+ * PostgreSQL: every machine hears of a commit that wrote a counted table by a notice (LISTEN, see
+ * `listenForPush`), and of this process's own writes as they commit, and keeps a generation per
+ * table; no query per request, and no counter row that every writer must update in turn. While the
+ * notices are not heard (the listening connection is down), nothing is kept.
  */
 export class ReplyCache {
   private entries = new LRUCache<string, Entry>({ max: 5000 });
   private seen = '';
   /** How many gets were computed afresh (for tests and the bench). */
   misses = 0;
+  /** How many gets were answered from what was kept. */
+  hits = 0;
   private counts: Counts = {};
-  private reading: Promise<Counts> | null = null;
+  /** PostgreSQL: whether the notices of other machines' writes are heard now. */
+  private hearing = false;
   constructor(private readonly db: Db) {}
+
+  /** A write to a counted table committed (here or on another machine): what was read from it is old. */
+  changed(table: string): void {
+    for (const t of table === '*' ? COUNTED : COUNTED.filter((c) => c === table))
+      this.counts[t] = (this.counts[t] ?? 0) + 1;
+  }
+
+  /** Whether the notices are heard: when they start, everything kept before may have missed some. */
+  listening(on: boolean): void {
+    if (on && !this.hearing) this.entries.clear();
+    this.hearing = on;
+  }
 
   private async readCounts(): Promise<Counts> {
     const rows = await this.db.all<{ name: string; n: number }>('SELECT name, n FROM change_counts');
@@ -37,38 +57,42 @@ export class ReplyCache {
 
   private changes: { get(): unknown } | null = null;
 
-  private async current(): Promise<Counts> {
+  /** The tables' counts now, or null when nothing may be kept. */
+  private async current(): Promise<Counts | null> {
     const raw = sqliteHandle(this.db);
-    if (raw) {
-      // compiled once: this runs for every cached read
-      this.changes ??= raw.prepare(
-        'SELECT total_changes() AS t, (SELECT data_version FROM pragma_data_version) AS d',
-      );
-      const r = this.changes.get() as { t: number; d: number };
-      const at = `${r.t}:${r.d}`;
-      if (at !== this.seen) {
-        this.counts = await this.readCounts();
-        this.seen = at;
-      }
-      return this.counts;
+    if (!raw) return this.hearing ? { ...this.counts } : null;
+    // compiled once: this runs for every cached read
+    this.changes ??= raw.prepare(
+      'SELECT total_changes() AS t, (SELECT data_version FROM pragma_data_version) AS d',
+    );
+    const r = this.changes.get() as { t: number; d: number };
+    const at = `${r.t}:${r.d}`;
+    if (at !== this.seen) {
+      this.counts = await this.readCounts();
+      this.seen = at;
     }
-    if (!this.reading) {
-      this.reading = this.readCounts();
-      // a request that comes after this turn reads afresh: it may follow a write made meanwhile
-      setImmediate(() => {
-        this.reading = null;
-      });
-    }
-    return this.reading;
+    return this.counts;
   }
 
-  async get<T>(key: string, tables: readonly CountedTable[], compute: () => T | Promise<T>): Promise<T> {
+  /**
+   * The kept value, or `compute` run afresh. It is handed the primary to read from: what is kept is
+   * checked against the primary's writes, so it must not be read from a standby that lags them.
+   */
+  async get<T>(
+    key: string,
+    tables: readonly CountedTable[],
+    compute: (primary: Db) => T | Promise<T>,
+  ): Promise<T> {
+    // the counts are taken before computing: a write that commits meanwhile makes the entry old at once
     const now = await this.current();
-    const hit = this.entries.get(key);
-    if (hit?.tables.every((t, i) => now[t] === hit.counts[i])) return hit.value as T;
+    const hit = now && this.entries.get(key);
+    if (now && hit?.tables.every((t, i) => (now[t] ?? 0) === hit.counts[i])) {
+      this.hits++;
+      return hit.value as T;
+    }
     this.misses++;
-    const value = await compute();
-    this.entries.set(key, { value, tables, counts: tables.map((t) => now[t]) });
+    const value = await compute(this.db);
+    if (now) this.entries.set(key, { value, tables, counts: tables.map((t) => now[t] ?? 0) });
     return value;
   }
 
@@ -83,8 +107,11 @@ const shared = new WeakMap<Db, ReplyCache>();
 export function readCache(db: Db): ReplyCache {
   let c = shared.get(db.home);
   if (!c) {
-    c = new ReplyCache(db.home);
-    shared.set(db.home, c);
+    const made = new ReplyCache(db.home);
+    // this process's own writes are known as they commit, before any notice could arrive
+    onCommittedWrite(db.home, (table) => made.changed(table));
+    shared.set(db.home, made);
+    c = made;
   }
   return c;
 }

@@ -25,14 +25,31 @@ export interface Db {
   /** Runs a script of several statements without parameters. */
   exec(sql: string): Promise<void>;
   /**
-   * Runs `fn` in one write transaction: everything it changes is kept, or nothing. Write transactions
-   * run one at a time (SQLite: BEGIN IMMEDIATE; PostgreSQL: one advisory lock taken first), so what `fn`
-   * reads cannot change under it before it writes. Every statement of it goes through the handle `fn`
-   * is given (`t.tx` joins the transaction); the database itself refuses statements made inside it,
-   * and the handle refuses them once the transaction has ended.
+   * Runs `fn` in one write transaction: everything it changes is kept, or nothing. Each write protects
+   * exactly what it must (unique keys with ON CONFLICT, conditional updates, `lockRows` on the rows a
+   * check reads); `serializable` is for a check that counts many rows. SQLite runs one write
+   * transaction at a time (BEGIN IMMEDIATE); PostgreSQL runs them side by side and runs `fn` again, a
+   * few times at most, when the database gives up one of them (a serialisation failure or deadlock),
+   * so `fn` does nothing but database work. Every statement of it goes through the handle `fn` is
+   * given (`t.tx` joins the transaction); the database itself refuses statements made inside it, and
+   * the handle refuses them once the transaction has ended.
    */
-  tx<T>(fn: (t: Db) => Promise<T>): Promise<T>;
+  tx<T>(fn: (t: Db) => Promise<T>, opts?: TxOptions): Promise<T>;
   close(): Promise<void>;
+}
+
+export interface TxOptions {
+  /** PostgreSQL's SERIALIZABLE: for a check that counts rows others may be adding meanwhile. */
+  serializable?: boolean;
+}
+
+/**
+ * Locks the rows `where` selects until the transaction ends (PostgreSQL's FOR UPDATE): a check that
+ * reads what other rows hang on (a reader's allowance, their count of reminders) runs on one writer
+ * at a time for that reader, not for the database. SQLite's write transactions hold the file already.
+ */
+export async function lockRows(t: Db, table: string, where: string, params: readonly Param[]): Promise<void> {
+  if (t.dialect === 'postgres') await t.all(`SELECT 1 AS x FROM ${table} WHERE ${where} FOR UPDATE`, params);
 }
 
 /** The text for this database's engine, where the two differ. */
@@ -154,8 +171,11 @@ class SqliteDb implements Db {
     this.raw.exec(sql);
   }
 
-  async tx<T>(fn: (t: Db) => Promise<T>): Promise<T> {
-    await this.free();
+  async tx<T>(fn: (t: Db) => Promise<T>, _opts?: TxOptions): Promise<T> {
+    if (insideOwnTx(this)) throw new OutsideHandleError();
+    // no await between the last look and taking the connection: two transactions begun in one turn
+    // would otherwise both find it free and the second BEGIN fail inside the first
+    while (this.held) await this.held;
     let release!: () => void;
     this.held = new Promise<void>((r) => {
       release = r;
@@ -201,12 +221,20 @@ export function openSqlite(file: string): SqliteDb {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
-/**
- * The advisory lock every write transaction holds: one writer at a time, as on SQLite. Keyed by the
- * schema too, so that databases kept in schemas of one PostgreSQL database (tests, benches) do not
- * wait for each other.
- */
-const WRITE_LOCK = 'SELECT pg_advisory_xact_lock(7150001, hashtext(current_schema()))';
+/** Migrations run once however many processes start together: they wait for this lock. */
+const MIGRATION_LOCK = 'SELECT pg_advisory_xact_lock(7150002, hashtext(current_schema()))';
+
+/** How often a transaction the database gave up (40001, 40P01) is run again before its error stands. */
+export const TX_ATTEMPTS = 5;
+
+/** A serialisation failure or a deadlock: the transaction may simply be run again. */
+const isRetryable = (err: unknown): boolean => {
+  const code = (err as { code?: string } | null)?.code;
+  return code === '40001' || code === '40P01';
+};
+
+/** Transactions run again after a serialisation failure or deadlock, since the process started. */
+export const txRetries = { count: 0 };
 
 const numbered = new Map<string, { text: string; name: string }>();
 /** `?` placeholders (outside quotes) as `$1 …`, and a name that lets each connection prepare it once. */
@@ -232,6 +260,24 @@ function pgText(sql: string): { text: string; name: string } {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** The table a write statement changes, read from its text (`INSERT INTO x`, `UPDATE x`, `DELETE FROM x`). */
+export function writtenTable(sql: string): string | undefined {
+  return /^\s*(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+"?(\w+)/i.exec(sql)?.[1]?.toLowerCase();
+}
+
+const committedWrites = new WeakMap<Db, Array<(table: string) => void>>();
+
+/** Calls `fn` with each table a write on this PostgreSQL database changed, once that write committed. */
+export function onCommittedWrite(db: Db, fn: (table: string) => void): void {
+  if (db.dialect !== 'postgres') return;
+  committedWrites.set(db.home, [...(committedWrites.get(db.home) ?? []), fn]);
+}
+
+const tellCommitted = (home: Db, tables: Iterable<string>) => {
+  const fns = committedWrites.get(home);
+  if (fns) for (const t of tables) for (const fn of fns) fn(t);
+};
+
 /** Whether an error means the database could not be reached (down, restarting, or the link broke). */
 export function isUnreachable(err: unknown): boolean {
   const e = err as { code?: string; message?: string } | null;
@@ -256,6 +302,12 @@ class PgDb implements Db {
     private readonly pool: pg.Pool | null,
     /** A transaction's handle: whether its transaction is still open. */
     private readonly state: { live: boolean } = { live: true },
+    /** Named prepared statements (off behind a pooler that hands each transaction another server). */
+    private readonly prepare = true,
+    /** Where a connection that listens must go (a pooler in transaction mode cannot hold one). */
+    readonly listenAt?: pg.ClientConfig,
+    /** A transaction's handle: the tables its writes changed, told once it commits. */
+    private readonly written: Set<string> | null = null,
   ) {}
 
   // a transaction's handle after its end would run on a connection already back in the pool
@@ -267,7 +319,16 @@ class PgDb implements Db {
 
   private async query(sql: string, p?: readonly Param[]): Promise<pg.QueryResult> {
     const q = pgText(sql);
-    return this.where().query({ name: q.name, text: q.text, values: (p ?? []) as unknown[] });
+    const values = (p ?? []) as unknown[];
+    const out = await this.where().query(
+      this.prepare ? { name: q.name, text: q.text, values } : { text: q.text, values },
+    );
+    const table = writtenTable(sql);
+    if (table) {
+      if (this.written) this.written.add(table);
+      else tellCommitted(this.home, [table]);
+    }
+    return out;
   }
   async get<T>(sql: string, p?: readonly Param[]): Promise<T | undefined> {
     return (await this.query(sql, p)).rows[0] as T | undefined;
@@ -280,11 +341,27 @@ class PgDb implements Db {
   }
   async exec(sql: string): Promise<void> {
     await this.where().query(sql);
+    // a script (migrations, a reset) may write anything
+    if (this.written) this.written.add('*');
+    else tellCommitted(this.home, ['*']);
   }
-  async tx<T>(fn: (t: Db) => Promise<T>): Promise<T> {
+  async tx<T>(fn: (t: Db) => Promise<T>, opts?: TxOptions): Promise<T> {
     this.where();
     if (!this.pool) return fn(this);
-    const client = await this.pool.connect();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.once(this.pool, fn, opts);
+      } catch (err) {
+        if (!isRetryable(err) || attempt >= TX_ATTEMPTS) throw err;
+        txRetries.count++;
+        // a short wait, longer each time and never the same for two: the two no longer meet head-on
+        await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+      }
+    }
+  }
+
+  private async once<T>(pool: pg.Pool, fn: (t: Db) => Promise<T>, opts?: TxOptions): Promise<T> {
+    const client = await pool.connect();
     // a connection that breaks while checked out emits 'error' on its client: unheard, it would end
     // the process; heard, the statement in flight fails and the client is thrown away on release
     let broken = false;
@@ -294,10 +371,12 @@ class PgDb implements Db {
     client.on('error', onError);
     const state = { live: true };
     try {
-      await client.query('BEGIN');
-      await client.query(WRITE_LOCK);
-      const out = await body(this, new PgDb(client, this.home, null, state), fn, state);
+      await client.query(opts?.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN');
+      const written = new Set<string>();
+      const t = new PgDb(client, this.home, null, state, this.prepare, undefined, written);
+      const out = await body(this, t, fn, state);
       await client.query('COMMIT');
+      tellCommitted(this.home, written);
       return out;
     } catch (err) {
       if (!broken) {
@@ -316,17 +395,88 @@ class PgDb implements Db {
   async close(): Promise<void> {
     await this.pool?.end();
   }
-  /** The pool's connection settings, for a listening connection of its own. */
+  /** The connection settings for a listening connection of its own. */
   get config(): pg.ClientConfig {
-    return (this.pool as unknown as { options: pg.ClientConfig }).options;
+    return this.listenAt ?? (this.pool as unknown as { options: pg.ClientConfig }).options;
   }
 }
+
+/**
+ * Reads on a hot standby: `get` and `all` go to the replica's pool (the primary's when the replica
+ * cannot be reached); anything that writes, and every transaction, goes to the primary.
+ */
+class ReplicaDb implements Db {
+  readonly dialect = 'postgres' as const;
+  constructor(
+    private readonly pool: pg.Pool,
+    readonly home: Db,
+    private readonly prepare: boolean,
+  ) {}
+  private async read(sql: string, p?: readonly Param[]): Promise<pg.QueryResult> {
+    if (insideOwnTx(this.home)) throw new OutsideHandleError();
+    const q = pgText(sql);
+    const values = (p ?? []) as unknown[];
+    return this.pool.query(this.prepare ? { name: q.name, text: q.text, values } : { text: q.text, values });
+  }
+  async get<T>(sql: string, p?: readonly Param[]): Promise<T | undefined> {
+    if (writtenTable(sql)) return this.home.get<T>(sql, p);
+    try {
+      return (await this.read(sql, p)).rows[0] as T | undefined;
+    } catch (err) {
+      if (!isUnreachable(err)) throw err;
+      return this.home.get<T>(sql, p);
+    }
+  }
+  async all<T>(sql: string, p?: readonly Param[]): Promise<T[]> {
+    if (writtenTable(sql)) return this.home.all<T>(sql, p);
+    try {
+      return (await this.read(sql, p)).rows as T[];
+    } catch (err) {
+      if (!isUnreachable(err)) throw err;
+      return this.home.all<T>(sql, p);
+    }
+  }
+  run(sql: string, p?: readonly Param[]): Promise<number> {
+    return this.home.run(sql, p);
+  }
+  exec(sql: string): Promise<void> {
+    return this.home.exec(sql);
+  }
+  tx<T>(fn: (t: Db) => Promise<T>, opts?: TxOptions): Promise<T> {
+    return this.home.tx(fn, opts);
+  }
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+const replicas = new WeakMap<Db, { list: ReplicaDb[]; next: number }>();
+
+/**
+ * The handle for reads that may be a moment old (lists, a book, search, the map, the points board):
+ * one of the database's hot standbys in turn, or the database itself when it has none.
+ */
+export function forReads(db: Db): Db {
+  const r = replicas.get(db.home);
+  if (!r || r.list.length === 0) return db;
+  r.next = (r.next + 1) % r.list.length;
+  return r.list[r.next]!;
+}
+
+/** Whether the database has hot standbys for reads. */
+export const hasReplicas = (db: Db): boolean => (replicas.get(db.home)?.list.length ?? 0) > 0;
 
 export interface PgOptions {
   /** Runs in this schema (made when missing): tests give each world its own. */
   schema?: string;
   /** Connections kept open at most. */
   max?: number;
+  /** Named prepared statements; false for a pooler in transaction mode (pgbouncer). */
+  prepare?: boolean;
+  /** A direct address for the connection that listens for notifications (default: `url`). */
+  listenUrl?: string;
+  /** Hot standbys that reads which may be a moment old go to (see `forReads`). */
+  readUrls?: string[];
 }
 
 /** Connects to PostgreSQL (`postgres://…`). */
@@ -353,9 +503,48 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<D
   });
   // a connection that breaks while idle is replaced at the next query, never an unhandled error
   pool.on('error', () => undefined);
-  const db: PgDb = new PgDb(pool, undefined as unknown as Db, pool);
+  const listenAt = opts.listenUrl
+    ? {
+        connectionString: opts.listenUrl,
+        ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+      }
+    : undefined;
+  const db: PgDb = new PgDb(
+    pool,
+    undefined as unknown as Db,
+    pool,
+    { live: true },
+    opts.prepare ?? true,
+    listenAt,
+  );
   (db as { home: Db }).home = db;
+  const standbys = (opts.readUrls ?? []).map((u) => {
+    const p = new pg.Pool({
+      connectionString: u,
+      max: opts.max ?? 10,
+      idleTimeoutMillis: 5_000,
+      connectionTimeoutMillis: 3_000,
+      ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+    });
+    p.on('error', () => undefined);
+    return new ReplicaDb(p, db, opts.prepare ?? true);
+  });
+  if (standbys.length) {
+    replicas.set(db, { list: standbys, next: 0 });
+    const end = db.close.bind(db);
+    db.close = async () => {
+      await Promise.all(standbys.map((s) => s.close()));
+      await end();
+    };
+  }
   return db;
+}
+
+/** A PostgreSQL pool's connections: open, idle, and requests waiting for one. */
+export function poolStats(db: Db): { total: number; idle: number; waiting: number } | undefined {
+  if (!(db.home instanceof PgDb)) return undefined;
+  const pool = (db.home as unknown as { pool: pg.Pool | null }).pool;
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : undefined;
 }
 
 /** The connection settings of a PostgreSQL database (for a connection of its own that listens). */
@@ -411,6 +600,7 @@ export function migrationFiles(dialect: Dialect, dir = MIGRATIONS): Array<{ name
 export async function migrate(db: Db): Promise<number> {
   const files = migrationFiles(db.dialect);
   return db.tx(async (t) => {
+    if (t.dialect === 'postgres') await t.get(MIGRATION_LOCK);
     await t.exec(
       'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
     );
@@ -481,4 +671,4 @@ export async function syncIds(db: Db): Promise<void> {
 }
 
 /** `tx` for callers that hold the database: see `Db.tx`. */
-export const tx = <T>(db: Db, fn: (t: Db) => Promise<T>): Promise<T> => db.tx(fn);
+export const tx = <T>(db: Db, fn: (t: Db) => Promise<T>, opts?: TxOptions): Promise<T> => db.tx(fn, opts);

@@ -1,6 +1,6 @@
 import type { LoanEntry } from '@lumora/contract';
 import { type BookRow, bookById } from './books.ts';
-import { type Db, tx } from './connection.ts';
+import { type Db, lockRows, tx } from './connection.ts';
 import { paging } from './paging.ts';
 
 /** The loan lengths a reader may choose. */
@@ -69,6 +69,8 @@ export function borrow(
     if (!book) return { ok: false, code: '2003' };
     if (!(LOAN_DAYS as readonly number[]).includes(days)) return { ok: false, code: '2004' };
     if (book.borrow_status === 1) return { ok: false, code: '2001' };
+    // the allowance is counted on the reader's locked row: two borrows of theirs at once run in turn
+    await lockRows(t, 'users', 'id = ?', [userId]);
     if ((await allowance(t, userId)).canBorrowCount <= 0) return { ok: false, code: '2002' };
     // the book is taken only if still on its shelf: of two takers, the second changes nothing
     const taken = await t.run('UPDATE books SET borrow_status = 1 WHERE id = ? AND borrow_status <> 1', [
@@ -132,12 +134,12 @@ export function returnLoan(db: Db, loanId: number, now: string, at?: ReturnPlace
   return tx(db, async (t) => {
     const l = await loanById(t, loanId);
     if (!l || l.returned_at) return null;
-    await t.run('UPDATE loans SET returned_at = ?, return_shelf_id = ?, returned_by = ? WHERE id = ?', [
-      now,
-      at?.shelfId ?? null,
-      at?.by ?? null,
-      loanId,
-    ]);
+    // of two returns of one loan at once, the second changes nothing
+    const returned = await t.run(
+      'UPDATE loans SET returned_at = ?, return_shelf_id = ?, returned_by = ? WHERE id = ? AND returned_at IS NULL',
+      [now, at?.shelfId ?? null, at?.by ?? null, loanId],
+    );
+    if (!returned) return null;
     await t.run('UPDATE books SET borrow_status = 2, shelf_id = COALESCE(?, shelf_id) WHERE id = ?', [
       at?.shelfId ?? null,
       l.book_id,

@@ -1,4 +1,4 @@
-import { type Db, tx } from './connection.ts';
+import { type Db, lockRows, tx } from './connection.ts';
 
 // "到架提醒": a reader asks to be told when any copy of a title is back on a shelf.
 
@@ -33,8 +33,9 @@ export async function addReminder(
   bookId: number,
   now: string,
 ): Promise<AddReminder> {
-  // counted under the write lock: two taps at once cannot both take the twentieth place
+  // counted on the reader's locked row: two taps at once cannot both take the twentieth place
   return tx(db, async (t): Promise<AddReminder> => {
+    await lockRows(t, 'users', 'id = ?', [userId]);
     const count = await reminderCount(t, userId);
     if (await hasReminder(t, userId, isbn)) return { ok: true, count };
     if (count >= REMINDER_LIMIT) return { ok: false, full: true };
@@ -82,19 +83,21 @@ export async function remindersOf(db: Db, userId: number): Promise<ReminderRow[]
  */
 export async function fireReminders(db: Db, isbn: string, text: string, now: string): Promise<number[]> {
   return tx(db, async (t) => {
+    // taken as they are deleted: of two copies back at once, each reminder is told by one
     const users = (
-      await t.all<{ user_id: number }>(
-        'SELECT user_id FROM arrival_reminders WHERE isbn = ? ORDER BY created_at',
+      await t.all<{ user_id: number; created_at: string }>(
+        'DELETE FROM arrival_reminders WHERE isbn = ? RETURNING user_id, created_at',
         [isbn],
       )
-    ).map((r) => r.user_id);
+    )
+      .sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0))
+      .map((r) => r.user_id);
     for (const u of users)
       await t.run('INSERT INTO messages (user_id, type, content, send_time) VALUES (?, 5, ?, ?)', [
         u,
         text,
         now,
       ]);
-    await t.run('DELETE FROM arrival_reminders WHERE isbn = ?', [isbn]);
     return users;
   });
 }

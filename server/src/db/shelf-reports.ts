@@ -1,5 +1,5 @@
 import type { ReportKind, ReportSummary } from '@lumora/contract';
-import { type Db, tx } from './connection.ts';
+import { type Db, lockRows, tx } from './connection.ts';
 import { marks } from './paging.ts';
 
 /** How long a report shows: after that it has faded (it is kept, and shown nowhere). */
@@ -34,10 +34,11 @@ export type ReportOutcome = { ok: true; id: number } | { ok: false; why: 'today'
 
 /**
  * Keeps a report unless the reader already reported this shelf today (the service's calendar day)
- * or made too many reports in the last hour; the checks and the write under one lock.
+ * or made too many reports in the last hour; the checks and the write on the reader's locked row.
  */
 export async function addShelfReport(db: Db, r: NewReport): Promise<ReportOutcome> {
   return tx(db, async (t): Promise<ReportOutcome> => {
+    await lockRows(t, 'users', 'id = ?', [r.userId]);
     if (await reportedToday(t, r.shelfId, r.userId, r.at)) return { ok: false, why: 'today' };
     const lastHour = (await t.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM shelf_reports WHERE user_id = ? AND created_ms > ?',

@@ -85,14 +85,14 @@ export async function mainComments(db: Db, isbn: string, hottest: boolean, pageN
   const page = await readCache(db).get(
     `comments ${isbn} ${hottest} ${pageNo}`,
     ['comments', 'users'],
-    async () => {
-      const total = await titleCommentCount(db, isbn);
+    async (primary) => {
+      const total = await titleCommentCount(primary, isbn);
       const pg = paging(pageNo, total);
       // times are zero-padded texts, so they sort as they read; the id breaks ties
       const order = hottest
         ? 'c.like_num DESC, c.created_at DESC, c.id DESC'
         : 'c.created_at DESC, c.id DESC';
-      const rows = await db.all<Omit<BookComment, 'likeStatus'>>(
+      const rows = await primary.all<Omit<BookComment, 'likeStatus'>>(
         `SELECT c.id AS evaluate_id, c.user_id, u.headimg, u.name AS "userNickname", c.created_at AS add_time,
         c.content AS origin_comment, c.img_path, c.child_num AS child_comment_num, c.like_num
        FROM comments c JOIN users u ON u.id = c.user_id
@@ -214,11 +214,12 @@ export async function setFollow(
       : await t.run('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?', [follower, followee]);
     if (!changed) return;
     const d = on ? 1 : -1;
-    await t.run(`UPDATE users SET friend_num = ${greatest(t)}(0, friend_num + ?) WHERE id = ?`, [
-      d,
-      follower,
-    ]);
-    await t.run(`UPDATE users SET fans_num = ${greatest(t)}(0, fans_num + ?) WHERE id = ?`, [d, followee]);
+    // the two readers' rows in id order: A following B while B follows A cannot lock them crosswise
+    const counters = [
+      { id: follower, sql: `UPDATE users SET friend_num = ${greatest(t)}(0, friend_num + ?) WHERE id = ?` },
+      { id: followee, sql: `UPDATE users SET fans_num = ${greatest(t)}(0, fans_num + ?) WHERE id = ?` },
+    ].sort((a, b) => a.id - b.id);
+    for (const c of counters) await t.run(c.sql, [d, c.id]);
   });
 }
 

@@ -26,14 +26,26 @@ export function userByPhone(db: Db, phone: string): Promise<UserRow | undefined>
 
 /** The reader of a phone, created (default name, no picture) when it signs in for the first time. */
 export async function userForSignIn(db: Db, phone: string, now: string): Promise<UserRow> {
+  return (await signUpOrIn(db, phone, now)).user;
+}
+
+/**
+ * The reader of a phone, made when there is none; `created` says this call made them. Of two first
+ * sign-ins of one phone at once, one makes the reader (the phone is unique) and the other finds them.
+ */
+export async function signUpOrIn(
+  db: Db,
+  phone: string,
+  now: string,
+): Promise<{ user: UserRow; created: boolean }> {
   const found = await userByPhone(db, phone);
-  if (found) return found;
-  const name = `书友${phone.slice(-4)}`;
-  return (await db.get<UserRow>('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) RETURNING *', [
-    phone,
-    name,
-    now,
-  ]))!;
+  if (found) return { user: found, created: false };
+  const made = await db.get<UserRow>(
+    'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING RETURNING *',
+    [phone, `书友${phone.slice(-4)}`, now],
+  );
+  if (made) return { user: made, created: true };
+  return { user: (await userByPhone(db, phone))!, created: false };
 }
 
 export async function educationName(db: Db, id: number | null): Promise<string> {

@@ -12,7 +12,7 @@ import {
 import { schemaOf } from '@lumora/contract/validate';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { sessionReader, type UserRow } from '../db/index.ts';
+import { type Db, forReads, hasReplicas, sessionReader, type UserRow } from '../db/index.ts';
 import type { Ctx } from './context.ts';
 
 export const SESSION_COOKIE = 'lumora_sid';
@@ -60,9 +60,16 @@ export function absFor(ctx: Ctx, req: FastifyRequest): (path: string) => string 
   return (p: string) => (/^https?:\/\//.test(p) ? p : base + p.replace(/^\//, ''));
 }
 
+/** Marks a browser that wrote a moment ago: its reads come from the primary until it lapses. */
+export const WROTE_COOKIE = 'lumora_wrote';
+/** How long a reader's own writes are read back from the primary, however far a standby lags. */
+export const READ_OWN_WRITES_MS = 10_000;
+
 /** What a handler is handed; `reader` is never null for a route that needs a sign-in. */
 export interface Call<Reader extends UserRow | null = UserRow | null> {
   fields: Record<string, unknown>;
+  /** Where this request reads: a hot standby for a route that may read a moment old, else the primary. */
+  db: Db;
   params: string[];
   req: FastifyRequest;
   reply: FastifyReply;
@@ -87,6 +94,8 @@ interface RouteOpts {
   changesState?: boolean;
   /** Per-route limit of requests per address per minute. */
   perMinute?: number;
+  /** Reads only, and may read what is a moment old: a hot standby answers (see `forReads`). */
+  replica?: boolean;
 }
 
 /**
@@ -144,10 +153,22 @@ export function route(
       const parsed = s.safeParse(raw);
       if (!parsed.success) return failure(e.shape, '请求参数有误');
       if (opts.signedIn && !req.reader) return notSignedIn(e.shape);
+      const home = (ctx ?? app.ctx).db;
+      const db = opts.replica && !req.cookies[WROTE_COOKIE] ? forReads(home) : home;
+      // any other request of a signed-in reader may have written: their reads go to the primary a while
+      if (!opts.replica && req.reader && hasReplicas(home))
+        reply.setCookie(WROTE_COOKIE, '1', {
+          path: '/',
+          httpOnly: true,
+          sameSite: 'lax',
+          secure: req.protocol === 'https',
+          maxAge: READ_OWN_WRITES_MS / 1000,
+        });
       // a route without the sign-in rule declared a handler that takes a missing reader
       return handler({
         fields: parsed.data,
         params: pathValues,
+        db,
         req,
         reply,
         reader: req.reader as UserRow,

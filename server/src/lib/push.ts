@@ -12,6 +12,14 @@ type Relay = (registrationId: string, n: Notification) => void | Promise<void>;
 
 /** The PostgreSQL channel notifications travel on, to the streams open on every machine. */
 export const PUSH_CHANNEL = 'lumora_push';
+/** The channel of the notices of writes to the counted tables ("<schema> <table>", sent at commit). */
+export const CHANGES_CHANNEL = 'lumora_changes';
+
+/** Who hears of the writes that committed on any machine, and whether they are heard. */
+export interface ChangeListener {
+  changed(table: string): void;
+  listening(on: boolean): void;
+}
 
 /** How many streams one registration, and one address, may hold open at once in a process. */
 export const STREAM_CAPS = { perDevice: 3, perAddress: 20 };
@@ -124,6 +132,7 @@ export async function listenForPush(
   db: Db,
   hub: PushHub,
   warn: (line: string) => void,
+  changes?: ChangeListener,
 ): Promise<() => Promise<void>> {
   const config = pgConfig(db);
   if (!config) throw new Error('push notifications travel through PostgreSQL only');
@@ -143,7 +152,14 @@ export async function listenForPush(
   };
   const connect = async (): Promise<void> => {
     const c = new pg.Client({ ...config, connectionTimeoutMillis: 3_000 });
+    let schema = '';
     c.on('notification', (m) => {
+      if (m.channel === CHANGES_CHANNEL && m.payload) {
+        // databases kept in schemas of one PostgreSQL database share the channel
+        const [of, table] = m.payload.split(' ');
+        if (of === schema && table) changes?.changed(table);
+        return;
+      }
       if (m.channel !== PUSH_CHANNEL || !m.payload) return;
       try {
         const { registrationId, n } = JSON.parse(m.payload) as { registrationId: string; n: Notification };
@@ -154,6 +170,7 @@ export async function listenForPush(
     });
     // heard from the first moment: a connection that breaks while connecting emits too
     c.on('error', (err) => {
+      changes?.listening(false);
       warn(`push listener: ${err.message}; connecting again`);
       c.end().catch(() => undefined);
       if (client === c) client = null;
@@ -162,16 +179,24 @@ export async function listenForPush(
     try {
       await c.connect();
       await c.query(`LISTEN ${PUSH_CHANNEL}`);
+      if (changes) {
+        schema = (await c.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]!.s;
+        await c.query(`LISTEN ${CHANGES_CHANNEL}`);
+      }
     } catch (err) {
       c.end().catch(() => undefined);
       throw err;
     }
     if (stopped) await c.end().catch(() => undefined);
-    else client = c;
+    else {
+      client = c;
+      changes?.listening(true);
+    }
   };
   await connect();
   return async () => {
     stopped = true;
+    changes?.listening(false);
     clearTimeout(retry);
     await client?.end().catch(() => undefined);
   };

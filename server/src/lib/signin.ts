@@ -12,6 +12,7 @@ import {
   deviceUser,
   forgetSend,
   liveCodes,
+  lockRows,
   markSignedIn,
   ownDevice,
   pushDevice,
@@ -115,56 +116,60 @@ export async function sendCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const { smsPerHour, smsPerDay } = ctx.settings;
   const hourAgo = now - HOUR;
-  // the limits are read under the write lock: two processes cannot both pass them
-  const taken = await tx(ctx.db, async (t): Promise<string | { before?: CodeRow; notes: string[] }> => {
-    const own = await ownDevice(t, phone, who.hash, who.device, now - DEVICE_MS, now);
-    const row = who.known ? await codeRow(t, phone, who.hash) : undefined;
-    const soon = now - RESEND_AFTER_MS + 1;
-    if (row && row.sent_at >= soon) return TOO_SOON;
-    if (!own && (await sendsSince(t, { phone, address: who.address }, soon)) > 0) return TOO_SOON;
-    if ((await sendsSince(t, { phone, askerHash: who.hash }, hourAgo)) >= PER_PHONE_PER_ASKER_PER_HOUR)
-      return TOO_MANY_FOR_PHONE;
-    if (!own) {
-      if ((await sendsSince(t, { phone, address: who.address }, hourAgo)) >= PER_PHONE_PER_ASKER_PER_HOUR)
+  // the limits count rows others may be adding: serialisable, so two processes cannot both pass them
+  const taken = await tx(
+    ctx.db,
+    async (t): Promise<string | { before?: CodeRow; notes: string[] }> => {
+      const own = await ownDevice(t, phone, who.hash, who.device, now - DEVICE_MS, now);
+      const row = who.known ? await codeRow(t, phone, who.hash) : undefined;
+      const soon = now - RESEND_AFTER_MS + 1;
+      if (row && row.sent_at >= soon) return TOO_SOON;
+      if (!own && (await sendsSince(t, { phone, address: who.address }, soon)) > 0) return TOO_SOON;
+      if ((await sendsSince(t, { phone, askerHash: who.hash }, hourAgo)) >= PER_PHONE_PER_ASKER_PER_HOUR)
         return TOO_MANY_FOR_PHONE;
-      if ((await sendsSince(t, { phone, strangers: true }, hourAgo)) >= PER_PHONE_PER_HOUR)
-        return TOO_MANY_FOR_PHONE;
-      if ((await sendsSince(t, { address: who.address }, hourAgo)) >= PER_ADDRESS_PER_HOUR) return TOO_MANY;
-    }
-    if ((await sendsSince(t, { askerHash: who.hash }, hourAgo)) >= PER_ASKER_PER_HOUR) return TOO_MANY;
-    const hour = await sendsSince(t, {}, hourAgo);
-    const day = await sendsSince(t, {}, now - DAY);
-    if (hour >= smsPerHour || day >= smsPerDay) return SMS_BUSY;
+      if (!own) {
+        if ((await sendsSince(t, { phone, address: who.address }, hourAgo)) >= PER_PHONE_PER_ASKER_PER_HOUR)
+          return TOO_MANY_FOR_PHONE;
+        if ((await sendsSince(t, { phone, strangers: true }, hourAgo)) >= PER_PHONE_PER_HOUR)
+          return TOO_MANY_FOR_PHONE;
+        if ((await sendsSince(t, { address: who.address }, hourAgo)) >= PER_ADDRESS_PER_HOUR) return TOO_MANY;
+      }
+      if ((await sendsSince(t, { askerHash: who.hash }, hourAgo)) >= PER_ASKER_PER_HOUR) return TOO_MANY;
+      const hour = await sendsSince(t, {}, hourAgo);
+      const day = await sendsSince(t, {}, now - DAY);
+      if (hour >= smsPerHour || day >= smsPerDay) return SMS_BUSY;
 
-    await putCode(t, {
-      phone,
-      asker_hash: who.hash,
-      address: who.address,
-      code_hash: codeHash(ctx, phone, code),
-      sent_at: now,
-      expires_at: now + CODE_TTL_MS,
-    });
-    await recordSend(t, {
-      phone,
-      address: who.address,
-      asker_hash: who.hash,
-      owner: own ? 1 : 0,
-      sent_at: now,
-    });
-    // one line as a budget nears, then none until that window's marker runs out
-    const notes: string[] = [];
-    for (const [sent, cap, span, ms] of [
-      [hour + 1, smsPerHour, 'hour', HOUR],
-      [day + 1, smsPerDay, 'day', DAY],
-    ] as const) {
-      if (
-        sent >= Math.ceil(cap * BUDGET_WARN_AT) &&
-        (await bumpCounter(t, `sms-budget ${span}`, ms, now)) === 1
-      )
-        notes.push(`SMS budget: ${sent} of ${cap} texts sent in the last ${span}`);
-    }
-    return { before: row ? { ...row } : undefined, notes };
-  });
+      await putCode(t, {
+        phone,
+        asker_hash: who.hash,
+        address: who.address,
+        code_hash: codeHash(ctx, phone, code),
+        sent_at: now,
+        expires_at: now + CODE_TTL_MS,
+      });
+      await recordSend(t, {
+        phone,
+        address: who.address,
+        asker_hash: who.hash,
+        owner: own ? 1 : 0,
+        sent_at: now,
+      });
+      // one line as a budget nears, then none until that window's marker runs out
+      const notes: string[] = [];
+      for (const [sent, cap, span, ms] of [
+        [hour + 1, smsPerHour, 'hour', HOUR],
+        [day + 1, smsPerDay, 'day', DAY],
+      ] as const) {
+        if (
+          sent >= Math.ceil(cap * BUDGET_WARN_AT) &&
+          (await bumpCounter(t, `sms-budget ${span}`, ms, now)) === 1
+        )
+          notes.push(`SMS budget: ${sent} of ${cap} texts sent in the last ${span}`);
+      }
+      return { before: row ? { ...row } : undefined, notes };
+    },
+    { serializable: true },
+  );
   if (typeof taken === 'string') return taken;
   for (const line of taken.notes) warn(line);
   try {
@@ -188,36 +193,41 @@ export async function sendCode(
  * is checked against the number's live codes while the number's and its address's stray tries last.
  */
 export function checkCode(ctx: Ctx, phone: string, code: string, who: Asker): Promise<true | string> {
-  // one transaction holding the write lock: a code is used up once, every wrong try counted
-  return tx(ctx.db, async (t): Promise<true | string> => {
-    const now = ctx.clock().getTime();
-    const signedIn = async (row: CodeRow) => {
-      await useCode(t, phone, row.asker_hash);
-      await markSignedIn(t, phone, who.hash, who.address, now);
-      who.keep();
-      return true as const;
-    };
-    const own = who.known ? await codeRow(t, phone, who.hash) : undefined;
-    if (own?.code_hash && own.expires_at > now) {
-      if (own.used) return own.wrong_tries >= MAX_WRONG_TRIES ? CODE_VOID : EXPIRED;
-      if (sameCode(ctx, own, phone, code)) return signedIn(own);
-      return (await wrongTry(t, phone, own.asker_hash, MAX_WRONG_TRIES)) ? CODE_VOID : WRONG;
-    }
-    const live = await liveCodes(t, phone, now);
-    if (!live.length) return EXPIRED;
-    const byPhone = `signin-stray phone ${phone}`;
-    const byAddress = `signin-stray address ${who.address}`;
-    if (
-      (await counterOf(t, byPhone, now)) >= STRAY_TRIES_PER_PHONE_PER_HOUR ||
-      (await counterOf(t, byAddress, now)) >= STRAY_TRIES_PER_ADDRESS_PER_HOUR
-    )
-      return CODE_VOID;
-    const hit = live.find((r) => sameCode(ctx, r, phone, code));
-    if (hit) return signedIn(hit);
-    await bumpCounter(t, byPhone, HOUR, now);
-    await bumpCounter(t, byAddress, HOUR, now);
-    return WRONG;
-  });
+  // the number's codes locked and its tries counted serialisably: a code is used up once, every wrong try counted
+  return tx(
+    ctx.db,
+    async (t): Promise<true | string> => {
+      const now = ctx.clock().getTime();
+      await lockRows(t, 'sms_codes', 'phone = ?', [phone]);
+      const signedIn = async (row: CodeRow) => {
+        await useCode(t, phone, row.asker_hash);
+        await markSignedIn(t, phone, who.hash, who.address, now);
+        who.keep();
+        return true as const;
+      };
+      const own = who.known ? await codeRow(t, phone, who.hash) : undefined;
+      if (own?.code_hash && own.expires_at > now) {
+        if (own.used) return own.wrong_tries >= MAX_WRONG_TRIES ? CODE_VOID : EXPIRED;
+        if (sameCode(ctx, own, phone, code)) return signedIn(own);
+        return (await wrongTry(t, phone, own.asker_hash, MAX_WRONG_TRIES)) ? CODE_VOID : WRONG;
+      }
+      const live = await liveCodes(t, phone, now);
+      if (!live.length) return EXPIRED;
+      const byPhone = `signin-stray phone ${phone}`;
+      const byAddress = `signin-stray address ${who.address}`;
+      if (
+        (await counterOf(t, byPhone, now)) >= STRAY_TRIES_PER_PHONE_PER_HOUR ||
+        (await counterOf(t, byAddress, now)) >= STRAY_TRIES_PER_ADDRESS_PER_HOUR
+      )
+        return CODE_VOID;
+      const hit = live.find((r) => sameCode(ctx, r, phone, code));
+      if (hit) return signedIn(hit);
+      await bumpCounter(t, byPhone, HOUR, now);
+      await bumpCounter(t, byAddress, HOUR, now);
+      return WRONG;
+    },
+    { serializable: true },
+  );
 }
 
 /** A signed, HttpOnly cookie for the whole site (Secure over https). */

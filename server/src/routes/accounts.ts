@@ -9,10 +9,10 @@ import {
   regionPairValid,
   regionsUnder,
   setPushDevice,
+  signUpOrIn,
   tx,
   updateProfile,
   userByPhone,
-  userForSignIn,
 } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
 import { hashToken, route } from '../lib/http.ts';
@@ -55,9 +55,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (ok !== true) return { status: 400, msg: ok };
       const now = ctx.now();
       const user = await tx(ctx.db, async (t) => {
-        const existed = !!(await userByPhone(t, phone));
-        const u = await userForSignIn(t, phone, now);
-        if (!existed) await addPoints(t, u.id, 1, EARN.signup, '', now);
+        const { user: u, created } = await signUpOrIn(t, phone, now);
+        if (created) await addPoints(t, u.id, 1, EARN.signup, '', now);
         return u;
       });
       await startSession(ctx, req, reply, user.id);

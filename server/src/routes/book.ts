@@ -32,8 +32,8 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appBook/getBookDetail',
-    async ({ fields, reader, abs }) => {
-      const b = await bookDetail(ctx.db, Number(fields.bookId));
+    async ({ fields, reader, abs, db }) => {
+      const b = await bookDetail(db, Number(fields.bookId));
       if (!b) return { status: 404, msg: '没有找到这本图书' };
       if (reader) await leaveFootprint(ctx.db, reader.id, b.id, ctx.now());
       return {
@@ -73,7 +73,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       };
     },
-    {},
+    { replica: true },
     ctx,
   );
 
@@ -115,13 +115,13 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const list =
     (hottest: (f: Record<string, unknown>) => boolean) =>
-    async ({ fields, reader, req, abs }: Call) => {
+    async ({ fields, reader, req, abs, db }: Call) => {
       if (req.staleSession) return { result: '1002', msg: '登录已失效，请重新登录' };
       const isbn =
         (typeof fields.bookIsbn === 'string' && fields.bookIsbn.trim()) ||
-        (fields.bookId !== undefined ? (await bookById(ctx.db, Number(fields.bookId)))?.isbn : undefined);
+        (fields.bookId !== undefined ? (await bookById(db, Number(fields.bookId)))?.isbn : undefined);
       if (!isbn) return { result: '没有找到这本图书', msg: '没有找到这本图书' };
-      const page = await mainComments(ctx.db, isbn, hottest(fields), Number(fields.pageNo), reader?.id ?? 0);
+      const page = await mainComments(db, isbn, hottest(fields), Number(fields.pageNo), reader?.id ?? 0);
       const mainList = page.mainList.map((c) => ({
         ...withHeadimg(abs, c),
         img_path: absList(abs, c.img_path),
@@ -137,22 +137,22 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatComment/getAllCommentByBookIsbn',
     list(() => false),
-    {},
+    { replica: true },
     ctx,
   );
   route(
     app,
     'wechatComment/getAllMainComment',
     list((f) => Number(f.sortType) === 2),
-    {},
+    { replica: true },
     ctx,
   );
 
   route(
     app,
     'wechatComment/getAllChildComment',
-    async ({ fields, reader, abs }) => {
-      const d = await commentDetails(ctx.db, Number(fields.commentId));
+    async ({ fields, reader, abs, db }) => {
+      const d = await commentDetails(db, Number(fields.commentId));
       if (!d) return { result: '404', msg: '评论不存在' };
       const m = d.mainComment;
       return {
@@ -166,7 +166,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         childList: d.childList.map((c) => withHeadimg(abs, c)),
       };
     },
-    {},
+    { replica: true },
     ctx,
   );
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ReplyCache } from '../db/cache.ts';
+import { readCache } from '../db/cache.ts';
 import {
   adverts,
   bookById,
@@ -21,7 +21,7 @@ import { absList, absOne, withBookPictures } from './addresses.ts';
 const coord = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const cache = new ReplyCache(ctx.db);
+  const cache = readCache(ctx.db);
   route(
     app,
     'appAdvert/getAdvertList',
@@ -58,16 +58,16 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appBookShelf/getBookSelfInfo',
-    async ({ fields, reader, abs }) => {
+    async ({ fields, reader, abs, db }) => {
       const shelf =
-        fields.bookSelfId === undefined ? undefined : await shelfById(ctx.db, Number(fields.bookSelfId));
+        fields.bookSelfId === undefined ? undefined : await shelfById(db, Number(fields.bookSelfId));
       if (!shelf) return { status: 404, msg: '没有找到该书架', data: { bookSelf: null, bookList: null } };
       const lat = coord(fields.latitude);
       const lon = coord(fields.longitude);
-      const book = fields.bookId === undefined ? undefined : await bookById(ctx.db, Number(fields.bookId));
+      const book = fields.bookId === undefined ? undefined : await bookById(db, Number(fields.bookId));
       const page = withBookPictures(
         abs,
-        await shelfBooks(ctx.db, shelf.id, Number(fields.pageNo), reader?.id ?? 0),
+        await shelfBooks(db, shelf.id, Number(fields.pageNo), reader?.id ?? 0),
       );
       return {
         status: 200,
@@ -83,7 +83,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
             latitude: shelf.latitude,
           },
           pic: shelf.pics ? shelf.pics.split(',').map(abs) : [],
-          bookCount: await bookCountOnShelf(ctx.db, shelf.id),
+          bookCount: await bookCountOnShelf(db, shelf.id),
           distance: shelfDistance(shelf, lat, lon),
           book: book ? { bookId: book.id, isbn: book.isbn, bookName: book.name } : null,
           selfAdmin: shelf.admin_name ? { name: shelf.admin_name, account: shelf.admin_phone ?? '' } : null,
@@ -94,18 +94,18 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       };
     },
-    {},
+    { replica: true },
     ctx,
   );
 
   route(
     app,
     'wechatPage/goBookAddressDetail/',
-    async ({ fields, params, abs }) => {
+    async ({ fields, params, abs, db }) => {
       const [isbn] = params;
-      const shelves = await shelvesWithIsbn(ctx.db, isbn, coord(fields.latitude), coord(fields.longitude));
+      const shelves = await shelvesWithIsbn(db, isbn, coord(fields.latitude), coord(fields.longitude));
       const reports = await reportSummaries(
-        ctx.db,
+        db,
         shelves.map((s) => s.bookself_id),
         ctx.clock().getTime(),
       );
@@ -118,17 +118,17 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
         })),
       };
     },
-    {},
+    { replica: true },
     ctx,
   );
 
   route(
     app,
     'appBook/getBookList',
-    async ({ fields, reader, abs }) => {
+    async ({ fields, reader, abs, db }) => {
       const page = withBookPictures(
         abs,
-        await searchBooks(ctx.db, String(fields.condition ?? ''), Number(fields.pageNo), reader?.id ?? 0),
+        await searchBooks(db, String(fields.condition ?? ''), Number(fields.pageNo), reader?.id ?? 0),
       );
       if (page.total === 0)
         return {
@@ -141,7 +141,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
         data: { pageNo: page.pageNo, totalPage: page.totalPage, bookList: page.bookList },
       };
     },
-    {},
+    { replica: true },
     ctx,
   );
 }

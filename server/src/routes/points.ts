@@ -31,11 +31,11 @@ export function pointsRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'wechatUser/getPointBoard',
-    async ({ fields, abs }) => {
-      const p = await pointBoard(ctx.db, Number(fields.pageNo));
+    async ({ fields, abs, db }) => {
+      const p = await pointBoard(db, Number(fields.pageNo));
       return { status: 200, msg: '', ...p, data: p.data.map((r) => withHeadimg(abs, r)) };
     },
-    { signedIn: true },
+    { signedIn: true, replica: true },
     ctx,
   );
 
