@@ -185,15 +185,25 @@ export async function sendsSince(db: Db, filter: SendFilter, since: number): Pro
  * so every process counts the same); answers the count in the current window.
  */
 export async function bumpCounter(db: Db, bucket: string, windowMs: number, now: number): Promise<number> {
-  const r = await db.get<{ hits: number }>(
+  return (await bumpWindow(db, bucket, windowMs, now)).hits;
+}
+
+/** `bumpCounter`, answering also when the current window runs out. */
+export async function bumpWindow(
+  db: Db,
+  bucket: string,
+  windowMs: number,
+  now: number,
+): Promise<{ hits: number; resetAt: number }> {
+  const r = await db.get<{ hits: number; reset_at: number }>(
     `INSERT INTO rate_limits (bucket, hits, reset_at) VALUES (?, 1, ?)
      ON CONFLICT(bucket) DO UPDATE SET
        hits = CASE WHEN rate_limits.reset_at <= ? THEN 1 ELSE rate_limits.hits + 1 END,
        reset_at = CASE WHEN rate_limits.reset_at <= ? THEN excluded.reset_at ELSE rate_limits.reset_at END
-     RETURNING hits`,
+     RETURNING hits, reset_at`,
     [bucket, now + windowMs, now, now],
   );
-  return Number(r!.hits);
+  return { hits: Number(r!.hits), resetAt: Number(r!.reset_at) };
 }
 
 /** The count of a counter in its current window (0 once it ran out). */

@@ -94,3 +94,8 @@ export async function signedInPushDevices(db: Db): Promise<string[]> {
   );
   return rows.map((r) => r.registration_id);
 }
+
+/** Sends a notice on a PostgreSQL channel (delivered at commit to every connection listening on it). */
+export async function notify(db: Db, channel: string, payload: string): Promise<void> {
+  await db.get('SELECT pg_notify(?, ?) AS sent', [channel, payload]);
+}

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import pg from 'pg';
-import { type Db, pgConfig, pushDevicesOf, signedInPushDevices } from '../db/index.ts';
+import { type Db, notify, pgConfig, pushDevicesOf, signedInPushDevices } from '../db/index.ts';
 
 export interface Notification {
   title: string;
@@ -120,7 +120,7 @@ function remove<T>(groups: Map<string, Set<T>>, key: string, item: T): void {
 export const notifyRelay =
   (db: Db): Relay =>
   async (registrationId, n) => {
-    await db.get('SELECT pg_notify(?, ?) AS sent', [PUSH_CHANNEL, JSON.stringify({ registrationId, n })]);
+    await notify(db, PUSH_CHANNEL, JSON.stringify({ registrationId, n }));
   };
 
 /**

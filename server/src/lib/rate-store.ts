@@ -1,5 +1,5 @@
 import type { FastifyRateLimitOptions, FastifyRateLimitStore } from '@fastify/rate-limit';
-import type { Db } from '../db/index.ts';
+import { bumpWindow, type Db } from '../db/index.ts';
 
 type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -16,15 +16,8 @@ export function databaseRateStore(db: Db) {
 
     incr(key: string, done: Done, timeWindow: number): void {
       const now = Date.now();
-      db.get<{ hits: number; reset_at: number }>(
-        `INSERT INTO rate_limits (bucket, hits, reset_at) VALUES (?, 1, ?)
-         ON CONFLICT(bucket) DO UPDATE SET
-           hits = CASE WHEN rate_limits.reset_at <= ? THEN 1 ELSE rate_limits.hits + 1 END,
-           reset_at = CASE WHEN rate_limits.reset_at <= ? THEN excluded.reset_at ELSE rate_limits.reset_at END
-         RETURNING hits, reset_at`,
-        [`${this.scope} ${key}`, now + timeWindow, now, now],
-      ).then(
-        (r) => done(null, { current: r!.hits, ttl: Math.max(0, r!.reset_at - now) }),
+      bumpWindow(db, `${this.scope} ${key}`, timeWindow, now).then(
+        (r) => done(null, { current: r.hits, ttl: Math.max(0, r.resetAt - now) }),
         (err: Error) => done(err),
       );
     }
