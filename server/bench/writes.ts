@@ -37,13 +37,15 @@ interface Case {
   /** The Lua script's case. */
   wrk: string;
   write: boolean;
+  /** Measured after a second of warm-up; borrows are not: it would take every loan there is. */
+  warm: boolean;
 }
 const CASES: Case[] = [
-  { name: 'likes', wrk: 'likes', write: true },
-  { name: 'follows', wrk: 'follows', write: true },
-  { name: 'notes', wrk: 'notes', write: true },
-  { name: 'borrows', wrk: 'borrows', write: true },
-  { name: 'mixed 90/10', wrk: 'mixed', write: false },
+  { name: 'likes', wrk: 'likes', write: true, warm: true },
+  { name: 'follows', wrk: 'follows', write: true, warm: true },
+  { name: 'notes', wrk: 'notes', write: true, warm: true },
+  { name: 'borrows', wrk: 'borrows', write: true, warm: false },
+  { name: 'mixed 90/10', wrk: 'mixed', write: false, warm: true },
 ].filter((c) => c.name.includes(process.env.BENCH_ONLY ?? ''));
 
 interface Layout {
@@ -241,9 +243,15 @@ async function serve(args: string[], env: Record<string, string>, ready: RegExp)
   return [p, `http://127.0.0.1:${port}`];
 }
 
-/** 1 s of warm-up (cold code, first statements), then the figures. */
-async function measure(url: string, kase: string, world?: World, proxy?: DelayProxy): Promise<Figures> {
-  await wrk(url, kase, WARM_UP, world);
+/** 1 s of warm-up (cold code, first statements) unless `cold`, then the figures. */
+async function measure(
+  url: string,
+  kase: string,
+  world?: World,
+  proxy?: DelayProxy,
+  cold = false,
+): Promise<Figures> {
+  if (!cold) await wrk(url, kase, WARM_UP, world);
   proxy?.reset();
   const r = await wrk(url, kase, SECONDS, world);
   return proxy ? { ...r, held: proxy.held() } : r;
@@ -310,7 +318,7 @@ for (const layout of LAYOUTS) {
     if (shared !== layout.processes) throw new Error(`${layout.name}: the server runs ${shared} process(es)`);
     p.clear();
     for (const c of layout.cases) {
-      const r = await measure(url, c.wrk, world, proxy);
+      const r = await measure(url, c.wrk, world, proxy, !c.warm);
       results.set(`${layout.name}|${c.name}`, r);
       log(
         `${layout.name}, ${c.name}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99.toFixed(1)} ms, ${r.failed} failed`,
@@ -337,7 +345,7 @@ console.log(
   `load average ${load(loadStart)} at the start, ${load(loadavg())} at the end (other work on the machine moves the figures)`,
 );
 console.log(
-  `wrk: ${CONNECTIONS} connections, a thread and a signed-in reader each; ${WARM_UP} s of warm-up, then ${SECONDS} s per case; every reply body checked`,
+  `wrk: ${CONNECTIONS} connections, a thread and a signed-in reader each; ${WARM_UP} s of warm-up (none for borrows: the cases before warm the server), then ${SECONDS} s per case; every reply body checked`,
 );
 console.log(
   `server: node ${SERVER_ARGS.join(' ')}, one server per layout with LUMORA_WORKERS=N (N node:cluster workers sharing the port, on one database); a fresh world per layout (scale 1×: ${worldSize})`,
