@@ -52,7 +52,7 @@ function rings(graph: Graph): string[][] {
  * A module that is in no layer is an error: a new folder or root file must say where it stands.
  */
 const LAYERS: Array<{ name: string; holds: (f: string) => boolean }> = [
-  { name: 'entry', holds: (f) => f === 'app.ts' || f === 'main.ts' },
+  { name: 'entry', holds: (f) => f === 'app.ts' || f === 'main.ts' || f === 'backup.ts' },
   { name: 'routes', holds: (f) => f.startsWith('routes/') },
   { name: 'lib', holds: (f) => f.startsWith('lib/') || f === 'settings.ts' },
   { name: 'db', holds: (f) => f.startsWith('db/') },
