@@ -1,5 +1,6 @@
-import { type Db, dataTables, type Param, tx, wipe } from '../src/db/index.ts';
+import { type Db, dataTables, type Param, syncIds, tx, wipe } from '../src/db/index.ts';
 import { formatTime } from '../src/lib/time.ts';
+import { batching } from './batch.ts';
 import {
   ADMINS,
   AGREEMENT,
@@ -93,10 +94,14 @@ export async function seedScenario(
   await wipe(db);
   let facts: SeedFacts = { scenario, phones: [], books: 0, shelves: 0 };
   await tx(db, async (t) => {
-    await reference(t);
-    if (scenario === 'empty') return;
-    facts = await world(t, scenario, now, tzOffset, scenario === 'scale' ? scale : 1);
+    const b = batching(t);
+    await reference(b);
+    if (scenario !== 'empty')
+      facts = await world(b, scenario, now, tzOffset, scenario === 'scale' ? scale : 1);
+    await b.flush();
   });
+  // the readers, books and notes were written with ids of their own: the next ones follow them
+  await syncIds(db);
   // PostgreSQL plans by statistics (and reads an index alone only for rows known visible): a world
   // written in one go is measured at once, not when autovacuum comes round
   if (db.dialect === 'postgres' && scenario !== 'minimal' && scenario !== 'empty')
@@ -118,39 +123,57 @@ async function world(
     formatTime(new Date(now.getTime() - daysAgo * 86_400_000 - extraMinutes * 60_000), tz);
 
   // Readers: the demo readers first (ids 1…), then the crowd.
+  // readers, books and notes are numbered here, from 1 in a wiped database: their rows go in batches
   const users: number[] = [];
-  const insUser = async (...p: Param[]) =>
-    (await db.get<{ id: number }>(
-      `INSERT INTO users (phone, name, headimg, sex, age, province, city, education_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      p,
-    ))!.id;
+  let lastUser = 0;
+  const insUser = async (headimg: (id: number) => string, ...p: Param[]) => {
+    const id = ++lastUser;
+    await db.run(
+      `INSERT INTO users (id, headimg, phone, name, sex, age, province, city, education_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [id, headimg(id), ...p],
+    );
+    return id;
+  };
+  const avatar = (id: number) => `media/art/avatar/${id}.svg`;
   const demo = big ? DEMO_READERS : DEMO_READERS.slice(0, 3);
   for (const [i, [name, sex, age, province, city, pic]] of demo.entries()) {
-    const id = await insUser(demoPhone(i), name, '', sex, age, province, city, 1 + (i % 8), at(120 - i));
-    if (pic) await db.run('UPDATE users SET headimg = ? WHERE id = ?', [`media/art/avatar/${id}.svg`, id]);
+    const id = await insUser(
+      (n) => (pic ? avatar(n) : ''),
+      demoPhone(i),
+      name,
+      sex,
+      age,
+      province,
+      city,
+      1 + (i % 8),
+      at(120 - i),
+    );
     users.push(id);
   }
   const crowd = big
     ? Array.from({ length: MORE_NAMES.length * times }, (_, i) => MORE_NAMES[i % MORE_NAMES.length])
     : [];
   for (const [i, name] of crowd.entries()) {
+    // the draws in the order they always came: sex, age, education, then whether a picture
+    const sex = r.int(3);
+    const age = String(18 + r.int(40));
+    const education = 1 + r.int(8);
+    const pic = r.next() < 0.8;
     const id = await insUser(
+      (n) => (pic ? avatar(n) : ''),
       // the demo's own numbers first; the copies of a larger world after them
       i < MORE_NAMES.length
         ? `1390000${String(1000 + i).slice(1)}0`.slice(0, 11)
         : `137${String(i).padStart(8, '0')}`,
       name,
-      '',
-      r.int(3),
-      String(18 + r.int(40)),
+      sex,
+      age,
       '浙江省',
       '杭州市',
-      1 + r.int(8),
+      education,
       at(100 - i),
     );
-    if (r.next() < 0.8)
-      await db.run('UPDATE users SET headimg = ? WHERE id = ?', [`media/art/avatar/${id}.svg`, id]);
     users.push(id);
   }
 
@@ -186,12 +209,16 @@ async function world(
   // Books: every title once, then more copies of the favourites (same ISBN on other shelves).
   const titles = big ? TITLES : TITLES.slice(0, 6);
   const count = big ? 320 * times : 6;
-  const insBook = async (...p: Param[]) =>
-    (await db.get<{ id: number }>(
-      `INSERT INTO books (isbn, name, author, translator, press, summary, owner_id, shelf_id, recommend, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      p,
-    ))!.id;
+  let lastBook = 0;
+  const insBook = async (...p: Param[]) => {
+    const id = ++lastBook;
+    await db.run(
+      `INSERT INTO books (id, pictures, isbn, name, author, translator, press, summary, owner_id, shelf_id, recommend, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [id, `media/covers/${id}.svg`, ...p],
+    );
+    return id;
+  };
   const books: Array<{ id: number; t: number }> = [];
   for (let i = 0; i < count; i++) {
     const t = i < titles.length ? i : Math.floor(r.next() ** 2 * titles.length);
@@ -213,7 +240,6 @@ async function world(
       t < 8 && i < titles.length ? 1 : 0,
       at(90 - (i % 90)),
     );
-    await db.run('UPDATE books SET pictures = ? WHERE id = ?', [`media/covers/${id}.svg`, id]);
     books.push({ id, t });
   }
 
@@ -256,11 +282,15 @@ async function world(
   }
 
   // Comments and replies (on the ISBN of the copy they were written on).
-  const insComment = async (...p: Param[]) =>
-    (await db.get<{ id: number }>(
-      'INSERT INTO comments (book_id, isbn, user_id, main_id, content, img_path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
-      p,
-    ))!.id;
+  let lastComment = 0;
+  const insComment = async (...p: Param[]) => {
+    const id = ++lastComment;
+    await db.run(
+      'INSERT INTO comments (id, book_id, isbn, user_id, main_id, content, img_path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [id, ...p],
+    );
+    return id;
+  };
   const mains: number[] = [];
   const nComments = big ? 260 * times : 4;
   for (let k = 0; k < nComments; k++) {
@@ -423,6 +453,9 @@ async function world(
 
 /** Sets every stored counter from the rows it counts. */
 export async function recount(db: Db): Promise<void> {
+  // PostgreSQL plans these by statistics, which a table written a moment ago in this transaction lacks:
+  // without them each count is a scan of the whole table, once per row
+  if (db.dialect === 'postgres') await db.exec('ANALYZE likes, comments, follows, point_logs');
   await db.exec(`
     UPDATE books SET
       like_num = (SELECT COUNT(*) FROM likes WHERE kind = 3 AND target_id = books.id),
