@@ -52,6 +52,8 @@ export interface Settings {
   /** Texts the whole service sends at most in any hour and any day (LUMORA_SMS_PER_HOUR, _PER_DAY). */
   smsPerHour: number;
   smsPerDay: number;
+  /** LUMORA_CITY_ADMINS: the numbers (comma-separated) that sign in at the city console. */
+  cityAdmins: string[];
 }
 
 function num(v: string | undefined, d: number): number {
@@ -132,5 +134,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     workers,
     smsPerHour: Math.max(1, Math.floor(num(env.LUMORA_SMS_PER_HOUR, 500))),
     smsPerDay: Math.max(1, Math.floor(num(env.LUMORA_SMS_PER_DAY, 3000))),
+    cityAdmins: (env.LUMORA_CITY_ADMINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
   };
 }
