@@ -2,6 +2,7 @@ import { accountEndpoints } from './accounts.ts';
 import { bookEndpoints } from './book.ts';
 import { borrowEndpoints } from './borrow.ts';
 import { deskEndpoints } from './desk.ts';
+import { deskBookEndpoints } from './desk-books.ts';
 import { discoveryEndpoints } from './discovery.ts';
 import type { Endpoint, FieldValues } from './endpoint.ts';
 import { journeyEndpoints } from './journey.ts';
@@ -16,6 +17,8 @@ export type * from './book.ts';
 export { SHARE_PATH } from './book.ts';
 export type * from './borrow.ts';
 export type * from './desk.ts';
+export type * from './desk-books.ts';
+export { LABELS_PATH, MAX_LABELS } from './desk-books.ts';
 export type * from './discovery.ts';
 export * from './endpoint.ts';
 export type * from './journey.ts';
@@ -40,6 +43,7 @@ export const endpoints = {
   ...shelfReportEndpoints,
   ...reminderEndpoints,
   ...deskEndpoints,
+  ...deskBookEndpoints,
 } satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof endpoints;
