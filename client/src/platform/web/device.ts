@@ -18,20 +18,15 @@ export function isIos(userAgent: string, maxTouchPoints = 0): boolean {
   return /iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1);
 }
 
-/** The web device also learns from the requests: a connection that failed means no network. */
-export interface WebDevice extends Device {
-  /** A request's fate: a reply came (true) or the connection failed (false). */
-  noteReach(reached: boolean): void;
-}
-
-export function webDevice(win: Window): WebDevice {
+/**
+ * The phone's own network, as the browser tells it. A request that found no reply says nothing about
+ * it (our server may be down, or a blocker cut one address): the ApiClient and the host judge that.
+ */
+export function webDevice(win: Window): Device {
   const nav = win.navigator;
   const connection = (nav as Navigator & { connection?: Connection }).connection;
-  // navigator.onLine can say online where nothing gets through (a tunnel, a captive network).
-  let unreachable = false;
-  const handlers = new Set<() => void>();
   const networkType = (): NetworkType => {
-    if (!nav.onLine || unreachable) return 'none';
+    if (!nav.onLine) return 'none';
     switch (connection?.type) {
       case 'wifi':
         return 'wifi';
@@ -49,19 +44,12 @@ export function webDevice(win: Window): WebDevice {
   return {
     systemType: () => (isIos(nav.userAgent, nav.maxTouchPoints) ? 'ios' : 'android'),
     networkType,
-    noteReach(reached) {
-      if (unreachable === !reached) return;
-      unreachable = !reached;
-      for (const fire of [...handlers]) fire();
-    },
     onNetworkChange(handler) {
       const fire = () => handler(networkType());
-      handlers.add(fire);
       win.addEventListener('online', fire);
       win.addEventListener('offline', fire);
       connection?.addEventListener?.('change', fire);
       return () => {
-        handlers.delete(fire);
         win.removeEventListener('online', fire);
         win.removeEventListener('offline', fire);
         connection?.removeEventListener?.('change', fire);

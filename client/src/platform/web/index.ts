@@ -67,11 +67,7 @@ export function createWebPlatform(opts: {
   const web = createWebHttp();
   const startReplies = createStartReplies(doc, opts.settings.serverBase);
   const http: HttpClient = {
-    send: async (req) => {
-      const res = startReplies.take(req) ?? (await web.send(req));
-      device.noteReach(res.ok || res.error !== 'error');
-      return res;
-    },
+    send: async (req) => startReplies.take(req) ?? (await web.send(req)),
   };
   const store = createWebStore(view.localStorage);
   let screens: Screens | null = null;

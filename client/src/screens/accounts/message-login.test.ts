@@ -249,3 +249,69 @@ it.each([
   expect(app.text()).toContain('用户服务协议正文');
   expect(app.text()).not.toContain(LOAD_FAILED_TEXT);
 });
+
+describe('with the push registration cut off (an ad-blocker, a proxy)', () => {
+  it('asks for a code and signs in all the same, sending an empty registration id', async () => {
+    // The browser build as it runs: its own device, HTTP client and push over a fetch that a blocker
+    // answers for push/register with a failed connection.
+    vi.useRealTimers();
+    const user = { userId: 7, phone: '13800000000', name: '读者' };
+    const sent: Array<{ url: string; body: string }> = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+      sent.push({ url, body: String(init.body ?? '') });
+      if (url.endsWith('push/register')) throw new TypeError('Failed to fetch');
+      const reply = url.endsWith('code/registersms')
+        ? { result: 'true' }
+        : url.endsWith('appLogin/loginUser')
+          ? { status: '200', data: user }
+          : null;
+      return new Response(JSON.stringify(reply ?? {}), { status: reply ? 200 : 404 });
+    });
+    const { createWebPlatform } = await import('../../platform/web/index.ts');
+    const { createApiClient } = await import('../../net/api-client-impl.ts');
+    const { resolvePage } = await import('../../app/registry.ts');
+    const root = document.body.appendChild(document.createElement('div'));
+    localStorage.clear();
+    const web = createWebPlatform({
+      root,
+      settings: {
+        serverBase: 'http://lumora.test/api/',
+        version: '0.0.1',
+        devServerPrefix: '',
+        mapTiles: '',
+        mapAttribution: '',
+        keys: { push: '', wechat: '', map: '', location: '' },
+      },
+      resolvePage: async (name) => (name === 'index' ? () => {} : resolvePage(name)),
+      createApi: createApiClient,
+    });
+    try {
+      expect(await web.plugins.push.getRegistrationId()).toBe('');
+      web.screens.launch('message_login', 'message_login');
+      await web.screens.idle();
+      const front = () => web.screens.frontElement()!;
+      const input = (name: string) => front().querySelector<HTMLInputElement>(`input[name=${name}]`)!;
+      const toast = () => root.querySelector('.lm-toast')?.textContent;
+      await vi.waitFor(() => expect(input('phone')).not.toBeNull());
+      for (const [name, value] of [
+        ['phone', '13800000000'],
+        ['code', '654321'],
+      ]) {
+        input(name).value = value;
+        input(name).dispatchEvent(new Event('input', { bubbles: true }));
+      }
+
+      front().querySelector<HTMLElement>('.acc-code-btn')!.click();
+      await vi.waitFor(() => expect(toast()).toBe('验证码已发送到您手机，五分钟内有效'));
+      front().querySelector<HTMLElement>('.acc-login-btn')!.click();
+      await vi.waitFor(() => expect(web.screens.front?.page).toBe('index'));
+      const login = sent.find((r) => r.url.endsWith('appLogin/loginUser'));
+      expect(new URLSearchParams(login?.body).get('registrationId')).toBe('');
+      expect(sent.filter((r) => r.url.endsWith('push/register')).length).toBeGreaterThan(0);
+    } finally {
+      web.screens.closeApp();
+      root.remove();
+      vi.unstubAllGlobals();
+    }
+  });
+});
