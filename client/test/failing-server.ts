@@ -123,6 +123,9 @@ export function underFailingServer(cases: ScreenCase[]): void {
     vi.spyOn(window, 'getComputedStyle').mockImplementation(
       (el) => ({ position: (el as HTMLElement).style?.position || 'static' }) as CSSStyleDeclaration,
     );
+    // Out of view the app sends no retries of its own in an outage: each step's requests are the
+    // screen's and the reader's alone (outage.test.ts follows the app's own retries).
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     // The screen host catches a page that throws while opening and logs it: that counts too.
     vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
       uncaught.push(`console.error ${args.map(describeError).join(' ')}`);

@@ -235,6 +235,7 @@ describe('the ApiClient', () => {
     disposed: false,
     wait: <T>(w: Promise<T>) => w,
     networkType: () => 'wifi',
+    serviceReached: () => {},
   } as unknown as ScreenHost;
   const store = new MemoryStore({ IP: 'http://lumora.test/api/' });
   const result: fc.Arbitrary<HttpResult> = fc.oneof(

@@ -10,7 +10,7 @@ import {
 import type { ReplyCopies } from '../platform/reply-copies.ts';
 import type { ScreenHost } from '../platform/screen-host.ts';
 import type { LocalStore } from '../platform/store.ts';
-import { COPIED_READS, WRITES } from './offline-policy.ts';
+import { COPIED_READS, UNMARKED_COPIES, WRITES } from './offline-policy.ts';
 import { obj, sameCode, str } from './reply.ts';
 
 interface Deps {
@@ -18,11 +18,13 @@ interface Deps {
   store: LocalStore;
   /** The page the client belongs to: its `wait` blocks input, and its end drops late replies. */
   host: ScreenHost;
-  /** Last good replies of reads, shown when the network fails; none kept without it. */
+  /** Last good replies of reads, shown when our server cannot be reached; none kept without it. */
   copies?: ReplyCopies;
 }
 
 const OFFLINE_TEXT = '网络连接异常，请检查后重试';
+/** Our server failed the phone, not the other way round: a 5xx, or no reply while the phone is online. */
+const UNAVAILABLE_TEXT = '服务暂时不可用，请稍后重试';
 
 /** A field's value as form text: numbers as decimal text, a missing value as ''. */
 function fieldText(v: unknown): string {
@@ -107,39 +109,67 @@ function copyKey(req: HttpRequest): string {
 
 type Outcome = ApiOutcome<Record<string, unknown>>;
 
+/** Why no reply of our server came: the phone has no network, or the service failed it; null when one came. */
+function missOf(res: HttpResult, offline: boolean): 'offline' | 'unavailable' | null {
+  if (res.ok) return res.status >= 500 ? 'unavailable' : null;
+  if (res.error === 'abort') return null;
+  return offline ? 'offline' : 'unavailable';
+}
+
+/** What the copies hold for a request: its reply and when it was fetched. */
+interface KeptCopy {
+  reply: Record<string, unknown>;
+  at: number;
+}
+
+function readCopy(value: unknown): KeptCopy | null {
+  const kept = obj(value);
+  const reply = obj(kept?.reply);
+  const at = kept?.at;
+  return reply && typeof at === 'number' && Number.isFinite(at) ? { reply, at } : null;
+}
+
+const reached = (res: HttpResult) => missOf(res, false) === null;
+
 /**
  * Sends a request with the offline rules: a write without a network is refused with the offline
- * toast (nothing queued); a read kept for offline use stores its good replies and, when the network
- * fails, answers with the last one.
+ * toast (nothing queued); a read kept for offline use stores its good replies and, when no reply of
+ * our server comes, answers with the last one, which the page marks with its time. The host hears
+ * whether the server answered, so that the screen in front reloads once it does again.
  */
 async function sendOffline(deps: Deps, name: EndpointName, req: HttpRequest): Promise<Outcome> {
   const { http, host, copies } = deps;
   const offline = () => host.networkType() === 'none';
-  const sayOffline = () =>
-    host.toast({ msg: OFFLINE_TEXT, duration: 2000, location: 'bottom', global: true });
+  const say = (msg: string) => host.toast({ msg, duration: 2000, location: 'bottom', global: true });
   if (offline() && WRITES.has(name)) {
-    sayOffline();
+    say(OFFLINE_TEXT);
     return { ok: false, error: 'offline' };
   }
   const copied = copies && COPIED_READS.has(name);
+  const marked = copied && !UNMARKED_COPIES.has(name);
   const reader = readerOf(deps.store);
-  const fromCopy = async (failed: Outcome): Promise<Outcome> => {
-    const kept = obj(await copies?.get(reader, copyKey(req)));
-    return kept ? { ok: true, reply: kept } : failed;
-  };
-  const res: HttpResult = await http.send(req).catch(() => ({ ok: false, error: 'error' }) as const);
-  // Reads go out even when the device says offline (it may be wrong). When the connection failed
-  // and the device has no network (the metro's tunnel), the last copy stands in, and the reader is
-  // told; a server's error status, or a failure while online, stays a failure.
-  if (!res.ok && copied && offline()) {
-    const kept = await fromCopy(decode(res));
-    if (kept.ok) sayOffline();
-    return kept;
-  }
+  const key = copyKey(req);
+  const send = () => http.send(req).catch((): HttpResult => ({ ok: false, error: 'error' }));
+  const res = await send();
   const out = decode(res);
-  // the copy is for a later failure: the page need not wait while the browser stores it
-  if (copied && out.ok && isGood(out.reply)) void copies.put(reader, copyKey(req), out.reply).catch(() => {});
-  return out;
+  // Reads go out even when the device says offline (it may be wrong).
+  const miss = missOf(res, offline());
+  if (miss === null) {
+    host.serviceReached(key, true);
+    // the copy is for a later failure: the page need not wait while the browser stores it
+    if (copied && out.ok && isGood(out.reply))
+      void copies.put(reader, key, { reply: out.reply, at: Date.now() }).catch(() => {});
+    return out;
+  }
+  // A read may be sent again to learn when the service is back; a write is the reader's to repeat.
+  const retry = WRITES.has(name) ? undefined : () => send().then(reached);
+  host.serviceReached(key, false, retry);
+  const kept = copied ? readCopy(await copies.get(reader, key).catch(() => undefined)) : null;
+  // Without a copy the failure is the screen's to tell; a copy seems a reply to it, so it is said here.
+  if (!kept) return out;
+  say(miss === 'offline' ? OFFLINE_TEXT : UNAVAILABLE_TEXT);
+  if (marked) host.keptCopy(key, kept.at);
+  return { ok: true, reply: kept.reply };
 }
 
 /** The ApiClient of one page: the stored base URL, the server's cookies (the HttpClient's), the entry's rules. */

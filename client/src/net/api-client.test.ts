@@ -23,6 +23,9 @@ function setup(
       return state.disposed;
     },
     networkType: () => 'wifi',
+    toast: () => {},
+    keptCopy: () => {},
+    serviceReached: () => {},
   } as unknown as ScreenHost;
   const values = new Map<string, unknown>([['IP', BASE]]);
   const store: LocalStore = {
@@ -175,11 +178,16 @@ describe('offline', () => {
   function offlineSetup() {
     const network = { type: 'wifi' as 'wifi' | 'none' };
     const toasts: string[] = [];
+    const marks: number[] = [];
+    const reach: Array<{ reached: boolean; retry?: () => Promise<boolean> }> = [];
     const host = {
       wait: <T>(work: Promise<T>) => work,
       disposed: false,
       networkType: () => network.type,
       toast: (o: { msg: string }) => toasts.push(o.msg),
+      keptCopy: (_request: string, at: number) => marks.push(at),
+      serviceReached: (_request: string, reached: boolean, retry?: () => Promise<boolean>) =>
+        reach.push({ reached, retry }),
     } as unknown as ScreenHost;
     const values = new Map<string, unknown>([
       ['IP', BASE],
@@ -201,7 +209,7 @@ describe('offline', () => {
     };
     const copies = new MemoryReplyCopies();
     const api = createApiClient({ http, store, host, copies });
-    return { api, network, toasts, sent, answers, copies, values };
+    return { api, network, toasts, sent, answers, copies, values, marks, reach };
   }
 
   it('a write without a network says so, sends nothing and keeps nothing', async () => {
@@ -233,28 +241,70 @@ describe('offline', () => {
     expect((await t.api.send('appBook/getBookDetail', { bookId: '3' })).ok).toBe(false);
   });
 
-  it('a dropped connection without a network falls back to the copy; online, or an error status, does not', async () => {
-    const t = offlineSetup();
-    t.answers.push(
-      json({ result: 'true', n: 1 }),
+  it.each([
+    [
+      'a dropped connection without a network',
+      'none',
       { ok: false, error: 'error' },
-      { ok: false, error: 'timeout' },
-      json({}, 500),
-    );
+      '网络连接异常，请检查后重试',
+    ],
+    ['a time-out without a network', 'none', { ok: false, error: 'timeout' }, '网络连接异常，请检查后重试'],
+    [
+      'a refused connection while online',
+      'wifi',
+      { ok: false, error: 'error' },
+      '服务暂时不可用，请稍后重试',
+    ],
+    ['a 503', 'wifi', { ok: true, status: 503, body: '{}' }, '服务暂时不可用，请稍后重试'],
+    ['a 500 without a network', 'none', { ok: true, status: 500, body: '' }, '服务暂时不可用，请稍后重试'],
+  ] as const)(
+    '%s: the copy stands in, with its time, and the reader is told why',
+    async (_, type, miss, told) => {
+      vi.useFakeTimers({ now: new Date(2027, 0, 2, 9, 5) });
+      try {
+        const t = offlineSetup();
+        t.answers.push(json({ result: 'true', n: 1 }));
+        await t.api.send('wechatBorrow/getLoanList', { pageNo: 1 });
+        vi.setSystemTime(new Date(2027, 0, 2, 11, 0));
+        t.network.type = type;
+        t.answers.push(miss, miss);
+        expect(await t.api.send('wechatBorrow/getLoanList', { pageNo: 1 })).toEqual({
+          ok: true,
+          reply: { result: 'true', n: 1 },
+        });
+        expect(t.toasts).toEqual([told]);
+        expect(t.marks).toEqual([new Date(2027, 0, 2, 9, 5).getTime()]);
+        expect(t.reach.map((r) => r.reached)).toEqual([true, false]);
+        // the read is what is sent again to learn when the service is back
+        expect(await t.reach[1]!.retry!()).toBe(false);
+        t.answers.push(json({ result: 'true', n: 2 }));
+        expect(await t.reach[1]!.retry!()).toBe(true);
+        expect(t.sent.map((r) => r.url)).toEqual(Array(4).fill(t.sent[0]!.url));
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('a failure that is no outage (a 4xx, a reply that is no JSON) stays a failure, the copy unused', async () => {
+    const t = offlineSetup();
+    t.answers.push(json({ result: 'true', n: 1 }), json({}, 404), { ok: true, status: 200, body: '<html>' });
     await t.api.send('wechatBorrow/getLoanList', { pageNo: 1 });
-    expect(await t.api.send('wechatBorrow/getLoanList', { pageNo: 1 })).toEqual({
-      ok: false,
-      error: 'error',
-    });
-    t.network.type = 'none';
-    expect(await t.api.send('wechatBorrow/getLoanList', { pageNo: 1 })).toEqual({
-      ok: true,
-      reply: { result: 'true', n: 1 },
-    });
-    expect(await t.api.send('wechatBorrow/getLoanList', { pageNo: 1 })).toEqual({
-      ok: false,
-      error: 'error',
-    });
+    for (let i = 0; i < 2; i++)
+      expect(await t.api.send('wechatBorrow/getLoanList', { pageNo: 1 })).toEqual({
+        ok: false,
+        error: 'error',
+      });
+    expect(t.toasts).toEqual([]);
+    expect(t.reach.map((r) => r.reached)).toEqual([true, true, true]);
+  });
+
+  it('a write our server fails is left to its screen to tell, and is never sent again by itself', async () => {
+    const t = offlineSetup();
+    t.answers.push(json({}, 502));
+    expect((await t.api.send('wechatLike/addLike', { interactionType: 1, commentId: 3 })).ok).toBe(false);
+    expect(t.toasts).toEqual([]);
+    expect(t.reach).toEqual([{ reached: false, retry: undefined }]);
   });
 
   it('reads outside the kept screens leave no copy', async () => {

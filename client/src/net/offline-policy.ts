@@ -26,6 +26,11 @@ export const COPIED_READS: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'wechatPage/findCurLoginUser',
 ]);
 
+/** Kept reads that decide a gate (who is signed in) rather than fill the screen: their copy is not marked. */
+export const UNMARKED_COPIES: ReadonlySet<EndpointName> = new Set<EndpointName>([
+  'wechatPage/findCurLoginUser',
+]);
+
 /** Requests that change something on the server: refused offline, never queued. */
 export const WRITES: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'code/registersms',

@@ -137,6 +137,20 @@ export interface ScreenHost {
   /** A local address for a remote picture (cached where the platform can). */
   imageCache(url: string): Promise<string>;
 
+  // How our server answers this page's requests (the ApiClient tells).
+  /**
+   * Our server answered `request` (its identity among the page's requests) or did not (no reply, or
+   * a 5xx). Unanswered, the app is in the outage state: `retry` (given for a read) is sent again now
+   * and then while the app is in view. When replies come again, the front window's pages still
+   * showing kept copies reload.
+   */
+  serviceReached(request: string, reached: boolean, retry?: () => Promise<boolean>): void;
+  /**
+   * The unanswered `request` is shown from its kept copy, fetched at `fetchedAt` (ms since the
+   * epoch): until it is answered the page says so, with the time.
+   */
+  keptCopy(request: string, fetchedAt: number): void;
+
   // Lifetime of this page.
   /** Blocks input on this window until `work` settles; resolves as it does. */
   wait<T>(work: Promise<T>): Promise<T>;

@@ -21,6 +21,7 @@ import { showActionSheet, showAlert, showConfirm, showProgressOverlay, showToast
 import type { Device } from './device.ts';
 import { BottomWatch, PullToRefresh } from './gestures.ts';
 import { hyperscript } from './hyperscript.ts';
+import { ServiceWatch } from './service-watch.ts';
 
 export interface ScreensOptions {
   /** The element the windows live in (it is emptied). */
@@ -67,6 +68,21 @@ const isEntry = (v: unknown): v is Required<HistoryEntry> =>
 const OFFLINE_TEXT = '网络连接异常，请检查后重试';
 const LOAD_FAILED_TEXT = '页面没有加载出来';
 const RETRY_TEXT = '重试';
+const COPY_TEXT = '离线副本，更新于 ';
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** When a kept copy was fetched, as its marker says it: the time of day, and the day when not today. */
+export function copyTime(at: number, now: number = Date.now()): string {
+  const d = new Date(at);
+  const today = new Date(now);
+  const time = `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+  const sameDay =
+    d.getFullYear() === today.getFullYear() &&
+    d.getMonth() === today.getMonth() &&
+    d.getDate() === today.getDate();
+  return sameDay ? time : `${d.getMonth() + 1}月${d.getDate()}日 ${time}`;
+}
 
 type Op = (arg?: unknown) => void;
 
@@ -80,6 +96,8 @@ interface WinRec {
   groups: Map<string, GroupRec>;
   back: { handler: () => void; owner: PageInst } | null;
   blocks: number;
+  /** Counts the window's page loads: a wait begun under an earlier one no longer counts. */
+  loads: number;
   blocker: HTMLElement;
   toasts: HTMLElement;
 }
@@ -109,6 +127,9 @@ class PageInst {
   refresh: PullToRefresh | null = null;
   bottom: BottomWatch | null = null;
   host!: PageHost;
+  /** Reads of the page our server left unanswered: the time of the kept copy shown instead, or null. */
+  readonly unanswered = new Map<string, number | null>();
+  copyMarker: HTMLElement | null = null;
 
   constructor(
     readonly win: WinRec,
@@ -141,6 +162,7 @@ export class Screens {
   private ownPops = 0;
   /** The window that was in front before the page was reloaded. */
   private resumed: Required<HistoryEntry> | null = null;
+  private readonly service: ServiceWatch;
 
   constructor(readonly opts: ScreensOptions) {
     this.doc = opts.root.ownerDocument;
@@ -151,6 +173,7 @@ export class Screens {
     this.stackEl = opts.root.appendChild(this.h('div', { class: 'lm-stack' }));
     this.layer = opts.root.appendChild(this.h('div', { class: 'lm-layer' }));
     this.doc.addEventListener('keydown', (e) => this.guardKeys(e), true);
+    this.service = new ServiceWatch(this.doc, opts.device, () => this.reloadStale());
     if (opts.history) {
       const was: unknown = this.view.history.state;
       if (isEntry(was)) this.resumed = was;
@@ -264,6 +287,7 @@ export class Screens {
         groups: new Map(),
         back: null,
         blocks: 0,
+        loads: 0,
         blocker: this.h('div', { class: 'lm-blocker', hidden: true }),
         toasts: this.h('div', { class: 'lm-win__toasts' }),
       };
@@ -327,6 +351,8 @@ export class Screens {
   private afterClose(): void {
     if (this.stack.length === 0) this.showExit();
     else this.restack();
+    // The window in front again may have been left showing copies during an outage since ended.
+    if (!this.service.isDown) this.reloadStale();
   }
 
   private restack(): void {
@@ -490,6 +516,7 @@ export class Screens {
     win.inst = null;
     win.back = null;
     win.blocks = 0;
+    win.loads++;
     win.blocker.hidden = true;
     win.toasts.replaceChildren();
   }
@@ -589,6 +616,8 @@ export class Screens {
     for (const id of inst.intervals) clearInterval(id);
     inst.refresh?.dispose();
     inst.bottom?.dispose();
+    inst.unanswered.clear();
+    this.drawCopyMarker(inst);
     if (inst.win.back?.owner === inst) inst.win.back = null;
     for (const fn of inst.disposers.splice(0)) {
       try {
@@ -596,6 +625,60 @@ export class Screens {
       } catch (err) {
         console.error('dispose handler failed', err);
       }
+    }
+  }
+
+  // ---- how the server answers
+
+  serviceReached(inst: PageInst, request: string, reached: boolean, retry?: () => Promise<boolean>): void {
+    if (!inst.disposed) {
+      if (reached) inst.unanswered.delete(request);
+      else if (retry && !inst.unanswered.has(request)) inst.unanswered.set(request, null);
+      this.drawCopyMarker(inst);
+    }
+    this.service.note(request, reached, retry);
+  }
+
+  keptCopy(inst: PageInst, request: string, fetchedAt: number): void {
+    if (inst.disposed) return;
+    inst.unanswered.set(request, fetchedAt);
+    this.drawCopyMarker(inst);
+  }
+
+  /** A page showing kept copies says so above its content, with the oldest copy's time. */
+  private drawCopyMarker(inst: PageInst): void {
+    const box = inst.frame?.el ?? inst.win.el;
+    const times = [...inst.unanswered.values()].filter((at) => at !== null);
+    if (times.length === 0) {
+      inst.copyMarker?.remove();
+      inst.copyMarker = null;
+      box.classList.remove('lm-copied');
+      return;
+    }
+    inst.copyMarker ??= this.h('div', { class: 'lm-copy', role: 'status' });
+    inst.copyMarker.textContent = COPY_TEXT + copyTime(Math.min(...times));
+    if (!inst.copyMarker.isConnected) box.prepend(inst.copyMarker);
+    box.classList.add('lm-copied');
+  }
+
+  /**
+   * Replies come again: the front window's pages still showing kept copies load afresh. A page that
+   * went without has told its reader so and offers its own retry, which may be under way.
+   */
+  private reloadStale(): void {
+    const win = this.front;
+    if (!win) return;
+    const stale = (inst: PageInst | null) =>
+      inst !== null && [...inst.unanswered.values()].some((at) => at !== null);
+    // A window with frames shows its content in them: reloading the window itself would lose its tab.
+    if (win.frames.size === 0) {
+      if (stale(win.inst)) this.openWin(win.name, win.page, win.params);
+      return;
+    }
+    for (const frame of [...win.frames.values()]) {
+      if (!stale(frame.inst)) continue;
+      if (frame.inst) this.dispose(frame.inst);
+      this.loadFrame(win, frame);
     }
   }
 
@@ -652,11 +735,13 @@ export class Screens {
 
   block<T>(inst: PageInst, work: Promise<T>): Promise<T> {
     const win = inst.win;
+    const load = win.loads;
     win.blocks++;
     win.blocker.hidden = false;
     const release = () => {
-      // A reload in the meantime already reset the count.
-      if (inst.disposed || win.blocks === 0) return;
+      // A reload of the window in the meantime already reset the count; a frame reloaded on its own
+      // (once the service is back) leaves it to its waits.
+      if (win.loads !== load || win.blocks === 0) return;
       win.blocks--;
       if (win.blocks > 0) return;
       win.blocker.hidden = true;
@@ -850,6 +935,14 @@ class PageHost implements ScreenHost {
   imageCache(url: string): Promise<string> {
     // The browser's HTTP cache keeps pictures; the address serves as it is.
     return Promise.resolve(url);
+  }
+
+  serviceReached(request: string, reached: boolean, retry?: () => Promise<boolean>): void {
+    this.screens.serviceReached(this.inst, request, reached, retry);
+  }
+
+  keptCopy(request: string, fetchedAt: number): void {
+    this.screens.keptCopy(this.inst, request, fetchedAt);
   }
 
   wait<T>(work: Promise<T>): Promise<T> {

@@ -296,7 +296,8 @@ describe('paging on the shared state', () => {
     expect(pagesAsked('wechatBorrow/getLoanList')).toEqual(['1', '2', '2']);
     expect(loanEntries()).toHaveLength(2);
 
-    app.server.error('wechatBorrow/getLoanList');
+    // refused, not unanswered: an unanswered first page would be shown from its kept copy
+    app.server.fail('wechatBorrow/getLoanList', 404);
     await app.pull();
     await app.scrollToBottom();
     expect(pagesAsked('wechatBorrow/getLoanList')).toEqual(['1', '2', '2', '1']);
