@@ -29,6 +29,8 @@ export interface CommentRecord {
   title_name: string;
   contents: string | null;
   title_img: string | null;
+  /** Hidden by the city console: shown to its author alone, marked so. */
+  hidden?: boolean;
 }
 
 export interface LikeRecord {

@@ -87,7 +87,7 @@ export async function bookJourney(
   await moveUpTo(Number.MAX_SAFE_INTEGER);
 
   const notes = (await db.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM comments WHERE book_id = ? AND main_id IS NULL',
+    'SELECT COUNT(*) AS n FROM comments WHERE book_id = ? AND main_id IS NULL AND hidden_at IS NULL',
     [bookId],
   ))!;
   return {

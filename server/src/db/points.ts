@@ -149,9 +149,10 @@ export async function myComments(db: Db, userId: number, pageNo: number) {
     main_author: string | null;
     main_content: string | null;
     main_img: string | null;
+    hidden_at: string | null;
   }>(
     `SELECT c.id AS comment_id, c.created_at AS add_time, CASE WHEN c.main_id IS NULL THEN '1' ELSE '2' END AS type,
-      c.img_path, c.content AS my_content, b.name AS book_name, b.pictures AS book_picture,
+      c.img_path, c.content AS my_content, b.name AS book_name, b.pictures AS book_picture, c.hidden_at,
       mu.name AS main_author, m.content AS main_content, m.img_path AS main_img
      FROM comments c JOIN books b ON b.id = c.book_id
      LEFT JOIN comments m ON m.id = c.main_id LEFT JOIN users mu ON mu.id = m.user_id
@@ -169,6 +170,7 @@ export async function myComments(db: Db, userId: number, pageNo: number) {
           title_name: r.book_name,
           contents: null,
           title_img: r.book_picture || null,
+          ...(r.hidden_at ? { hidden: true } : {}),
         }
       : {
           comment_id: r.comment_id,
@@ -179,6 +181,7 @@ export async function myComments(db: Db, userId: number, pageNo: number) {
           title_name: r.main_author ?? '',
           contents: r.main_content ?? '',
           title_img: r.main_img || r.book_picture || null,
+          ...(r.hidden_at ? { hidden: true } : {}),
         },
   );
   return { pageNo: pg.pageNo, totalPage: pg.totalPage, total, commentList };
@@ -186,8 +189,10 @@ export async function myComments(db: Db, userId: number, pageNo: number) {
 
 /** The reader's likes of books and comments, newest first. */
 export async function myLikes(db: Db, userId: number, pageNo: number) {
-  const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM likes WHERE user_id = ?', [userId]))!
-    .n;
+  // a like of a hidden note or reply is not listed while it is hidden
+  const liked = `FROM likes l LEFT JOIN comments c ON l.kind IN (1, 2) AND c.id = l.target_id
+    WHERE l.user_id = ? AND (l.kind = 3 OR c.hidden_at IS NULL)`;
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${liked}`, [userId]))!.n;
   const pg = paging(pageNo, total);
   const rows = await db.all<{
     kind: number;
@@ -208,7 +213,7 @@ export async function myLikes(db: Db, userId: number, pageNo: number) {
      LEFT JOIN comments c ON l.kind IN (1, 2) AND c.id = l.target_id
      LEFT JOIN users cu ON cu.id = c.user_id
      LEFT JOIN books cb ON cb.id = c.book_id
-     WHERE l.user_id = ? ORDER BY l.created_at DESC, l.target_id DESC LIMIT ? OFFSET ?`,
+     WHERE l.user_id = ? AND (l.kind = 3 OR c.hidden_at IS NULL) ORDER BY l.created_at DESC, l.target_id DESC LIMIT ? OFFSET ?`,
     [userId, pg.limit, pg.offset],
   );
   const likelist = rows.map((r) =>

@@ -10,7 +10,11 @@ function targetSql(kind: LikeKind): { table: string; where: string } {
   if (kind === 3) return { table: 'books', where: 'id = ?' };
   return {
     table: 'comments',
-    where: kind === 1 ? 'id = ? AND main_id IS NULL' : 'id = ? AND main_id IS NOT NULL',
+    // a hidden note or reply is not there to like
+    where:
+      kind === 1
+        ? 'id = ? AND main_id IS NULL AND hidden_at IS NULL'
+        : 'id = ? AND main_id IS NOT NULL AND hidden_at IS NULL',
   };
 }
 
@@ -70,6 +74,8 @@ export interface CommentRow {
   like_num: number;
   child_num: number;
   created_at: string;
+  /** Set while the city console hides it. */
+  hidden_at: string | null;
 }
 
 export function commentById(db: Db, id: number): Promise<CommentRow | undefined> {
@@ -96,7 +102,7 @@ export async function mainComments(db: Db, isbn: string, hottest: boolean, pageN
         `SELECT c.id AS evaluate_id, c.user_id, u.headimg, u.name AS "userNickname", c.created_at AS add_time,
         c.content AS origin_comment, c.img_path, c.child_num AS child_comment_num, c.like_num
        FROM comments c JOIN users u ON u.id = c.user_id
-       WHERE c.isbn = ? AND c.main_id IS NULL ORDER BY ${order} LIMIT ? OFFSET ?`,
+       WHERE c.isbn = ? AND c.main_id IS NULL AND c.hidden_at IS NULL ORDER BY ${order} LIMIT ? OFFSET ?`,
         [isbn, pg.limit, pg.offset],
       );
       return { pg, rows };
@@ -121,7 +127,7 @@ export async function mainComments(db: Db, isbn: string, hottest: boolean, pageN
 /** The notes on a title: the main comments on every copy of the ISBN, as the book screen lists them. */
 export async function titleCommentCount(db: Db, isbn: string): Promise<number> {
   return (await db.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM comments WHERE isbn = ? AND main_id IS NULL',
+    'SELECT COUNT(*) AS n FROM comments WHERE isbn = ? AND main_id IS NULL AND hidden_at IS NULL',
     [isbn],
   ))!.n;
 }
@@ -130,14 +136,15 @@ export async function commentDetails(db: Db, mainId: number) {
   const m = await db.get<CommentDetails['mainComment']>(
     `SELECT c.id AS "evaluateId", u.headimg AS "userHeadimg", u.name AS "userNickname", c.created_at AS "addTime",
       c.img_path AS "imgPath", c.content AS "originComment", c.user_id AS "userId", c.book_id AS "bookId"
-     FROM comments c JOIN users u ON u.id = c.user_id WHERE c.id = ? AND c.main_id IS NULL`,
+     FROM comments c JOIN users u ON u.id = c.user_id WHERE c.id = ? AND c.main_id IS NULL AND c.hidden_at IS NULL`,
     [mainId],
   );
   if (!m) return undefined;
   const childList = await db.all<CommentReplyEntry>(
     `SELECT c.id AS child_comment_id, c.user_id, u.headimg, u.name AS "userNickname", c.created_at AS comment_time,
         c.content AS origin_comment, c.like_num
-       FROM comments c JOIN users u ON u.id = c.user_id WHERE c.main_id = ? ORDER BY c.created_at, c.id`,
+       FROM comments c JOIN users u ON u.id = c.user_id WHERE c.main_id = ? AND c.hidden_at IS NULL
+       ORDER BY c.created_at, c.id`,
     [mainId],
   );
   return { mainComment: m, childList };
@@ -169,6 +176,10 @@ export async function addComment(
 /** Deletes a comment (a main comment with its replies) with its likes and counters. */
 export async function deleteComment(db: Db, c: CommentRow): Promise<void> {
   await tx(db, async (t) => {
+    // read here, in the write: a note the console hid a moment ago left its count then
+    const hidden = !!(
+      await t.get<{ h: string | null }>('SELECT hidden_at AS h FROM comments WHERE id = ?', [c.id])
+    )?.h;
     if (c.main_id == null) {
       await t.run(
         'DELETE FROM likes WHERE kind = 2 AND target_id IN (SELECT id FROM comments WHERE main_id = ?)',
@@ -177,15 +188,17 @@ export async function deleteComment(db: Db, c: CommentRow): Promise<void> {
       await t.run('DELETE FROM likes WHERE kind = 1 AND target_id = ?', [c.id]);
       await t.run('DELETE FROM comments WHERE main_id = ?', [c.id]);
       await t.run('DELETE FROM comments WHERE id = ?', [c.id]);
-      await t.run(`UPDATE books SET comment_num = ${greatest(t)}(0, comment_num - 1) WHERE id = ?`, [
-        c.book_id,
-      ]);
+      if (!hidden)
+        await t.run(`UPDATE books SET comment_num = ${greatest(t)}(0, comment_num - 1) WHERE id = ?`, [
+          c.book_id,
+        ]);
     } else {
       await t.run('DELETE FROM likes WHERE kind = 2 AND target_id = ?', [c.id]);
       await t.run('DELETE FROM comments WHERE id = ?', [c.id]);
-      await t.run(`UPDATE comments SET child_num = ${greatest(t)}(0, child_num - 1) WHERE id = ?`, [
-        c.main_id,
-      ]);
+      if (!hidden)
+        await t.run(`UPDATE comments SET child_num = ${greatest(t)}(0, child_num - 1) WHERE id = ?`, [
+          c.main_id,
+        ]);
     }
   });
 }
