@@ -10,6 +10,8 @@ export interface ReportSummary {
   readerCount: number;
   /** Minutes since the latest report of that kind, by the server's clock. */
   minutesAgo: number;
+  /** Every live report has been handled: the summary is of those, and says so. */
+  handled?: boolean;
 }
 
 /** One report as other readers see it: no name, no number. */
@@ -23,6 +25,9 @@ export interface ShelfReport {
   minutesAgo: number;
   /** The signed-in reader's own report. */
   mine: boolean;
+  /** The city console marked it "已处理", with its note to readers ("" without one). */
+  handled?: boolean;
+  handledNote?: string;
 }
 
 export const shelfReportEndpoints = {

@@ -17,6 +17,9 @@ export interface ReportRow {
   img_path: string;
   created_at: string;
   created_ms: number;
+  /** When the city console marked it handled, and its note. */
+  handled_at: string | null;
+  handled_note: string;
 }
 
 export interface NewReport {
@@ -75,7 +78,8 @@ const minutesSince = (ms: number, nowMs: number) => Math.max(0, Math.floor((nowM
 
 /**
  * Each shelf's live reports in one line: the kind the most readers reported (a tie goes to the kind
- * reported last), how many readers, and how long ago the latest of them came.
+ * reported last), how many readers, and how long ago the latest of them came. Reports not yet handled
+ * come first; a shelf whose live reports were all handled is summed up from those, marked handled.
  */
 export async function reportSummaries(
   db: Db,
@@ -84,20 +88,37 @@ export async function reportSummaries(
 ): Promise<Map<number, ReportSummary>> {
   const out = new Map<number, ReportSummary>();
   if (shelfIds.length === 0) return out;
-  const rows = await db.all<{ shelf_id: number; kind: ReportKind; readers: number; latest: number }>(
-    `SELECT shelf_id, kind, COUNT(DISTINCT user_id) AS readers, MAX(created_ms) AS latest
+  const rows = await db.all<{
+    shelf_id: number;
+    kind: ReportKind;
+    handled: number | boolean;
+    readers: number;
+    latest: number;
+  }>(
+    `SELECT shelf_id, kind, (handled_at IS NOT NULL) AS handled, COUNT(DISTINCT user_id) AS readers,
+       MAX(created_ms) AS latest
      FROM shelf_reports WHERE created_ms > ? AND shelf_id IN (${marks(shelfIds.length)})
-     GROUP BY shelf_id, kind`,
+     GROUP BY shelf_id, kind, (handled_at IS NOT NULL)`,
     [nowMs - REPORT_LIFE_MS, ...shelfIds],
   );
   const best = new Map<number, (typeof rows)[number]>();
   for (const r of rows) {
     const b = best.get(r.shelf_id);
-    if (!b || r.readers > b.readers || (r.readers === b.readers && r.latest > b.latest))
+    const open = !r.handled;
+    if (
+      !b ||
+      (open && b.handled) ||
+      (open === !b.handled && (r.readers > b.readers || (r.readers === b.readers && r.latest > b.latest)))
+    )
       best.set(r.shelf_id, r);
   }
   for (const [id, r] of best)
-    out.set(id, { kind: r.kind, readerCount: r.readers, minutesAgo: minutesSince(r.latest, nowMs) });
+    out.set(id, {
+      kind: r.kind,
+      readerCount: r.readers,
+      minutesAgo: minutesSince(r.latest, nowMs),
+      ...(r.handled ? { handled: true } : {}),
+    });
   return out;
 }
 

@@ -40,6 +40,7 @@ export function shelfReportRoutes(app: FastifyInstance, ctx: Ctx): void {
           reportTime: r.created_at,
           minutesAgo: minutesSince(r.created_ms, nowMs),
           mine: reader !== null && r.user_id === reader.id,
+          ...(r.handled_at ? { handled: true, handledNote: r.handled_note } : {}),
         })),
         reportedToday: reader ? await reportedToday(ctx.db, shelfId, reader.id, ctx.now()) : false,
       };

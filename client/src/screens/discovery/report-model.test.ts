@@ -30,6 +30,9 @@ describe('parseReportSummary', () => {
     expect(parseReportSummary({ kind: 1, readerCount: 3, minutesAgo: 125 })).toBe(
       '3位书友报告：书架空了，2小时前',
     );
+    expect(parseReportSummary({ kind: 1, readerCount: 3, minutesAgo: 125, handled: true })).toBe(
+      '3位书友报告：书架空了，2小时前，已处理',
+    );
   });
 
   it.each<[string, unknown]>([
@@ -52,13 +55,54 @@ describe('parseShelfReports', () => {
         { ...report, reportId: '' },
         { ...report, kind: 7 },
         { ...report, reportId: 6, mine: 'yes' },
+        { ...report, reportId: 7, handled: true, handledNote: '已补充图书' },
+        // a note without the mark is not a handled report
+        { ...report, reportId: 8, handled: 'yes', handledNote: '说明' },
       ],
       reportedToday: true,
     });
     expect(got).toMatchObject({ summary: '1位书友报告：书架不见了，刚刚', reportedToday: true });
     expect(got?.reports).toEqual([
-      { id: '5', kind: '书架空了', text: '空空的', photo: '', when: '2小时前', mine: true },
-      { id: '6', kind: '书架空了', text: '空空的', photo: '', when: '2小时前', mine: false },
+      {
+        id: '5',
+        kind: '书架空了',
+        text: '空空的',
+        photo: '',
+        when: '2小时前',
+        mine: true,
+        handled: false,
+        handledNote: '',
+      },
+      {
+        id: '6',
+        kind: '书架空了',
+        text: '空空的',
+        photo: '',
+        when: '2小时前',
+        mine: false,
+        handled: false,
+        handledNote: '',
+      },
+      {
+        id: '7',
+        kind: '书架空了',
+        text: '空空的',
+        photo: '',
+        when: '2小时前',
+        mine: true,
+        handled: true,
+        handledNote: '已补充图书',
+      },
+      {
+        id: '8',
+        kind: '书架空了',
+        text: '空空的',
+        photo: '',
+        when: '2小时前',
+        mine: true,
+        handled: false,
+        handledNote: '',
+      },
     ]);
   });
 

@@ -21,15 +21,22 @@ export function ago(minutes: number): string {
   return `${Math.floor(minutes / (24 * 60))}天前`;
 }
 
-/** A shelf's reports in one line, "3位书友报告：书架空了，2小时前"; null for none or a malformed one. */
+/**
+ * A shelf's reports in one line, "3位书友报告：书架空了，2小时前" (with "，已处理" once they were all
+ * handled); null for none or a malformed one.
+ */
 export function parseReportSummary(v: unknown): string | null {
   const s = obj(v);
   const name = kindName(s?.kind);
   const readers = num(s?.readerCount);
   const minutes = num(s?.minutesAgo);
   if (!s || !name || readers === null || readers < 1 || minutes === null) return null;
-  return `${readers}位书友报告：${name}，${ago(Math.max(0, Math.floor(minutes)))}`;
+  const line = `${readers}位书友报告：${name}，${ago(Math.max(0, Math.floor(minutes)))}`;
+  return s.handled === true ? `${line}，${HANDLED}` : line;
 }
+
+/** The mark of a report the service has dealt with. */
+export const HANDLED = '已处理';
 
 export interface ShelfReport {
   id: string;
@@ -39,6 +46,9 @@ export interface ShelfReport {
   /** "2小时前". */
   when: string;
   mine: boolean;
+  handled: boolean;
+  /** What the service said when it handled it ("" without a note). */
+  handledNote: string;
 }
 
 export interface ShelfReports {
@@ -68,6 +78,8 @@ export function parseShelfReports(
       photo: str(o.imgPath),
       when: ago(Math.max(0, Math.floor(minutes))),
       mine: o.mine === true,
+      handled: o.handled === true,
+      handledNote: o.handled === true ? str(o.handledNote) : '',
     });
   }
   return { summary: parseReportSummary(r?.summary), reports, reportedToday: r?.reportedToday === true };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakePictures } from '../../../test/fake-plugins.ts';
-import { type App, type Fixture, openScreen, type Routes } from '../../../test/kit.ts';
+import { type App, type Fixture, openScreen, type Routes, within } from '../../../test/kit.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { CHOOSE_KIND, NO_REPORTS, REPORT_SENT, REPORTED_TODAY } from './shelf-report.ts';
 
@@ -58,6 +58,29 @@ describe("the shelf's reports", () => {
     expect((app.byRole('img', { name: '书架空了的照片' }) as HTMLImageElement).src).toBe(
       'http://img.test/r.jpg',
     );
+  });
+
+  it('marks a handled report 已处理 with the note, and the summary once all were handled', async () => {
+    await openShelf({
+      'appBookShelf/getShelfReports': reports({
+        summary: { kind: 1, readerCount: 1, minutesAgo: 125, handled: true },
+        reports: [
+          {
+            reportId: 9,
+            kind: 1,
+            content: '空了',
+            imgPath: '',
+            minutesAgo: 125,
+            mine: false,
+            handled: true,
+            handledNote: '<b>已补书</b>',
+          },
+        ],
+      }),
+    });
+    expect(app.byRole('status').textContent).toBe('1位书友报告：书架空了，2小时前，已处理');
+    const entry = within(app.byRole('list', { name: '最近的报告' })).getByRole('listitem');
+    expect(entry.textContent).toBe('书架空了 · 2小时前已处理空了处理说明：<b>已补书</b>');
   });
 
   it('says so when nothing was reported', async () => {

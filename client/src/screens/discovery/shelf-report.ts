@@ -7,7 +7,13 @@ import { isResultTrue, sameCode, str } from '../../net/reply.ts';
 import type { Picture } from '../../platform/pictures.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { storedUser } from '../../signin/gates.ts';
-import { parseShelfReports, REPORT_KINDS, type ShelfReport, type ShelfReports } from './report-model.ts';
+import {
+  HANDLED,
+  parseShelfReports,
+  REPORT_KINDS,
+  type ShelfReport,
+  type ShelfReports,
+} from './report-model.ts';
 
 export const REPORT_BUTTON = '报告问题';
 export const REPORTED_TODAY = '您今天已经报告过这个书架了，明天可以再报告';
@@ -196,8 +202,10 @@ export function createShelfReports(page: Page, shelfId: string) {
         h('strong', { class: 'rp-entry-kind' }, r.kind),
         ` · ${r.when}`,
         r.mine ? h('span', { class: 'rp-entry-mine' }, '（我的报告）') : null,
+        r.handled ? h('span', { class: 'rp-entry-handled' }, HANDLED) : null,
       ),
       r.text ? h('p', { class: 'rp-entry-text' }, r.text) : null,
+      r.handledNote ? h('p', { class: 'rp-entry-reply' }, `处理说明：${r.handledNote}`) : null,
       r.photo
         ? h('img', { class: 'rp-entry-photo', src: r.photo, alt: `${r.kind}的照片`, loading: 'lazy' })
         : null,
