@@ -1,6 +1,7 @@
 import { accountEndpoints } from './accounts.ts';
 import { bookEndpoints } from './book.ts';
 import { borrowEndpoints } from './borrow.ts';
+import { cityEndpoints } from './city.ts';
 import { deskEndpoints } from './desk.ts';
 import { deskBookEndpoints } from './desk-books.ts';
 import { discoveryEndpoints } from './discovery.ts';
@@ -16,6 +17,7 @@ export type * from './accounts.ts';
 export type * from './book.ts';
 export { SHARE_PATH } from './book.ts';
 export type * from './borrow.ts';
+export type * from './city.ts';
 export type * from './desk.ts';
 export type * from './desk-books.ts';
 export { LABELS_PATH, MAX_LABELS } from './desk-books.ts';
@@ -43,6 +45,7 @@ export const endpoints = {
   ...shelfReportEndpoints,
   ...reminderEndpoints,
   ...deskEndpoints,
+  ...cityEndpoints,
   ...deskBookEndpoints,
 } satisfies Record<string, Endpoint>;
 
