@@ -13,12 +13,14 @@ export interface BookDetail {
     bookTitle: string;
     bookCommentNum: number;
     bookStatus: number;
-    /** 2 on its shelf, 1 on loan. */
+    /** 2 on its shelf, 1 on loan, 3 retired (out of service). */
     bookBorrowStatus: number;
     likeNum: number;
     press: string;
   };
   bookPic: string;
+  /** Only for a retired copy ("下架"): the words that say so, shown in place of borrowing. */
+  retired?: string;
   /** Missing when the book stands on no shelf. */
   bookself?: { bookselfId: number; bookselfName: string; logoUrl: string };
   /** The owner; missing when the book has none. */

@@ -12,9 +12,11 @@ export interface BorrowBookDetail {
     translator: string;
     press: string;
     isbn: string;
-    /** 2 on its shelf, 1 on loan. */
+    /** 2 on its shelf, 1 on loan, 3 retired (out of service). */
     bookBorrowStatus: number;
   };
+  /** Only for a retired copy ("下架"): the words that say so, shown in place of borrowing. */
+  retired?: string;
   bookself?: { bookselfId: number; bookselfName: string; bookselfImg: string };
   userWxOwner?: { userId: number; name: string; headimg: string };
   /** The present borrower (when on loan). */
@@ -38,6 +40,8 @@ export interface LoanEntry {
   loan_time: string;
   return_time: string;
   returned_at: string | null;
+  /** How the loan ended when it was not handed back: "已下架" (its copy retired); else "". */
+  closed_as?: string;
 }
 
 export interface BorrowDetail {
@@ -52,7 +56,7 @@ export interface BorrowDetail {
     bookshelf_name: string;
   };
   owner_name: string;
-  /** "借阅中", "已逾期" or "已归还". */
+  /** "借阅中", "已逾期", "已归还" or "已下架" (the copy was retired while lent). */
   status: string;
 }
 

@@ -42,7 +42,7 @@ export interface DeskOverdueEntry {
 type DeskReply<P = Record<never, never>> = ResultReply<P>;
 
 export const deskEndpoints = {
-  /** A code to an administrator's number; any other number is told it looks after no shelf. */
+  /** A code to an administrator's number; any other number is answered alike, and sent nothing. */
   'desk/sendCode': endpoint<DeskReply>()({
     method: 'POST',
     path: 'desk/sendCode',

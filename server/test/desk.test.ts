@@ -21,12 +21,31 @@ const shelfOf = async (w: World, bookId: number) =>
   }) ?? null;
 
 describe('signing in at the return desk', () => {
-  it('takes the number a shelf names and an SMS code; any other number is told so and texted nothing', async () => {
+  it("answers any other number as an administrator's, texts it nothing, and lets only the administrator in", async () => {
     const w = await world('minimal');
-    const other = await call(w.app, 'desk/sendCode', { phone: '13800000001' });
-    expect(other.json.result).toBe('该号码不是书架管理员，请核对后再试');
-    expect(w.sms.sent).toEqual([]);
+    const answers = async (phone: string) => [
+      (await call(w.app, 'desk/sendCode', { phone })).json,
+      (await call(w.app, 'desk/sendCode', { phone })).json,
+      (await call(w.app, 'desk/login', { phone, code: '000000' })).json,
+    ];
+    const stranger = await answers('13800000009');
+    const reader = await answers('13800000001');
+    w.sms.clear();
+    const admin = await answers(ADMIN_1);
+    expect(stranger).toEqual(admin);
+    expect(reader).toEqual(admin);
+    expect(admin[0]).toEqual({ result: 'true' });
+    expect(w.sms.sent.map((s) => s.phone)).toEqual([ADMIN_1]);
 
+    // a reader's right code, asked for in the app, is a wrong one at the desk
+    w.advance(61_000);
+    await call(w.app, 'code/registersms', { phone: '13800000001' });
+    const readerCode = w.sms.lastCode('13800000001')!;
+    const refused = await call(w.app, 'desk/login', { phone: '13800000001', code: readerCode });
+    expect(refused.json).toEqual(admin[2]);
+    expect(refused.cookies.map((c) => c.name)).not.toContain('lumora_desk');
+
+    w.advance(61_000);
     expect((await call(w.app, 'desk/sendCode', { phone: ADMIN_1 })).json.result).toBe('true');
     const wrong = await call(w.app, 'desk/login', { phone: ADMIN_1, code: '000000' });
     expect(wrong.json.result).not.toBe('true');

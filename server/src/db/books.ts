@@ -4,6 +4,9 @@ import { type Db, type Param, sqlFor } from './connection.ts';
 import { marks, paging } from './paging.ts';
 import { titleCommentCount } from './social.ts';
 
+/** A copy still in service (a retired one, `borrow_status` 3, is listed nowhere): a condition on `b`. */
+export const IN_SERVICE = 'b.borrow_status <> 3';
+
 export interface BookRow {
   id: number;
   isbn: string;
@@ -200,9 +203,9 @@ export function searchBooks(db: Db, condition: string, pageNo: number, viewer: n
     db,
     // an empty text lists every book
     c === ''
-      ? { where: '1 = 1', params: [], order: 'b.like_num DESC, b.id' }
+      ? { where: IN_SERVICE, params: [], order: 'b.like_num DESC, b.id' }
       : {
-          where: `(b.name ${op} ? ESCAPE '\\' OR b.author ${op} ? ESCAPE '\\' OR b.isbn = ?)`,
+          where: `(b.name ${op} ? ESCAPE '\\' OR b.author ${op} ? ESCAPE '\\' OR b.isbn = ?) AND ${IN_SERVICE}`,
           params: [like, like, isbn],
           order: 'b.like_num DESC, b.id',
         },
@@ -212,11 +215,21 @@ export function searchBooks(db: Db, condition: string, pageNo: number, viewer: n
 }
 
 export function shelfBooks(db: Db, shelfId: number, pageNo: number, viewer: number): Promise<BookPage> {
-  return pageOf(db, { where: 'b.shelf_id = ?', params: [shelfId], order: 'b.id' }, pageNo, viewer);
+  return pageOf(
+    db,
+    { where: `b.shelf_id = ? AND ${IN_SERVICE}`, params: [shelfId], order: 'b.id' },
+    pageNo,
+    viewer,
+  );
 }
 
 export function ownerBooks(db: Db, ownerId: number, pageNo: number, viewer: number): Promise<BookPage> {
-  return pageOf(db, { where: 'b.owner_id = ?', params: [ownerId], order: 'b.id DESC' }, pageNo, viewer);
+  return pageOf(
+    db,
+    { where: `b.owner_id = ? AND ${IN_SERVICE}`, params: [ownerId], order: 'b.id DESC' },
+    pageNo,
+    viewer,
+  );
 }
 
 /** The books a reader collected (liked), newest first, with the time of collecting. */
@@ -224,7 +237,7 @@ export function collectedBooks(db: Db, userId: number, pageNo: number, viewer: n
   return pageOf(
     db,
     {
-      where: 'k.user_id = ? AND k.kind = 3',
+      where: `k.user_id = ? AND k.kind = 3 AND ${IN_SERVICE}`,
       params: [userId],
       order: 'k.created_at DESC, b.id',
       from: 'likes k JOIN books b ON b.id = k.target_id',
@@ -244,7 +257,10 @@ export async function collectedIds(db: Db, userId: number): Promise<number[]> {
 }
 
 export async function bookCountOnShelf(db: Db, shelfId: number): Promise<number> {
-  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM books WHERE shelf_id = ?', [shelfId]))!.n;
+  return (await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM books b WHERE b.shelf_id = ? AND ${IN_SERVICE}`,
+    [shelfId],
+  ))!.n;
 }
 
 /** Kilometres between two points (haversine), two decimals. */
@@ -266,7 +282,7 @@ export function shelfDistance(shelf: ShelfRow, lat?: number, lon?: number): numb
 /** The shelves holding a copy of an ISBN, nearest first when a position is known. */
 export async function shelvesWithIsbn(db: Db, isbn: string, lat?: number, lon?: number) {
   const rows = await db.all<ShelfRow>(
-    'SELECT DISTINCT s.* FROM shelves s JOIN books b ON b.shelf_id = s.id WHERE b.isbn = ? ORDER BY s.id',
+    `SELECT DISTINCT s.* FROM shelves s JOIN books b ON b.shelf_id = s.id WHERE b.isbn = ? AND ${IN_SERVICE} ORDER BY s.id`,
     [isbn],
   );
   const list = rows.map((s) => ({
@@ -284,11 +300,15 @@ export async function shelvesWithIsbn(db: Db, isbn: string, lat?: number, lon?: 
 }
 
 export function recommendBooks(db: Db): Promise<ShowcaseBook[]> {
-  return showcase(db, 'WHERE b.recommend = 1', 'b.recommend DESC, b.like_num DESC, b.id');
+  return showcase(db, `WHERE b.recommend = 1 AND ${IN_SERVICE}`, 'b.recommend DESC, b.like_num DESC, b.id');
 }
 
 export function hotBooks(db: Db): Promise<ShowcaseBook[]> {
-  return showcase(db, 'WHERE b.comment_num > 0', 'b.comment_num DESC, b.like_num DESC, b.id');
+  return showcase(
+    db,
+    `WHERE b.comment_num > 0 AND ${IN_SERVICE}`,
+    'b.comment_num DESC, b.like_num DESC, b.id',
+  );
 }
 
 function showcase(db: Db, where: string, order: string): Promise<ShowcaseBook[]> {
@@ -309,7 +329,7 @@ export function hotShelves(db: Db) {
     borrowCount: number;
   }>(
     `SELECT s.id AS bookself_id, s.name AS bookself_name, s.short_name AS bookself_shortname, s.logo_url,
-      (SELECT COUNT(*) FROM books b WHERE b.shelf_id = s.id) AS "shelfBookCount",
+      (SELECT COUNT(*) FROM books b WHERE b.shelf_id = s.id AND ${IN_SERVICE}) AS "shelfBookCount",
       (SELECT COUNT(*) FROM books b WHERE b.shelf_id = s.id AND b.borrow_status = 1) AS "borrowCount"
      FROM shelves s ORDER BY "borrowCount" DESC, "shelfBookCount" DESC, s.id LIMIT 10`,
   );

@@ -9,4 +9,5 @@ export * from './paging.ts';
 export * from './points.ts';
 export * from './reminders.ts';
 export * from './social.ts';
+export * from './stock.ts';
 export * from './users.ts';

@@ -15,6 +15,7 @@ export const REFUSALS: Record<string, string> = {
   '2002': '您的借阅额度已用完，请先归还已借的图书',
   '2003': '没有找到这本图书',
   '2004': '借阅天数只能是7天、14天或30天',
+  '2005': '这本图书已下架，不能借阅',
   '401': '您未登录，请先登录',
 };
 export const UNKNOWN_REFUSAL = '借阅未成功，请联系书架管理员';
@@ -50,6 +51,8 @@ export interface LoanRow {
   /** The desk's shelf and administrator of a return there. */
   return_shelf_id: number | null;
   returned_by: string | null;
+  /** 1 when the loan ended because its copy was retired ("下架"), not handed back. */
+  retired: number;
 }
 
 export type BorrowOutcome = { ok: true; loanId: number; book: BookRow } | { ok: false; code: string };
@@ -68,12 +71,13 @@ export function borrow(
     const book = await bookById(t, bookId);
     if (!book) return { ok: false, code: '2003' };
     if (!(LOAN_DAYS as readonly number[]).includes(days)) return { ok: false, code: '2004' };
+    if (book.borrow_status === 3) return { ok: false, code: '2005' };
     if (book.borrow_status === 1) return { ok: false, code: '2001' };
     // the allowance is counted on the reader's locked row: two borrows of theirs at once run in turn
     await lockRows(t, 'users', 'id = ?', [userId]);
     if ((await allowance(t, userId)).canBorrowCount <= 0) return { ok: false, code: '2002' };
-    // the book is taken only if still on its shelf: of two takers, the second changes nothing
-    const taken = await t.run('UPDATE books SET borrow_status = 1 WHERE id = ? AND borrow_status <> 1', [
+    // the book is taken only if still on its shelf: of two takers (or a taker and a retirement), the second changes nothing
+    const taken = await t.run('UPDATE books SET borrow_status = 1 WHERE id = ? AND borrow_status = 2', [
       bookId,
     ]);
     if (!taken) return { ok: false, code: '2001' };
@@ -102,9 +106,9 @@ export async function loanList(db: Db, userId: number, pageNo: number) {
   const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM loans WHERE user_id = ?', [userId]))!
     .n;
   const pg = paging(pageNo, total);
-  const rows = await db.all<LoanEntry>(
+  const rows = await db.all<LoanEntry & { retired: number }>(
     `SELECT l.id AS loan_id, b.id AS book_id, b.name AS book_name, b.author, b.pictures AS book_picture,
-      l.loan_time, l.return_time, l.returned_at
+      l.loan_time, l.return_time, l.returned_at, l.retired
      FROM loans l JOIN books b ON b.id = l.book_id WHERE l.user_id = ?
      ORDER BY l.returned_at IS NOT NULL, l.loan_time DESC, l.id DESC LIMIT ? OFFSET ?`,
     [userId, pg.limit, pg.offset],

@@ -7,7 +7,7 @@ export const REMINDER_LIMIT = 20;
 
 /** Whether any copy of a title stands on a shelf now (a reminder is offered only when none does). */
 export async function copyOnShelf(db: Db, isbn: string): Promise<boolean> {
-  return !!(await db.get('SELECT 1 AS x FROM books WHERE isbn = ? AND borrow_status <> 1 LIMIT 1', [isbn]));
+  return !!(await db.get('SELECT 1 AS x FROM books WHERE isbn = ? AND borrow_status = 2 LIMIT 1', [isbn]));
 }
 
 export async function reminderCount(db: Db, userId: number): Promise<number> {

@@ -58,7 +58,7 @@ const TOO_SOON = '验证码发送太频繁，请60秒后再试';
 const TOO_MANY_FOR_PHONE = '该手机号获取验证码次数过多，请稍后再试';
 const TOO_MANY = '获取验证码次数过多，请稍后再试';
 export const SMS_BUSY = '短信服务繁忙，请稍后再试';
-const WRONG = '验证码错误，请重新输入';
+export const WRONG = '验证码错误，请重新输入';
 const EXPIRED = '验证码错误或已过期，请重新获取';
 export const CODE_VOID = '验证码错误次数过多，请重新获取验证码';
 
@@ -99,17 +99,23 @@ function sameCode(ctx: Ctx, row: CodeRow, phone: string, code: string): boolean 
   return want.length === got.length && timingSafeEqual(want, got);
 }
 
+/** How long the SMS gateway takes to accept a text, on average in this process (ms). */
+const gatewayMs = { mean: 0 };
+
 /**
  * Sends a fresh code to a phone for this asker. Answers `true` or the text to show; a known and an
  * unknown phone get the same answers, and the code itself never leaves through the reply. The
  * number's own browsers (signed in with it before) are held to their own limits only, so strangers
  * asking for the number cannot spend its owner's codes. `warn` hears the service's budget nearing.
+ * With `deliver` false everything happens (the limits, the code kept) but the text: the caller
+ * answers a number it must not reveal exactly as one it texts, in about the gateway's time.
  */
 export async function sendCode(
   ctx: Ctx,
   phone: string,
   who: Asker,
   warn: (line: string) => void = () => {},
+  deliver = true,
 ): Promise<true | string> {
   if (!PHONE_RULE.test(phone)) return '请输入正确的手机号码';
   const now = ctx.clock().getTime();
@@ -172,8 +178,15 @@ export async function sendCode(
   );
   if (typeof taken === 'string') return taken;
   for (const line of taken.notes) warn(line);
+  if (!deliver) {
+    await new Promise((resolve) => setTimeout(resolve, gatewayMs.mean));
+    who.keep();
+    return true;
+  }
+  const sendStart = performance.now();
   try {
     await ctx.sms.send(phone, code);
+    gatewayMs.mean = gatewayMs.mean * 0.8 + (performance.now() - sendStart) * 0.2;
   } catch {
     // nothing was sent: the earlier code (and the right to ask again at once) stays as it was
     await tx(ctx.db, async (t) => {

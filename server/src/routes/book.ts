@@ -14,6 +14,7 @@ import {
   likeTargetExists,
   mainComments,
   pointTotal,
+  retiredNote,
   setLike,
   shelfById,
   tx,
@@ -36,6 +37,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
       const b = await bookDetail(db, Number(fields.bookId));
       if (!b) return { status: 404, msg: '没有找到这本图书' };
       if (reader) await leaveFootprint(ctx.db, reader.id, b.id, ctx.now());
+      const retired = await retiredNote(db, b);
       return {
         status: 200,
         data: {
@@ -52,7 +54,9 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
             press: b.press,
           },
           bookPic: b.pictures ? abs(firstPic(b.pictures)) : '',
-          ...(b.shelf_found != null
+          ...(retired ? { retired } : {}),
+          // a retired copy stands on no shelf any more
+          ...(b.shelf_found != null && !retired
             ? {
                 bookself: {
                   bookselfId: b.shelf_found,
@@ -280,16 +284,18 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     const shelf = b.shelf_id == null ? undefined : await shelfById(ctx.db, b.shelf_id);
     const cover = b.pictures ? abs(firstPic(b.pictures)) : '';
     const appLink = abs('');
+    const retired = await retiredNote(ctx.db, b);
+    const state = retired ?? (b.borrow_status === 1 ? '已被借出' : '可借阅');
     const body = `
 <img class="cover" src="${escapeXml(cover)}" alt="">
 <h1>${escapeXml(b.name)}</h1>
 <p class="author">作者：${escapeXml(b.author)}</p>
 ${b.press ? `<p>出版社：${escapeXml(b.press)}</p>` : ''}
 <p>ISBN：${escapeXml(b.isbn)}</p>
-${shelf ? `<p>所在书架：${escapeXml(shelf.name)}（${escapeXml(shelf.address)}）</p>` : ''}
+${shelf && !retired ? `<p>所在书架：${escapeXml(shelf.name)}（${escapeXml(shelf.address)}）</p>` : ''}
 <p class="summary">${escapeXml(b.summary)}</p>
-<p class="state">${b.borrow_status === 1 ? '已被借出' : '可借阅'} · ${b.like_num} 人收藏 · ${b.comment_num} 条笔记</p>
-<p class="hint">打开 Lumora图书馆 App 扫描书上的二维码即可借阅。</p>
+<p class="state">${escapeXml(state)} · ${b.like_num} 人收藏 · ${b.comment_num} 条笔记</p>
+${retired ? '' : '<p class="hint">打开 Lumora图书馆 App 扫描书上的二维码即可借阅。</p>'}
 <p><a href="${escapeXml(appLink)}">打开 Lumora图书馆</a></p>`;
     const title = `${escapeXml(b.name)} - Lumora图书馆`;
     if (!ctx.page) return sharePage(`${b.name} - Lumora图书馆`, body);

@@ -12,6 +12,8 @@ import {
   loanById,
   loanList,
   REFUSALS,
+  RETIRED_LOAN,
+  retiredNote,
   shelfById,
   titleCommentCount,
   tx,
@@ -38,6 +40,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
       const owner = b.owner_id == null ? undefined : await userById(ctx.db, b.owner_id);
       const loan = b.borrow_status === 1 ? await currentLoan(ctx.db, b.id) : undefined;
       const borrower = loan ? await userById(ctx.db, loan.user_id) : undefined;
+      const retired = await retiredNote(ctx.db, b);
       return {
         status: 200,
         data: {
@@ -53,7 +56,9 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
             isbn: b.isbn,
             bookBorrowStatus: b.borrow_status,
           },
-          ...(shelf
+          ...(retired ? { retired } : {}),
+          // a retired copy stands on no shelf any more
+          ...(shelf && !retired
             ? {
                 bookself: {
                   bookselfId: shelf.id,
@@ -200,7 +205,11 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
         result: 'true',
         pageNo: page.pageNo,
         totalPage: page.totalPage,
-        loanBookList: page.loanBookList.map((l) => ({ ...l, book_picture: absList(abs, l.book_picture) })),
+        loanBookList: page.loanBookList.map(({ retired, ...l }) => ({
+          ...l,
+          book_picture: absList(abs, l.book_picture),
+          closed_as: retired ? RETIRED_LOAN : '',
+        })),
       };
     },
     { signedIn: true },
@@ -216,7 +225,13 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
       const b = (await bookById(ctx.db, loan.book_id))!;
       const shelf = b.shelf_id == null ? undefined : await shelfById(ctx.db, b.shelf_id);
       const owner = b.owner_id == null ? undefined : await userById(ctx.db, b.owner_id);
-      const status = loan.returned_at ? '已归还' : loan.return_time < ctx.now() ? '已逾期' : '借阅中';
+      const status = loan.retired
+        ? RETIRED_LOAN
+        : loan.returned_at
+          ? '已归还'
+          : loan.return_time < ctx.now()
+            ? '已逾期'
+            : '借阅中';
       return {
         status: 200,
         data: {

@@ -16,7 +16,7 @@ import {
 import type { Ctx } from '../lib/context.ts';
 import { hashToken, route, token } from '../lib/http.ts';
 import { returnBook } from '../lib/returns.ts';
-import { askerOf, checkCode, cookieOpts, PHONE_RULE, readSigned, sendCode } from '../lib/signin.ts';
+import { askerOf, checkCode, cookieOpts, PHONE_RULE, readSigned, sendCode, WRONG } from '../lib/signin.ts';
 import { daysLate } from '../lib/time.ts';
 import { absList } from './addresses.ts';
 
@@ -29,11 +29,10 @@ export const DESK_SESSION_MS = 12 * 3_600_000;
 const SIGNED_OUT: Refusal = { result: '401', msg: '请先登录管理员账号' };
 
 /** A signed-in administrator: their number and the shelves it looks after. */
-interface Desk {
+export interface Desk {
   phone: string;
   shelves: DeskShelf[];
 }
-const NOT_ADMIN = '该号码不是书架管理员，请核对后再试';
 const NOT_YOUR_SHELF = '您不是这个书架的管理员';
 const NO_BOOK = '没有找到这本图书，请核对图书编号';
 
@@ -42,12 +41,8 @@ const deskInfo = (shelves: DeskShelf[]) => ({
   shelves: shelves.map((s) => ({ shelfId: s.id, shelfName: s.name })),
 });
 
-/**
- * The return desk (/admin/): a shelf's administrator signs in with the number the shelf names and an
- * SMS code (the readers' code rules and limits: the browser an administrator signed in with before
- * still gets a code while strangers ask for the number), then records returns at their shelf.
- */
-export function deskRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** The desk a request's session signs in, and its shelves: checked afresh on every request. */
+export function deskAccess(ctx: Ctx) {
   /** The administrator this request's desk session signs in, with their shelves; null when none. */
   async function deskOf(req: FastifyRequest): Promise<Desk | null> {
     const t = readSigned(req, DESK_COOKIE);
@@ -70,6 +65,18 @@ export function deskRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { desk, shelf };
   }
 
+  return { deskOf, deskShelf };
+}
+
+/**
+ * The return desk (/admin/): a shelf's administrator signs in with the number the shelf names and an
+ * SMS code (the readers' code rules and limits: the browser an administrator signed in with before
+ * still gets a code while strangers ask for the number), then records returns at their shelf. Which
+ * numbers are administrators' is not told: any other number is answered alike and opens nothing.
+ */
+export function deskRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { deskOf, deskShelf } = deskAccess(ctx);
+
   async function startDesk(req: FastifyRequest, reply: FastifyReply, phone: string): Promise<void> {
     const old = readSigned(req, DESK_COOKIE);
     const now = ctx.clock().getTime();
@@ -89,9 +96,9 @@ export function deskRoutes(app: FastifyInstance, ctx: Ctx): void {
     async ({ fields, req, reply }) => {
       const phone = String(fields.phone);
       if (!PHONE_RULE.test(phone)) return { result: '请输入正确的手机号码', msg: '请输入正确的手机号码' };
-      // administrators' numbers are public on their shelves: saying so costs nothing, and spares an SMS
-      if (!(await shelvesAdministeredBy(ctx.db, phone)).length) return { result: NOT_ADMIN, msg: NOT_ADMIN };
-      const r = await sendCode(ctx, phone, askerOf(req, reply), (line) => req.log.warn(line));
+      // another number gets no text, but the same answers (the limits and all) in about the same time
+      const admin = (await shelvesAdministeredBy(ctx.db, phone)).length > 0;
+      const r = await sendCode(ctx, phone, askerOf(req, reply), (line) => req.log.warn(line), admin);
       return r === true ? { result: 'true' } : { result: r, msg: r };
     },
     { perMinute: 30 },
@@ -105,10 +112,11 @@ export function deskRoutes(app: FastifyInstance, ctx: Ctx): void {
       const code = String(fields.code);
       if (!PHONE_RULE.test(phone)) return { result: '请输入正确的手机号码', msg: '请输入正确的手机号码' };
       if (!/^\d{6}$/.test(code)) return { result: '请输入6位数验证码', msg: '请输入6位数验证码' };
-      const shelves = await shelvesAdministeredBy(ctx.db, phone);
-      if (!shelves.length) return { result: NOT_ADMIN, msg: NOT_ADMIN };
       const ok = await checkCode(ctx, phone, code, askerOf(req, reply));
       if (ok !== true) return { result: ok, msg: ok };
+      // a right code of a reader's number (asked for in the app) is as wrong here as any other
+      const shelves = await shelvesAdministeredBy(ctx.db, phone);
+      if (!shelves.length) return { result: WRONG, msg: WRONG };
       await startDesk(req, reply, phone);
       return { result: 'true', desk: deskInfo(shelves) };
     },
