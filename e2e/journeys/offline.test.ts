@@ -34,8 +34,13 @@ describe('without a network', () => {
 
       await context.setOffline(true);
       await page.reload();
-      await shell.sees('网络连接异常，请检查后重试');
+      // Chromium's emulation tells a document loaded while offline that it is online, until the
+      // state changes: changed once more, the page knows what a phone without a network knows
+      await context.setOffline(false);
+      await context.setOffline(true);
+      expect(await page.evaluate(() => navigator.onLine)).toBe(false);
       await shell.sees('— 推荐图书 —');
+      await shell.sees('离线副本，更新于');
       await shell.takesInput();
       const offline = await openFirstBook(page);
       expect(offline).toEqual(seen);
