@@ -1,6 +1,7 @@
 // The data layer: routes reach the database only through these functions.
 export * from './auth.ts';
 export * from './books.ts';
+export * from './city.ts';
 export * from './connection.ts';
 export * from './desk.ts';
 export * from './loans.ts';
