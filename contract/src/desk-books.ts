@@ -38,6 +38,8 @@ export interface IsbnLookup {
   facts: IsbnFacts;
   /** Copies of this ISBN the service holds already (another one is welcome). */
   copies: number;
+  /** With `source` "copy": the copy whose cover `facts.cover` shows (registration may keep it). */
+  coverBookId: number;
 }
 
 export interface RegisteredBook {
@@ -74,7 +76,10 @@ export const deskBookEndpoints = {
       press: 'text:100?',
       summary: 'text:2000?',
       donorPhone: 'text:20?',
+      /** A new cover: a photo taken at the desk, or the one the look-up brought. */
       cover: 'pics?',
+      /** Or the cover of this copy of the same ISBN, kept. */
+      sameCoverAs: 'id?',
     },
     shape: 'result',
   }),

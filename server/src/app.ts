@@ -22,6 +22,7 @@ import { accountRoutes } from './routes/accounts.ts';
 import { bookRoutes } from './routes/book.ts';
 import { borrowRoutes } from './routes/borrow.ts';
 import { deskRoutes } from './routes/desk.ts';
+import { deskBookRoutes } from './routes/desk-books.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
 import { healthRoutes } from './routes/health.ts';
 import { journeyRoutes } from './routes/journey.ts';
@@ -249,6 +250,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     pointsRoutes,
     reminderRoutes,
     deskRoutes,
+    deskBookRoutes,
     pushRoutes,
     mediaRoutes,
     journeyRoutes,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { isPostgresUrl } from './db/connection.ts';
+import { lookupAddress } from './lib/isbn.ts';
 import type { S3Settings } from './lib/pictures.ts';
 import { SERVER_DIR } from './server-dir.ts';
 
@@ -52,6 +53,8 @@ export interface Settings {
   /** Texts the whole service sends at most in any hour and any day (LUMORA_SMS_PER_HOUR, _PER_DAY). */
   smsPerHour: number;
   smsPerDay: number;
+  /** LUMORA_ISBN_LOOKUP: a URL template (`{isbn}` in it) the desk's ISBN look-up asks; "" = off. */
+  isbnLookup: string;
   /** LUMORA_CITY_ADMINS: the numbers (comma-separated) that sign in at the city console. */
   cityAdmins: string[];
 }
@@ -71,6 +74,15 @@ export const dbOptions = (s: Settings) => ({
   ...(s.pgListenUrl ? { listenUrl: s.pgListenUrl } : {}),
   readUrls: s.pgReadUrls,
 });
+
+/** The ISBN look-up's template as set, refused at start unless http(s) with `{isbn}` in it. */
+function isbnLookupTemplate(v: string | undefined): string {
+  const t = v?.trim() ?? '';
+  if (!t) return '';
+  if (!lookupAddress(t, '9787020024759'))
+    throw new Error('LUMORA_ISBN_LOOKUP must be an http(s) address with {isbn} in it');
+  return t;
+}
 
 /** Settings from the environment, with safe defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -134,6 +146,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     workers,
     smsPerHour: Math.max(1, Math.floor(num(env.LUMORA_SMS_PER_HOUR, 500))),
     smsPerDay: Math.max(1, Math.floor(num(env.LUMORA_SMS_PER_DAY, 3000))),
+    isbnLookup: isbnLookupTemplate(env.LUMORA_ISBN_LOOKUP),
     cityAdmins: (env.LUMORA_CITY_ADMINS ?? '')
       .split(',')
       .map((s) => s.trim())

@@ -4,6 +4,7 @@ export * from './books.ts';
 export * from './city.ts';
 export * from './connection.ts';
 export * from './desk.ts';
+export * from './desk-books.ts';
 export * from './loans.ts';
 export * from './misc.ts';
 export * from './paging.ts';

@@ -17,7 +17,7 @@ export async function returnBook(ctx: Ctx, loanId: number, at?: ReturnPlace): Pr
 }
 
 /** A copy stands on its shelf again: each reminder of its title fires once (message and push) and ends. */
-async function tellArrival(ctx: Ctx, book: BookRow): Promise<void> {
+export async function tellArrival(ctx: Ctx, book: BookRow): Promise<void> {
   const shelf = book.shelf_id == null ? undefined : await shelfById(ctx.db, book.shelf_id);
   // a copy on no shelf is not back anywhere a reader could fetch it
   if (!shelf) return;
