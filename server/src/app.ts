@@ -21,6 +21,7 @@ import { type Clock, formatTime } from './lib/time.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { bookRoutes } from './routes/book.ts';
 import { borrowRoutes } from './routes/borrow.ts';
+import { cityRoutes } from './routes/city.ts';
 import { deskRoutes } from './routes/desk.ts';
 import { deskBookRoutes } from './routes/desk-books.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
@@ -255,6 +256,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     mediaRoutes,
     journeyRoutes,
     shelfReportRoutes,
+    cityRoutes,
   ]) {
     r(app, ctx);
   }
