@@ -3,6 +3,7 @@ import { bookEndpoints } from './book.ts';
 import { borrowEndpoints } from './borrow.ts';
 import { cityEndpoints } from './city.ts';
 import { deskEndpoints } from './desk.ts';
+import { deskStockEndpoints } from './desk-stock.ts';
 import { deskBookEndpoints } from './desk-books.ts';
 import { discoveryEndpoints } from './discovery.ts';
 import type { Endpoint, FieldValues } from './endpoint.ts';
@@ -19,6 +20,7 @@ export { SHARE_PATH } from './book.ts';
 export type * from './borrow.ts';
 export type * from './city.ts';
 export type * from './desk.ts';
+export type * from './desk-stock.ts';
 export type * from './desk-books.ts';
 export { LABELS_PATH, MAX_LABELS } from './desk-books.ts';
 export type * from './discovery.ts';
@@ -45,6 +47,7 @@ export const endpoints = {
   ...shelfReportEndpoints,
   ...reminderEndpoints,
   ...deskEndpoints,
+  ...deskStockEndpoints,
   ...cityEndpoints,
   ...deskBookEndpoints,
 } satisfies Record<string, Endpoint>;

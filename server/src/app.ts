@@ -23,6 +23,7 @@ import { bookRoutes } from './routes/book.ts';
 import { borrowRoutes } from './routes/borrow.ts';
 import { cityRoutes } from './routes/city.ts';
 import { deskRoutes } from './routes/desk.ts';
+import { deskStockRoutes } from './routes/desk-stock.ts';
 import { deskBookRoutes } from './routes/desk-books.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -251,6 +252,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     pointsRoutes,
     reminderRoutes,
     deskRoutes,
+    deskStockRoutes,
     deskBookRoutes,
     pushRoutes,
     mediaRoutes,
