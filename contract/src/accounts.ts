@@ -1,3 +1,4 @@
+import type { ConsentNeeded } from './account.ts';
 import { endpoint } from './endpoint.ts';
 import type { Refusal, ResultReply, StatusReply, UserRecord } from './types.ts';
 
@@ -26,10 +27,20 @@ export const accountEndpoints = {
     fields: { phone: 'text:20' },
     shape: 'result',
   }),
-  'appLogin/loginUser': endpoint<StatusReply<UserRecord>>()({
+  /**
+   * A number with no reader yet signs up only with both consents (`agreement`, `privacy`: the versions
+   * shown); without them the answer is `ConsentNeeded`, and the same request with them follows.
+   */
+  'appLogin/loginUser': endpoint<StatusReply<UserRecord> | ConsentNeeded>()({
     method: 'POST',
     path: 'appLogin/loginUser',
-    fields: { phone: 'text:20', code: 'text:6', registrationId: 'text:64?' },
+    fields: {
+      phone: 'text:20',
+      code: 'text:6',
+      registrationId: 'text:64?',
+      agreement: 'text:40?',
+      privacy: 'text:40?',
+    },
     shape: 'status',
   }),
   /**

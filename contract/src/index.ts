@@ -1,3 +1,4 @@
+import { accountRightsEndpoints } from './account.ts';
 import { accountEndpoints } from './accounts.ts';
 import { bookEndpoints } from './book.ts';
 import { borrowEndpoints } from './borrow.ts';
@@ -14,6 +15,8 @@ import { reminderEndpoints } from './reminders.ts';
 import { shelfReportEndpoints } from './shelf-reports.ts';
 import { shellEndpoints } from './shell.ts';
 
+export type * from './account.ts';
+export { EXPORT_PATH, LEGAL_PATHS } from './account.ts';
 export type * from './accounts.ts';
 export type * from './book.ts';
 export { SHARE_PATH } from './book.ts';
@@ -38,6 +41,7 @@ export type * from './types.ts';
 export const endpoints = {
   ...shellEndpoints,
   ...accountEndpoints,
+  ...accountRightsEndpoints,
   ...discoveryEndpoints,
   ...bookEndpoints,
   ...borrowEndpoints,
