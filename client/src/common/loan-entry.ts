@@ -42,7 +42,9 @@ export function loanEntry(page: Page, loan: LoanItem, open: (bookId: string) => 
         { class: 'loan-name' },
         name,
         // a loan that ended stays listed, but must not read as one the reader still holds
-        loan.returned ? h('span', { class: 'loan-returned' }, '已归还') : dueMark(page, loan.due),
+        loan.returned
+          ? h('span', { class: 'loan-returned' }, loan.closedAs || '已归还')
+          : dueMark(page, loan.due),
       ),
       h('span', { class: 'loan-author' }, `作者：${loan.author}`),
       h(

@@ -24,6 +24,7 @@ describe('parseLoanItem', () => {
       start: '2019-04-01',
       end: '2019-04-15',
       returned: false,
+      closedAs: '',
       due: { text: '2天后到期', overdue: false },
     });
     expect(parseLoanItem(record, new Date(2019, 3, 20))?.due).toEqual({ text: '已逾期5天', overdue: true });
@@ -52,6 +53,7 @@ describe('parseLoanItem', () => {
       start: '',
       end: '',
       returned: false,
+      closedAs: '',
       due: null,
     });
   });

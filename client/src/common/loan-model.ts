@@ -13,6 +13,8 @@ export interface LoanItem {
   end: string;
   /** The book went back to a shelf: the entry stays listed but must not read as held. */
   returned: boolean;
+  /** How a loan ended that was not handed back, in the server's words ("已下架"); "" otherwise. */
+  closedAs: string;
   /** How a loan still out stands against its return date; null once returned or not due soon. */
   due: DueNote | null;
 }
@@ -54,6 +56,7 @@ export function parseLoanItem(record: unknown, today: Date = new Date()): LoanIt
     start: loanDate(loan.loan_time),
     end,
     returned,
+    closedAs: returned ? str(loan.closed_as) : '',
     due: returned ? null : dueNote(end, today),
   };
 }

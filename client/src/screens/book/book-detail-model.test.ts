@@ -19,6 +19,7 @@ describe('parseBookDetail', () => {
       open: true,
       shelf: { id: '3', name: '西湖书架', logo: 'http://img.test/shelf.png' },
       owner: { id: '9', name: '王主人', headimg: 'http://img.test/owner.png' },
+      retired: '',
     });
   });
 

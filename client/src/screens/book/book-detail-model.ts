@@ -19,6 +19,8 @@ export interface BookDetail {
   shelf: { id: string; name: string; logo: string } | null;
   /** null when the book has no owner. */
   owner: { id: string; name: string; headimg: string } | null;
+  /** The words saying the copy is retired (out of service); "" for one in service. */
+  retired: string;
 }
 
 /** The detail of `appBook/getBookDetail`, or null when the reply is a refusal or lacks its book. */
@@ -40,5 +42,6 @@ export function parseBookDetail(reply: Arriving<ReplyOf<'appBook/getBookDetail'>
     open: str(b.bookStatus) === '1',
     shelf: s ? { id: str(s.bookselfId), name: str(s.bookselfName), logo: str(s.logoUrl) } : null,
     owner: w ? { id: str(w.userId), name: str(w.name), headimg: str(w.headimg) } : null,
+    retired: str(data.retired),
   };
 }

@@ -121,6 +121,12 @@ export default function home(page: Page): void {
       ev.stopPropagation();
       fn();
     };
+    const more = h(
+      'button',
+      { class: 'bk-more', type: 'button', onclick: goBorrow },
+      '去借阅',
+      h('span', { class: 'bk-more-chevron', 'aria-hidden': 'true' }, '››'),
+    );
     const header = h(
       'section',
       { class: 'bk-header card' },
@@ -153,12 +159,7 @@ export default function home(page: Page): void {
           like.el,
         ),
       ),
-      h(
-        'button',
-        { class: 'bk-more', type: 'button', onclick: goBorrow },
-        '去借阅',
-        h('span', { class: 'bk-more-chevron', 'aria-hidden': 'true' }, '››'),
-      ),
+      more,
     );
 
     const shelfLogo = portrait(page, '', 'bk-round');
@@ -224,6 +225,8 @@ export default function home(page: Page): void {
       cover.alt = got.name;
       author.textContent = `作者：${got.author}`;
       commentCount.textContent = got.commentCount;
+      // a retired copy: its old label still opens it, but there is nothing to borrow
+      if (got.retired) more.replaceWith(h('p', { class: 'bk-retired' }, got.retired));
 
       if (got.shelf) {
         shelfName.textContent = got.shelf.name;

@@ -167,6 +167,20 @@ describe('book screen opening', () => {
   });
 });
 
+describe('a retired copy', () => {
+  it('says so where "去借阅" stood', async () => {
+    const reply = detailReply();
+    await openBook({
+      'appBook/getBookDetail': {
+        ...reply,
+        data: { ...reply.data, retired: '这本书已下架（损坏），不再借阅' },
+      },
+    });
+    expect(app.allByRole('button', { name: /^去借阅/ })).toHaveLength(0);
+    expect(app.text()).toContain('这本书已下架（损坏），不再借阅');
+  });
+});
+
 describe('book likes', () => {
   it('a like then a cancel: "点赞成功", "取消成功", and the count back where it was', async () => {
     await openBook();

@@ -23,6 +23,7 @@ describe('parseBorrowBook', () => {
       borrower: { id: '11', name: '借书人' },
       shelf: { id: '3', name: '西湖书架', picture: 'http://img.test/s.jpg' },
       owner: { id: '9', name: '王主人', headimg: '' },
+      retired: '',
     });
   });
 

@@ -23,6 +23,8 @@ export interface BorrowBook {
   shelf: { id: string; name: string; picture: string } | null;
   /** null when the book has no owner. */
   owner: { id: string; name: string; headimg: string } | null;
+  /** The words saying the copy is retired (out of service); "" for one in service. */
+  retired: string;
 }
 
 const STATES: Record<string, BorrowBook['state']> = { '2': 'onShelf', '1': 'lent' };
@@ -54,5 +56,6 @@ export function parseBorrowBook(reply: Arriving<ReplyOf<'appBorrow/getBookDetail
       ? { id: str(shelf.bookselfId), name: str(shelf.bookselfName), picture: firstPicture(shelf.bookselfImg) }
       : null,
     owner: owner ? { id: str(owner.userId), name: str(owner.name), headimg: str(owner.headimg) } : null,
+    retired: str(data.retired),
   };
 }

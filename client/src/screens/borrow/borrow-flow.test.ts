@@ -66,6 +66,12 @@ describe('borrow screen', () => {
     expect(app.text().includes('借阅人：借书人')).toBe(lent);
   });
 
+  it('a retired copy says so in place of borrowing', async () => {
+    await openBorrow(borrowDetail({ bookBorrowStatus: 3 }, { retired: '这本书已下架（丢失），不再借阅' }));
+    expect(app.allByRole('button', { name: '借阅' })).toHaveLength(0);
+    expect(app.text()).toContain('这本书已下架（丢失），不再借阅');
+  });
+
   it('shows the book with its details; an empty translator reads "无"; the count is compact', async () => {
     await openBorrow(borrowDetail());
     expect((app.byRole('img', { name: '围城' }) as HTMLImageElement).src).toBe('http://img.test/a.jpg');

@@ -108,7 +108,7 @@ export default function borrow(page: Page): void {
         ),
         remind.el,
       );
-    }
+    } else if (book.retired) state = h('p', { class: 'brw-retired' }, book.retired);
 
     const shelfEntry = shelf
       ? h(

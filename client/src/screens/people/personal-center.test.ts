@@ -189,12 +189,18 @@ describe('the loan list', () => {
             loan(2, '2019-4-10 9:05:00', '2019-4-20 9:05:00'),
             loan(3, '2019-4-10 9:05:00', '2019-4-30 9:05:00'),
             { ...loan(4), returned_at: '2019-4-16 10:00:00' },
+            // its copy retired while lent: ended, never handed back, and not overdue
+            {
+              ...loan(5, '2019-4-1 9:05:00', '2019-4-15 9:05:00'),
+              returned_at: '2019-4-16 10:00:00',
+              closed_as: '已下架',
+            },
           ],
         },
       });
       // What each entry reads between the book's name and its author.
       const marks = loanEntries().map((e) => e.textContent?.match(/^借的书\d(.*?)作者：/)?.[1]);
-      expect(marks).toEqual(['已逾期3天', '2天后到期', '', '已归还']);
+      expect(marks).toEqual(['已逾期3天', '2天后到期', '', '已归还', '已下架']);
     } finally {
       vi.useRealTimers();
     }
