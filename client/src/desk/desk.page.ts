@@ -2,6 +2,7 @@ import { bottomToast } from '../common/toast.ts';
 import logo from '../image/shell_logo.svg';
 import type { Page } from '../platform/screen-host.ts';
 import { KEYS } from '../platform/store-keys.ts';
+import { bookIntake } from './desk-intake.ts';
 import { type Desk, parseDeskAnswer } from './desk-model.ts';
 import { overdueList } from './desk-overdue.ts';
 import { returnCounter } from './desk-return.ts';
@@ -57,6 +58,7 @@ export default function desk(page: Page): void {
     const current = () => shelf;
     const counter = returnCounter(page, { shelf: current, returned: () => void overdue.load(1), signedOut });
     const overdue = overdueList(page, current, signedOut);
+    const intake = bookIntake(page, current, signedOut);
 
     const shelfTitle = h('h1', { class: 'dk-title' }, shelf.name);
     const choose =
@@ -71,6 +73,7 @@ export default function desk(page: Page): void {
                 shelf = d.shelves.find((s) => s.id === id) ?? shelf;
                 shelfTitle.textContent = shelf.name;
                 counter.clear();
+                intake.reset();
                 void overdue.load(1);
               },
             },
@@ -91,8 +94,10 @@ export default function desk(page: Page): void {
       counter.form,
       counter.result,
       overdue.el,
+      ...intake.els,
     );
     void overdue.load(1);
+    intake.load();
   }
 
   async function signOut(): Promise<void> {
