@@ -331,7 +331,7 @@ export function hotShelves(db: Db) {
     `SELECT s.id AS bookself_id, s.name AS bookself_name, s.short_name AS bookself_shortname, s.logo_url,
       (SELECT COUNT(*) FROM books b WHERE b.shelf_id = s.id AND ${IN_SERVICE}) AS "shelfBookCount",
       (SELECT COUNT(*) FROM books b WHERE b.shelf_id = s.id AND b.borrow_status = 1) AS "borrowCount"
-     FROM shelves s ORDER BY "borrowCount" DESC, "shelfBookCount" DESC, s.id LIMIT 10`,
+     FROM shelves s WHERE s.closed_at IS NULL ORDER BY "borrowCount" DESC, "shelfBookCount" DESC, s.id LIMIT 10`,
   );
 }
 

@@ -1,4 +1,4 @@
-import type { ShelfRow } from './books.ts';
+import { IN_SERVICE, type ShelfRow } from './books.ts';
 import { type Db, greatest, lockRows, tx } from './connection.ts';
 import { marks, paging } from './paging.ts';
 import { REPORT_LIFE_MS } from './shelf-reports.ts';
@@ -12,9 +12,6 @@ export interface ConsoleShelfRow extends ShelfRow {
   /** Set when the console closed it: it is in no reader's list or map. */
   closed_at: string | null;
 }
-
-/** A copy in service: a retired one (`borrow_status` 3) counts nowhere and needs no moving. */
-const IN_SERVICE = 'b.borrow_status <> 3';
 
 export async function createConsoleSession(db: Db, tokenHash: string, phone: string, expiresAt: number) {
   await db.run('INSERT INTO console_sessions (token_hash, phone, expires_at) VALUES (?, ?, ?)', [
@@ -196,7 +193,7 @@ export function closeShelf(
         moveTo,
       ]);
       if (!target || target.id === id) return { ok: false, why: 'target' };
-      moved = await t.run(`UPDATE books SET shelf_id = ? WHERE shelf_id = ? AND borrow_status <> 3`, [
+      moved = await t.run(`UPDATE books AS b SET shelf_id = ? WHERE b.shelf_id = ? AND ${IN_SERVICE}`, [
         moveTo,
         id,
       ]);
