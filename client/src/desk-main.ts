@@ -17,8 +17,9 @@ const settings: AppSettings = {
   ),
   version: env.VITE_APP_VERSION || '0.0.1',
   devServerPrefix: env.VITE_DEV_SERVER_PREFIX || 'http://127.0.0.1:8080/',
-  mapTiles: '',
-  mapAttribution: '',
+  // the city console's map: the reader app's tile source
+  mapTiles: env.VITE_MAP_TILES || '',
+  mapAttribution: env.VITE_MAP_ATTRIBUTION || '',
   keys: { push: '', wechat: '', map: '', location: '' },
 };
 

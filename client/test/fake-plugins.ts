@@ -235,6 +235,17 @@ export class FakeMapView implements MapView {
   tap(id: string): void {
     this.handler?.(id);
   }
+
+  private mapHandler: ((p: MapPoint) => void) | null = null;
+
+  onMapTap(handler: (p: MapPoint) => void): void {
+    this.mapHandler = handler;
+  }
+
+  /** The reader taps the map at a point. */
+  tapMap(p: MapPoint): void {
+    this.mapHandler?.(p);
+  }
 }
 
 export class FakeMap implements MapPlugin {

@@ -23,6 +23,8 @@ export interface MapView {
   /** A line through the points in order (a journey); an empty list removes it. */
   setPath(points: MapPoint[]): void;
   onMarkerTap(handler: (id: string) => void): void;
+  /** A tap on the map itself, at that point (a place picked on the map). */
+  onMapTap(handler: (point: MapPoint) => void): void;
   /** Frames the markers: the view shows them all. */
   fitMarkers(): void;
   /** Call once the map's element is laid out. */

@@ -106,6 +106,9 @@ export function createWebMap(opts: WebMapOptions) {
         onMarkerTap(handler) {
           onTap = handler;
         },
+        onMapTap(handler) {
+          map.on('click', (e) => handler({ latitude: e.latlng.lat, longitude: e.latlng.lng }));
+        },
         fitMarkers() {
           const bounds = layer.getBounds();
           if (bounds.isValid()) map.fitBounds(bounds, { padding: [48, 48], maxZoom: 15, animate: false });
