@@ -1,7 +1,7 @@
-import '../../styles/scanner.css';
+import './scanner.css';
 import type { ScanResult } from '../scanner.ts';
+import type { CodeReader } from './code-reader.ts';
 import { hyperscript } from './hyperscript.ts';
-import type { CodeReader } from './scanner.ts';
 
 const FORMATS = ['qr_code', 'ean_13'];
 

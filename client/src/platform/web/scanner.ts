@@ -1,9 +1,5 @@
 import type { ScannerPlugin, ScanResult } from '../scanner.ts';
-
-/** Reads codes from a picture source (a video, an image, a blob): the texts found, best first. */
-export type CodeReader = (source: ImageBitmapSourceLike) => Promise<string[]>;
-export type ImageBitmapSourceLike =
-  HTMLVideoElement | HTMLImageElement | HTMLCanvasElement | ImageBitmap | Blob;
+import type { CodeReader } from './code-reader.ts';
 
 export interface ScannerOptions {
   doc: Document;

@@ -1,6 +1,6 @@
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { CodeReader } from './scanner.ts';
+import type { CodeReader } from './code-reader.ts';
 
 // The WebAssembly decoder is one of our own assets, never fetched from a CDN.
 prepareZXingModule({
