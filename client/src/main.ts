@@ -44,7 +44,7 @@ const platform = createWebPlatform({
   resolvePage,
   createApi: createApiClient,
   // a reload shows the root window on the tab it showed, under the window that was in front
-  resumeStart: (store) => ({ flag: Number(store.get(KEYS.footIndex)) === 2 ? 2 : 0 }),
+  resumeStart: (store) => ({ flag: store.get(KEYS.footIndex) === 2 ? 2 : 0 }),
   serviceWorker: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : '',
 });
 const launch = () => platform.screens.launch('index', 'index', shared ? { shareBookId: shared } : {});

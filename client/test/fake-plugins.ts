@@ -10,6 +10,7 @@ import type { ReplyCopies } from '../src/platform/reply-copies.ts';
 import type { RichTextOptions, RichTextPlugin } from '../src/platform/rich-text.ts';
 import type { ScannerPlugin, ScanResult } from '../src/platform/scanner.ts';
 import type { LocalStore } from '../src/platform/store.ts';
+import { readStored, type Stored, type StoreKey } from '../src/platform/store-keys.ts';
 import type { DownloadReport, UpdateCheck, UpdateResult, UpdaterPlugin } from '../src/platform/updater.ts';
 
 const noUpdate: UpdateResult = { update: false, closed: false, version: '', updateTip: '', source: '' };
@@ -397,21 +398,27 @@ export class FakeRichText implements RichTextPlugin {
 export class MemoryStore implements LocalStore {
   private readonly data = new Map<string, string>();
 
-  constructor(initial: Record<string, unknown> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.set(k, v);
+  /** `initial` as an earlier start (or an older version) left it: values of any type. */
+  constructor(initial: StoreContents = {}) {
+    for (const [k, v] of Object.entries(initial)) this.plant(k as StoreKey, v);
   }
 
-  get(key: string): unknown {
+  get<K extends StoreKey>(key: K): Stored[K] | undefined {
     const raw = this.data.get(key);
-    return raw === undefined ? undefined : JSON.parse(raw);
+    return readStored(key, raw === undefined ? undefined : JSON.parse(raw));
   }
 
-  set(key: string, value: unknown): void {
+  set<K extends StoreKey>(key: K, value: Stored[K]): void {
+    this.plant(key, value);
+  }
+
+  /** Writes a value of any type, as an older version or a broken write may have left it. */
+  plant(key: StoreKey, value: unknown): void {
     if (value === undefined) this.data.delete(key);
     else this.data.set(key, JSON.stringify(value));
   }
 
-  remove(key: string): void {
+  remove(key: StoreKey): void {
     this.data.delete(key);
   }
 
@@ -423,6 +430,9 @@ export class MemoryStore implements LocalStore {
     return [...this.data.keys()];
   }
 }
+
+/** Contents of a store by key, each value of any type. */
+export type StoreContents = { [K in StoreKey]?: unknown };
 
 export interface FakePlugins extends Plugins {
   push: FakePush;

@@ -16,7 +16,7 @@ import type { AppSettings } from '../src/platform/settings.ts';
 import type { LocalStore } from '../src/platform/store.ts';
 import type { Device } from '../src/platform/web/device.ts';
 import { createScreens, type Screens } from '../src/platform/web/screen-host.ts';
-import { type FakePlugins, fakePlugins, MemoryStore } from './fake-plugins.ts';
+import { type FakePlugins, fakePlugins, MemoryStore, type StoreContents } from './fake-plugins.ts';
 import { FakeServer, type Routes } from './fake-server.ts';
 
 export * from './fake-plugins.ts';
@@ -42,8 +42,8 @@ export interface BootOptions {
   start?: { name?: string; page?: string; params?: PageParams };
   system?: SystemType;
   network?: NetworkType;
-  /** Initial LocalStore contents. */
-  store?: Record<string, unknown>;
+  /** Initial LocalStore contents, as an earlier start left them (a value of another type reads as absent). */
+  store?: StoreContents;
   settings?: Partial<AppSettings>;
   /** Replaces the real ApiClient. */
   createApi?: (deps: {

@@ -30,4 +30,10 @@ export function storeKeyTypes(page: Page): void {
   page.store.get('username');
   // @ts-expect-error likewise for writing
   page.store.set('foremostWindow', 'index');
+  // @ts-expect-error a value of another type than its key holds
+  page.store.set(KEYS.footIndex, '2');
+  const tab: number | undefined = page.store.get(KEYS.footIndex);
+  // @ts-expect-error a read is of its key's type, or absent
+  const phone: string = page.store.get(KEYS.USERNAME);
+  void [tab, phone];
 }

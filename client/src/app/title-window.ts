@@ -39,7 +39,7 @@ export function titleWindow(kind: TitleKind): PageOpener {
     // The tab bar, showing the tab the reader came from.
     if (kind !== 'agreement') {
       const tabs = tabBar(page, (i) => void (i === 1 ? titleGetScanner(page) : goIndex(page, i)));
-      const foot = Number(store.get(KEYS.footIndex));
+      const foot = store.get(KEYS.footIndex);
       tabs.mark(host.winName === 'message2_title' ? 0 : foot === 2 ? 2 : 0);
       page.el.append(tabs.el);
       tabs.el.style.paddingBottom = `${host.safeArea().bottom}px`;

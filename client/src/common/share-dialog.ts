@@ -1,7 +1,6 @@
 import shareThumb from '../image/book_icon.svg';
 import momentsIcon from '../image/book_moments.svg';
 import wechatIcon from '../image/book_wechat.svg';
-import { str } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
 import { KEYS } from '../platform/store-keys.ts';
 import type { WechatScene } from '../platform/wechat.ts';
@@ -35,7 +34,7 @@ export function createShareDialog(page: Page, overlay: Overlay, book: () => Shar
       bottomToast(page.host, '请您先安装微信客户端');
       return;
     }
-    const base = str(page.store.get(KEYS.IP));
+    const base = page.store.get(KEYS.IP) ?? '';
     page.plugins.wechat
       .shareWebpage({
         scene,

@@ -10,6 +10,7 @@ import {
 import type { ReplyCopies } from '../platform/reply-copies.ts';
 import type { ScreenHost } from '../platform/screen-host.ts';
 import type { LocalStore } from '../platform/store.ts';
+import { KEYS } from '../platform/store-keys.ts';
 import { COPIED_READS, UNMARKED_COPIES, WRITES } from './offline-policy.ts';
 import { obj, sameCode, str } from './reply.ts';
 
@@ -93,7 +94,7 @@ export function buildRequest(
 
 /** Whose copies a request reads and writes: the stored reader's id, or "" signed out. */
 function readerOf(store: LocalStore): string {
-  return str(obj(store.get('user'))?.userId);
+  return str(store.get(KEYS.user)?.userId);
 }
 
 /** A reply worth keeping: not the server saying that nobody is signed in. */
@@ -176,8 +177,7 @@ async function sendOffline(deps: Deps, name: EndpointName, req: HttpRequest): Pr
 export function createApiClient(deps: Deps): ApiClient {
   const { store, host } = deps;
   const send = (name: EndpointName, fields?: Record<string, unknown>, opts?: SendOptions) => {
-    const ip = store.get('IP');
-    const base = typeof ip === 'string' ? ip : '';
+    const base = store.get(KEYS.IP) ?? '';
     const entry = endpoints[name];
     let work: Promise<ApiOutcome<Record<string, unknown>>>;
     try {

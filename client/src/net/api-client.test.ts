@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryReplyCopies } from '../../test/fake-plugins.ts';
+import { MemoryReplyCopies, MemoryStore } from '../../test/fake-plugins.ts';
 import type { HttpRequest, HttpResult } from '../platform/http.ts';
 import type { ScreenHost } from '../platform/screen-host.ts';
-import type { LocalStore } from '../platform/store.ts';
 import { createApiClient } from './api-client-impl.ts';
 import { isResultTrue, isStatusOk, pageOf, sameCode } from './reply.ts';
 
@@ -27,13 +26,7 @@ function setup(
     keptCopy: () => {},
     serviceReached: () => {},
   } as unknown as ScreenHost;
-  const values = new Map<string, unknown>([['IP', BASE]]);
-  const store: LocalStore = {
-    get: (k) => values.get(k),
-    set: (k, v) => values.set(k, v),
-    remove: (k) => values.delete(k),
-    clear: () => values.clear(),
-  };
+  const store = new MemoryStore({ IP: BASE });
   const http = {
     send: vi.fn(async (req: HttpRequest) => {
       sent.push(req);
@@ -189,16 +182,7 @@ describe('offline', () => {
       serviceReached: (_request: string, reached: boolean, retry?: () => Promise<boolean>) =>
         reach.push({ reached, retry }),
     } as unknown as ScreenHost;
-    const values = new Map<string, unknown>([
-      ['IP', BASE],
-      ['user', { userId: 7 }],
-    ]);
-    const store: LocalStore = {
-      get: (k) => values.get(k),
-      set: (k, v) => values.set(k, v),
-      remove: (k) => values.delete(k),
-      clear: () => values.clear(),
-    };
+    const store = new MemoryStore({ IP: BASE, user: { userId: 7 } });
     const answers: HttpResult[] = [];
     const sent: HttpRequest[] = [];
     const http = {
@@ -209,7 +193,7 @@ describe('offline', () => {
     };
     const copies = new MemoryReplyCopies();
     const api = createApiClient({ http, store, host, copies });
-    return { api, network, toasts, sent, answers, copies, values, marks, reach };
+    return { api, network, toasts, sent, answers, copies, store, marks, reach };
   }
 
   it('a write without a network says so, sends nothing and keeps nothing', async () => {
@@ -237,7 +221,7 @@ describe('offline', () => {
     // The device may be wrong about the network: the read is tried first.
     expect(t.sent).toHaveLength(3);
     expect((await t.api.send('appBook/getBookDetail', { bookId: '4' })).ok).toBe(false);
-    t.values.set('user', { userId: 8 });
+    t.store.set('user', { userId: 8 });
     expect((await t.api.send('appBook/getBookDetail', { bookId: '3' })).ok).toBe(false);
   });
 

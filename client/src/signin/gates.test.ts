@@ -91,7 +91,7 @@ describe('server gate and local gate', () => {
     await boot({ user: USER });
     expect(storedUser(app.store)).toEqual(USER);
     for (const v of ['null', null, '', 0]) {
-      app.store.set('user', v);
+      app.store.plant('user', v);
       expect(storedUser(app.store)).toBeNull();
     }
   });

@@ -1,6 +1,6 @@
 import { isAvalible } from '../common/presence.ts';
 import { tagSignedOut } from '../common/sign-in-prompt.ts';
-import { isResultTrue, obj } from '../net/reply.ts';
+import { isResultTrue } from '../net/reply.ts';
 import type { Page } from '../platform/screen-host.ts';
 import type { LocalStore } from '../platform/store.ts';
 import { KEYS, type UserRecord } from '../platform/store-keys.ts';
@@ -8,7 +8,7 @@ import { parseUser, type User } from './user-model.ts';
 
 /** The local gate: the stored reader's record, or null when none is stored. */
 export function storedUser(store: LocalStore): UserRecord | null {
-  return obj(store.get(KEYS.user)) as UserRecord | null;
+  return store.get(KEYS.user) ?? null;
 }
 
 /** Replaces the stored record by the server's and copies its phone number. */
@@ -35,8 +35,8 @@ export async function findCurloginUser(page: Page): Promise<boolean> {
 /** The background re-login at start, from the stored phone number; silent whatever the reply. */
 export async function index_auto(page: Page): Promise<void> {
   const phone = page.store.get(KEYS.USERNAME);
-  if (!isAvalible(phone) || (typeof phone !== 'string' && typeof phone !== 'number')) return;
-  const out = await page.api.send('wechatPage/autoLogin', { phone: String(phone) });
+  if (phone === undefined || !isAvalible(phone)) return;
+  const out = await page.api.send('wechatPage/autoLogin', { phone });
   if (!out.ok || !isResultTrue(out.reply)) return;
   const user = parseUser(out.reply.user);
   if (user) keepUser(page.store, user);

@@ -65,15 +65,38 @@ describe('web store', () => {
     store.set('user', { userId: 3, name: '读者' });
     store.set('footIndex', 2);
     store.set('textarea', '');
-    localStorage.setItem('legacy', 'not json');
+    localStorage.setItem('foremostWinName', 'not json');
     expect(store.get('user')).toEqual({ userId: 3, name: '读者' });
     expect(store.get('footIndex')).toBe(2);
     expect(store.get('textarea')).toBe('');
-    expect(store.get('legacy')).toBe('not json');
-    expect(store.get('missing')).toBeUndefined();
+    expect(store.get('foremostWinName')).toBe('not json');
+    expect(store.get('registration')).toBeUndefined();
     store.remove('user');
     expect(store.get('user')).toBeUndefined();
     store.clear();
     expect(localStorage.length).toBe(0);
+  });
+
+  // What an older version, a broken write or another script may have left under a key.
+  it.each([
+    ['user', '"null"'],
+    ['user', 'null'],
+    ['user', '[{"userId":3}]'],
+    ['user', '7'],
+    ['user', 'not json'],
+    ['footIndex', '"2"'],
+    ['footIndex', 'true'],
+    ['footIndex', 'null'],
+    ['footIndex', 'not json'],
+    ['IP', '{"url":"http://lumora.test/api/"}'],
+    ['USERNAME', '13800000000'],
+    ['registration', 'false'],
+    ['latitude', '30.25'],
+    ['longitude', '[120.16]'],
+    ['textarea', '{}'],
+  ] as const)('reads %s stored as %s as absent', (key, text) => {
+    localStorage.clear();
+    localStorage.setItem(key, text);
+    expect(createWebStore(localStorage).get(key)).toBeUndefined();
   });
 });

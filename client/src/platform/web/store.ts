@@ -1,23 +1,27 @@
 import type { LocalStore } from '../store.ts';
+import { readStored, type Stored, type StoreKey } from '../store-keys.ts';
 
 /** LocalStore over the browser's localStorage, values as JSON. */
 export function createWebStore(storage: Storage = localStorage) {
+  const raw = (key: StoreKey): unknown => {
+    const text = storage.getItem(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      // Written by something else than this store: the text as it is, for its key's check.
+      return text;
+    }
+  };
   return {
-    get(key: string): unknown {
-      const raw = storage.getItem(key);
-      if (raw === null) return undefined;
-      try {
-        return JSON.parse(raw);
-      } catch {
-        // Written by something else than this store: hand the text back as it is.
-        return raw;
-      }
+    get<K extends StoreKey>(key: K): Stored[K] | undefined {
+      return readStored(key, raw(key));
     },
-    set(key: string, value: unknown): void {
+    set<K extends StoreKey>(key: K, value: Stored[K]): void {
       if (value === undefined) storage.removeItem(key);
       else storage.setItem(key, JSON.stringify(value));
     },
-    remove(key: string): void {
+    remove(key: StoreKey): void {
       storage.removeItem(key);
     },
     clear(): void {

@@ -134,7 +134,7 @@ export default function messageLogin(page: Page): void {
     const out = await api.send('appLogin/loginUser', {
       phone,
       code,
-      registrationId: isAvalible(registration) ? String(registration) : '',
+      registrationId: registration !== undefined && isAvalible(registration) ? registration : '',
     });
     if (!out.ok) {
       guard.isSubmit = false;

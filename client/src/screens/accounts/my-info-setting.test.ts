@@ -304,7 +304,7 @@ describe('the settings screen', () => {
 
   it('"清除缓存" keeps the sign-in and the address, and asks the server who is signed in', async () => {
     await openSettings();
-    app.store.set('latitude', 30);
+    app.store.set('latitude', '30');
     app.server.route('wechatPage/findCurLoginUser', { result: 'true', user: { ...reader, name: '新名' } });
     await app.tap('清除缓存');
     expect(app.toasts()).toContain('成功清除缓存');

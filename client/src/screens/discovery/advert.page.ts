@@ -12,7 +12,7 @@ export function withServerBase(text: string, devPrefix: string, base: string): s
 /** A rich-text advertisement at the frame's width, its pictures from the image cache. */
 export default function advert(page: Page): void {
   const { h, host, store, settings } = page;
-  const base = str(store.get(KEYS.IP)) || settings.serverBase;
+  const base = store.get(KEYS.IP) || settings.serverBase;
   const text = withServerBase(str(page.params.AD_TEXT), settings.devServerPrefix, base);
   const body = h('article', { class: 'ad-text' });
   page.el.classList.add('ad');

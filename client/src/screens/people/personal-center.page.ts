@@ -5,7 +5,6 @@ import { parseBookListItem } from '../../common/book-list-entry-model.ts';
 import { LOAN_TEXTS, loanEntry } from '../../common/loan-entry.ts';
 import { parseLoanItem } from '../../common/loan-model.ts';
 import { PagedList } from '../../common/paged-list.ts';
-import { isAvalible } from '../../common/presence.ts';
 import { goLogin } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
 import phoneIcon from '../../image/me_phone.svg';
@@ -16,7 +15,7 @@ import recRemind from '../../image/me_rec_remind.svg';
 import refreshPicture from '../../image/me_refresh.svg';
 import { getPhoneNumber } from '../../net/config.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import { KEYS } from '../../platform/store-keys.ts';
+import { storedUser } from '../../signin/gates.ts';
 import { COUNTS_CHANGED } from './follow.ts';
 import './personal-center.css';
 import { meHeader } from './me-header.ts';
@@ -28,7 +27,7 @@ const SIGNED_OUT = '您未登录，请先登录';
 export default function frame2(page: Page): void {
   const { h, host, api, store } = page;
 
-  if (!isAvalible(store.get(KEYS.user))) {
+  if (!storedUser(store)) {
     bottomToast(host, SIGNED_OUT);
     goLogin(page);
   }
