@@ -9,7 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { readCache } from './db/cache.ts';
-import { type Db, isUnreachable, migrate, openDb } from './db/index.ts';
+import { type Db, isForeignKeyError, isUnreachable, migrate, openDb, userById } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
 import { sessionHook } from './lib/http.ts';
 import { pictureStore } from './lib/pictures.ts';
@@ -18,6 +18,7 @@ import { databaseRateStore } from './lib/rate-store.ts';
 import { logSmsGateway, type SmsGateway } from './lib/sms.ts';
 import { appPage } from './lib/start-page.ts';
 import { type Clock, formatTime } from './lib/time.ts';
+import { accountRightsRoutes } from './routes/account.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { bookRoutes } from './routes/book.ts';
 import { borrowRoutes } from './routes/borrow.ts';
@@ -218,7 +219,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   sessionHook(app, ctx);
 
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+  app.setErrorHandler(async (err: { statusCode?: number; message?: string }, req, reply) => {
+    // a write of a reader whose account was deleted meanwhile (on another device) found them gone
+    if (req.reader && isForeignKeyError(err) && !(await userById(db, req.reader.id))) {
+      return reply.send({ status: 401, result: '401', msg: '您未登录，请先登录' });
+    }
     // the database away (down, restarting, the link cut): refused at once, said as such, logged short
     if (isUnreachable(err)) {
       req.log.warn(`database unreachable: ${err.message}`);
@@ -245,6 +250,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     healthRoutes,
     shellRoutes,
     accountRoutes,
+    accountRightsRoutes,
     discoveryRoutes,
     bookRoutes,
     borrowRoutes,

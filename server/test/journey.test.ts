@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { legalVersions } from '../src/lib/legal.ts';
 import { call, world } from './kit.ts';
 
 describe('a reader signs in by SMS code and borrows a book', () => {
@@ -18,7 +19,8 @@ describe('a reader signs in by SMS code and borrows a book', () => {
     const login = await call(
       w.app,
       'appLogin/loginUser',
-      { phone, code, registrationId },
+      // a new number signs up with both consents
+      { phone, code, registrationId, ...legalVersions() },
       { cookie: pushCookie },
     );
     expect(login.json.status).toBe(200);

@@ -8,6 +8,7 @@ import { expect } from 'vitest';
 import { type Scenario, type SeedFacts, seedScenario } from '../seed/index.ts';
 import { buildApp } from '../src/app.ts';
 import { type Db, type Dialect, openDb, openPostgres } from '../src/db/index.ts';
+import { legalVersions } from '../src/lib/legal.ts';
 import { MemorySmsGateway } from '../src/lib/sms.ts';
 
 export const T0 = new Date('2026-03-02T02:00:00Z');
@@ -135,7 +136,8 @@ export async function signIn(w: World, phone: string, address = '127.0.0.1'): Pr
   });
   if (sent.json().result !== 'true') throw new Error(`code refused: ${sent.body}`);
   const code = w.sms.lastCode(phone)!;
-  const r = await call(w.app, 'appLogin/loginUser', { phone, code, registrationId: '' });
+  // a new number signs up with both consents (an existing reader's sign-in takes no notice of them)
+  const r = await call(w.app, 'appLogin/loginUser', { phone, code, registrationId: '', ...legalVersions() });
   if (String(r.json.status) !== '200') throw new Error(`sign-in refused: ${JSON.stringify(r.json)}`);
   return r.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
 }

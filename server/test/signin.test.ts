@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { legalVersions } from '../src/lib/legal.ts';
 import { call, signIn, world } from './kit.ts';
 
 const KNOWN = '13800000001';
@@ -16,7 +17,7 @@ async function sendFrom(w: Awaited<ReturnType<typeof world>>, phone: string, add
 }
 
 const login = (w: Awaited<ReturnType<typeof world>>, phone: string, code: string) =>
-  call(w.app, 'appLogin/loginUser', { phone, code, registrationId: '' });
+  call(w.app, 'appLogin/loginUser', { phone, code, registrationId: '', ...legalVersions() });
 
 describe('SMS codes', () => {
   it('sends six digits, stores only a hash, and answers a known and an unknown phone alike', async () => {

@@ -1,4 +1,5 @@
 // The data layer: routes reach the database only through these functions.
+export * from './account.ts';
 export * from './auth.ts';
 export * from './books.ts';
 export * from './city.ts';

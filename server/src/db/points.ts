@@ -1,3 +1,4 @@
+import { GONE_READER_ID } from './account.ts';
 import type { Db } from './connection.ts';
 import { paging } from './paging.ts';
 
@@ -45,7 +46,10 @@ export async function ranking(db: Db, userId: number): Promise<number> {
 }
 
 export async function pointBoard(db: Db, pageNo: number) {
-  const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
+  // the departed readers' kept notes stand under an author who is no reader: not on the board
+  const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE id <> ?', [
+    GONE_READER_ID,
+  ]))!.n;
   const pg = paging(pageNo, total);
   const rows = await db.all<{
     id: number;
@@ -56,8 +60,8 @@ export async function pointBoard(db: Db, pageNo: number) {
   }>(
     `SELECT u.id, u.name, u.headimg, u.point_total AS total,
       1 + (SELECT COUNT(*) FROM users x WHERE x.point_total > u.point_total) AS rownum
-     FROM users u ORDER BY u.point_total DESC, u.id LIMIT ? OFFSET ?`,
-    [pg.limit, pg.offset],
+     FROM users u WHERE u.id <> ? ORDER BY u.point_total DESC, u.id LIMIT ? OFFSET ?`,
+    [GONE_READER_ID, pg.limit, pg.offset],
   );
   return {
     pageNo: pg.pageNo,

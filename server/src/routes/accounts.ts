@@ -4,8 +4,10 @@ import {
   bumpCounter,
   EARN,
   educationExists,
+  hasGuardianConsent,
   type ProfileChange,
   ROOT_REGION,
+  recordConsents,
   regionPairValid,
   regionsUnder,
   setPushDevice,
@@ -16,6 +18,7 @@ import {
 } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
 import { hashToken, route } from '../lib/http.ts';
+import { consentsGiven, forgetSignUp, legalVersions, provenSignUp, proveSignUp } from '../lib/legal.ts';
 import {
   ASKER_COOKIE,
   askerOf,
@@ -31,6 +34,10 @@ import { readerRecord } from './addresses.ts';
 /** Number checks one reader, and one browser, may make in a minute (the address may make 20). */
 export const PHONE_CHECKS_PER_MINUTE = 10;
 const TOO_OFTEN = '请求太频繁，请稍后再试';
+const CONSENT_NEEDED = '请阅读并同意《用户协议》和《隐私政策》';
+/** Below this age a reader's age is kept only with a guardian's consent. */
+export const GUARDIAN_AGE = 14;
+export const GUARDIAN_NEEDED = '未满14周岁需监护人同意后才能填写年龄';
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
@@ -51,14 +58,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const code = String(fields.code);
       if (!PHONE_RULE.test(phone)) return { status: 400, msg: '请输入正确的手机号码' };
       if (!/^\d{6}$/.test(code)) return { status: 400, msg: '请输入6位数验证码' };
-      const ok = await checkCode(ctx, phone, code, askerOf(req, reply));
-      if (ok !== true) return { status: 400, msg: ok };
+      const nowMs = ctx.clock().getTime();
+      // a browser asked for consent after proving the code sends the same request again, with it
+      if (!provenSignUp(req, phone, nowMs)) {
+        const ok = await checkCode(ctx, phone, code, askerOf(req, reply));
+        if (ok !== true) return { status: 400, msg: ok };
+      }
       const now = ctx.now();
+      const consents = consentsGiven(fields);
       const user = await tx(ctx.db, async (t) => {
+        // a number with no reader becomes one only with both consents: without them nothing is stored
+        if (!consents && !(await userByPhone(t, phone))) return null;
         const { user: u, created } = await signUpOrIn(t, phone, now);
         if (created) await addPoints(t, u.id, 1, EARN.signup, '', now);
+        if (created && consents) await recordConsents(t, u.id, consents, now);
         return u;
       });
+      if (!user) {
+        proveSignUp(req, reply, phone, nowMs);
+        return { status: 428 as const, msg: CONSENT_NEEDED, consent: legalVersions() };
+      }
+      forgetSignUp(req, reply);
       await startSession(ctx, req, reply, user.id);
       const reg = typeof fields.registrationId === 'string' ? fields.registrationId : '';
       if (reg && (await ownsPushDevice(ctx, req, reg))) await setPushDevice(ctx.db, reg, { userId: user.id });
@@ -136,6 +156,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const age = String(fields.age).trim();
         if (!/^\d{1,3}$/.test(age) || Number(age) < 1 || Number(age) > 150)
           return { result: '请输入正确的年龄' };
+        if (Number(age) < GUARDIAN_AGE && !(await hasGuardianConsent(ctx.db, me.id)))
+          return { result: GUARDIAN_NEEDED, msg: GUARDIAN_NEEDED };
         change.age = String(Number(age));
       }
       if (fields.educationId !== undefined) {
