@@ -3,8 +3,8 @@
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../src/common/load-failed.ts';
 import { LOAN_TEXTS } from '../src/common/loan-entry.ts';
 import { END_TEXT } from '../src/common/paged-list.ts';
-import { commentPage, detailReply, likeState, ME } from '../src/screens/book/book-fixtures.ts';
 import { BORROW_FAILED, RETURN_TIME_FAILED } from '../src/screens/borrow/sure-borrow.page.ts';
+import { commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
 import { either, type ScreenCase, shows, tapIfShown, toasted } from './failing-server.ts';
 import type { App } from './kit.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arriving } from '../../test/arriving.ts';
-import { likeState, ME } from '../screens/book/book-fixtures.ts';
+import { likeState, ME } from '../../test/book-fixtures.ts';
 import { parseLikeState } from './like-state-model.ts';
 
 const parse = (reply: unknown) => parseLikeState(arriving('wechatBook/getUser', reply));

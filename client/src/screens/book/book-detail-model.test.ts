@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { arriving } from '../../../test/arriving.ts';
+import { detailReply } from '../../../test/book-fixtures.ts';
 import { parseBookDetail } from './book-detail-model.ts';
-import { detailReply } from './book-fixtures.ts';
 
 const parse = (reply: unknown) => parseBookDetail(arriving('appBook/getBookDetail', reply));
 const good = detailReply();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { commentPage, detailReply, likeState, ME } from '../../../test/book-fixtures.ts';
 import { type App, malformed, openScreen, type Routes, within } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
-import { commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
 import home from './book-screen.page.ts';
 
 let app: App;

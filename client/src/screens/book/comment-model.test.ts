@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arriving } from '../../../test/arriving.ts';
-import { comment, commentPage, ME } from './book-fixtures.ts';
+import { comment, commentPage, ME } from '../../../test/book-fixtures.ts';
 import { parseCommentDetails, parseCommentPage } from './comment-model.ts';
 
 const parse = (reply: unknown) => parseCommentPage(arriving('wechatComment/getAllMainComment', reply));

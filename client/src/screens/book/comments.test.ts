@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { comment, commentPage, detailReply, likeState, ME } from '../../../test/book-fixtures.ts';
 import { type App, type Fixture, malformed, openScreen, type Routes, within } from '../../../test/kit.ts';
-import { comment, commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
 import home from './book-screen.page.ts';
 
 let app: App;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { commentPage, detailReply, likeState, ME } from '../../../test/book-fixtures.ts';
 import { type App, type Fixture, openScreen, within } from '../../../test/kit.ts';
-import { commentPage, detailReply, likeState, ME } from './book-fixtures.ts';
 import home from './book-screen.page.ts';
 import { NO_PLACES } from './journey.page.ts';
 import { ON_THE_MAP } from './journey-card.ts';

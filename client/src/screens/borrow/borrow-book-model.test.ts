@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { arriving } from '../../../test/arriving.ts';
+import { borrowDetail } from '../../../test/borrow-fixtures.ts';
 import { parseBorrowBook } from './borrow-book-model.ts';
-import { borrowDetail } from './borrow-fixtures.ts';
 
 const parse = (reply: unknown) => parseBorrowBook(arriving('appBorrow/getBookDetail', reply));
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { borrowDetail } from '../../../test/borrow-fixtures.ts';
 import {
   type App,
   bootApp,
@@ -12,7 +13,6 @@ import {
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import borrow from './borrow.page.ts';
 import borrowFail from './borrow-fail.page.ts';
-import { borrowDetail } from './borrow-fixtures.ts';
 import borrowSuccess from './borrow-success.page.ts';
 import sureBorrow, { BORROW_FAILED, borrowRemark, RETURN_TIME_FAILED } from './sure-borrow.page.ts';
 

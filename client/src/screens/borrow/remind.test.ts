@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { borrowDetail } from '../../../test/borrow-fixtures.ts';
 import { type App, type Fixture, openScreen, type Routes } from '../../../test/kit.ts';
 import borrow from './borrow.page.ts';
-import { borrowDetail } from './borrow-fixtures.ts';
 import arrivalRemind from './remind-list.page.ts';
 
 let app: App;

@@ -1,6 +1,6 @@
 // Replies of the borrow screens' requests, shaped as the server sends them, for the tests.
 
-import type { Fixture } from '../../../test/kit.ts';
+import type { Fixture } from './kit.ts';
 
 type Detail = NonNullable<Fixture<'appBorrow/getBookDetail'>['data']>;
 

@@ -1,6 +1,6 @@
 // Replies of the book screen's requests, shaped as the server sends them, for the screen tests.
 
-import type { Fixture } from '../../../test/kit.ts';
+import type { Fixture } from './kit.ts';
 
 type Detail = NonNullable<Fixture<'appBook/getBookDetail'>['data']>;
 type Comment = NonNullable<Fixture<'wechatComment/getAllMainComment'>['mainList']>[number];
