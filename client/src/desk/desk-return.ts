@@ -10,6 +10,11 @@ import {
   type Returned,
 } from './desk-model.ts';
 import { NO_NETWORK } from './desk-texts.ts';
+import './desk-stock.css';
+
+/** What an EAN-13 barcode of a book reads: its ISBN, a title's and not the copy's. */
+const ISBN = /^97[89]\d{10}$/;
+const BARCODE = '这是图书的条形码，请扫描图书上的二维码，或输入图书编号';
 
 /** What the return counter needs of the desk around it. */
 export interface ReturnContext {
@@ -21,9 +26,14 @@ export interface ReturnContext {
   signedOut(): void;
 }
 
+/** Answers kept listed under the form, newest first. */
+const KEPT = 10;
+
 /**
- * Giving books back: scan a book's QR code or type its number, one return at a time; the answer
- * (the book and its loan, or why not) shows in `result` under the form.
+ * Giving books back: scan a book's QR code or type its number, one return at a time. A handheld or
+ * USB scanner types the label and Enter into the focused field: the return goes at once, the field
+ * clears and keeps the focus for the next book, and each answer (the book and its loan, or why not)
+ * joins the last ten in `result`, each also announced.
  */
 export function returnCounter(page: Page, ctx: ReturnContext) {
   const { h, api } = page;
@@ -34,20 +44,24 @@ export function returnCounter(page: Page, ctx: ReturnContext) {
     type: 'text',
     inputmode: 'numeric',
     autocomplete: 'off',
-    placeholder: '例如 128',
+    placeholder: '扫描图书二维码或输入编号',
   });
+  // the desk opens ready for the scanner: the field takes what it types
+  void Promise.resolve().then(() => idInput.focus());
   const scanButton = h(
     'button',
     { class: 'btn-amber dk-wide', type: 'button', onclick: () => void scan() },
     '扫码还书',
   );
   const typeButton = h('button', { class: 'dk-secondary', type: 'submit' }, '确认还书');
-  const result = h('section', {
-    class: 'dk-card dk-result',
-    role: 'status',
-    'aria-live': 'polite',
-    hidden: true,
-  });
+  const announce = h('p', { class: 'lm-sr', role: 'status', 'aria-live': 'polite' });
+  const answers = h('ol', { class: 'dk-answers', 'aria-label': '还书记录' });
+  const result = h(
+    'section',
+    { class: 'dk-card', 'aria-labelledby': 'dk-answers-title', hidden: true },
+    h('h2', { class: 'dk-subtitle', id: 'dk-answers-title' }, '本次还书'),
+    answers,
+  );
   const form = h(
     'form',
     {
@@ -55,8 +69,10 @@ export function returnCounter(page: Page, ctx: ReturnContext) {
       'aria-labelledby': 'dk-return-title',
       onsubmit: (e: Event) => {
         e.preventDefault();
-        const id = bookIdOf(idInput.value);
-        if (id) void giveBack(id);
+        const typed = idInput.value.trim();
+        const id = bookIdOf(typed);
+        if (ISBN.test(typed)) showNotice(BARCODE, 'problem');
+        else if (id) void giveBack(id);
         else showNotice('请输入图书编号（书上二维码下方的数字）', 'problem');
       },
     },
@@ -69,11 +85,10 @@ export function returnCounter(page: Page, ctx: ReturnContext) {
     scanButton,
     h('label', { class: 'dk-label', htmlFor: 'dk-book' }, '图书编号'),
     h('div', { class: 'dk-code-row' }, idInput, typeButton),
+    announce,
   );
 
   async function scan(): Promise<void> {
-    // the last answer goes while the camera is up: what shows next is this book's
-    result.hidden = true;
     const scanned = await scanOnce(page);
     if (page.host.disposed) return;
     const content = scanned.text;
@@ -83,7 +98,7 @@ export function returnCounter(page: Page, ctx: ReturnContext) {
     }
     // the scanner reads barcodes too: an ISBN names a title, not the copy in hand
     if (!content.includes('/')) {
-      showNotice('这是图书的条形码，请扫描图书上的二维码，或输入图书编号', 'problem');
+      showNotice(BARCODE, 'problem');
       return;
     }
     const id = bookIdOf(content);
@@ -97,14 +112,13 @@ export function returnCounter(page: Page, ctx: ReturnContext) {
     busy = true;
     scanButton.disabled = true;
     typeButton.disabled = true;
-    showNotice(`正在为图书${bookId}还书...`, 'notice');
+    announce.textContent = `正在为图书${bookId}还书...`;
     const out = await api.send('desk/returnBook', { shelfId: ctx.shelf().id, bookId });
     busy = false;
     scanButton.disabled = false;
     typeButton.disabled = false;
     const answer = out.ok ? parseReturnAnswer(out.reply) : null;
     if (answer?.kind === 'returned') {
-      idInput.value = '';
       showReturned(answer.returned);
       ctx.returned();
     } else if (answer) refused(answer);
@@ -117,45 +131,56 @@ export function returnCounter(page: Page, ctx: ReturnContext) {
   }
 
   function showNotice(text: string, kind: 'problem' | 'notice'): void {
-    result.className = `dk-card dk-result dk-result--${kind}`;
-    result.replaceChildren(h('p', { class: 'dk-result-text' }, text));
+    keep(h('li', { class: `dk-result dk-result--${kind}` }, h('p', { class: 'dk-result-text' }, text)), text);
+  }
+
+  /** A new answer on top of the list (the eleventh goes), said aloud; the field ready for the next scan. */
+  function keep(entry: HTMLElement, said: string): void {
+    answers.prepend(entry);
+    while (answers.children.length > KEPT) answers.lastElementChild?.remove();
     result.hidden = false;
+    announce.textContent = said;
+    idInput.value = '';
+    idInput.focus();
   }
 
   function showReturned(r: Returned): void {
     const line = (text: string, cls = 'dk-line') => h('p', { class: cls }, text);
-    result.className = 'dk-card dk-result dk-result--done';
-    result.replaceChildren(
-      h('h2', { class: 'dk-subtitle' }, '还书成功'),
+    const late = r.overdueDays > 0 ? `已逾期${r.overdueDays}天` : '按期归还';
+    keep(
       h(
-        'div',
-        { class: 'dk-book' },
-        picture(page, r.cover, 'dk-cover', noCover),
+        'li',
+        { class: 'dk-result dk-result--done' },
+        h('h3', { class: 'dk-subtitle' }, '还书成功'),
         h(
           'div',
-          { class: 'dk-book-text' },
-          h('p', { class: 'dk-book-name' }, `《${r.name}》`),
-          line(`图书编号：${r.bookId}`),
-          line(`借阅时间：${r.loanTime}`),
-          line(`应还时间：${r.returnTime}`),
-          line(`归还时间：${r.returnedAt}`),
-          r.overdueDays > 0
-            ? line(`已逾期${r.overdueDays}天`, 'dk-line dk-late')
-            : line('按期归还', 'dk-line dk-ontime'),
+          { class: 'dk-book' },
+          picture(page, r.cover, 'dk-cover', noCover),
+          h(
+            'div',
+            { class: 'dk-book-text' },
+            h('p', { class: 'dk-book-name' }, `《${r.name}》`),
+            line(`图书编号：${r.bookId}`),
+            line(`借阅时间：${r.loanTime}`),
+            line(`应还时间：${r.returnTime}`),
+            line(`归还时间：${r.returnedAt}`),
+            line(late, r.overdueDays > 0 ? 'dk-line dk-late' : 'dk-line dk-ontime'),
+          ),
         ),
+        ...(r.movedFrom
+          ? [line(`此书原在「${r.movedFrom}」，已归入「${r.shelfName}」`, 'dk-line dk-moved')]
+          : []),
       ),
-      ...(r.movedFrom
-        ? [line(`此书原在「${r.movedFrom}」，已归入「${r.shelfName}」`, 'dk-line dk-moved')]
-        : []),
+      `还书成功：《${r.name}》，${late}`,
     );
-    result.hidden = false;
   }
 
   return {
     form,
     result,
-    /** Hides the last answer (another shelf was chosen). */
+    /** Clears the answers (another shelf was chosen). */
     clear(): void {
+      answers.replaceChildren();
       result.hidden = true;
     },
   };

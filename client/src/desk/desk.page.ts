@@ -6,6 +6,7 @@ import { bookIntake } from './desk-intake.ts';
 import { type Desk, parseDeskAnswer } from './desk-model.ts';
 import { overdueList } from './desk-overdue.ts';
 import { returnCounter } from './desk-return.ts';
+import { shelfStock } from './desk-stock.ts';
 import { deskSignIn } from './desk-sign-in.ts';
 import { NO_NETWORK } from './desk-texts.ts';
 import '../common/overlay.css';
@@ -59,6 +60,7 @@ export default function desk(page: Page): void {
     const counter = returnCounter(page, { shelf: current, returned: () => void overdue.load(1), signedOut });
     const overdue = overdueList(page, current, signedOut);
     const intake = bookIntake(page, current, signedOut);
+    const stock = shelfStock(page, current, signedOut);
 
     const shelfTitle = h('h1', { class: 'dk-title' }, shelf.name);
     const choose =
@@ -74,6 +76,7 @@ export default function desk(page: Page): void {
                 shelfTitle.textContent = shelf.name;
                 counter.clear();
                 intake.reset();
+                stock.reset();
                 void overdue.load(1);
               },
             },
@@ -95,9 +98,11 @@ export default function desk(page: Page): void {
       counter.result,
       overdue.el,
       ...intake.els,
+      ...stock.els,
     );
     void overdue.load(1);
     intake.load();
+    stock.load();
   }
 
   async function signOut(): Promise<void> {

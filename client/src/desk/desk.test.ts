@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, type Fixture, openScreen, type Routes } from '../../test/kit.ts';
+import { type App, type Fixture, openScreen, type Routes, within } from '../../test/kit.ts';
 import desk from './desk.page.ts';
 
 let app: App;
@@ -34,6 +34,20 @@ const RETURNED: Fixture<'desk/returnBook'> = {
 
 const field = (name: string) => app.byRole('textbox', { name }) as HTMLInputElement;
 
+/** What a handheld scanner does: types the label into the focused field, then Enter. */
+const scanInto = async (input: HTMLInputElement, text: string) => {
+  await app.type(input, text);
+  input.form!.requestSubmit();
+  await app.flush();
+};
+/** The answers listed under the return form, newest first. */
+const answers = () =>
+  within(app.byRole('list', { name: '还书记录' }))
+    .getAllByRole('listitem')
+    .map((li) => li.textContent ?? '');
+/** What the return form's live region said last. */
+const announced = () => app.byRole('status').textContent;
+
 const openDesk = async (routes: Routes) => {
   app = await openScreen('desk', {}, routes, { pages: { desk }, resolvePage: async () => null, store: {} });
   return app;
@@ -65,17 +79,52 @@ describe('the return desk', () => {
     await openDesk({
       'desk/getDesk': { result: '401', msg: '请先登录管理员账号' },
       'desk/login': {
-        result: '该号码不是书架管理员，请核对后再试',
-        msg: '该号码不是书架管理员，请核对后再试',
+        result: '验证码错误，请重新输入',
+        msg: '验证码错误，请重新输入',
       },
     });
     await app.type(field('手机号'), '13800000001');
     await app.type(field('验证码'), '123456');
     await app.tap(app.byRole('button', { name: '登录' }));
-    expect(app.byRole('alert').textContent).toBe('该号码不是书架管理员，请核对后再试');
+    expect(app.byRole('alert').textContent).toBe('验证码错误，请重新输入');
   });
 
-  it('returns a scanned book at this shelf, says it came from another, and reloads the overdue list', async () => {
+  it('a handheld scanner types the label and Enter: the book goes back at once, the field clears and keeps the focus', async () => {
+    await openDesk({
+      'desk/getDesk': DESK,
+      'desk/getOverdueList': NONE_OVERDUE,
+      'desk/returnBook': RETURNED,
+    });
+    const input = field('图书编号');
+    expect(input.ownerDocument.activeElement).toBe(input);
+    await scanInto(input, 'http://lumora.test/api/wechatPage/appShare/128');
+    expect(app.server.last('desk/returnBook')).toEqual({ shelfId: '2', bookId: '128' });
+    expect(input.value).toBe('');
+    expect(input.ownerDocument.activeElement).toBe(input);
+    const [entry] = answers();
+    expect(entry).toContain('还书成功');
+    expect(entry).toContain('《围城》');
+    expect(entry).toContain('已逾期3天');
+    expect(entry).toContain('此书原在「断桥书架」，已归入「西湖书架」');
+    expect(announced()).toBe('还书成功：《围城》，已逾期3天');
+    expect(app.server.sent('desk/getOverdueList')).toHaveLength(2);
+  });
+
+  it('keeps the last ten answers, newest first, refusals among them', async () => {
+    await openDesk({ 'desk/getDesk': DESK, 'desk/getOverdueList': NONE_OVERDUE });
+    app.server.route('desk/returnBook', (f) => ({
+      result: `图书${f.bookId}没有未归还的借阅`,
+      msg: `图书${f.bookId}没有未归还的借阅`,
+    }));
+    for (let id = 1; id <= 11; id++) await scanInto(field('图书编号'), String(id));
+    const kept = answers();
+    expect(kept).toHaveLength(10);
+    expect(kept[0]).toBe('图书11没有未归还的借阅');
+    expect(kept[9]).toBe('图书2没有未归还的借阅');
+    expect(announced()).toBe('图书11没有未归还的借阅');
+  });
+
+  it('returns a book the camera scanned', async () => {
     await openDesk({
       'desk/getDesk': DESK,
       'desk/getOverdueList': NONE_OVERDUE,
@@ -87,39 +136,29 @@ describe('the return desk', () => {
     });
     await app.tap('扫码还书');
     expect(app.server.last('desk/returnBook')).toEqual({ shelfId: '2', bookId: '128' });
-    const result = app.byRole('status');
-    expect(result.textContent).toContain('还书成功');
-    expect(result.textContent).toContain('《围城》');
-    expect(result.textContent).toContain('已逾期3天');
-    expect(result.textContent).toContain('此书原在「断桥书架」，已归入「西湖书架」');
-    expect(app.server.sent('desk/getOverdueList')).toHaveLength(2);
+    expect(answers()[0]).toContain('还书成功');
   });
 
-  it.each<[string, string, Routes['desk/returnBook'] | undefined, string]>([
+  it.each<[string, string, string]>([
+    ['nothing typed', '', '请输入图书编号（书上二维码下方的数字）'],
     [
-      'a typed id with no open loan',
-      '128',
-      { result: '《围城》没有未归还的借阅，无需还书', msg: '《围城》没有未归还的借阅，无需还书' },
-      '《围城》没有未归还的借阅，无需还书',
+      "a book's barcode (its ISBN)",
+      '9787020024759',
+      '这是图书的条形码，请扫描图书上的二维码，或输入图书编号',
     ],
-    ['nothing typed', '', undefined, '请输入图书编号（书上二维码下方的数字）'],
-  ])('says so for %s', async (_n, typed, reply, text) => {
-    await openDesk({
-      'desk/getDesk': DESK,
-      'desk/getOverdueList': NONE_OVERDUE,
-      ...(reply ? { 'desk/returnBook': reply } : {}),
-    });
-    if (typed) await app.type(field('图书编号'), typed);
-    await app.tap('确认还书');
-    expect(app.byRole('status').textContent).toBe(text);
+  ])('says so for %s, and sends nothing', async (_n, typed, text) => {
+    await openDesk({ 'desk/getDesk': DESK, 'desk/getOverdueList': NONE_OVERDUE });
+    await scanInto(field('图书编号'), typed);
+    expect(app.server.sent('desk/returnBook')).toHaveLength(0);
+    expect(answers()).toEqual([text]);
   });
 
-  it('takes a scanned barcode for what it is: a title, not the copy in hand', async () => {
+  it('takes a barcode the camera read for what it is: a title, not the copy in hand', async () => {
     await openDesk({ 'desk/getDesk': DESK, 'desk/getOverdueList': NONE_OVERDUE });
     app.plugins.scanner.answer({ eventType: 'success', content: '9787020024759' });
     await app.tap('扫码还书');
     expect(app.server.sent('desk/returnBook')).toHaveLength(0);
-    expect(app.byRole('status').textContent).toBe('这是图书的条形码，请扫描图书上的二维码，或输入图书编号');
+    expect(answers()).toEqual(['这是图书的条形码，请扫描图书上的二维码，或输入图书编号']);
   });
 
   it('lists the overdue books without readers, and a signed-out answer brings the sign-in back', async () => {
