@@ -1,11 +1,11 @@
 import './styles/base.css';
 import './styles/host.css';
 import { firstViewPainted, retireBookFirstView } from './app/first-view.ts';
-import { PAGE_MODULES, resolvePage } from './app/registry.ts';
 import { createApiClient } from './net/api-client-impl.ts';
 import type { AppSettings } from './platform/settings.ts';
 import { KEYS } from './platform/store-keys.ts';
 import { createWebPlatform } from './platform/web/index.ts';
+import { PAGE_MODULES, resolvePage } from './registry.ts';
 
 /** Ends in exactly one "/". */
 const withSlash = (url: string) => url.replace(/\/*$/, '/');

@@ -1,11 +1,12 @@
-import type { PageOpener, PageResolver } from '../platform/screen-host.ts';
+// biome-ignore-all assist/source/organizeImports: modules run, and their styles stack, in this order
+import type { PageOpener, PageResolver } from './platform/screen-host.ts';
 // The root window and its first tab are drawn at every start: they come in the start bundle, so the
 // first paint waits for one script instead of a dozen small ones fetched side by side.
-import homeFeed from '../screens/discovery/home-feed.page.ts';
-import rootWindow from './pages/index.page.ts';
+import homeFeed from './screens/discovery/home-feed.page.ts';
+import rootWindow from './app/pages/index.page.ts';
 // Title windows are part of the start bundle: a window opened offline still has its title bar and back button.
-import { titleWindow } from './title-window.ts';
-import { FRAMES, TITLE_PAGES } from './windows.ts';
+import { titleWindow } from './app/title-window.ts';
+import { FRAMES, TITLE_PAGES } from './app/windows.ts';
 
 type PageModule = { default: PageOpener };
 
@@ -15,37 +16,37 @@ type PageModule = { default: PageOpener };
  */
 export const PAGE_MODULES: Readonly<Record<string, () => Promise<PageModule>>> = {
   index: async () => ({ default: rootWindow }),
-  message_login: () => import('../screens/accounts/message-login.page.ts'),
-  agreement: () => import('../screens/accounts/agreement.page.ts'),
-  myInfoSetting: () => import('../screens/accounts/my-info-setting.page.ts'),
-  updata: () => import('../screens/accounts/update-overlay.page.ts'),
+  message_login: () => import('./screens/accounts/message-login.page.ts'),
+  agreement: () => import('./screens/accounts/agreement.page.ts'),
+  myInfoSetting: () => import('./screens/accounts/my-info-setting.page.ts'),
+  updata: () => import('./screens/accounts/update-overlay.page.ts'),
   frame0: async () => ({ default: homeFeed }),
-  recommend_book: () => import('../screens/discovery/recommend-book.page.ts'),
-  hot_bookshelf: () => import('../screens/discovery/hot-bookshelf.page.ts'),
-  advert: () => import('../screens/discovery/advert.page.ts'),
-  search: () => import('../screens/discovery/search.page.ts'),
-  search_book: () => import('../screens/discovery/search-book.page.ts'),
-  bookshelf: () => import('../screens/discovery/bookshelf.page.ts'),
-  map: () => import('../screens/discovery/map.page.ts'),
-  home: () => import('../screens/book/book-screen.page.ts'),
-  bookJourney: () => import('../screens/book/journey.page.ts'),
-  frame2: () => import('../screens/people/personal-center.page.ts'),
-  myInfo: () => import('../screens/people/my-info.page.ts'),
-  ownerInfo: () => import('../screens/people/owner-info.page.ts'),
-  collection: () => import('../screens/people/collection.page.ts'),
-  ownercollection: () => import('../screens/people/owner-collection.page.ts'),
-  bookOwner: () => import('../screens/people/book-owner.page.ts'),
-  borrow: () => import('../screens/borrow/borrow.page.ts'),
-  sureBorrow: () => import('../screens/borrow/sure-borrow.page.ts'),
-  borrowSuccess: () => import('../screens/borrow/borrow-success.page.ts'),
-  borrowFail: () => import('../screens/borrow/borrow-fail.page.ts'),
-  borrowDetail: () => import('../screens/borrow/borrow-detail.page.ts'),
-  arrivalRemind: () => import('../screens/borrow/remind-list.page.ts'),
-  message_content: () => import('../screens/people/message-center.page.ts'),
-  myIntegra_title: () => import('../screens/points/points-window.page.ts'),
-  myIntegra: () => import('../screens/points/points.page.ts'),
-  integra_ranking: () => import('../screens/points/ranking.page.ts'),
-  myRecord: () => import('../screens/points/records.page.ts'),
+  recommend_book: () => import('./screens/discovery/recommend-book.page.ts'),
+  hot_bookshelf: () => import('./screens/discovery/hot-bookshelf.page.ts'),
+  advert: () => import('./screens/discovery/advert.page.ts'),
+  search: () => import('./screens/discovery/search.page.ts'),
+  search_book: () => import('./screens/discovery/search-book.page.ts'),
+  bookshelf: () => import('./screens/discovery/bookshelf.page.ts'),
+  map: () => import('./screens/discovery/map.page.ts'),
+  home: () => import('./screens/book/book-screen.page.ts'),
+  bookJourney: () => import('./screens/book/journey.page.ts'),
+  frame2: () => import('./screens/people/personal-center.page.ts'),
+  myInfo: () => import('./screens/people/my-info.page.ts'),
+  ownerInfo: () => import('./screens/people/owner-info.page.ts'),
+  collection: () => import('./screens/people/collection.page.ts'),
+  ownercollection: () => import('./screens/people/owner-collection.page.ts'),
+  bookOwner: () => import('./screens/people/book-owner.page.ts'),
+  borrow: () => import('./screens/borrow/borrow.page.ts'),
+  sureBorrow: () => import('./screens/borrow/sure-borrow.page.ts'),
+  borrowSuccess: () => import('./screens/borrow/borrow-success.page.ts'),
+  borrowFail: () => import('./screens/borrow/borrow-fail.page.ts'),
+  borrowDetail: () => import('./screens/borrow/borrow-detail.page.ts'),
+  arrivalRemind: () => import('./screens/borrow/remind-list.page.ts'),
+  message_content: () => import('./screens/people/message-center.page.ts'),
+  myIntegra_title: () => import('./screens/points/points-window.page.ts'),
+  myIntegra: () => import('./screens/points/points.page.ts'),
+  integra_ranking: () => import('./screens/points/ranking.page.ts'),
+  myRecord: () => import('./screens/points/records.page.ts'),
 };
 
 // Frames that exist only in the application's layout and have no page: an empty area.
@@ -59,6 +60,6 @@ export const resolvePage: PageResolver = async (name) => {
   if (kind) return titleWindow(kind);
   if (NO_PAGE.has(name)) return null;
   if (FRAMES.has(name) || name === 'frame0' || name === 'frame2')
-    return (await import('./placeholder.ts')).placeholder;
+    return (await import('./app/placeholder.ts')).placeholder;
   return null;
 };

@@ -428,7 +428,7 @@ export async function bootApp(opts: BootOptions = {}): Promise<App> {
   }
   let fallback = opts.resolvePage;
   if (!fallback) {
-    fallback = (await import('../src/app/registry.ts')).resolvePage;
+    fallback = (await import('../src/registry.ts')).resolvePage;
   }
   const pages: Record<string, PageOpener> = { [FRAME_HOST]: frameHost, ...opts.pages };
   const resolvePage: PageResolver = async (name) =>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type App, type BootOptions, bootApp } from '../../test/kit.ts';
 import type { Page } from '../platform/screen-host.ts';
-import { resolvePage } from './registry.ts';
+import { resolvePage } from '../registry.ts';
 import { FRAMES, openWindow, TITLE_PAGES, WINDOW_TABLE, type WindowName } from './windows.ts';
 
 const stub = (page: Page) => {

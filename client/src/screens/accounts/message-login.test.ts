@@ -269,7 +269,7 @@ describe('with the push registration cut off (an ad-blocker, a proxy)', () => {
     });
     const { createWebPlatform } = await import('../../platform/web/index.ts');
     const { createApiClient } = await import('../../net/api-client-impl.ts');
-    const { resolvePage } = await import('../../app/registry.ts');
+    const { resolvePage } = await import('../../registry.ts');
     const root = document.body.appendChild(document.createElement('div'));
     localStorage.clear();
     const web = createWebPlatform({
