@@ -30,16 +30,14 @@ let dir: string;
 beforeAll(async () => {
   lookup = createServer((req, res) => {
     if (req.url !== `/isbn/${ISBN}`) return res.writeHead(404).end('{}');
-    res
-      .writeHead(200, { 'content-type': 'application/json' })
-      .end(
-        JSON.stringify({
-          title: TITLE,
-          author: '东野圭吾',
-          publisher: '南海出版公司',
-          summary: '僻静的街道旁有一家杂货店。',
-        }),
-      );
+    res.writeHead(200, { 'content-type': 'application/json' }).end(
+      JSON.stringify({
+        title: TITLE,
+        author: '东野圭吾',
+        publisher: '南海出版公司',
+        summary: '僻静的街道旁有一家杂货店。',
+      }),
+    );
   });
   await new Promise<void>((r) => lookup.listen(0, '127.0.0.1', r));
   const port = (lookup.address() as { port: number }).port;
