@@ -1,9 +1,9 @@
 import './styles/base.css';
 import './styles/host.css';
-import { firstViewPainted, retireBookFirstView } from './app/first-view.ts';
 import { createApiClient } from './net/api-client-impl.ts';
 import type { AppSettings } from './platform/settings.ts';
 import { KEYS } from './platform/store-keys.ts';
+import { firstViewPainted, retireBookFirstView } from './platform/web/first-view.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { PAGE_MODULES, resolvePage } from './registry.ts';
 
