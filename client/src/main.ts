@@ -1,5 +1,5 @@
 import './styles/base.css';
-import './styles/host.css';
+import './platform/web/host.css';
 import { createApiClient } from './net/api-client-impl.ts';
 import type { AppSettings } from './platform/settings.ts';
 import { KEYS } from './platform/store-keys.ts';
