@@ -2,6 +2,7 @@ import { bottomToast } from '../common/toast.ts';
 import logo from '../image/shell_logo.svg';
 import type { Page } from '../platform/screen-host.ts';
 import { KEYS } from '../platform/store-keys.ts';
+import { consoleEntrance } from './city-entry.ts';
 import { bookIntake } from './desk-intake.ts';
 import { type Desk, parseDeskAnswer } from './desk-model.ts';
 import { overdueList } from './desk-overdue.ts';
@@ -34,18 +35,20 @@ export default function desk(page: Page): void {
     main,
   );
 
+  const city = consoleEntrance(page, main, { signIn: showSignIn, desk: showDesk });
   void restore();
 
   async function restore(): Promise<void> {
     main.replaceChildren(h('p', { class: 'dk-wait', role: 'status' }, '正在载入...'));
     const out = await api.send('desk/getDesk');
     const answer = out.ok ? parseDeskAnswer(out.reply) : null;
+    if (await city.restore(answer?.kind === 'desk' ? () => showDesk(answer.desk) : undefined)) return;
     if (answer?.kind === 'desk') showDesk(answer.desk);
     else showSignIn();
   }
 
   function showSignIn(): void {
-    main.replaceChildren(deskSignIn(page, showDesk));
+    main.replaceChildren(deskSignIn(page, showDesk), city.entrance());
   }
 
   function signedOut(): void {

@@ -167,7 +167,7 @@ export async function sendCode(
   phone: string,
   button: HTMLElement,
   again: (button: HTMLElement) => void,
-  request: 'code/registersms' | 'desk/sendCode' = 'code/registersms',
+  request: 'code/registersms' | 'desk/sendCode' | 'city/sendCode' = 'code/registersms',
 ): Promise<void> {
   if (phone === '') return bottomToast(page.host, '请输入手机号');
   if (!checkPhone(phone)) return bottomToast(page.host, '请输入正确的手机号码');

@@ -113,6 +113,8 @@ export interface CommentRecord {
   /** "#title" for a note, "@author:  text" for a reply. */
   target: string;
   targetPicture: string;
+  /** Hidden by the service: no one but its author sees it. */
+  hidden: boolean;
 }
 
 export interface LikeRecord {
@@ -144,6 +146,7 @@ export function parseCommentRecord(v: unknown): CommentRecord | null {
     text: str(c.my_content),
     target: reply ? `@${str(c.title_name)}:  ${str(c.contents)}` : `#${str(c.title_name)}`,
     targetPicture: pictures(c.title_img)[0] ?? '',
+    hidden: c.hidden === true,
   };
 }
 

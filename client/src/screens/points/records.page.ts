@@ -18,6 +18,9 @@ import './points.css';
 
 type Reader = RecordPage<unknown>['user'];
 
+/** The mark on the reader's own note that the service hid from everyone else. */
+export const HIDDEN_NOTE = '已隐藏：这条笔记只有你自己能看到';
+
 /** The reader's own notes, likes and footprints, each tab with its own list and paging. */
 export default function myRecord(page: Page): void {
   const { h, host } = page;
@@ -115,6 +118,7 @@ export default function myRecord(page: Page): void {
       { class: 'rc-card' },
       header(reader.headimg, reader.name, c.time, del),
       pictureRow(c.pictures),
+      c.hidden ? h('p', { class: 'rc-hidden' }, HIDDEN_NOTE) : '',
       h('p', { class: 'rc-text' }, c.text),
       h(
         'div',

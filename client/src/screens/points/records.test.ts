@@ -87,6 +87,16 @@ describe('reading records', () => {
     expect(app.server.sent('wechatUser/getMyLike')).toHaveLength(0);
   });
 
+  it('marks a note the service hid, to its author alone', async () => {
+    app = await bootApp({
+      routes: { 'wechatUser/getMyComment': notes(1, 1, [note(1, { hidden: true }), note(2)]) },
+    });
+    await open(1);
+    const cards = visible('article');
+    expect(cards[0]?.textContent).toContain('已隐藏：这条笔记只有你自己能看到');
+    expect(cards[1]?.textContent).not.toContain('已隐藏');
+  });
+
   it('a like shows the pictures of the comment only; a footprint with the picture "null" shows none and opens its book', async () => {
     app = await bootApp({
       routes: { 'wechatUser/getMyLike': likes(1, 1), 'wechatUser/getMyReadBalance': footprints },
