@@ -77,7 +77,7 @@ export function labelPrinter(page: Page, shelf: () => DeskShelf, signedOut: () =
         { class: 'dk-pick-label' },
         box,
         h('span', { class: 'dk-book-name' }, `《${c.name}》`),
-        h('span', { class: 'dk-line' }, `图书编号${c.bookId}${c.lent ? '（借出中）' : ''}`),
+        h('span', { class: 'dk-line' }, `编号${c.bookId}${c.lent ? '（借出中）' : ''}`),
       ),
     );
   }
