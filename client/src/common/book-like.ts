@@ -3,7 +3,7 @@ import likeOnIcon from '../image/book_like_on.svg';
 import type { Page } from '../platform/screen-host.ts';
 import { parseLikeAnswer } from './like-answer-model.ts';
 import { parseLikeState } from './like-state-model.ts';
-import { goLogin } from './sign-in-prompt.ts';
+import { signInFirst } from './sign-in-prompt.ts';
 import { bottomToast } from './toast.ts';
 
 export { signedInUser } from './like-state-model.ts';
@@ -31,8 +31,7 @@ export async function toggleLike(
     return 'done';
   }
   if (answer.kind === 'signedOut') {
-    bottomToast(page.host, '请先登录');
-    goLogin(page);
+    signInFirst(page);
     return 'signin';
   }
   return null;

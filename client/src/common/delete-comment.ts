@@ -1,6 +1,6 @@
-import { isResultTrue, sameCode } from '../net/reply.ts';
+import { readWriteAnswer } from '../net/write-answer.ts';
 import type { Page } from '../platform/screen-host.ts';
-import { goLogin } from './sign-in-prompt.ts';
+import { signInFirst } from './sign-in-prompt.ts';
 import { bottomToast } from './toast.ts';
 
 /**
@@ -11,15 +11,9 @@ export async function deleteByCommentId(page: Page, commentId: string, commentTy
   const answer = await page.host.confirm({ msg: '确定要删除这条评论吗?', buttons: ['确定', '取消'] });
   if (answer !== 1 || page.host.disposed) return false;
   const out = await page.api.send('wechatComment/deleteCommentById', { commentId, commentType });
-  if (!out.ok) return false;
-  if (sameCode(out.reply.result, 401)) {
-    bottomToast(page.host, '请先登录');
-    goLogin(page);
-    return false;
-  }
-  if (isResultTrue(out.reply)) {
-    bottomToast(page.host, '删除成功');
-    return true;
-  }
-  return false;
+  const written = readWriteAnswer(out, 'result');
+  if (written.kind === 'signedOut') signInFirst(page);
+  if (written.kind !== 'done') return false;
+  bottomToast(page.host, '删除成功');
+  return true;
 }

@@ -1,19 +1,15 @@
 import type { Arriving, ReplyOf } from '@lumora/contract';
-import { isResultTrue, sameCode, str } from '../net/reply.ts';
+import { type ReplyAnswer, readReplyAnswer } from '../net/write-answer.ts';
 
-/** What the server made of a like or its cancel. */
-export type LikeAnswer =
-  /** `count` the liked thing's new count as decimal text, null when the reply has no readable one. */
-  | { kind: 'done'; count: string | null }
-  | { kind: 'signedOut' }
-  /** Anything else; `msg` the server's reason, or "". */
-  | { kind: 'refused'; msg: string };
+/**
+ * What the server made of a like or its cancel; done with `count`, the liked thing's new count as
+ * decimal text, null when the reply has no readable one.
+ */
+export type LikeAnswer = ReplyAnswer<{ count: string | null }>;
 
 /** The answer of `wechatLike/addLike` or `wechatLike/deleteLike` (they answer alike). */
 export function parseLikeAnswer(reply: Arriving<ReplyOf<'wechatLike/addLike'>>): LikeAnswer {
-  if (isResultTrue(reply)) return { kind: 'done', count: countText(reply.likenum) };
-  if (sameCode(reply.result, 401)) return { kind: 'signedOut' };
-  return { kind: 'refused', msg: str(reply.msg) };
+  return readReplyAnswer(reply, 'result', (r) => ({ count: countText(r.likenum) }));
 }
 
 function countText(sent: unknown): string | null {

@@ -36,3 +36,9 @@ function isRootWindow(name: string): boolean {
 export function goLogin(page: Page): void {
   page.host.openWin(LOGIN_WINDOW, LOGIN_WINDOW, {});
 }
+
+/** What a request answered signed out leads to: "请先登录", and the sign-in window at once. */
+export function signInFirst(page: Page): void {
+  bottomToast(page.host, '请先登录');
+  goLogin(page);
+}

@@ -13,6 +13,7 @@ import type { LocalStore } from '../platform/store.ts';
 import { KEYS } from '../platform/store-keys.ts';
 import { COPIED_READS, UNMARKED_COPIES, WRITES } from './offline-policy.ts';
 import { obj, sameCode, str } from './reply.ts';
+import { type AnswerShape, readReplyAnswer } from './write-answer.ts';
 
 interface Deps {
   http: HttpClient;
@@ -97,9 +98,11 @@ function readerOf(store: LocalStore): string {
   return str(store.get(KEYS.user)?.userId);
 }
 
-/** A reply worth keeping: not the server saying that nobody is signed in. */
+/** A reply worth keeping: not the server saying, in either shape, that nobody is signed in. */
 function isGood(reply: Record<string, unknown>): boolean {
-  return ![reply.result, reply.status].some((c) => sameCode(c, 401) || sameCode(c, '1002'));
+  const signedOut = (shape: AnswerShape) =>
+    readReplyAnswer(reply, shape).kind === 'signedOut' || sameCode(reply[shape], '1002');
+  return !signedOut('result') && !signedOut('status');
 }
 
 /** A request's identity among the copies: its method, address and body. */

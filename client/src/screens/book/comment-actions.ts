@@ -1,8 +1,8 @@
 import { refuseText } from '../../common/note-text.ts';
-import { goLogin } from '../../common/sign-in-prompt.ts';
+import { signInFirst } from '../../common/sign-in-prompt.ts';
 import type { SubmitGuard } from '../../common/submit-guard.ts';
 import { bottomToast } from '../../common/toast.ts';
-import { isResultTrue, sameCode, str } from '../../net/reply.ts';
+import { readWriteAnswer } from '../../net/write-answer.ts';
 import type { Page } from '../../platform/screen-host.ts';
 
 export type Publication =
@@ -34,19 +34,19 @@ export async function releaseComment(page: Page, guard: SubmitGuard, pub: Public
     // one `localBase64` field per picture, in the order chosen; none at all without pictures
     localBase64: pub.kind === 'main' ? pub.pictures : [],
   });
-  if (out.ok && isResultTrue(out.reply)) {
+  const written = readWriteAnswer(out, 'result');
+  if (written.kind === 'done') {
     guard.isSubmit = false;
     bottomToast(page.host, '评价成功');
     return true;
   }
-  if (out.ok && sameCode(out.reply.result, 401)) {
-    bottomToast(page.host, '请先登录');
-    goLogin(page);
+  if (written.kind === 'signedOut') {
+    signInFirst(page);
     return false;
   }
   // A refused or lost publication is over: say so (with the server's reason when it gives one).
   guard.isSubmit = false;
-  bottomToast(page.host, (out.ok && str(out.reply.msg)) || '发表失败，请重试');
+  bottomToast(page.host, (written.kind === 'refused' && written.msg) || '发表失败，请重试');
   return false;
 }
 

@@ -1,9 +1,8 @@
 import { closeMark, type Overlay } from '../../common/overlay.ts';
 import { picture, portrait } from '../../common/picture.ts';
-import { goLogin } from '../../common/sign-in-prompt.ts';
+import { signInFirst } from '../../common/sign-in-prompt.ts';
 import type { SubmitGuard } from '../../common/submit-guard.ts';
-import { bottomToast } from '../../common/toast.ts';
-import { sameCode } from '../../net/reply.ts';
+import { readWriteAnswer } from '../../net/write-answer.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { deleteByCommentId, releaseComment } from './comment-actions.ts';
 import { type CommentDetails, parseCommentDetails } from './comment-model.ts';
@@ -62,10 +61,7 @@ export function createDetailsDialog({
 
   async function checkReplySignIn() {
     const out = await page.api.send('wechatBook/getUser', { bookId: bookId() });
-    if (out.ok && sameCode(out.reply.result, 401)) {
-      bottomToast(host, '请先登录');
-      goLogin(page);
-    }
+    if (readWriteAnswer(out, 'result').kind === 'signedOut') signInFirst(page);
   }
 
   function note(text: string) {

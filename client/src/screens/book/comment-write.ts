@@ -1,11 +1,10 @@
 import { choosePicture } from '../../common/choose-picture.ts';
 import { MAX_COMMENT } from '../../common/note-text.ts';
 import { closeMark, type Overlay } from '../../common/overlay.ts';
-import { goLogin } from '../../common/sign-in-prompt.ts';
+import { signInFirst } from '../../common/sign-in-prompt.ts';
 import type { SubmitGuard } from '../../common/submit-guard.ts';
-import { bottomToast } from '../../common/toast.ts';
 import addIcon from '../../image/cmt_add.svg';
-import { sameCode } from '../../net/reply.ts';
+import { readWriteAnswer } from '../../net/write-answer.ts';
 import type { Picture } from '../../platform/pictures.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { releaseComment } from './comment-actions.ts';
@@ -98,11 +97,10 @@ export function createWriteDialog({ page, overlay, guard, bookId, reloadScreen }
   }
 
   async function open() {
-    const out = await page.api.send('wechatBook/getUser2', {});
-    if (!out.ok) return;
-    if (sameCode(out.reply.result, 401)) {
-      bottomToast(host, '请先登录');
-      goLogin(page);
+    const answer = readWriteAnswer(await page.api.send('wechatBook/getUser2', {}), 'result');
+    if (answer.kind === 'failed') return;
+    if (answer.kind === 'signedOut') {
+      signInFirst(page);
       return;
     }
     overlay.show(el);

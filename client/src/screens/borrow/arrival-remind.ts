@@ -1,5 +1,5 @@
 import { openWindow } from '../../app/windows.ts';
-import { goLogin } from '../../common/sign-in-prompt.ts';
+import { signInFirst } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { storedUser } from '../../signin/gates.ts';
@@ -62,8 +62,7 @@ export function arrivalRemind(page: Page, bookId: string) {
   async function change(on: boolean): Promise<void> {
     if (!state || busy) return;
     if (!storedUser(page.store)) {
-      bottomToast(host, '请先登录');
-      goLogin(page);
+      signInFirst(page);
       return;
     }
     busy = true;
@@ -77,8 +76,7 @@ export function arrivalRemind(page: Page, bookId: string) {
       bottomToast(host, on ? '已设置到架提醒' : '已取消到架提醒');
       draw();
     } else if (answer?.kind === 'signedOut') {
-      bottomToast(host, '请先登录');
-      goLogin(page);
+      signInFirst(page);
     } else {
       // a full list among them: said where the reader looks, beside the way to the list
       draw(answer?.msg || FAILED);

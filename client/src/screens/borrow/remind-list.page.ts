@@ -2,7 +2,7 @@ import { callFrameOf } from '../../app/cross-screen.ts';
 import { getBookDetail } from '../../app/windows.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
 import { picture } from '../../common/picture.ts';
-import { goLogin } from '../../common/sign-in-prompt.ts';
+import { signInFirst } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
 import emptyPicture from '../../image/me_empty_books.svg';
 import noCover from '../../image/me_nocover.svg';
@@ -35,8 +35,7 @@ export default function arrivalRemind(page: Page): void {
     const out = await api.send('wechatRemind/getRemindList');
     const got = out.ok ? parseRemindList(out.reply) : null;
     if (got?.kind === 'signedOut') {
-      bottomToast(host, '请先登录');
-      goLogin(page);
+      signInFirst(page);
     }
     if (got?.kind !== 'list') {
       count.textContent = '';
@@ -111,8 +110,7 @@ export default function arrivalRemind(page: Page): void {
       callFrameOf(page, 'borrow_title', REMINDS_CHANGED);
       draw();
     } else if (answer?.kind === 'signedOut') {
-      bottomToast(host, '请先登录');
-      goLogin(page);
+      signInFirst(page);
     } else if (out.ok) bottomToast(host, answer?.msg || '取消未成功，请稍后重试');
   }
 

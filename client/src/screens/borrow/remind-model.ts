@@ -1,6 +1,7 @@
 import type { Arriving, RemindState, ReplyOf } from '@lumora/contract';
 import { firstPicture } from '../../common/picture.ts';
-import { isResultTrue, list, num, obj, sameCode, str } from '../../net/reply.ts';
+import { isResultTrue, list, num, obj, str } from '../../net/reply.ts';
+import { readReplyAnswer } from '../../net/write-answer.ts';
 
 /** "到架提醒" on the borrow screen, as the reply states it once checked: offered when every copy is lent out. */
 export type { RemindState };
@@ -27,10 +28,9 @@ export type RemindAnswer =
 export function parseRemindAnswer(
   reply: Arriving<ReplyOf<'wechatRemind/addRemind'> | ReplyOf<'wechatRemind/cancelRemind'>>,
 ): RemindAnswer {
-  const r = obj(reply);
-  if (r && isResultTrue(r)) return { kind: 'done', count: num(r.count) };
-  if (r && sameCode(r.result, 401)) return { kind: 'signedOut' };
-  return { kind: 'refused', msg: str(r?.msg) || str(r?.result) };
+  const answer = readReplyAnswer(reply, 'result', (r) => ({ count: num(r.count) }));
+  if (answer.kind !== 'refused') return answer;
+  return { kind: 'refused', msg: answer.msg || str(obj(reply)?.result) };
 }
 
 export interface RemindItem {
@@ -47,8 +47,9 @@ export type RemindList = { kind: 'list'; items: RemindItem[]; limit: number } | 
 /** `wechatRemind/getRemindList`, or null when malformed or refused. */
 export function parseRemindList(reply: Arriving<ReplyOf<'wechatRemind/getRemindList'>>): RemindList | null {
   const r = obj(reply);
-  if (r && sameCode(r.result, 401)) return { kind: 'signedOut' };
-  const rows = r && isResultTrue(r) ? list(r.remindList) : null;
+  const answer = readReplyAnswer(r, 'result');
+  if (answer.kind === 'signedOut') return answer;
+  const rows = r && answer.kind === 'done' ? list(r.remindList) : null;
   if (!rows) return null;
   const items: RemindItem[] = [];
   for (const row of rows) {

@@ -1,6 +1,7 @@
 import type { Arriving, ReplyOf } from '@lumora/contract';
 import { firstPicture } from '../../common/picture.ts';
-import { isResultTrue, isStatusOk, num, obj, sameCode, str } from '../../net/reply.ts';
+import { isResultTrue, isStatusOk, num, obj, str } from '../../net/reply.ts';
+import { readReplyAnswer } from '../../net/write-answer.ts';
 
 /** The confirm screen's summary: the book asked about and the reader's allowance. */
 export interface Allowance {
@@ -54,8 +55,9 @@ export type BorrowAnswer =
 
 export function parseBorrowAnswer(reply: Arriving<ReplyOf<'wechatBorrow/addUserBorrowBook'>>): BorrowAnswer {
   const result = reply.result;
-  if (isResultTrue(reply)) return { kind: 'made', loanId: str(obj(reply.loan)?.loanId) };
-  if (sameCode(result, 401)) return { kind: 'signedOut' };
+  const answer = readReplyAnswer(reply, 'result');
+  if (answer.kind === 'done') return { kind: 'made', loanId: str(obj(reply.loan)?.loanId) };
+  if (answer.kind === 'signedOut') return answer;
   return {
     kind: 'refused',
     code: typeof result === 'string' || typeof result === 'number' ? String(result) : '',

@@ -1,9 +1,10 @@
 import { tellLoanMade } from '../../app/cross-screen.ts';
 import { openWindow } from '../../app/windows.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
-import { goLogin } from '../../common/sign-in-prompt.ts';
+import { signInFirst } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
-import { sameCode, str } from '../../net/reply.ts';
+import { str } from '../../net/reply.ts';
+import { readWriteAnswer } from '../../net/write-answer.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { bookPicture, footLogo } from './borrow-flow.ts';
 import { parseAllowance, parseBorrowAnswer, parseReturnTime } from './sure-borrow-model.ts';
@@ -100,9 +101,8 @@ export default function sureBorrow(page: Page): void {
   async function choose(days: BorrowPeriod) {
     chosen = days;
     const out = await page.api.send('wechatBorrow/getReturnTime', { returnDay: days });
-    if (out.ok && sameCode(out.reply.result, 401)) {
-      bottomToast(host, '请先登录');
-      goLogin(page);
+    if (readWriteAnswer(out, 'result').kind === 'signedOut') {
+      signInFirst(page);
       return;
     }
     // An answer for a length the reader has since changed would describe the wrong loan.
@@ -144,8 +144,7 @@ export default function sureBorrow(page: Page): void {
       // This confirmation is spent: back from the result leads to the borrow screen.
       host.closeWin();
     } else if (answer.kind === 'signedOut') {
-      bottomToast(host, '请先登录');
-      goLogin(page);
+      signInFirst(page);
     } else {
       openWindow(page, 'borrowFail_title', {
         bookId,
@@ -157,9 +156,8 @@ export default function sureBorrow(page: Page): void {
   async function getAllowance(): Promise<void> {
     allowance.replaceChildren();
     const out = await page.api.send('appBorrow/goSureBorrow', { bookId });
-    if (out.ok && sameCode(out.reply.status, 401)) {
-      bottomToast(host, '请先登录');
-      goLogin(page);
+    if (readWriteAnswer(out, 'status').kind === 'signedOut') {
+      signInFirst(page);
       return;
     }
     const summary = out.ok ? parseAllowance(out.reply) : null;

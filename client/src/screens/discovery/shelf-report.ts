@@ -1,9 +1,9 @@
 import { choosePicture } from '../../common/choose-picture.ts';
 import { MAX_COMMENT, refuseText } from '../../common/note-text.ts';
 import { closeMark, createOverlay } from '../../common/overlay.ts';
-import { goLogin } from '../../common/sign-in-prompt.ts';
+import { signInFirst } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
-import { isResultTrue, sameCode, str } from '../../net/reply.ts';
+import { readWriteAnswer } from '../../net/write-answer.ts';
 import type { Picture } from '../../platform/pictures.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { storedUser } from '../../signin/gates.ts';
@@ -126,8 +126,7 @@ export function createShelfReports(page: Page, shelfId: string) {
 
   function open(): void {
     if (!storedUser(store)) {
-      bottomToast(host, '请先登录');
-      goLogin(page);
+      signInFirst(page);
       return;
     }
     if (known?.reportedToday) {
@@ -177,19 +176,19 @@ export function createShelfReports(page: Page, shelfId: string) {
     });
     sending = false;
     if (host.disposed) return;
-    if (out.ok && isResultTrue(out.reply)) {
+    const written = readWriteAnswer(out, 'result');
+    if (written.kind === 'done') {
       bottomToast(host, REPORT_SENT);
       close();
       reset();
       void load();
       return;
     }
-    if (out.ok && sameCode(out.reply.result, 401)) {
-      bottomToast(host, '请先登录');
-      goLogin(page);
+    if (written.kind === 'signedOut') {
+      signInFirst(page);
       return;
     }
-    bottomToast(host, (out.ok && str(out.reply.msg)) || '提交失败，请重试');
+    bottomToast(host, (written.kind === 'refused' && written.msg) || '提交失败，请重试');
   }
 
   function entry(r: ShelfReport): HTMLElement {

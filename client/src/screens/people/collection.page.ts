@@ -2,12 +2,12 @@ import { formatNum } from '../../common/count-format.ts';
 import { goLogin } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
 import likeOnIcon from '../../image/me_like_on.svg';
-import { isResultTrue, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { collectedCard } from './collected-card.ts';
 import { tellCountsChanged } from './follow.ts';
 import './personal-center.css';
 import './people.css';
+import { readWriteAnswer } from '../../net/write-answer.ts';
 import { createPeopleList, type ListSpec } from './people-lists.ts';
 import { type CollectedBook, parseCollectionPage } from './people-model.ts';
 
@@ -28,15 +28,16 @@ export default function collection(page: Page): void {
       { method: 'GET' },
     );
     removing = false;
-    if (!out.ok) return bottomToast(host, `取消失败${out.error}`);
-    if (isResultTrue(out.reply)) {
+    const written = readWriteAnswer(out, 'result');
+    if (written.kind === 'failed') return bottomToast(host, `取消失败${written.error}`);
+    if (written.kind === 'done') {
       bottomToast(host, '取消成功');
       tellCountsChanged(page);
       void list.load(spec);
       return;
     }
-    if (sameCode(out.reply.result, 401)) return goLogin(page);
-    bottomToast(host, `取消失败${str(out.reply.msg)}`);
+    if (written.kind === 'signedOut') return goLogin(page);
+    bottomToast(host, `取消失败${written.msg}`);
   }
 
   const spec: ListSpec<CollectedBook> = {

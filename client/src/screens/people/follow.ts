@@ -1,7 +1,7 @@
 import { callPersonalCenter } from '../../app/cross-screen.ts';
 import { goLogin } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
-import { isResultTrue, sameCode, str } from '../../net/reply.ts';
+import { readWriteAnswer } from '../../net/write-answer.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import type { Person } from './people-model.ts';
 
@@ -39,16 +39,13 @@ export async function sendFollow(page: Page, userId: string, action: FollowActio
     { pathParams: [userId] },
   );
   const failText = follow ? '关注失败' : '取消失败';
-  if (!out.ok) {
-    bottomToast(page.host, failText + out.error);
-    return false;
-  }
-  if (isResultTrue(out.reply)) {
+  const written = readWriteAnswer(out, 'result');
+  if (written.kind === 'done') {
     bottomToast(page.host, follow ? '关注成功' : '取消成功');
     tellCountsChanged(page);
     return true;
   }
-  if (sameCode(out.reply.result, 401)) goLogin(page);
-  else bottomToast(page.host, failText + str(out.reply.msg));
+  if (written.kind === 'signedOut') goLogin(page);
+  else bottomToast(page.host, failText + (written.kind === 'failed' ? written.error : written.msg));
   return false;
 }

@@ -1,4 +1,5 @@
-import { isStatusOk, list, obj, pageOf, sameCode, str } from '../../net/reply.ts';
+import { list, obj, pageOf, str } from '../../net/reply.ts';
+import { readReplyAnswer } from '../../net/write-answer.ts';
 
 export interface MessageEntry {
   time: string;
@@ -33,7 +34,8 @@ export function parseMessage(v: unknown): MessageEntry | null {
 export function parseMessagePage(reply: unknown): MessagePage | null {
   const r = obj(reply);
   if (!r) return null;
-  const state = isStatusOk(r) ? 'ok' : sameCode(r.status, 401) ? 'signedOut' : 'refused';
+  const answer = readReplyAnswer(r, 'status').kind;
+  const state = answer === 'done' ? 'ok' : answer;
   const data = obj(r.data);
   const items = list(data?.messageList);
   if (state === 'ok' && !items) return null;
