@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 import type { Carousel, CarouselOptions, CarouselPlugin, CarouselSlide } from '../src/platform/carousel.ts';
 import type { DiallerPlugin } from '../src/platform/dialler.ts';
+import type { DownloadOutcome, DownloadPlugin } from '../src/platform/download.ts';
 import type { LocationPlugin, Position } from '../src/platform/location.ts';
 import type { MapMarker, MapPlugin, MapPoint, MapView } from '../src/platform/map.ts';
 import type { Picture, PictureOptions, PicturesPlugin } from '../src/platform/pictures.ts';
@@ -336,6 +337,16 @@ export class FakeDialler implements DiallerPlugin {
   }
 }
 
+/** Files asked for (`saves`); each answers `answer` (a saved file by default). */
+export class FakeDownload implements DownloadPlugin {
+  readonly saves: Array<{ address: string; fallbackName: string }> = [];
+  answer: DownloadOutcome = { ok: true, name: 'data.json' };
+  async saveFile(address: string, fallbackName: string): Promise<DownloadOutcome> {
+    this.saves.push({ address, fallbackName });
+    return this.answer;
+  }
+}
+
 export class FakeCarousel implements CarouselPlugin {
   readonly mounts: Array<{
     el: HTMLElement;
@@ -443,6 +454,7 @@ export interface FakePlugins extends Plugins {
   pictures: FakePictures;
   updater: FakeUpdater;
   dialler: FakeDialler;
+  download: FakeDownload;
   carousel: FakeCarousel;
   richText: FakeRichText;
   replyCopies: MemoryReplyCopies;
@@ -458,6 +470,7 @@ export function fakePlugins(): FakePlugins {
     pictures: new FakePictures(),
     updater: new FakeUpdater(),
     dialler: new FakeDialler(),
+    download: new FakeDownload(),
     carousel: new FakeCarousel(),
     richText: new FakeRichText(),
     replyCopies: new MemoryReplyCopies(),

@@ -1,5 +1,6 @@
 import type { CarouselPlugin } from './carousel.ts';
 import type { DiallerPlugin } from './dialler.ts';
+import type { DownloadPlugin } from './download.ts';
 import type { LocationPlugin } from './location.ts';
 import type { MapPlugin } from './map.ts';
 import type { PicturesPlugin } from './pictures.ts';
@@ -19,6 +20,8 @@ export interface Plugins {
   pictures: PicturesPlugin;
   updater: UpdaterPlugin;
   dialler: DiallerPlugin;
+  /** Files the server hands over (the reader's data export), saved on the device. */
+  download: DownloadPlugin;
   carousel: CarouselPlugin;
   richText: RichTextPlugin;
   /** The offline copies of read replies (the ApiClient keeps them; sign-out and "清除缓存" drop them). */

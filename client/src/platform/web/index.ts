@@ -8,6 +8,7 @@ import type { LocalStore } from '../store.ts';
 import { createWebCarousel } from './carousel.ts';
 import { webDevice } from './device.ts';
 import { createWebDialler } from './dialler.ts';
+import { createWebDownload } from './download.ts';
 import { createWebHttp } from './http.ts';
 import { createWebLocation } from './location.ts';
 import { createWebMap } from './map.ts';
@@ -94,6 +95,7 @@ export function createWebPlatform(opts: {
       },
     }),
     dialler: createWebDialler(doc),
+    download: createWebDownload(view),
     carousel: createWebCarousel(),
     richText: createWebRichText(),
     replyCopies: createWebReplyCopies(),
