@@ -9,6 +9,7 @@ import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
 import { inputAndSubmit, phoneCodeProblem, replaceAndSetPos, sendCode } from './sign-in-form.ts';
 import './accounts.css';
+import { consentStep } from './consent-step.ts';
 import { parseSignIn } from './sign-in-model.ts';
 
 const NOT_DIGIT = /\D/g;
@@ -18,6 +19,7 @@ const SIGN_IN_FAILED = '登录失败，请稍后重试';
 export default function messageLogin(page: Page): void {
   const { h, host, api, store } = page;
   const guard = createSubmitGuard();
+  const consent = consentStep(page);
 
   const ios = host.systemType() === 'ios';
   host.setStatusBar(ios ? 'dark' : 'light', ios ? '#ffffff' : '#000000');
@@ -131,11 +133,22 @@ export default function messageLogin(page: Page): void {
 
     guard.isSubmit = true;
     const registration = store.get(KEYS.registration);
-    const out = await api.send('appLogin/loginUser', {
+    const fields = {
       phone,
       code,
       registrationId: registration !== undefined && isAvalible(registration) ? registration : '',
-    });
+    };
+    let out = await api.send('appLogin/loginUser', fields);
+    // A number with no reader yet: the reader consents to the two texts first, or nothing is stored.
+    const asked = out.ok ? parseSignIn(out.reply) : null;
+    if (asked?.kind === 'consent') {
+      const given = await consent.ask(asked.versions);
+      if (!given) {
+        guard.isSubmit = false;
+        return;
+      }
+      out = await api.send('appLogin/loginUser', { ...fields, ...given });
+    }
     if (!out.ok) {
       guard.isSubmit = false;
       bottomToast(host, SIGN_IN_FAILED);

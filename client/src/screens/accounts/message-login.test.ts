@@ -112,6 +112,9 @@ describe('sign-in checks', () => {
         phone: '13800000000',
         code: '654321',
         registrationId: reg,
+        // the consents go only with a new number's second request
+        agreement: '',
+        privacy: '',
       });
       expect(app.store.get('user')).toEqual(user);
       expect(app.store.get('USERNAME')).toBe('13800000000');

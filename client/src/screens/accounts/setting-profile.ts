@@ -12,6 +12,7 @@ import {
   say,
   settingDialog,
 } from './setting-dialog.ts';
+import { guardianConsent } from './setting-guardian.ts';
 import { type Education, type ReaderProfile, SEX_NAMES, sexName, validAge } from './setting-model.ts';
 
 /**
@@ -95,12 +96,20 @@ function ageSetting(ctx: SettingContext): SettingPart {
   });
   const ageSave = saveButton(page);
   ageSave.onclick = () => void saveAge();
-  const dialog = settingDialog(ctx, '请输入年龄', h('div', { class: 'set-field row' }, ageInput), ageSave);
+  const guardian = guardianConsent(page, ageInput as HTMLInputElement);
+  const dialog = settingDialog(
+    ctx,
+    '请输入年龄',
+    h('div', { class: 'set-field row' }, ageInput),
+    guardian.el,
+    ageSave,
+  );
 
   async function saveAge(): Promise<void> {
     const age = ageInput.value;
     if (age === '') return bottomToast(host, '请输入年龄');
     if (!validAge(age)) return bottomToast(host, '请输入正确的年龄');
+    if (!(await guardian.allows())) return;
     const out = await api.send('wechatUser/updateUserInfo', ctx.withUser({ age }));
     if (out.ok && isResultTrue(out.reply)) {
       overlay.hideAll();

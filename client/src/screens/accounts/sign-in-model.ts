@@ -1,4 +1,4 @@
-import type { Arriving, ReplyOf } from '@lumora/contract';
+import type { Arriving, LegalVersions, ReplyOf } from '@lumora/contract';
 import { isResultTrue, isStatusOk, str } from '../../net/reply.ts';
 import { parseUser, type User } from '../../signin/user-model.ts';
 
@@ -10,9 +10,19 @@ export function parseCodeAnswer(reply: Arriving<ReplyOf<'code/registersms'>>): C
 }
 
 /** What the server made of a sign-in: the reader, or its reason (`msg`, or "") for refusing. */
-export type SignInAnswer = { kind: 'signedIn'; user: User } | { kind: 'refused'; msg: string };
+export type SignInAnswer =
+  | { kind: 'signedIn'; user: User }
+  | { kind: 'refused'; msg: string }
+  /** A new number: the reader consents to the two texts of these versions, then signs in again. */
+  | { kind: 'consent'; versions: LegalVersions; msg: string };
 
 export function parseSignIn(reply: Arriving<ReplyOf<'appLogin/loginUser'>>): SignInAnswer {
   const user = isStatusOk(reply) ? parseUser(reply.data) : null;
-  return user ? { kind: 'signedIn', user } : { kind: 'refused', msg: str(reply.msg) };
+  if (user) return { kind: 'signedIn', user };
+  const c = reply.consent;
+  if (String(reply.status) === '428' && c && typeof c === 'object') {
+    const versions = { agreement: str(c.agreement), privacy: str(c.privacy) };
+    if (versions.agreement && versions.privacy) return { kind: 'consent', versions, msg: str(reply.msg) };
+  }
+  return { kind: 'refused', msg: str(reply.msg) };
 }

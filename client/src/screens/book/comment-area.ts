@@ -152,7 +152,8 @@ export function createCommentArea(deps: CommentAreaDeps) {
   }
 
   function goAuthor(ownerId: string): void {
-    if (ownerId !== '') openWindow(page, 'bookOwner_title:user', { ownerId });
+    // "0" is the author of notes kept by readers who left: nobody's page
+    if (ownerId !== '' && ownerId !== '0') openWindow(page, 'bookOwner_title:user', { ownerId });
   }
 
   function entry(c: BookComment, me: string): HTMLElement {
