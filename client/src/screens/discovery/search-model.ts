@@ -1,5 +1,6 @@
 import { type BookListItem, parseBookListItem } from '../../common/book-list-entry-model.ts';
 import { list, num, obj, str } from '../../net/reply.ts';
+import { readReplyAnswer } from '../../net/write-answer.ts';
 
 /** One search result: the book-list entry and the ISBN. */
 export interface FoundBook extends BookListItem {
@@ -24,7 +25,7 @@ export function parseSearchReply(v: unknown): SearchReply | null {
   if (!r) return null;
   const status = str(r.status).trim();
   if (status === '404') return { kind: 'none' };
-  if (status === '401') return { kind: 'signedOut' };
+  if (readReplyAnswer(r, 'status').kind === 'signedOut') return { kind: 'signedOut' };
   if (status !== '200') return status === '' ? null : { kind: 'refused', msg: str(r.msg) };
   const data = obj(r.data);
   // A page without a list of books (or with no `data`) is no page.

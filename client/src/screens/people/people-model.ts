@@ -2,6 +2,7 @@ import { type BookEntry, flag, parseBookEntry } from '../../common/book-entry-mo
 import { type BookListItem, parseBookListItem } from '../../common/book-list-entry-model.ts';
 import { isAvalible } from '../../common/presence.ts';
 import { list, num, obj, str } from '../../net/reply.ts';
+import { readReplyAnswer } from '../../net/write-answer.ts';
 
 /** A list reply of the people screens by its `result`. */
 export type ListReply<E> =
@@ -93,7 +94,7 @@ function parseList<E>(v: unknown, member: string, entry: (r: unknown) => E | nul
   if (!r) return null;
   const result = str(r.result).trim();
   if (result === '404') return { kind: 'none' };
-  if (result === '401') return { kind: 'signedOut' };
+  if (readReplyAnswer(r, 'result').kind === 'signedOut') return { kind: 'signedOut' };
   if (result !== 'true') return result === '' ? null : { kind: 'refused', msg: str(r.msg) };
   const items = list(r[member]);
   if (!items) return null;
