@@ -1,5 +1,6 @@
 import type { Arriving, ReplyOf } from '@lumora/contract';
-import { isResultTrue, list, num, obj, pageOf, sameCode, str } from '../net/reply.ts';
+import { isResultTrue, list, num, obj, pageOf, str } from '../net/reply.ts';
+import { readReplyAnswer } from '../net/write-answer.ts';
 import { REPORT_KINDS } from '../screens/discovery/report-model.ts';
 
 /** A console request the server refused: its text, and whether the console is signed out. */
@@ -12,7 +13,7 @@ export interface CityRefusal {
 const refusal = (r: Record<string, unknown>): CityRefusal => ({
   kind: 'refused',
   msg: str(r.msg) || str(r.result),
-  signedOut: sameCode(r.result, 401),
+  signedOut: readReplyAnswer(r, 'result').kind === 'signedOut',
 });
 
 /** The signed-in city administrator; `desk` when the same number has a desk session too. */

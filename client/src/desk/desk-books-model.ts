@@ -1,12 +1,6 @@
 import { type Arriving, LABELS_PATH, type ReplyOf } from '@lumora/contract';
-import { isResultTrue, list, num, obj, pageOf, sameCode, str } from '../net/reply.ts';
-import type { DeskRefusal } from './desk-model.ts';
-
-const refusalOf = (r: Record<string, unknown>): DeskRefusal => ({
-  kind: 'refused',
-  msg: str(r.msg) || str(r.result),
-  signedOut: sameCode(r.result, 401),
-});
+import { isResultTrue, list, num, obj, pageOf, str } from '../net/reply.ts';
+import { type DeskRefusal, refusal } from './desk-model.ts';
 
 /** What the registration form starts from; any of it may be "". */
 export interface BookFacts {
@@ -56,7 +50,7 @@ export function parseLookup(
 ): Looked | { kind: 'copy'; copy: Copy } | DeskRefusal | null {
   const r = obj(reply);
   if (!r) return null;
-  if (!isResultTrue(r)) return refusalOf(r);
+  if (!isResultTrue(r)) return refusal(r);
   const copy = copyOf(r.copy);
   if (copy) return { kind: 'copy', copy };
   const l = obj(r.lookup);
@@ -94,7 +88,7 @@ export function parseRegistered(
 ): { kind: 'registered'; book: Registered } | DeskRefusal | null {
   const r = obj(reply);
   if (!r) return null;
-  if (!isResultTrue(r)) return refusalOf(r);
+  if (!isResultTrue(r)) return refusal(r);
   const b = obj(r.book);
   const bookId = str(b?.bookId);
   if (!b || bookId === '') return null;
@@ -110,7 +104,7 @@ export function parseShelfBooks(
 ): { kind: 'page'; copies: Copy[]; total: number; pageNo: number; totalPage: number } | DeskRefusal | null {
   const r = obj(reply);
   if (!r) return null;
-  if (!isResultTrue(r)) return refusalOf(r);
+  if (!isResultTrue(r)) return refusal(r);
   const items = list(r.bookList);
   if (!items) return null;
   const copies = items.map(copyOf).filter((c): c is Copy => c !== null);

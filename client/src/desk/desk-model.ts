@@ -1,6 +1,7 @@
 import type { Arriving, ReplyOf } from '@lumora/contract';
 import { firstPicture } from '../common/picture.ts';
-import { isResultTrue, list, num, obj, pageOf, sameCode, str } from '../net/reply.ts';
+import { isResultTrue, list, num, obj, pageOf, str } from '../net/reply.ts';
+import { readReplyAnswer } from '../net/write-answer.ts';
 
 export interface DeskShelf {
   id: string;
@@ -20,10 +21,11 @@ export interface DeskRefusal {
   signedOut: boolean;
 }
 
-const refusal = (r: Record<string, unknown>): DeskRefusal => ({
+/** A reply that is no success, as the desk tells it. */
+export const refusal = (r: Record<string, unknown>): DeskRefusal => ({
   kind: 'refused',
   msg: str(r.msg) || str(r.result),
-  signedOut: sameCode(r.result, 401),
+  signedOut: readReplyAnswer(r, 'result').kind === 'signedOut',
 });
 
 /** `desk/login` and `desk/getDesk`: the desk, or the refusal; null when malformed. */

@@ -1,13 +1,7 @@
 import type { Arriving, ReplyOf } from '@lumora/contract';
 import { firstPicture } from '../common/picture.ts';
-import { isResultTrue, list, num, obj, pageOf, sameCode, str } from '../net/reply.ts';
-import type { DeskRefusal } from './desk-model.ts';
-
-const refusal = (r: Record<string, unknown>): DeskRefusal => ({
-  kind: 'refused',
-  msg: str(r.msg) || str(r.result),
-  signedOut: sameCode(r.result, 401),
-});
+import { isResultTrue, list, num, obj, pageOf, str } from '../net/reply.ts';
+import { type DeskRefusal, refusal } from './desk-model.ts';
 
 /** A copy a label names, as the desk shows it. */
 export interface ScannedCopy {

@@ -1,8 +1,8 @@
 import { picture } from '../common/picture.ts';
 import noCover from '../image/me_nocover.svg';
-import { isResultTrue, obj, sameCode, str } from '../net/reply.ts';
+import { readWriteAnswer } from '../net/write-answer.ts';
 import type { Page } from '../platform/screen-host.ts';
-import { bookIdOf, type DeskRefusal, type DeskShelf } from './desk-model.ts';
+import { bookIdOf, type DeskRefusal, type DeskShelf, refusal } from './desk-model.ts';
 import {
   parseCopy,
   parseStocktake,
@@ -228,8 +228,8 @@ export function stocktakeDesk(page: Page, shelf: () => DeskShelf, signedOut: () 
   async function moveHere(s: Stocktake, i: StocktakeItem, button: HTMLButtonElement): Promise<void> {
     button.disabled = true;
     const out = await api.send('desk/moveHere', { shelfId: shelf().id, stocktakeId: s.id, bookId: i.bookId });
-    const r = out.ok ? obj(out.reply) : null;
-    if (r && isResultTrue(r)) {
+    const written = readWriteAnswer(out, 'result');
+    if (written.kind === 'done') {
       const done = h('p', { class: 'dk-line dk-ontime' }, '已移到本书架');
       button.replaceWith(done);
       i.moved = true;
@@ -237,8 +237,8 @@ export function stocktakeDesk(page: Page, shelf: () => DeskShelf, signedOut: () 
       return;
     }
     button.disabled = false;
-    if (r && sameCode(r.result, 401)) return signedOut();
-    say(r ? str(r.msg) || str(r.result) : NO_NETWORK);
+    if (written.kind === 'signedOut') return signedOut();
+    say(out.ok ? refusal(out.reply).msg : NO_NETWORK);
   }
 
   async function loadHistory(pageNo: number): Promise<void> {

@@ -1,4 +1,5 @@
-import { isResultTrue, isStatusOk, list, obj, pageOf, sameCode, str } from '../../net/reply.ts';
+import { list, obj, pageOf, sameCode, str } from '../../net/reply.ts';
+import { readReplyAnswer } from '../../net/write-answer.ts';
 
 /** How a status-shaped list reply came back. */
 export type ReplyState = 'ok' | 'signedOut' | 'refused';
@@ -34,7 +35,8 @@ export interface StatusPage<E> {
 function statusPage<E>(reply: unknown, parse: (v: unknown) => E | null): StatusPage<E> | null {
   const r = obj(reply);
   if (!r) return null;
-  const state: ReplyState = isStatusOk(r) ? 'ok' : sameCode(r.status, 401) ? 'signedOut' : 'refused';
+  const answer = readReplyAnswer(r, 'status').kind;
+  const state: ReplyState = answer === 'done' ? 'ok' : answer;
   const items = list(r.data);
   if (state === 'ok' && !items) return null;
   const entries: E[] = [];
@@ -190,13 +192,10 @@ export interface RecordPage<E> {
 function recordPage<E>(reply: unknown, key: string, parse: (v: unknown) => E | null): RecordPage<E> | null {
   const r = obj(reply);
   if (!r) return null;
-  const state: RecordState = isResultTrue(r)
-    ? 'ok'
-    : sameCode(r.result, 404)
-      ? 'none'
-      : sameCode(r.result, 401)
-        ? 'signedOut'
-        : 'refused';
+  const answer = readReplyAnswer(r, 'result').kind;
+  // "404" is the record lists' own word for an empty record.
+  const state: RecordState =
+    answer === 'done' ? 'ok' : answer === 'refused' && sameCode(r.result, 404) ? 'none' : answer;
   const items = list(r[key]);
   if (state === 'ok' && !items) return null;
   const entries: E[] = [];
