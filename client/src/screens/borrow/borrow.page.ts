@@ -74,8 +74,8 @@ export default function borrow(page: Page): void {
 
   function goShelf(bookSelfId: string) {
     // This screen has no position of its own: it passes on the one the book screen stored.
-    const longitude = str(store.get(KEYS.longitude));
-    const latitude = str(store.get(KEYS.latitude));
+    const longitude = store.get(KEYS.longitude) ?? '';
+    const latitude = store.get(KEYS.latitude) ?? '';
     store.set(KEYS.longitude, longitude);
     store.set(KEYS.latitude, latitude);
     openWindow(page, 'bookshelf_title', {
