@@ -32,21 +32,35 @@ export class DeskScreen {
 
   /** "扫码还书" with the camera the browser was given: the answer shown. */
   async scanBook(): Promise<string> {
-    await this.main.getByRole('button', { name: '扫码还书' }).tap();
-    return this.answer();
+    return this.answer(() => this.main.getByRole('button', { name: '扫码还书' }).tap());
   }
 
   async typeBook(bookId: string | number): Promise<string> {
-    await this.main.getByLabel('图书编号').fill(String(bookId));
-    await this.main.getByRole('button', { name: '确认还书' }).tap();
-    return this.answer();
+    return this.answer(async () => {
+      await this.main.getByLabel('图书编号').fill(String(bookId));
+      await this.main.getByRole('button', { name: '确认还书' }).tap();
+    });
   }
 
-  /** The text of the answer to the last return, once it has come. */
-  private async answer(): Promise<string> {
-    const result = this.main.getByRole('status').filter({ hasText: /\S/, hasNotText: '正在为图书' }).last();
-    await result.waitFor();
-    return result.innerText();
+  /** What a handheld scanner does: the label typed into the focused field, then Enter. */
+  async scannerTypes(label: string): Promise<string> {
+    return this.answer(async () => {
+      await this.main.getByLabel('图书编号').focus();
+      await this.page.keyboard.type(`${label}\n`);
+    });
+  }
+
+  /** The answers listed under the return form, newest first. */
+  answers(): Locator {
+    return this.main.getByRole('list', { name: '还书记录' }).getByRole('listitem');
+  }
+
+  /** Does `act`, then answers the text of the answer it brought, the newest of the list. */
+  private async answer(act: () => Promise<void>): Promise<string> {
+    const before = await this.answers().count();
+    await act();
+    await this.answers().nth(before).waitFor();
+    return this.answers().first().innerText();
   }
 
   /** The overdue list's summary line. */
