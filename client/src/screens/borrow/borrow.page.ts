@@ -6,8 +6,7 @@ import { loadFailedNote } from '../../common/load-failed.ts';
 import { createOverlay } from '../../common/overlay.ts';
 import { portrait } from '../../common/picture.ts';
 import { createShareDialog, type ShareBook } from '../../common/share-dialog.ts';
-import { goLogin } from '../../common/sign-in-prompt.ts';
-import { bottomToast } from '../../common/toast.ts';
+import { signInFirst } from '../../common/sign-in-prompt.ts';
 import commentIcon from '../../image/book_comment.svg';
 import shareIcon from '../../image/book_share.svg';
 import shelfIcon from '../../image/book_shelf.svg';
@@ -63,8 +62,7 @@ export default function borrow(page: Page): void {
     if (storedUser(store)) {
       openWindow(page, 'sureBorrow_title', { bookId });
     } else {
-      bottomToast(page.host, '请先登录');
-      goLogin(page);
+      signInFirst(page);
     }
   }
 
