@@ -9,13 +9,14 @@ import { parseLikeAnswer } from '../src/common/like-answer-model.ts';
 import { parseLikeState } from '../src/common/like-state-model.ts';
 import { loanEntry } from '../src/common/loan-entry.ts';
 import { loanDate, parseLoanItem } from '../src/common/loan-model.ts';
+import { parseCodeAnswer } from '../src/common/phone-code-model.ts';
 import { firstPicture } from '../src/common/picture.ts';
 import { createApiClient } from '../src/net/api-client-impl.ts';
 import { isResultTrue, isStatusOk, list, num, obj, pageOf, sameCode, str } from '../src/net/reply.ts';
 import type { HttpResult } from '../src/platform/http.ts';
 import type { Page, ScreenHost } from '../src/platform/screen-host.ts';
 import { hyperscript } from '../src/platform/web/hyperscript.ts';
-import { parseCodeAnswer, parseSignIn } from '../src/screens/accounts/sign-in-model.ts';
+import { parseSignIn } from '../src/screens/accounts/sign-in-model.ts';
 import { parseBookDetail } from '../src/screens/book/book-detail-model.ts';
 import {
   parseCommentDetails,

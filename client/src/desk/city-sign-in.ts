@@ -1,6 +1,6 @@
+import { phoneCodeProblem, replaceAndSetPos, sendCode } from '../common/phone-code-form.ts';
 import { bottomToast } from '../common/toast.ts';
 import type { Page } from '../platform/screen-host.ts';
-import { phoneCodeProblem, replaceAndSetPos, sendCode } from '../screens/accounts/sign-in-form.ts';
 import { type Console, parseConsoleAnswer } from './city-model.ts';
 import { NO_NETWORK } from './desk-texts.ts';
 

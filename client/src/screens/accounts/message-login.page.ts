@@ -1,4 +1,10 @@
 import { openWindow } from '../../app/windows.ts';
+import {
+  inputAndSubmit,
+  phoneCodeProblem,
+  replaceAndSetPos,
+  sendCode,
+} from '../../common/phone-code-form.ts';
 import { isAvalible } from '../../common/presence.ts';
 import { createSubmitGuard } from '../../common/submit-guard.ts';
 import { bottomToast, offlineToast } from '../../common/toast.ts';
@@ -7,7 +13,6 @@ import clearIcon from '../../image/acc_clear.svg';
 import logo from '../../image/acc_logo.svg';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
-import { inputAndSubmit, phoneCodeProblem, replaceAndSetPos, sendCode } from './sign-in-form.ts';
 import './accounts.css';
 import { consentStep } from './consent-step.ts';
 import { parseSignIn } from './sign-in-model.ts';

@@ -1,10 +1,10 @@
 import { EXPORT_PATH } from '@lumora/contract';
+import { startCount, stopCount } from '../../common/phone-code-form.ts';
 import { tagSignedOut } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
 import { isResultTrue, str } from '../../net/reply.ts';
 import { KEYS } from '../../platform/store-keys.ts';
 import { failureText, type SettingContext, saveButton, say, settingDialog } from './setting-dialog.ts';
-import { startCount, stopCount } from './sign-in-form.ts';
 import './setting-account.css';
 
 const EXPORT_FAILED = '导出失败，请稍后重试';

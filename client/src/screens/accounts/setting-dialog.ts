@@ -1,11 +1,11 @@
 import type { Overlay } from '../../common/overlay.ts';
+import { inputAndSubmit } from '../../common/phone-code-form.ts';
 import { bottomToast } from '../../common/toast.ts';
 import closeIcon from '../../image/set_close.svg';
 import { str } from '../../net/reply.ts';
 import type { ApiOutcome } from '../../platform/api-client.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import type { ReaderProfile } from './setting-model.ts';
-import { inputAndSubmit } from './sign-in-form.ts';
 
 const SAVE_FAILED = '修改失败，请重试';
 

@@ -1,3 +1,4 @@
+import { phoneCodeProblem, replaceAndSetPos, sendCode } from '../../common/phone-code-form.ts';
 import { createSubmitGuard } from '../../common/submit-guard.ts';
 import { bottomToast, offlineToast } from '../../common/toast.ts';
 import clearIcon from '../../image/acc_clear.svg';
@@ -12,7 +13,6 @@ import {
   saveButton,
   settingDialog,
 } from './setting-dialog.ts';
-import { phoneCodeProblem, replaceAndSetPos, sendCode } from './sign-in-form.ts';
 
 const NOT_DIGIT = /\D/g;
 

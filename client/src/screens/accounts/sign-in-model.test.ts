@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { arriving } from '../../../test/arriving.ts';
-import { type CodeAnswer, parseCodeAnswer, parseSignIn } from './sign-in-model.ts';
+import { parseSignIn } from './sign-in-model.ts';
 
-const code = (reply: unknown) => parseCodeAnswer(arriving('code/registersms', reply));
 const signIn = (reply: unknown) => parseSignIn(arriving('appLogin/loginUser', reply));
 const user = { userId: 5, name: '读者小林', phone: '13800000005' };
-
-describe('parseCodeAnswer', () => {
-  it.each<[string, unknown, CodeAnswer]>([
-    ['sent', { result: 'true' }, { sent: true }],
-    ['refused with the server’s text', { result: '发送过于频繁' }, { sent: false, reason: '发送过于频繁' }],
-    ['a JSON true', { result: true }, { sent: false, reason: 'true' }],
-    ['a result of another kind', { result: { code: 1 } }, { sent: false, reason: '' }],
-    ['nothing', {}, { sent: false, reason: '' }],
-  ])('%s', (_, reply, answer) => {
-    expect(code(reply)).toEqual(answer);
-  });
-});
 
 describe('parseSignIn', () => {
   it('a 200 with the record signs the reader in, the record kept whole', () => {

@@ -1,13 +1,6 @@
 import type { Arriving, LegalVersions, ReplyOf } from '@lumora/contract';
-import { isResultTrue, isStatusOk, str } from '../../net/reply.ts';
+import { isStatusOk, str } from '../../net/reply.ts';
 import { parseUser, type User } from '../../signin/user-model.ts';
-
-/** What the server made of a request for an SMS code; `reason` its text of a refusal, or "". */
-export type CodeAnswer = { sent: true } | { sent: false; reason: string };
-
-export function parseCodeAnswer(reply: Arriving<ReplyOf<'code/registersms'>>): CodeAnswer {
-  return isResultTrue(reply) ? { sent: true } : { sent: false, reason: str(reply.result) };
-}
 
 /** What the server made of a sign-in: the reader, or its reason (`msg`, or "") for refusing. */
 export type SignInAnswer =

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenHost, ToastOptions } from '../../platform/screen-host.ts';
-import { checkPhone, inputAndSubmit, replaceAndSetPos, startCount, stopCount } from './sign-in-form.ts';
+import type { ScreenHost, ToastOptions } from '../platform/screen-host.ts';
+import { checkPhone, inputAndSubmit, replaceAndSetPos, startCount, stopCount } from './phone-code-form.ts';
 
 /** Just enough of a host for the helpers: toasts and page timers on the (fake) clock. */
 function fakeHost() {

@@ -1,9 +1,10 @@
-import { isAvalible } from '../../common/presence.ts';
-import { bottomToast } from '../../common/toast.ts';
-import type { Page, ScreenHost } from '../../platform/screen-host.ts';
-import { parseCodeAnswer } from './sign-in-model.ts';
+import type { Page, ScreenHost } from '../platform/screen-host.ts';
+import { parseCodeAnswer } from './phone-code-model.ts';
+import { isAvalible } from './presence.ts';
+import { bottomToast } from './toast.ts';
 
-// The sign-in form's helpers: the phone number check, the resend countdown and the form state.
+// The phone-code form's helpers, for the sign-in screen, the settings' number and the desk: the phone
+// number check, the resend countdown and the form state.
 
 /** A mainland mobile number: "1" and 10 more decimal digits, nothing else. */
 export function checkPhone(text: unknown): boolean {
