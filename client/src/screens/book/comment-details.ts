@@ -27,7 +27,7 @@ export function createDetailsDialog({
   reloadScreen,
   onPublished,
 }: DetailsDialogDeps) {
-  const { h, host } = page;
+  const { h } = page;
   /** The main comment whose dialog is open. */
   let commentId = '';
   /** Answers for an earlier opening are dropped. */

@@ -22,7 +22,7 @@ export interface WriteDialogDeps {
 
 /** The dialog that writes a main comment with up to three pictures. */
 export function createWriteDialog({ page, overlay, guard, bookId, reloadScreen }: WriteDialogDeps) {
-  const { h, host } = page;
+  const { h } = page;
   const pictures: Picture[] = [];
   let choosing = false;
 
