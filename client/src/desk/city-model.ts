@@ -1,7 +1,7 @@
 import type { Arriving, ReplyOf } from '@lumora/contract';
+import { REPORT_KINDS } from '../common/report-kinds.ts';
 import { isResultTrue, list, num, obj, pageOf, str } from '../net/reply.ts';
 import { readReplyAnswer } from '../net/write-answer.ts';
-import { REPORT_KINDS } from '../screens/discovery/report-model.ts';
 
 /** A console request the server refused: its text, and whether the console is signed out. */
 export interface CityRefusal {

@@ -1,15 +1,6 @@
 import type { Arriving, ReplyOf } from '@lumora/contract';
+import { REPORT_KINDS } from '../../common/report-kinds.ts';
 import { isResultTrue, list, num, obj, str } from '../../net/reply.ts';
-
-/** The problems a reader may report, by the server's kind. */
-export const REPORT_KINDS = [
-  { kind: 1, name: '书架空了' },
-  { kind: 2, name: '书架损坏' },
-  { kind: 3, name: '书架不见了' },
-  { kind: 4, name: '其他' },
-] as const;
-
-export type ReportKind = (typeof REPORT_KINDS)[number]['kind'];
 
 const kindName = (v: unknown): string | null => REPORT_KINDS.find((k) => k.kind === num(v))?.name ?? null;
 

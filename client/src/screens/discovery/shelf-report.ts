@@ -1,19 +1,14 @@
 import { choosePicture } from '../../common/choose-picture.ts';
 import { MAX_COMMENT, refuseText } from '../../common/note-text.ts';
 import { closeMark, createOverlay } from '../../common/overlay.ts';
+import { REPORT_KINDS } from '../../common/report-kinds.ts';
 import { signInFirst } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
 import { readWriteAnswer } from '../../net/write-answer.ts';
 import type { Picture } from '../../platform/pictures.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { storedUser } from '../../signin/gates.ts';
-import {
-  HANDLED,
-  parseShelfReports,
-  REPORT_KINDS,
-  type ShelfReport,
-  type ShelfReports,
-} from './report-model.ts';
+import { HANDLED, parseShelfReports, type ShelfReport, type ShelfReports } from './report-model.ts';
 
 export const REPORT_BUTTON = '报告问题';
 export const REPORTED_TODAY = '您今天已经报告过这个书架了，明天可以再报告';
