@@ -37,7 +37,28 @@ describe("a shelf's stock at the desk", () => {
       await desk.signIn(server, ADMIN);
       const stock = new DeskStock(admin.page);
 
-      expect(await stock.retire(`${server.url}wechatPage/appShare/3`, '丢失', '读者告知遗失')).toBe(
+      // from the top: axe cannot tell the colours of what scrolled under the desk's sticky bar
+      const toTop = () => admin.page.locator('.dk').evaluate((e) => e.scrollTo(0, 0));
+      /** The desk as it is now, on a phone and on a desktop. */
+      const shoot = async (name: string, at: () => Promise<void>) => {
+        for (const [size, viewport] of [
+          ['phone', { width: 390, height: 844 }],
+          ['desktop', { width: 1280, height: 800 }],
+        ] as const) {
+          await admin.page.setViewportSize(viewport);
+          await at();
+          await admin.page.screenshot({ path: join(OUT, `${name}-${size}.png`) });
+        }
+        await admin.page.setViewportSize({ width: 390, height: 844 });
+      };
+      const retireCard = admin.page.getByRole('region', { name: '下架', exact: true });
+      const filled = () =>
+        shoot('desk-retire', async () => {
+          await toTop();
+          expect(await accessFindings(admin.page), 'axe on the desk retiring a copy').toEqual([]);
+          await retireCard.scrollIntoViewIfNeeded();
+        });
+      expect(await stock.retire(`${server.url}wechatPage/appShare/3`, '丢失', '读者告知遗失', filled)).toBe(
         '《围城》已下架（丢失），借阅已结束并通知借阅人',
       );
 
@@ -49,12 +70,10 @@ describe("a shelf's stock at the desk", () => {
       });
       await stock.moveHere('骆驼祥子');
       expect((await stock.past())[0]).toContain('缺失1本');
-      // from the top: axe cannot tell the colours of a heading under the desk's sticky bar
-      await admin.page.locator('.dk').evaluate((e) => e.scrollTo(0, 0));
+      await toTop();
       expect(await accessFindings(admin.page), 'axe on the desk with its stock').toEqual([]);
       const result = admin.page.getByRole('region', { name: /^盘点结果/ });
-      await result.scrollIntoViewIfNeeded();
-      await admin.page.screenshot({ path: join(OUT, 'desk-stocktake.png') });
+      await shoot('desk-stocktake', () => result.scrollIntoViewIfNeeded());
 
       // a scanner types 呐喊's label and Enter: returned, the field empty and ready for the next
       const returned = await desk.scannerTypes(`${server.url}wechatPage/appShare/5`);
@@ -76,7 +95,12 @@ describe("a shelf's stock at the desk", () => {
       const label = await reader.context.newPage();
       await label.goto(`${server.url}wechatPage/appShare/3`);
       await label.locator('.lm-win--front').getByText('这本书已下架（丢失），不再借阅').waitFor();
-      expect(await label.locator('.lm-win--front').getByRole('button', { name: /^去借阅/ }).count()).toBe(0);
+      expect(
+        await label
+          .locator('.lm-win--front')
+          .getByRole('button', { name: /^去借阅/ })
+          .count(),
+      ).toBe(0);
       await label.close();
 
       const center = new PersonalCenter(page, shell);

@@ -9,13 +9,20 @@ export class DeskStock {
   }
 
   /** Looks the copy up by its label, chooses the reason, retires it: what the desk says then. */
-  async retire(label: string, reason: '丢失' | '损坏' | '撤下', note = ''): Promise<string> {
+  async retire(
+    label: string,
+    reason: '丢失' | '损坏' | '撤下',
+    note = '',
+    /** Runs with the form filled in, before "确认下架". */
+    filled: () => Promise<void> = async () => {},
+  ): Promise<string> {
     const card = this.card('下架');
     await card.getByLabel('要下架的图书').fill(label);
     await card.getByLabel('要下架的图书').press('Enter');
     const form = card.getByRole('form', { name: /^下架《/ });
     await form.getByRole('radio', { name: reason }).check();
     if (note) await form.getByLabel('备注（选填）').fill(note);
+    await filled();
     await form.getByRole('button', { name: '确认下架' }).tap();
     const said = card.getByRole('status').filter({ hasText: '已下架' });
     await said.waitFor();
