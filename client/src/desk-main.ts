@@ -17,8 +17,8 @@ const settings: AppSettings = {
   ),
   version: env.VITE_APP_VERSION || '0.0.1',
   devServerPrefix: env.VITE_DEV_SERVER_PREFIX || 'http://127.0.0.1:8080/',
-  // the city console's map: the reader app's tile source
-  mapTiles: env.VITE_MAP_TILES || '',
+  // the city console's map: the reader app's tile source (a relative one is the app's, one level up)
+  mapTiles: (env.VITE_MAP_TILES || '').replace(/^(?![a-z][a-z0-9+.-]*:|\/)(?=.)/i, '../'),
   mapAttribution: env.VITE_MAP_ATTRIBUTION || '',
   keys: { push: '', wechat: '', map: '', location: '' },
 };

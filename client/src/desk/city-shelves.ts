@@ -181,16 +181,8 @@ export function shelvesPanel(page: Page, signedOut: () => void): Panel {
   /** The editor of a shelf (null: a new one), in place of the overview until it is saved or left. */
   function edit(s: Shelf | null): void {
     let banner: Picture | null = null;
-    const field = (
-      label: string,
-      id: string,
-      value: string,
-      opts: Record<string, unknown> = {},
-      tag: 'input' | 'textarea' = 'input',
-    ) => {
-      const input = h(tag, { class: tag === 'input' ? 'dk-input' : 'dk-input ct-textarea', id, ...opts }) as
-        | HTMLInputElement
-        | HTMLTextAreaElement;
+    const field = (label: string, id: string, value: string, opts: Record<string, unknown> = {}) => {
+      const input = h('input', { class: 'dk-input', id, ...opts });
       input.value = value;
       return {
         input,
@@ -200,15 +192,19 @@ export function shelvesPanel(page: Page, signedOut: () => void): Panel {
     const name = field('书架名称', 'ct-f-name', s?.name ?? '', { maxLength: 40, required: true });
     const short = field('简称', 'ct-f-short', s?.shortName ?? '', { maxLength: 20, required: true });
     const address = field('地址', 'ct-f-address', s?.address ?? '', { maxLength: 100, required: true });
-    const lat = field('纬度', 'ct-f-lat', s?.latitude?.toString() ?? '', { inputmode: 'decimal' });
-    const lon = field('经度', 'ct-f-lon', s?.longitude?.toString() ?? '', { inputmode: 'decimal' });
-    const words = field(
-      '给书友的话',
-      'ct-f-words',
-      s?.subtitle ?? '',
-      { maxLength: 200, rows: 2 },
-      'textarea',
-    );
+    const lat = field('纬度', 'ct-f-lat', s?.latitude?.toString() ?? '', {
+      inputmode: 'decimal',
+      placeholder: '例如 30.25',
+    });
+    const lon = field('经度', 'ct-f-lon', s?.longitude?.toString() ?? '', {
+      inputmode: 'decimal',
+      placeholder: '例如 120.15',
+    });
+    // the shelf screen's line under the name: one line of text
+    const words = field('给书友的话', 'ct-f-words', s?.subtitle ?? '', {
+      maxLength: 200,
+      placeholder: '例如：看完请放回原处，方便下一位书友',
+    });
     const hours = field('开放时间', 'ct-f-hours', s?.openingHours ?? '', {
       maxLength: 200,
       placeholder: '例如：每天 8:00–20:00',
@@ -324,6 +320,8 @@ export function shelvesPanel(page: Page, signedOut: () => void): Panel {
     );
     dropMaps();
     el.replaceChildren(form);
+    // the editor starts at its top, whatever the list was scrolled to (the page's root scrolls)
+    page.el.scrollTop = 0;
     void (async () => {
       const at =
         s?.latitude != null && s.longitude != null
