@@ -15,6 +15,8 @@ export interface RunningServer {
   api: string;
   /** Everything the server printed so far. */
   log(): string;
+  /** The server's data folder (its uploads folder is `uploads/` under it). */
+  dataDir: string;
   /** POST to the API with a JSON body; the decoded reply. */
   post(path: string, body?: unknown): Promise<unknown>;
   get(path: string): Promise<unknown>;
@@ -110,6 +112,7 @@ async function startOnce(opts: { env?: Record<string, string> }): Promise<Runnin
     url,
     api,
     log: () => output,
+    dataDir: dir,
     post: async (path, body = {}) =>
       decode(
         await fetch(api + path, {

@@ -71,7 +71,7 @@ export class SettingsScreen extends Screen {
     await this.shell.sees('修改成功');
   }
 
-  async tapRow(caption: '清除缓存' | '版本更新' | '退出登录'): Promise<void> {
+  async tapRow(caption: '清除缓存' | '版本更新' | '退出登录' | '导出我的数据' | '注销账号'): Promise<void> {
     await this.win.getByRole('button', { name: caption }).tap();
   }
 

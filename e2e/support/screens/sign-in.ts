@@ -22,5 +22,23 @@ export async function signIn(server: RunningServer, page: Page, shell: Shell, ph
   await win.getByText('获取验证码').tap();
   await win.locator('input[name=code]').fill(await smsCode(server, page, phone));
   await win.locator('.acc-login-btn').tap();
+  // a number with no reader yet is asked for its two consents first
+  const consent = win.getByRole('dialog', { name: '欢迎加入Lumora图书馆' });
+  const asked = await Promise.race([
+    shell.waitFront((w) => w.page === 'index').then(() => false),
+    consent.waitFor().then(
+      () => true,
+      () => false,
+    ),
+  ]);
+  if (asked) await consentToBoth(page);
   await shell.waitFront((w) => w.page === 'index');
+}
+
+/** The consent step of a first sign-in: both boxes ticked, then "同意并登录". */
+export async function consentToBoth(page: Page): Promise<void> {
+  const consent = page.locator('.lm-win--front').getByRole('dialog', { name: '欢迎加入Lumora图书馆' });
+  await consent.getByRole('checkbox', { name: '同意用户协议' }).check();
+  await consent.getByRole('checkbox', { name: '同意隐私政策' }).check();
+  await consent.getByRole('button', { name: '同意并登录' }).tap();
 }
