@@ -102,7 +102,7 @@ describe('the city console', () => {
       expect(await accessFindings(admin.page), 'axe on the console sign-in').toEqual([]);
       await city.signIn(server, CITY);
       expect(await accessFindings(admin.page, TILES), 'axe on the shelves').toEqual([]);
-      await admin.page.screenshot({ path: join(OUT, 'city-shelves-phone.png') });
+      await admin.page.screenshot({ path: join(OUT, 'city-shelves-phone.png'), scale: 'css' });
 
       await city.addShelf({
         书架名称: '运河书架',
@@ -127,7 +127,7 @@ describe('the city console', () => {
       const row = await city.handleReport(shelf.bookselfName, '已补充十本书');
       expect(await row.innerText()).toContain('一本书也没有了');
       expect(await accessFindings(admin.page), 'axe on the reports').toEqual([]);
-      await admin.page.screenshot({ path: join(OUT, 'city-reports-phone.png') });
+      await admin.page.screenshot({ path: join(OUT, 'city-reports-phone.png'), scale: 'css' });
 
       await reader.page.goto('/');
       await reader.shell.sees('以书会友');
@@ -144,7 +144,7 @@ describe('the city console', () => {
       // the reported note hidden in the console: gone from the book screen and its count
       await city.hideNote(NOTE);
       expect(await accessFindings(admin.page), 'axe on the reported notes').toEqual([]);
-      await admin.page.screenshot({ path: join(OUT, 'city-notes-phone.png') });
+      await admin.page.screenshot({ path: join(OUT, 'city-notes-phone.png'), scale: 'css' });
       const again = await openBook(reader.page, reader.shell, bookId);
       await again.frame
         .locator('.bk-count')
@@ -159,17 +159,17 @@ describe('the city console', () => {
 
       // the console on a desktop
       await admin.page.setViewportSize(DESKTOP);
-      await admin.page.screenshot({ path: join(OUT, 'city-record-desktop.png') });
+      await admin.page.screenshot({ path: join(OUT, 'city-record-desktop.png'), scale: 'css' });
       await city.tab('书架');
       await city.shelf('运河书架').waitFor();
       expect(await accessFindings(admin.page, TILES), 'axe on the shelves at desktop size').toEqual([]);
-      await admin.page.screenshot({ path: join(OUT, 'city-shelves-desktop.png') });
+      await admin.page.screenshot({ path: join(OUT, 'city-shelves-desktop.png'), scale: 'css' });
       await admin.page.getByRole('button', { name: '编辑运河' }).tap();
       await admin.page.getByRole('form', { name: '编辑运河书架' }).waitFor();
       expect(await accessFindings(admin.page, TILES), 'axe on the shelf editor').toEqual([]);
-      await admin.page.screenshot({ path: join(OUT, 'city-editor-desktop.png') });
+      await admin.page.screenshot({ path: join(OUT, 'city-editor-desktop.png'), scale: 'css' });
       await admin.page.setViewportSize({ width: 390, height: 844 });
-      await admin.page.screenshot({ path: join(OUT, 'city-editor-phone.png') });
+      await admin.page.screenshot({ path: join(OUT, 'city-editor-phone.png'), scale: 'css' });
     } finally {
       await admin.close();
       await deskPhone.close();
