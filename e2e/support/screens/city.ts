@@ -43,7 +43,7 @@ export class CityConsole {
     for (const [label, value] of Object.entries(fields))
       await form.getByLabel(label, { exact: true }).fill(value);
     await form.getByRole('button', { name: '保存' }).tap();
-    await this.shelf(fields['书架名称']!).waitFor();
+    await this.shelf(fields.书架名称!).waitFor();
   }
 
   /** Marks the report of that shelf "已处理" with a note. */
