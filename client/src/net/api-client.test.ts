@@ -68,7 +68,13 @@ describe('requests', () => {
   it('sends a missing field with an empty value', async () => {
     const { api, sent } = setup();
     await api.send('appLogin/loginUser', { phone: '13812345678', code: '123456' });
-    expect(sent[0].form).toEqual({ phone: '13812345678', code: '123456', registrationId: '' });
+    expect(sent[0].form).toEqual({
+      phone: '13812345678',
+      code: '123456',
+      registrationId: '',
+      agreement: '',
+      privacy: '',
+    });
   });
 
   it('appends path parameters, and encodes them as path segments', async () => {

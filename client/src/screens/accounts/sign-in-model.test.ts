@@ -17,7 +17,23 @@ describe('parseSignIn', () => {
     ['a record that is text', { status: 200, data: '读者小林' }, ''],
     ['a record that is a list', { status: 200, data: [user] }, ''],
     ['a record under another status', { status: 500, data: user, msg: '出错了' }, '出错了'],
+    ['a 428 without the versions', { status: 428, msg: '请同意' }, '请同意'],
+    ['a 428 with one version only', { status: 428, msg: '请同意', consent: { agreement: 'a1' } }, '请同意'],
+    [
+      'versions under another status',
+      { status: 400, msg: '错', consent: { agreement: 'a1', privacy: 'p1' } },
+      '错',
+    ],
   ])('%s is refused', (_, reply, msg) => {
     expect(signIn(reply)).toEqual({ kind: 'refused', msg });
+  });
+
+  it('a 428 with both versions asks for the consents', () => {
+    const consent = { agreement: 'a1', privacy: 'p1' };
+    expect(signIn({ status: 428, msg: '请同意', consent })).toEqual({
+      kind: 'consent',
+      versions: consent,
+      msg: '请同意',
+    });
   });
 });

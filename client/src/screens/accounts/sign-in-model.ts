@@ -13,7 +13,7 @@ export function parseSignIn(reply: Arriving<ReplyOf<'appLogin/loginUser'>>): Sig
   const user = isStatusOk(reply) ? parseUser(reply.data) : null;
   if (user) return { kind: 'signedIn', user };
   const c = reply.consent;
-  if (String(reply.status) === '428' && c && typeof c === 'object') {
+  if (str(reply.status) === '428' && c && typeof c === 'object') {
     const versions = { agreement: str(c.agreement), privacy: str(c.privacy) };
     if (versions.agreement && versions.privacy) return { kind: 'consent', versions, msg: str(reply.msg) };
   }
