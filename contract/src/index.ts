@@ -11,6 +11,7 @@ import type { Endpoint, FieldValues } from './endpoint.ts';
 import { journeyEndpoints } from './journey.ts';
 import { peopleEndpoints } from './people.ts';
 import { pointsEndpoints } from './points.ts';
+import { privacyEndpoints } from './privacy.ts';
 import { reminderEndpoints } from './reminders.ts';
 import { shelfReportEndpoints } from './shelf-reports.ts';
 import { shellEndpoints } from './shell.ts';
@@ -31,6 +32,8 @@ export * from './endpoint.ts';
 export type * from './journey.ts';
 export type * from './people.ts';
 export type * from './points.ts';
+export type * from './privacy.ts';
+export { REPORT_REASONS, REPORT_TEXT_MAX } from './privacy.ts';
 export type * from './reminders.ts';
 export type * from './shelf-reports.ts';
 export type { StartReply } from './shell.ts';
@@ -54,6 +57,7 @@ export const endpoints = {
   ...deskStockEndpoints,
   ...cityEndpoints,
   ...deskBookEndpoints,
+  ...privacyEndpoints,
 } satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof endpoints;

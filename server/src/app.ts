@@ -32,6 +32,7 @@ import { journeyRoutes } from './routes/journey.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { pointsRoutes } from './routes/points.ts';
+import { privacyRoutes } from './routes/privacy.ts';
 import { pushRoutes } from './routes/push.ts';
 import { reminderRoutes } from './routes/reminders.ts';
 import { shelfReportRoutes } from './routes/shelf-reports.ts';
@@ -265,6 +266,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     journeyRoutes,
     shelfReportRoutes,
     cityRoutes,
+    privacyRoutes,
   ]) {
     r(app, ctx);
   }
