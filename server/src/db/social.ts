@@ -210,22 +210,25 @@ export async function follows(db: Db, follower: number, followee: number): Promi
   ]));
 }
 
-/** Follows (or with `on` false, stops following); both readers' counters change with it. */
+/**
+ * Follows (or with `on` false, stops following); both readers' counters change with it. Answers
+ * whether anything changed.
+ */
 export async function setFollow(
   db: Db,
   follower: number,
   followee: number,
   on: boolean,
   now: string,
-): Promise<void> {
-  await tx(db, async (t) => {
+): Promise<boolean> {
+  return tx(db, async (t) => {
     const changed = on
       ? await t.run(
           'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
           [follower, followee, now],
         )
       : await t.run('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?', [follower, followee]);
-    if (!changed) return;
+    if (!changed) return false;
     const d = on ? 1 : -1;
     // the two readers' rows in id order: A following B while B follows A cannot lock them crosswise
     const counters = [
@@ -233,6 +236,7 @@ export async function setFollow(
       { id: followee, sql: `UPDATE users SET fans_num = ${greatest(t)}(0, fans_num + ?) WHERE id = ?` },
     ].sort((a, b) => a.id - b.id);
     for (const c of counters) await t.run(c.sql, [d, c.id]);
+    return true;
   });
 }
 

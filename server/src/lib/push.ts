@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import pg from 'pg';
 import { type Db, notify, pgConfig, pushDevicesOf, signedInPushDevices } from '../db/index.ts';
+import { devicesTaking, pushKindOf, takesPush } from '../db/privacy.ts';
 
 export interface Notification {
   title: string;
@@ -85,13 +86,18 @@ export class PushHub {
     for (const res of this.byDevice.get(registrationId) ?? []) if (res.writable) res.write(data);
   }
 
+  /** Pushes to the reader's devices, unless they turned off pushes of its kind (its message stays kept). */
   async toReader(userId: number, n: Notification): Promise<void> {
+    const kind = pushKindOf(n.extras?.type);
+    if (kind && !(await takesPush(this.db, userId, kind))) return;
     for (const id of await pushDevicesOf(this.db, userId)) await this.toDevice(id, n);
   }
 
-  /** Announcements go to every device with a signed-in reader. */
+  /** Announcements go to every device with a signed-in reader who takes them. */
   async toEveryone(n: Notification): Promise<void> {
-    for (const id of await signedInPushDevices(this.db)) await this.toDevice(id, n);
+    const kind = pushKindOf(n.extras?.type);
+    const devices = kind ? await devicesTaking(this.db, kind) : await signedInPushDevices(this.db);
+    for (const id of devices) await this.toDevice(id, n);
   }
 
   /** Ends every open stream (server shutdown). */

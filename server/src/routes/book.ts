@@ -20,6 +20,7 @@ import {
   tx,
   type UserRow,
 } from '../db/index.ts';
+import { blockedBy, blocks } from '../db/privacy.ts';
 import { escapeXml } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
 import { absFor, type Call, route } from '../lib/http.ts';
@@ -126,10 +127,14 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
         (fields.bookId !== undefined ? (await bookById(db, Number(fields.bookId)))?.isbn : undefined);
       if (!isbn) return { result: '没有找到这本图书', msg: '没有找到这本图书' };
       const page = await mainComments(db, isbn, hottest(fields), Number(fields.pageNo), reader?.id ?? 0);
-      const mainList = page.mainList.map((c) => ({
-        ...withHeadimg(abs, c),
-        img_path: absList(abs, c.img_path),
-      }));
+      // the kept page is everyone's: the readers this viewer blocked leave it here, for them alone
+      const hidden = reader ? await blockedBy(db, reader.id) : new Set<number>();
+      const mainList = page.mainList
+        .filter((c) => !hidden.has(c.user_id))
+        .map((c) => ({
+          ...withHeadimg(abs, c),
+          img_path: absList(abs, c.img_path),
+        }));
       return {
         result: 'true' as const,
         ...page,
@@ -157,7 +162,8 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     'wechatComment/getAllChildComment',
     async ({ fields, reader, abs, db }) => {
       const d = await commentDetails(db, Number(fields.commentId));
-      if (!d) return { result: '404', msg: '评论不存在' };
+      const hidden = reader ? await blockedBy(db, reader.id) : new Set<number>();
+      if (!d || hidden.has(d.mainComment.userId)) return { result: '404', msg: '评论不存在' };
       const m = d.mainComment;
       return {
         result: 'true',
@@ -167,7 +173,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
           userHeadimg: absOne(abs, m.userHeadimg),
           imgPath: absList(abs, m.imgPath),
         },
-        childList: d.childList.map((c) => withHeadimg(abs, c)),
+        childList: d.childList.filter((c) => !hidden.has(c.user_id)).map((c) => withHeadimg(abs, c)),
       };
     },
     { replica: true },
@@ -190,6 +196,8 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
             ? undefined
             : await commentById(ctx.db, Number(fields.mainCommentId));
         if (!main || main.main_id !== null) return { result: '评论不存在', msg: '评论不存在' };
+        // a reader the note's author blocked is refused in words that do not say so
+        if (await blocks(ctx.db, main.user_id, me.id)) return { result: '操作失败', msg: '操作失败' };
         const book = (await bookById(ctx.db, main.book_id))!;
         await tx(ctx.db, async (t) => {
           await addComment(

@@ -20,6 +20,7 @@ import {
   UNKNOWN_REFUSAL,
   userById,
 } from '../db/index.ts';
+import { shownTo } from '../db/privacy.ts';
 import type { Ctx } from '../lib/context.ts';
 import { route } from '../lib/http.ts';
 import { addDays, formatDate, formatTime } from '../lib/time.ts';
@@ -33,13 +34,16 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appBorrow/getBookDetail',
-    async ({ fields, abs }) => {
+    async ({ fields, reader, abs }) => {
       const b = await bookById(ctx.db, Number(fields.bookId));
       if (!b) return { status: 404, msg: '没有找到这本图书' };
       const shelf = b.shelf_id == null ? undefined : await shelfById(ctx.db, b.shelf_id);
       const owner = b.owner_id == null ? undefined : await userById(ctx.db, b.owner_id);
       const loan = b.borrow_status === 1 ? await currentLoan(ctx.db, b.id) : undefined;
-      const borrower = loan ? await userById(ctx.db, loan.user_id) : undefined;
+      const lentTo = loan ? await userById(ctx.db, loan.user_id) : undefined;
+      // a borrower who keeps their loans to themselves is named to nobody else ("已借出" alone)
+      const borrower =
+        lentTo && (await shownTo(ctx.db, lentTo.id, reader?.id ?? 0)).loans ? lentTo : undefined;
       const retired = await retiredNote(ctx.db, b);
       return {
         status: 200,

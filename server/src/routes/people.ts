@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  addMessage,
   collectedBooks,
   collectedIds,
   educationList,
@@ -9,9 +10,11 @@ import {
   people,
   pointTotal,
   setFollow,
+  tx,
   type UserRow,
   userById,
 } from '../db/index.ts';
+import { blocks, shownTo } from '../db/privacy.ts';
 import type { Ctx } from '../lib/context.ts';
 import { type Call, route } from '../lib/http.ts';
 import { type Abs, readerRecord, withBookPictures } from './addresses.ts';
@@ -23,6 +26,16 @@ import { page } from './list-reply.ts';
  */
 export const handleOf = (u: UserRow, viewer: UserRow): string =>
   u.id === viewer.id ? (u.phone ?? '') : `u${u.id}`;
+
+const HIDDEN_FOLLOWS = 'TA未公开关注和粉丝';
+const HIDDEN_RECORDS = 'TA未公开收藏的书';
+
+/** A new fan: a message kept for the followed reader, and a push when they take them. */
+async function tellFollowed(ctx: Ctx, userId: number, fan: UserRow, now: string): Promise<void> {
+  const content = `${fan.name}关注了您`;
+  await tx(ctx.db, (t) => addMessage(t, userId, 6, content, now));
+  await ctx.push.toReader(userId, { title: '新增粉丝', content, extras: { type: 6, userId: fan.id } });
+}
 
 export async function readerOfHandle(
   ctx: Ctx,
@@ -78,7 +91,11 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       const target = Number.isSafeInteger(id) ? await userById(ctx.db, id) : undefined;
       if (!target) return { result: '用户不存在', msg: '用户不存在' };
       if (target.id === reader.id) return { result: '不能关注自己', msg: '不能关注自己' };
-      await setFollow(ctx.db, reader.id, target.id, on, ctx.now());
+      // a reader the target blocked is refused in words that do not say so
+      if (on && (await blocks(ctx.db, target.id, reader.id))) return { result: '操作失败', msg: '操作失败' };
+      const now = ctx.now();
+      if ((await setFollow(ctx.db, reader.id, target.id, on, now)) && on)
+        await tellFollowed(ctx, target.id, reader, now);
       return { result: 'true' as const };
     };
   route(app, 'wechatUser/addUserInteraction/', follow(true), { signedIn: true });
@@ -112,6 +129,8 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     async ({ fields, reader, abs }: Call<UserRow>) => {
       const who = await readerOfHandle(ctx, String(fields.phone), reader);
       if (!who) return { result: '用户不存在', msg: '用户不存在' };
+      if (!(await shownTo(ctx.db, who.id, reader.id)).follows)
+        return { result: HIDDEN_FOLLOWS, msg: HIDDEN_FOLLOWS };
       return page(
         peopleAt(abs, await people(ctx.db, who.id, fans, Number(fields.pageNo), reader.id)),
         fans ? 'TA还没有粉丝' : 'TA还没有关注的好友',
@@ -138,6 +157,8 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     async ({ fields, reader, abs }) => {
       const who = await readerOfHandle(ctx, String(fields.phone), reader);
       if (!who) return { result: '用户不存在', msg: '用户不存在' };
+      if (!(await shownTo(ctx.db, who.id, reader.id)).records)
+        return { result: HIDDEN_RECORDS, msg: HIDDEN_RECORDS };
       const mine = await collectedIds(ctx.db, reader.id);
       return {
         ...page(
