@@ -2,6 +2,7 @@ import { openWindow } from '../../app/windows.ts';
 import { LIKE_COMMENT, toggleLike } from '../../common/book-like.ts';
 import type { PagedList } from '../../common/paged-list.ts';
 import { picture, portrait } from '../../common/picture.ts';
+import { type ReportDialog, reportDialog } from '../../common/report-dialog.ts';
 import { noLoginToLoginPage } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
 import likeIcon from '../../image/book_like.svg';
@@ -151,6 +152,12 @@ export function createCommentArea(deps: CommentAreaDeps) {
     else paged.addMoreing_noIos(listEl);
   }
 
+  let report: ReportDialog | undefined;
+  function openReport(id: string): void {
+    report ??= reportDialog(page);
+    report.open({ kind: 'note', id });
+  }
+
   function goAuthor(ownerId: string): void {
     // "0" is the author of notes kept by readers who left: nobody's page
     if (ownerId !== '' && ownerId !== '0') openWindow(page, 'bookOwner_title:user', { ownerId });
@@ -179,7 +186,7 @@ export function createCommentArea(deps: CommentAreaDeps) {
         ),
         me !== '' && me === c.userId
           ? h('button', { class: 'cm-delete', type: 'button', onclick: () => void remove(c.id) }, '删除')
-          : null,
+          : h('button', { class: 'cm-report', type: 'button', onclick: () => openReport(c.id) }, '举报'),
       ),
       // The whole text opens the details; its button is the way there by keyboard.
       h(

@@ -1,5 +1,6 @@
 import { closeMark, type Overlay } from '../../common/overlay.ts';
 import { picture, portrait } from '../../common/picture.ts';
+import { reportDialog } from '../../common/report-dialog.ts';
 import { signInFirst } from '../../common/sign-in-prompt.ts';
 import type { SubmitGuard } from '../../common/submit-guard.ts';
 import { readWriteAnswer } from '../../net/write-answer.ts';
@@ -55,6 +56,7 @@ export function createDetailsDialog({
     h('div', { class: 'dt-bar' }, field, send),
   );
   overlay.add(el);
+  const report = reportDialog(page, overlay);
 
   // The reply field's sign-in check runs as soon as it takes the focus.
   field.addEventListener('focus', () => void checkReplySignIn());
@@ -109,7 +111,15 @@ export function createDetailsDialog({
                 { class: 'cm-delete', type: 'button', onclick: () => void removeReply(r.id) },
                 '删除评论',
               )
-            : null,
+            : h(
+                'button',
+                {
+                  class: 'cm-report',
+                  type: 'button',
+                  onclick: () => report.open({ kind: 'note', id: r.id }),
+                },
+                '举报',
+              ),
         ),
         h('p', { class: 'cm-text' }, r.text),
       ),
