@@ -8,6 +8,7 @@ import defaultPortrait from '../../image/me_portrait.svg';
 import woman from '../../image/me_woman.svg';
 import type { Page } from '../../platform/screen-host.ts';
 import { sendFollow, tellCountsChanged } from './follow.ts';
+import { ownerSafety } from './owner-safety.ts';
 import './personal-center.css';
 import './people.css';
 import { createPeopleList } from './people-lists.ts';
@@ -22,6 +23,7 @@ export default function bookOwner(page: Page): void {
   const ownerId = String(page.params.ownerId ?? '');
 
   const follow = h('button', { class: 'po-follow', type: 'button', hidden: true });
+  const safety = ownerSafety(page, () => void load(true));
   const portrait = h('img', { class: 'me-portrait', alt: '头像' });
   portrait.onerror = () => {
     portrait.onerror = null;
@@ -43,7 +45,7 @@ export default function bookOwner(page: Page): void {
   const head = h(
     'div',
     { class: 'po-head', hidden: true },
-    h('div', { class: 'po-head-top' }, follow),
+    h('div', { class: 'po-head-top' }, safety.el, follow),
     h('div', { class: 'me-portrait-wrap' }, portrait, badge),
     name,
     facts,
@@ -118,6 +120,7 @@ export default function bookOwner(page: Page): void {
     isMe = got.isMe;
     isLike = got.isLike;
     drawHead(got.owner);
+    void safety.show(got.owner.userId, isMe);
     if (!withBooks) return;
     const { phone } = got.owner;
     void books.load({
