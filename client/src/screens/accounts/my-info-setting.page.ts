@@ -3,6 +3,7 @@ import { bottomToast } from '../../common/toast.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
 import { findCurloginUser, logout } from '../../signin/gates.ts';
+import { privacySettings } from './privacy-settings.ts';
 import { accountRights } from './setting-account.ts';
 import type { SettingContext } from './setting-dialog.ts';
 import { parseReaderProfile } from './setting-model.ts';
@@ -27,6 +28,7 @@ export default function myInfoSetting(page: Page): void {
   const region = regionSetting(ctx);
   const profile = profileSettings(ctx);
   const rights = accountRights(ctx);
+  const privacy = privacySettings(ctx);
 
   const versionText = h('span', { class: 'set-version' }, host.appVersion());
   const redDot = h('span', { class: 'set-dot', role: 'img', 'aria-label': '有新版本', hidden: true });
@@ -50,6 +52,7 @@ export default function myInfoSetting(page: Page): void {
       tapRow('版本更新', () => update.tap(), h('span', { class: 'set-right' }, redDot, versionText)),
       tapRow('退出登录', () => void signOut()),
     ),
+    h('div', { class: 'set-group' }, ...privacy.rows),
     h('div', { class: 'set-group' }, ...rights.rows),
     ctx.overlay.el,
   );
