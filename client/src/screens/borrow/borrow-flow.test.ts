@@ -66,6 +66,14 @@ describe('borrow screen', () => {
     expect(app.text().includes('借阅人：借书人')).toBe(lent);
   });
 
+  it('a lent copy whose borrower keeps their loans private reads "已借出" without a name', async () => {
+    await openBorrow(borrowDetail({ bookBorrowStatus: 1 }, { userWx: undefined }));
+    expect(app.text()).toContain('已借出');
+    expect(app.text()).not.toContain('借阅人');
+    await app.tap('已借出');
+    expect(app.front()).not.toBe('bookOwner_title');
+  });
+
   it('a retired copy says so in place of borrowing', async () => {
     await openBorrow(borrowDetail({ bookBorrowStatus: 3 }, { retired: '这本书已下架（丢失），不再借阅' }));
     expect(app.allByRole('button', { name: '借阅' })).toHaveLength(0);

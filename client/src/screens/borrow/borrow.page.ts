@@ -95,15 +95,18 @@ export default function borrow(page: Page): void {
         'div',
         { class: 'brw-state' },
         h('button', { class: 'brw-lent', type: 'button', disabled: true }, '已被借出'),
-        h(
-          'button',
-          {
-            class: 'brw-borrower',
-            type: 'button',
-            onclick: () => goOwnerPage('bookOwner_title:borrower', borrower?.id ?? ''),
-          },
-          `借阅人：${borrower?.name ?? ''}`,
-        ),
+        // a borrower who keeps their loans to themselves comes unnamed: the copy is only "已借出"
+        borrower
+          ? h(
+              'button',
+              {
+                class: 'brw-borrower',
+                type: 'button',
+                onclick: () => goOwnerPage('bookOwner_title:borrower', borrower.id),
+              },
+              `借阅人：${borrower.name}`,
+            )
+          : h('p', { class: 'brw-borrower' }, '已借出'),
         remind.el,
       );
     } else if (book.retired) state = h('p', { class: 'brw-retired' }, book.retired);

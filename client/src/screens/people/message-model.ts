@@ -22,6 +22,7 @@ const HEADINGS: Readonly<Record<string, string>> = {
   '3': '还书提醒',
   '4': '借阅通知',
   '5': '到架提醒',
+  '6': '新增粉丝',
 };
 
 export function parseMessage(v: unknown): MessageEntry | null {
