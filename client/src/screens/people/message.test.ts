@@ -24,6 +24,7 @@ describe('the message center', () => {
               { send_time: '2026-03-02 10:00:00', type: 1, content: '闭馆通知' },
               { send_time: '2026-03-01 09:00:00', type: 3, content: '《围城》明天到期' },
               { send_time: '2026-03-01 08:00:00', type: 5, content: '您关注的《围城》已回到西湖书架' },
+              { send_time: '2026-03-01 07:00:00', type: 6, content: '陈默关注了您' },
               { send_time: '2026-02-28 08:00:00', type: 9, content: '无名消息' },
             ],
           },
@@ -36,10 +37,11 @@ describe('the message center', () => {
       '系统公告',
       '还书提醒',
       '到架提醒',
+      '新增粉丝',
       null,
     ]);
-    expect(entries[3]?.textContent).toContain('2026-02-28 08:00:00');
-    expect(entries[3]?.textContent).toContain('无名消息');
+    expect(entries[4]?.textContent).toContain('2026-02-28 08:00:00');
+    expect(entries[4]?.textContent).toContain('无名消息');
     expect(app.text()).toContain('— 到底啦 —');
   });
 
