@@ -225,6 +225,50 @@ describe('blocking', () => {
     expect(texts(await list(a))).toContain('B的笔记');
   });
 
+  it('a follow or reply racing the block is made before it or refused, never after it', async () => {
+    const a = await signIn(w, A);
+    const b = await signIn(w, B);
+    const aId = await idOf(A);
+    const bId = await idOf(B);
+    await call(
+      w.app,
+      'wechatComment/releaseComment',
+      { bookId: w.facts.bookOnShelf!, content: 'A的笔记', commentType: 1 },
+      { cookie: a },
+    );
+    const aNote = (await w.app.ctx.db.get<{ id: number }>(
+      "SELECT id FROM comments WHERE content = 'A的笔记'",
+    ))!.id;
+    for (let round = 0; round < 8; round++) {
+      await call(w.app, 'wechatPrivacy/unblockUser', { userId: bId }, { cookie: a });
+      await call(w.app, 'wechatUser/updateUserInteraction/', {}, { cookie: b, pathParams: [aId] });
+      const [follow, reply] = await Promise.all([
+        call(w.app, 'wechatUser/addUserInteraction/', {}, { cookie: b, pathParams: [aId] }),
+        call(
+          w.app,
+          'wechatComment/releaseComment',
+          { bookId: w.facts.bookOnShelf!, content: `回复${round}`, commentType: 2, mainCommentId: aNote },
+          { cookie: b },
+        ),
+        call(w.app, 'wechatPrivacy/blockUser', { userId: bId }, { cookie: a }),
+      ]);
+      const follows = await w.app.ctx.db.get(
+        'SELECT 1 AS x FROM follows WHERE follower_id = ? AND followee_id = ?',
+        [bId, aId],
+      );
+      expect(follows, `round ${round}: ${follow!.json.result}`).toBeUndefined();
+      expect(['true', '操作失败']).toContain(reply!.json.result);
+      // a reply that got in before the block is one the blocker no longer sees
+      const seen = await call(
+        w.app,
+        'wechatComment/getAllChildComment',
+        { commentId: aNote, pageNo: 1 },
+        { cookie: a },
+      );
+      expect(JSON.stringify(seen.json.childList)).not.toContain('回复');
+    }
+  });
+
   it('refuses blocking oneself or nobody', async () => {
     const a = await signIn(w, A);
     expect(

@@ -1,5 +1,5 @@
 import type { NotifySwitches, PrivacySwitches } from '@lumora/contract';
-import { type Db, tx } from './connection.ts';
+import { type Db, lockRows, tx } from './connection.ts';
 import { paging } from './paging.ts';
 import { setFollow } from './social.ts';
 
@@ -126,6 +126,8 @@ export async function blocks(db: Db, blocker: number, blocked: number): Promise<
  */
 export function block(db: Db, blocker: number, blocked: number, now: string): Promise<void> {
   return tx(db, async (t) => {
+    // the pair's rows, as a follow between them takes them: a follow is either before the block or refused
+    await lockRows(t, 'users', 'id IN (?, ?)', [blocker, blocked]);
     const made = await t.run(
       'INSERT INTO blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       [blocker, blocked, now],
@@ -133,6 +135,23 @@ export function block(db: Db, blocker: number, blocked: number, now: string): Pr
     if (!made) return;
     await setFollow(t, blocked, blocker, false, now);
     await setFollow(t, blocker, blocked, false, now);
+  });
+}
+
+/**
+ * Follows unless the followee blocked the follower ('blocked'); answers whether a follow was made. The
+ * check and the follow hold the pair's rows, so a block made meanwhile is seen.
+ */
+export function followUnlessBlocked(
+  db: Db,
+  follower: number,
+  followee: number,
+  now: string,
+): Promise<boolean | 'blocked'> {
+  return tx(db, async (t) => {
+    await lockRows(t, 'users', 'id IN (?, ?)', [follower, followee]);
+    if (await blocks(t, followee, follower)) return 'blocked';
+    return setFollow(t, follower, followee, true, now);
   });
 }
 

@@ -12,6 +12,7 @@ import {
   type LikeKind,
   leaveFootprint,
   likeTargetExists,
+  lockRows,
   mainComments,
   pointTotal,
   retiredNote,
@@ -196,17 +197,21 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
             ? undefined
             : await commentById(ctx.db, Number(fields.mainCommentId));
         if (!main || main.main_id !== null) return { result: '评论不存在', msg: '评论不存在' };
-        // a reader the note's author blocked is refused in words that do not say so
-        if (await blocks(ctx.db, main.user_id, me.id)) return { result: '操作失败', msg: '操作失败' };
         const book = (await bookById(ctx.db, main.book_id))!;
-        await tx(ctx.db, async (t) => {
+        const refused = await tx(ctx.db, async (t) => {
+          // the replier's row, as a block of them takes it: a block made meanwhile is seen here
+          await lockRows(t, 'users', 'id = ?', [me.id]);
+          if (await blocks(t, main.user_id, me.id)) return true;
           await addComment(
             t,
             { bookId: main.book_id, isbn: main.isbn, userId: me.id, mainId: main.id, content, imgPath: '' },
             now,
           );
           await addPoints(t, me.id, 1, EARN.reply, book.name, now);
+          return false;
         });
+        // a reader the note's author blocked is refused in words that do not say so
+        if (refused) return { result: '操作失败', msg: '操作失败' };
         await notifyPoints(ctx, me.id, EARN.reply.amount);
         return { result: 'true' };
       }

@@ -14,7 +14,7 @@ import {
   type UserRow,
   userById,
 } from '../db/index.ts';
-import { blocks, shownTo } from '../db/privacy.ts';
+import { followUnlessBlocked, shownTo } from '../db/privacy.ts';
 import type { Ctx } from '../lib/context.ts';
 import { type Call, route } from '../lib/http.ts';
 import { type Abs, readerRecord, withBookPictures } from './addresses.ts';
@@ -91,11 +91,15 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       const target = Number.isSafeInteger(id) ? await userById(ctx.db, id) : undefined;
       if (!target) return { result: '用户不存在', msg: '用户不存在' };
       if (target.id === reader.id) return { result: '不能关注自己', msg: '不能关注自己' };
-      // a reader the target blocked is refused in words that do not say so
-      if (on && (await blocks(ctx.db, target.id, reader.id))) return { result: '操作失败', msg: '操作失败' };
       const now = ctx.now();
-      if ((await setFollow(ctx.db, reader.id, target.id, on, now)) && on)
-        await tellFollowed(ctx, target.id, reader, now);
+      if (!on) {
+        await setFollow(ctx.db, reader.id, target.id, false, now);
+        return { result: 'true' as const };
+      }
+      const made = await followUnlessBlocked(ctx.db, reader.id, target.id, now);
+      // a reader the target blocked is refused in words that do not say so
+      if (made === 'blocked') return { result: '操作失败', msg: '操作失败' };
+      if (made) await tellFollowed(ctx, target.id, reader, now);
       return { result: 'true' as const };
     };
   route(app, 'wechatUser/addUserInteraction/', follow(true), { signedIn: true });
