@@ -59,7 +59,7 @@ export class SettingsScreen extends Screen {
 
   async changeAge(age: string): Promise<void> {
     await this.win.getByRole('button', { name: '更改年龄' }).tap();
-    await this.dialog.getByLabel('年龄').fill(age);
+    await this.dialog.getByLabel('年龄', { exact: true }).fill(age);
     await this.save();
     await this.shell.sees('修改成功');
   }
