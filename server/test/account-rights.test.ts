@@ -373,6 +373,17 @@ describe('exporting my data', () => {
     w = await world('minimal');
     const { cookie, id } = await signUp(NEW);
     await busyReader(cookie, id);
+    // a privacy switch, a block and a report of a reader are the reader's data too
+    // (one the reader neither follows nor is followed by: a block ends follows both ways)
+    const other = (await w.app.ctx.db.get<{ id: number }>(
+      `SELECT id FROM users WHERE id <> ?
+         AND id NOT IN (SELECT followee_id FROM follows WHERE follower_id = ?)
+         AND id NOT IN (SELECT follower_id FROM follows WHERE followee_id = ?) ORDER BY id`,
+      [id, id, id],
+    ))!.id;
+    await call(w.app, 'wechatPrivacy/setSwitch', { group: 'privacy', name: 'loans', on: 0 }, { cookie });
+    await call(w.app, 'wechatPrivacy/report', { kind: 'reader', id: other, reason: '不友善' }, { cookie });
+    await call(w.app, 'wechatPrivacy/blockUser', { userId: other }, { cookie });
     const r = await call(w.app, 'account/exportData', {}, { cookie });
     expect(r.headers['content-disposition']).toMatch(
       /^attachment; filename="lumora-data-\d{4}-\d{2}-\d{2}\.json"$/,
@@ -392,6 +403,11 @@ describe('exporting my data', () => {
     expect(data.consents.map((c: { kind: string }) => c.kind)).toEqual(['agreement', 'privacy']);
     for (const key of ['loans', 'messages', 'reminders', 'shelfReports', 'noteReports'])
       expect(Array.isArray(data[key])).toBe(true);
+    expect(data.settings).toEqual([expect.objectContaining({ show_loans: 0, show_records: 1 })]);
+    expect(data.blocked).toEqual([{ name: expect.any(String), created_at: expect.any(String) }]);
+    expect(data.readerReports).toEqual([
+      { name: expect.any(String), reason: '不友善', created_at: expect.any(String) },
+    ]);
     // no other reader's number, whatever section names them
     expect(r.json && JSON.stringify(data)).not.toMatch(/1380000000\d/);
   });

@@ -255,5 +255,21 @@ export function exportSections(db: Db, userId: number, abs: (p: string) => strin
       'noteReports',
       'SELECT comment_id, reason, created_at FROM note_reports WHERE user_id = ? ORDER BY id',
     ),
+    // what others may see of the reader, and which pushes they take
+    part(
+      'settings',
+      `SELECT show_loans, show_records, show_follows, push_loans, push_arrivals, push_points, push_follows,
+         push_announcements FROM reader_settings WHERE user_id = ?`,
+    ),
+    part(
+      'blocked',
+      `SELECT u.name, b.created_at FROM blocks b JOIN users u ON u.id = b.blocked_id
+       WHERE b.user_id = ? ORDER BY b.created_at, u.id`,
+    ),
+    part(
+      'readerReports',
+      `SELECT u.name, r.reason, r.created_at FROM reader_reports r JOIN users u ON u.id = r.reported_id
+       WHERE r.user_id = ? ORDER BY r.created_at, u.id`,
+    ),
   ];
 }

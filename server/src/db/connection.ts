@@ -497,8 +497,9 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<D
     connectionString: url,
     max: opts.max ?? 10,
     idleTimeoutMillis: 5_000,
-    // with the database away a request is refused within seconds, not queued until it returns
-    connectionTimeoutMillis: 3_000,
+    // a database that refuses connections fails a request at once; one that does not answer (a cut
+    // link), or a pool busy that long, within 10 s rather than a request queued until it returns
+    connectionTimeoutMillis: 10_000,
     ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
   });
   // a connection that breaks while idle is replaced at the next query, never an unhandled error
