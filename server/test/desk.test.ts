@@ -169,6 +169,15 @@ describe('returning a book at the desk', () => {
     expect((await shelfOf(w, 1)).borrow_status).toBe(1);
   });
 
+  it("limits every desk request per address, a scanner's pace well inside it", async () => {
+    const w = await world('minimal');
+    const cookie = await deskSignIn(w, ADMIN_1);
+    const statuses: number[] = [];
+    for (let i = 0; i < 61; i++) statuses.push((await call(w.app, 'desk/getDesk', {}, { cookie })).status);
+    expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
+    expect(statuses[60]).toBe(429);
+  });
+
   it('refuses a return from another site', async () => {
     const w = await world('minimal');
     const desk = await deskSignIn(w, ADMIN_1);

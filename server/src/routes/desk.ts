@@ -123,17 +123,29 @@ export function deskRoutes(app: FastifyInstance, ctx: Ctx): void {
     { perMinute: 30 },
   );
 
-  route(app, 'desk/getDesk', async ({ req }) => {
-    const desk = await deskOf(req);
-    return desk ? { result: 'true', desk: deskInfo(desk.shelves) } : SIGNED_OUT;
-  });
+  route(
+    app,
+    'desk/getDesk',
+    async ({ req }) => {
+      const desk = await deskOf(req);
+      return desk ? { result: 'true', desk: deskInfo(desk.shelves) } : SIGNED_OUT;
+    },
+    { perMinute: 60 },
+    ctx,
+  );
 
-  route(app, 'desk/logout', async ({ req, reply }) => {
-    const t = readSigned(req, DESK_COOKIE);
-    if (t) await deleteDeskSession(ctx.db, hashToken(t), ctx.clock().getTime());
-    reply.clearCookie(DESK_COOKIE, { path: DESK_PATH });
-    return { result: 'true' };
-  });
+  route(
+    app,
+    'desk/logout',
+    async ({ req, reply }) => {
+      const t = readSigned(req, DESK_COOKIE);
+      if (t) await deleteDeskSession(ctx.db, hashToken(t), ctx.clock().getTime());
+      reply.clearCookie(DESK_COOKIE, { path: DESK_PATH });
+      return { result: 'true' };
+    },
+    { perMinute: 30 },
+    ctx,
+  );
 
   route(
     app,
@@ -170,7 +182,7 @@ export function deskRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       };
     },
-    {},
+    { perMinute: 120 },
     ctx,
   );
 
@@ -199,7 +211,7 @@ export function deskRoutes(app: FastifyInstance, ctx: Ctx): void {
         })),
       };
     },
-    {},
+    { perMinute: 60 },
     ctx,
   );
 }
