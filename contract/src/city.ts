@@ -70,6 +70,21 @@ export interface ReportedNote {
   hidden: boolean;
 }
 
+/** A reader other readers reported: their shown name only, never their number, nor who reported. */
+export interface ReportedReader {
+  userId: number;
+  name: string;
+  reportCount: number;
+  /** Reports not yet marked "已处理". */
+  openCount: number;
+  lastReportTime: string;
+  /** Each report, newest first. */
+  reports: Array<{ reason: string; reportTime: string; handled: boolean }>;
+  /** The latest handling; "" before any. */
+  handledNote: string;
+  handledAt: string;
+}
+
 /** One console action: who (the administrator's number), what, on what, when. */
 export interface ConsoleAction {
   actionId: number;
@@ -172,6 +187,20 @@ export const cityEndpoints = {
     method: 'POST',
     path: 'city/hideNote',
     fields: { commentId: 'id', hidden: 'int' },
+    shape: 'result',
+  }),
+  /** Reported readers, those with open reports first, then by their latest report. */
+  'city/getReaderReports': endpoint<CityReply<PageInfo & { readers: ReportedReader[] }>>()({
+    method: 'POST',
+    path: 'city/getReaderReports',
+    fields: { pageNo: 'int' },
+    shape: 'result',
+  }),
+  /** Marks a reader's open reports "已处理" with a note of the console's own. */
+  'city/handleReaderReports': endpoint<CityReply<{ reader: ReportedReader }>>()({
+    method: 'POST',
+    path: 'city/handleReaderReports',
+    fields: { userId: 'id', note: 'text:200?' },
     shape: 'result',
   }),
   /** The record of console actions, newest first. */

@@ -51,6 +51,8 @@ const CONSOLE_CALLS: Array<[EndpointName, Record<string, unknown>]> = [
   ['city/handleReport', { reportId: 1, note: 'x' }],
   ['city/getNoteReports', { pageNo: 1 }],
   ['city/hideNote', { commentId: 1, hidden: 1 }],
+  ['city/getReaderReports', { pageNo: 1 }],
+  ['city/handleReaderReports', { userId: 1, note: 'x' }],
   ['city/getActions', { pageNo: 1 }],
 ];
 
@@ -457,6 +459,73 @@ describe('notes readers report', () => {
     );
     expect(del.json.result).toBe('true');
     expect(await childNum()).toBe(n - 1);
+  });
+});
+
+describe('readers other readers report', () => {
+  it('lists a reported reader by name with each reason and time, never a number, and marks them handled', async () => {
+    const w = await cityWorld();
+    const phones = ['13800000001', '13800000002', '13800000003'];
+    const [a, b, c] = [await signIn(w, phones[0]!), await signIn(w, phones[1]!), await signIn(w, phones[2]!)];
+    const idOf = async (phone: string) =>
+      Number((await w.app.ctx.db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!.id);
+    const [idA, idB] = [await idOf(phones[0]!), await idOf(phones[1]!)];
+    const report = (cookie: string, id: number, reason: string, text?: string) =>
+      call(
+        w.app,
+        'wechatPrivacy/report',
+        { kind: 'reader', id, reason, ...(text ? { text } : {}) },
+        { cookie },
+      );
+    expect((await report(b!, idA, '垃圾广告')).json.result).toBe('true');
+    w.advance(60_000);
+    expect((await report(c!, idA, '其他', '冒充管理员')).json.result).toBe('true');
+    w.advance(60_000);
+    expect((await report(a!, idB, '不友善')).json.result).toBe('true');
+
+    const { cookie } = await consoleSignIn(w);
+    const list = await call(w.app, 'city/getReaderReports', { pageNo: 1 }, { cookie });
+    const nameOf = async (id: number) =>
+      (await w.app.ctx.db.get<{ name: string }>('SELECT name FROM users WHERE id = ?', [id]))!.name;
+    // the reader reported last comes first; each reader's reasons newest first
+    expect(list.json.readers.map((r: { userId: number }) => r.userId)).toEqual([idB, idA]);
+    const readerA = list.json.readers[1];
+    expect(readerA).toMatchObject({ name: await nameOf(idA), reportCount: 2, openCount: 2, handledAt: '' });
+    expect(readerA.reports.map((l: { reason: string }) => l.reason)).toEqual([
+      '其他：冒充管理员',
+      '垃圾广告',
+    ]);
+    expect(readerA.reports[0].reportTime > readerA.reports[1].reportTime).toBe(true);
+    for (const p of phones) expect(JSON.stringify(list.json)).not.toContain(p);
+
+    const handled = await call(
+      w.app,
+      'city/handleReaderReports',
+      { userId: idA, note: '已警告' },
+      { cookie },
+    );
+    expect(handled.json.reader).toMatchObject({ userId: idA, openCount: 0, handledNote: '已警告' });
+    expect(handled.json.reader.reports.every((l: { handled: boolean }) => l.handled)).toBe(true);
+    for (const p of phones) expect(JSON.stringify(handled.json)).not.toContain(p);
+    // nothing left open: refused, and recorded once
+    expect((await call(w.app, 'city/handleReaderReports', { userId: idA }, { cookie })).json.result).toBe(
+      '该书友没有待处理的举报',
+    );
+    const after = (await call(w.app, 'city/getReaderReports', { pageNo: 1 }, { cookie })).json.readers;
+    expect(after.map((r: { userId: number; openCount: number }) => [r.userId, r.openCount])).toEqual([
+      [idB, 1],
+      [idA, 0],
+    ]);
+    const actions = (await call(w.app, 'city/getActions', { pageNo: 1 }, { cookie })).json.actions;
+    expect(actions.filter((x: { action: string }) => x.action === '处理书友举报')).toEqual([
+      expect.objectContaining({ phone: CITY, target: `${await nameOf(idA)}（${idA}）`, detail: '已警告' }),
+    ]);
+
+    // a report made after the handling opens the reader again
+    const d = await signIn(w, '13800000004');
+    expect((await report(d, idA, '色情低俗')).json.result).toBe('true');
+    const reopened = (await call(w.app, 'city/getReaderReports', { pageNo: 1 }, { cookie })).json.readers;
+    expect(reopened[0]).toMatchObject({ userId: idA, reportCount: 3, openCount: 1, handledNote: '已警告' });
   });
 });
 

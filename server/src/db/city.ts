@@ -380,3 +380,106 @@ export function setNoteHidden(
     return true;
   });
 }
+
+export interface ReportedReaderRow {
+  user_id: number;
+  /** Their shown name: the console never has their number. */
+  name: string;
+  report_count: number;
+  open_count: number;
+  last_report: string;
+  /** The latest handling's time and note; null and "" before any. */
+  handled_at: string | null;
+  handled_note: string;
+  /** Each report's reason and time, newest first; no reporter named. */
+  lines: Array<{ reason: string; created_at: string; handled_at: string | null }>;
+}
+
+const READER_COUNTS = `SELECT u.id AS user_id, u.name, COUNT(*) AS report_count,
+     SUM(CASE WHEN r.handled_at IS NULL THEN 1 ELSE 0 END) AS open_count, MAX(r.created_at) AS last_report
+   FROM reader_reports r JOIN users u ON u.id = r.reported_id`;
+
+type ReaderCountRow = Omit<ReportedReaderRow, 'lines' | 'handled_at' | 'handled_note'>;
+
+async function withLines(db: Db, rows: ReaderCountRow[]): Promise<ReportedReaderRow[]> {
+  const lines = new Map<number, Array<ReportedReaderRow['lines'][number] & { handled_note: string }>>();
+  if (rows.length) {
+    const ids = rows.map((r) => r.user_id);
+    for (const l of await db.all<{
+      reported_id: number;
+      reason: string;
+      created_at: string;
+      handled_at: string | null;
+      handled_note: string;
+    }>(
+      `SELECT reported_id, reason, created_at, handled_at, handled_note FROM reader_reports
+       WHERE reported_id IN (${marks(ids.length)}) ORDER BY created_at DESC, user_id DESC`,
+      ids,
+    )) {
+      const { reported_id, ...line } = l;
+      lines.set(Number(reported_id), [...(lines.get(Number(reported_id)) ?? []), line]);
+    }
+  }
+  return rows.map((r) => {
+    const mine = lines.get(Number(r.user_id)) ?? [];
+    const last = mine
+      .filter((l) => l.handled_at !== null)
+      .reduce<(typeof mine)[number] | null>((a, l) => (!a || l.handled_at! > a.handled_at! ? l : a), null);
+    return {
+      ...r,
+      report_count: Number(r.report_count),
+      open_count: Number(r.open_count),
+      handled_at: last?.handled_at ?? null,
+      handled_note: last?.handled_note ?? '',
+      lines: mine.map(({ reason, created_at, handled_at }) => ({ reason, created_at, handled_at })),
+    };
+  });
+}
+
+/** The readers other readers reported, those with open reports first, then by their latest report. */
+export async function reportedReaders(db: Db, pageNo: number) {
+  const total = (await db.get<{ n: number }>('SELECT COUNT(DISTINCT reported_id) AS n FROM reader_reports'))!
+    .n;
+  const pg = paging(pageNo, Number(total));
+  const rows = await db.all<ReaderCountRow>(
+    `${READER_COUNTS} GROUP BY u.id
+     ORDER BY CASE WHEN SUM(CASE WHEN r.handled_at IS NULL THEN 1 ELSE 0 END) > 0 THEN 0 ELSE 1 END,
+       MAX(r.created_at) DESC, u.id DESC
+     LIMIT ? OFFSET ?`,
+    [pg.limit, pg.offset],
+  );
+  return { pageNo: pg.pageNo, totalPage: pg.totalPage, rows: await withLines(db, rows) };
+}
+
+/**
+ * Marks a reader's open reports handled with a note, recorded; reports made later are open again.
+ * Answers the reader as now listed, or undefined when none of their reports was open.
+ */
+export function handleReaderReports(
+  db: Db,
+  userId: number,
+  note: string,
+  by: { phone: string; at: string },
+): Promise<ReportedReaderRow | undefined> {
+  return tx(db, async (t) => {
+    const changed = await t.run(
+      'UPDATE reader_reports SET handled_at = ?, handled_note = ? WHERE reported_id = ? AND handled_at IS NULL',
+      [by.at, note, userId],
+    );
+    if (!changed) return undefined;
+    const row = (
+      await withLines(
+        t,
+        await t.all<ReaderCountRow>(`${READER_COUNTS} WHERE u.id = ? GROUP BY u.id`, [userId]),
+      )
+    )[0]!;
+    await recordAction(t, {
+      phone: by.phone,
+      action: '处理书友举报',
+      target: `${row.name}（${userId}）`,
+      detail: note,
+      at: by.at,
+    });
+    return row;
+  });
+}

@@ -1,4 +1,4 @@
-import type { CityReport, CityShelf, Refusal } from '@lumora/contract';
+import type { CityReport, CityShelf, Refusal, ReportedReader } from '@lumora/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   type CityReportRow,
@@ -13,9 +13,12 @@ import {
   createDeskSession,
   deleteConsoleSession,
   deleteDeskSession,
+  handleReaderReports,
   handleReport,
+  type ReportedReaderRow,
   recordAction,
   reportedNotes,
+  reportedReaders,
   reportNote,
   saveShelf,
   setNoteHidden,
@@ -74,6 +77,21 @@ const reportReply = (abs: (p: string) => string, r: CityReportRow): CityReport =
   handledAt: r.handled_at ?? '',
 });
 
+const readerReply = (r: ReportedReaderRow): ReportedReader => ({
+  userId: Number(r.user_id),
+  name: r.name,
+  reportCount: r.report_count,
+  openCount: r.open_count,
+  lastReportTime: r.last_report,
+  reports: r.lines.map((l) => ({
+    reason: l.reason,
+    reportTime: l.created_at,
+    handled: l.handled_at !== null,
+  })),
+  handledNote: r.handled_note,
+  handledAt: r.handled_at ?? '',
+});
+
 const coordOf = (v: unknown, max: number): number | null => {
   if (v === undefined || v === '') return null;
   const n = Number(v);
@@ -83,8 +101,8 @@ const coordOf = (v: unknown, max: number): number | null => {
 /**
  * The city console (/admin/): the numbers LUMORA_CITY_ADMINS names sign in with an SMS code (the
  * readers' code rules and limits) into a session of their own, then run the city's shelves, the shelf
- * reports and the reported notes. Every request checks the number is still named, and every change
- * is recorded with who made it.
+ * reports and the reported notes and readers. Every request checks the number is still named, and every
+ * change is recorded with who made it.
  */
 export function cityRoutes(app: FastifyInstance, ctx: Ctx): void {
   const isCityAdmin = (phone: string) => ctx.settings.cityAdmins.includes(phone);
@@ -344,6 +362,36 @@ export function cityRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (hidden !== 0 && hidden !== 1) return refuse('请求参数有误');
       const found = await setNoteHidden(ctx.db, Number(fields.commentId), hidden === 1, by(phone));
       return found ? { result: 'true', hidden: hidden === 1 } : refuse('没有找到这条笔记');
+    },
+    { perMinute: 60 },
+    ctx,
+  );
+
+  route(
+    app,
+    'city/getReaderReports',
+    async ({ fields, req }) => {
+      if (!(await consoleOf(req))) return SIGNED_OUT;
+      const p = await reportedReaders(ctx.db, Number(fields.pageNo));
+      return { result: 'true', pageNo: p.pageNo, totalPage: p.totalPage, readers: p.rows.map(readerReply) };
+    },
+    { perMinute: 120 },
+    ctx,
+  );
+
+  route(
+    app,
+    'city/handleReaderReports',
+    async ({ fields, req }) => {
+      const phone = await consoleOf(req);
+      if (!phone) return SIGNED_OUT;
+      const r = await handleReaderReports(
+        ctx.db,
+        Number(fields.userId),
+        String(fields.note ?? '').trim(),
+        by(phone),
+      );
+      return r ? { result: 'true', reader: readerReply(r) } : refuse('该书友没有待处理的举报');
     },
     { perMinute: 60 },
     ctx,
