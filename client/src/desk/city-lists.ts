@@ -8,9 +8,12 @@ import {
   parseActions,
   parseDone,
   parseNoteReports,
+  parseReaderReports,
   parseReports,
   type ReportedNote,
+  type ReportedReader,
   readReport,
+  readReportedReader,
 } from './city-model.ts';
 import { NO_NETWORK } from './desk-texts.ts';
 
@@ -20,7 +23,7 @@ export interface Panel {
   dispose?: () => void;
 }
 
-type PagedRequest = 'city/getReports' | 'city/getNoteReports' | 'city/getActions';
+type PagedRequest = 'city/getReports' | 'city/getNoteReports' | 'city/getReaderReports' | 'city/getActions';
 
 /**
  * A console list a page at a time ("加载更多"): its heading, a line that says how it stands, the rows.
@@ -238,6 +241,89 @@ export function noteReportsPanel(page: Page, signedOut: () => void): Panel {
     parse: parseNoteReports,
     row,
     empty: '没有被举报的笔记',
+    signedOut,
+  });
+}
+
+/** Readers other readers reported, by name with each reason: "已处理" marks their open reports handled. */
+export function readerReportsPanel(page: Page, signedOut: () => void): Panel {
+  const { h, api } = page;
+
+  function row(r: ReportedReader): HTMLElement {
+    const li = h('li', { class: 'ct-row' });
+    const draw = (rd: ReportedReader) => {
+      const noteId = `ct-reader-note-${rd.id}`;
+      const problem = h('p', { class: 'dk-problem', role: 'alert' });
+      const note = h('input', {
+        class: 'dk-input',
+        id: noteId,
+        type: 'text',
+        maxLength: 200,
+        placeholder: '例如：已提醒该书友',
+      });
+      const form = h(
+        'form',
+        {
+          class: 'ct-inline',
+          onsubmit: async (e: Event) => {
+            e.preventDefault();
+            const out = await api.send('city/handleReaderReports', { userId: rd.id, note: note.value });
+            const answer = out.ok ? parseDone(out.reply) : null;
+            if (answer?.kind === 'done') {
+              const next = readReportedReader((answer.reply.reader as Record<string, unknown>) ?? {});
+              if (next) return draw(next);
+            }
+            tell(problem, answer?.kind === 'refused' ? answer : null, out.ok, signedOut);
+          },
+        },
+        h('label', { class: 'dk-label', htmlFor: noteId }, '处理说明'),
+        h(
+          'div',
+          { class: 'dk-code-row' },
+          note,
+          h('button', { class: 'dk-secondary', type: 'submit' }, '已处理'),
+        ),
+        problem,
+      );
+      const open = rd.openCount > 0;
+      li.replaceChildren(
+        ...present(
+          h(
+            'p',
+            { class: 'ct-row-head' },
+            h('strong', null, rd.name),
+            ` · ${rd.reportCount}位书友举报，最近一次 ${rd.lastReport}`,
+            open
+              ? h('span', { class: 'ct-badge' }, `${rd.openCount}条待处理`)
+              : h('span', { class: 'ct-badge ct-badge--done' }, '已处理'),
+          ),
+          h(
+            'ul',
+            { class: 'ct-reasons', 'aria-label': `${rd.name}的举报理由` },
+            ...rd.reports.map((l) => h('li', null, `${l.reason} · ${l.time}`)),
+          ),
+          rd.handledAt
+            ? h(
+                'p',
+                { class: 'dk-line' },
+                `处理于${rd.handledAt}${rd.handledNote ? `：${rd.handledNote}` : ''}`,
+              )
+            : null,
+          open ? form : null,
+        ),
+      );
+    };
+    draw(r);
+    return li;
+  }
+
+  return pagedList(page, {
+    title: '书友举报',
+    id: 'ct-readers-title',
+    request: 'city/getReaderReports',
+    parse: parseReaderReports,
+    row,
+    empty: '没有被举报的书友',
     signedOut,
   });
 }

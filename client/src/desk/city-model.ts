@@ -96,13 +96,14 @@ export function parseShelves(
   return { kind: 'shelves', shelves: items.map(parseShelf).filter((s): s is Shelf => s !== null) };
 }
 
-/** A write of the console (`saveShelf`, `closeShelf`, `handleReport`, `hideNote`): done, or why not. */
+/** A write of the console (`saveShelf`, `closeShelf`, `handleReport`, `hideNote`, …): done, or why not. */
 export function parseDone(
   reply: Arriving<
     | ReplyOf<'city/saveShelf'>
     | ReplyOf<'city/closeShelf'>
     | ReplyOf<'city/handleReport'>
     | ReplyOf<'city/hideNote'>
+    | ReplyOf<'city/handleReaderReports'>
   >,
 ): { kind: 'done'; reply: Record<string, unknown> } | CityRefusal | null {
   const r = obj(reply);
@@ -133,6 +134,18 @@ export interface ReportedNote {
   reportCount: number;
   lastReport: string;
   hidden: boolean;
+}
+
+export interface ReportedReader {
+  id: string;
+  name: string;
+  reportCount: number;
+  openCount: number;
+  lastReport: string;
+  /** Each report's reason and time, newest first. */
+  reports: Array<{ reason: string; time: string }>;
+  handledNote: string;
+  handledAt: string;
 }
 
 export interface ConsoleAction {
@@ -210,6 +223,27 @@ export const parseNoteReports = (reply: Arriving<ReplyOf<'city/getNoteReports'>>
           hidden: o.hidden === true,
         },
   );
+
+export const readReportedReader = (o: Record<string, unknown>): ReportedReader | null =>
+  str(o.userId) === ''
+    ? null
+    : {
+        id: str(o.userId),
+        name: str(o.name),
+        reportCount: count(o.reportCount),
+        openCount: count(o.openCount),
+        lastReport: str(o.lastReportTime),
+        reports: (list(o.reports) ?? []).flatMap((v) => {
+          const l = obj(v);
+          return l && str(l.reason) !== '' ? [{ reason: str(l.reason), time: str(l.reportTime) }] : [];
+        }),
+        handledNote: str(o.handledNote),
+        handledAt: str(o.handledAt),
+      };
+
+/** `city/getReaderReports`: a page of the reported readers. */
+export const parseReaderReports = (reply: Arriving<ReplyOf<'city/getReaderReports'>>) =>
+  page(reply, 'readers', readReportedReader);
 
 /** `city/getActions`: a page of the record of console actions. */
 export const parseActions = (reply: Arriving<ReplyOf<'city/getActions'>>) =>

@@ -273,6 +273,51 @@ describe('the city console', () => {
     expect(app.text()).not.toContain('已隐藏');
   });
 
+  it('lists reported readers by name with each reason and time, and marks one 已处理 with a note', async () => {
+    const reader = (over: Record<string, unknown> = {}) => ({
+      userId: 7,
+      name: '书友0002',
+      reportCount: 2,
+      openCount: 2,
+      lastReportTime: '2026-03-02 09:00:00',
+      reports: [
+        { reason: '其他：<b>冒充</b>', reportTime: '2026-03-02 09:00:00', handled: false },
+        { reason: '垃圾广告', reportTime: '2026-03-01 08:00:00', handled: false },
+      ],
+      handledNote: '',
+      handledAt: '',
+      ...over,
+    });
+    await openAdmin({
+      'city/getConsole': CONSOLE,
+      'city/getShelves': SHELVES,
+      'city/getNoteReports': { result: 'true', pageNo: 1, totalPage: 1, notes: [] },
+      'city/getReaderReports': { result: 'true', pageNo: 1, totalPage: 1, readers: [reader()] },
+      'city/handleReaderReports': (fields) =>
+        String(fields.note) === ''
+          ? { result: '该书友没有待处理的举报', msg: '该书友没有待处理的举报' }
+          : {
+              result: 'true',
+              reader: reader({ openCount: 0, handledNote: '已提醒', handledAt: '2026-03-02 11:00:00' }),
+            },
+    });
+    await app.tap('笔记举报');
+    const list = app.byRole('list', { name: '书友举报' });
+    expect(list.textContent).toContain('书友0002 · 2位书友举报，最近一次 2026-03-02 09:00:002条待处理');
+    const reasons = within(app.byRole('list', { name: '书友0002的举报理由' })).getAllByRole('listitem');
+    expect(reasons.map((r) => r.textContent)).toEqual([
+      '其他：<b>冒充</b> · 2026-03-02 09:00:00',
+      '垃圾广告 · 2026-03-01 08:00:00',
+    ]);
+    await app.tap(app.byRole('button', { name: '已处理' }));
+    expect(app.text()).toContain('该书友没有待处理的举报');
+    await app.type(field('处理说明'), '已提醒');
+    await app.tap(app.byRole('button', { name: '已处理' }));
+    expect(app.server.last('city/handleReaderReports')).toEqual({ userId: '7', note: '已提醒' });
+    expect(list.textContent).toContain('处理于2026-03-02 11:00:00：已提醒');
+    expect(app.allByRole('button', { name: '已处理' })).toHaveLength(0);
+  });
+
   it('lists the record of actions page by page', async () => {
     const action = (id: number) => ({
       actionId: id,

@@ -1,6 +1,12 @@
 import { bottomToast } from '../common/toast.ts';
 import type { Page } from '../platform/screen-host.ts';
-import { actionsPanel, noteReportsPanel, reportsPanel } from './city-lists.ts';
+import {
+  actionsPanel,
+  noteReportsPanel,
+  type Panel,
+  readerReportsPanel,
+  reportsPanel,
+} from './city-lists.ts';
 import type { Console } from './city-model.ts';
 import { shelvesPanel } from './city-shelves.ts';
 import { NO_NETWORK } from './desk-texts.ts';
@@ -16,16 +22,28 @@ export interface ConsoleContext {
   openDesk?: () => void;
 }
 
+/** The reported notes, and under them the reported readers. */
+function reportedPanel(page: Page, signedOut: () => void): Panel {
+  const parts = [noteReportsPanel(page, signedOut), readerReportsPanel(page, signedOut)];
+  return {
+    el: page.h('div', null, ...parts.map((p) => p.el)),
+    dispose: () => {
+      for (const p of parts) p.dispose?.();
+    },
+  };
+}
+
 const TABS = [
   { name: '书架', open: shelvesPanel },
   { name: '书架报告', open: reportsPanel },
-  { name: '笔记举报', open: noteReportsPanel },
+  { name: '笔记举报', open: reportedPanel },
   { name: '操作记录', open: actionsPanel },
 ] as const;
 
 /**
  * The city console: the signed-in administrator, the tabs of what they run (the shelves with their
- * map, the week's shelf reports, the reported notes, the record of actions), and the tab in front.
+ * map, the week's shelf reports, the reported notes and readers, the record of actions), and the tab in
+ * front.
  */
 export function cityConsole(page: Page, c: Console, ctx: ConsoleContext): HTMLElement {
   const { h, host, api } = page;
