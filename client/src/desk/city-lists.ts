@@ -97,6 +97,54 @@ function tell(where: HTMLElement, answer: CityRefusal | null, ok: boolean, signe
   where.textContent = answer?.msg || (ok ? '操作未成功，请稍后再试' : NO_NETWORK);
 }
 
+/**
+ * The "处理说明" field and its button under a report: the note goes with `send`, and `redraw` draws the
+ * row again from the answer (false when the answer held no row to draw).
+ */
+function handledNoteForm(
+  page: Page,
+  signedOut: () => void,
+  o: {
+    id: string;
+    value?: string;
+    placeholder: string;
+    button: string;
+    send: (note: string) => Promise<{ ok: boolean; answer: ReturnType<typeof parseDone> }>;
+    redraw: (reply: Record<string, unknown>) => boolean;
+  },
+): HTMLElement {
+  const { h } = page;
+  const problem = h('p', { class: 'dk-problem', role: 'alert' });
+  const note = h('input', {
+    class: 'dk-input',
+    id: o.id,
+    type: 'text',
+    maxLength: 200,
+    placeholder: o.placeholder,
+    value: o.value ?? '',
+  });
+  return h(
+    'form',
+    {
+      class: 'ct-inline',
+      onsubmit: async (e: Event) => {
+        e.preventDefault();
+        const { ok, answer } = await o.send(note.value);
+        if (answer?.kind === 'done' && o.redraw(answer.reply)) return;
+        tell(problem, answer?.kind === 'refused' ? answer : null, ok, signedOut);
+      },
+    },
+    h('label', { class: 'dk-label', htmlFor: o.id }, '处理说明'),
+    h(
+      'div',
+      { class: 'dk-code-row' },
+      note,
+      h('button', { class: 'dk-secondary', type: 'submit' }, o.button),
+    ),
+    problem,
+  );
+}
+
 /** The week's reports of every shelf, each marked "已处理" with a note for its readers. */
 export function reportsPanel(page: Page, signedOut: () => void): Panel {
   const { h, api } = page;
@@ -104,40 +152,21 @@ export function reportsPanel(page: Page, signedOut: () => void): Panel {
   function row(r: CityReport): HTMLElement {
     const li = h('li', { class: 'ct-row' });
     const draw = (rep: CityReport) => {
-      const noteId = `ct-note-${rep.id}`;
-      const problem = h('p', { class: 'dk-problem', role: 'alert' });
-      const note = h('input', {
-        class: 'dk-input',
-        id: noteId,
-        type: 'text',
-        maxLength: 200,
-        placeholder: '例如：已补充图书',
+      const form = handledNoteForm(page, signedOut, {
+        id: `ct-note-${rep.id}`,
         value: rep.handledNote,
-      });
-      const form = h(
-        'form',
-        {
-          class: 'ct-inline',
-          onsubmit: async (e: Event) => {
-            e.preventDefault();
-            const out = await api.send('city/handleReport', { reportId: rep.id, note: note.value });
-            const answer = out.ok ? parseDone(out.reply) : null;
-            if (answer?.kind === 'done') {
-              const next = readReport((answer.reply.report as Record<string, unknown>) ?? {});
-              if (next) return draw(next);
-            }
-            tell(problem, answer?.kind === 'refused' ? answer : null, out.ok, signedOut);
-          },
+        placeholder: '例如：已补充图书',
+        button: rep.handled ? '更新说明' : '标记已处理',
+        send: async (note) => {
+          const out = await api.send('city/handleReport', { reportId: rep.id, note });
+          return { ok: out.ok, answer: out.ok ? parseDone(out.reply) : null };
         },
-        h('label', { class: 'dk-label', htmlFor: noteId }, '处理说明'),
-        h(
-          'div',
-          { class: 'dk-code-row' },
-          note,
-          h('button', { class: 'dk-secondary', type: 'submit' }, rep.handled ? '更新说明' : '标记已处理'),
-        ),
-        problem,
-      );
+        redraw: (reply) => {
+          const next = readReport((reply.report as Record<string, unknown>) ?? {});
+          if (next) draw(next);
+          return !!next;
+        },
+      });
       li.replaceChildren(
         ...present(
           h(
@@ -252,39 +281,20 @@ export function readerReportsPanel(page: Page, signedOut: () => void): Panel {
   function row(r: ReportedReader): HTMLElement {
     const li = h('li', { class: 'ct-row' });
     const draw = (rd: ReportedReader) => {
-      const noteId = `ct-reader-note-${rd.id}`;
-      const problem = h('p', { class: 'dk-problem', role: 'alert' });
-      const note = h('input', {
-        class: 'dk-input',
-        id: noteId,
-        type: 'text',
-        maxLength: 200,
+      const form = handledNoteForm(page, signedOut, {
+        id: `ct-reader-note-${rd.id}`,
         placeholder: '例如：已提醒该书友',
-      });
-      const form = h(
-        'form',
-        {
-          class: 'ct-inline',
-          onsubmit: async (e: Event) => {
-            e.preventDefault();
-            const out = await api.send('city/handleReaderReports', { userId: rd.id, note: note.value });
-            const answer = out.ok ? parseDone(out.reply) : null;
-            if (answer?.kind === 'done') {
-              const next = readReportedReader((answer.reply.reader as Record<string, unknown>) ?? {});
-              if (next) return draw(next);
-            }
-            tell(problem, answer?.kind === 'refused' ? answer : null, out.ok, signedOut);
-          },
+        button: '已处理',
+        send: async (note) => {
+          const out = await api.send('city/handleReaderReports', { userId: rd.id, note });
+          return { ok: out.ok, answer: out.ok ? parseDone(out.reply) : null };
         },
-        h('label', { class: 'dk-label', htmlFor: noteId }, '处理说明'),
-        h(
-          'div',
-          { class: 'dk-code-row' },
-          note,
-          h('button', { class: 'dk-secondary', type: 'submit' }, '已处理'),
-        ),
-        problem,
-      );
+        redraw: (reply) => {
+          const next = readReportedReader((reply.reader as Record<string, unknown>) ?? {});
+          if (next) draw(next);
+          return !!next;
+        },
+      });
       const open = rd.openCount > 0;
       li.replaceChildren(
         ...present(
