@@ -66,7 +66,8 @@ async function startOnce(opts: { env?: Record<string, string> }): Promise<Runnin
       LUMORA_DATA_DIR: dir,
       LUMORA_DB: join(dir, 'lumora.db'),
       LUMORA_COOKIE_SECRET: randomBytes(24).toString('hex'),
-      LUMORA_CLIENT_DIST: join(REPO, 'client/dist'),
+      // a build of one's own (`vite build --outDir …`) when several people build in one tree
+      LUMORA_CLIENT_DIST: process.env.LUMORA_E2E_DIST || join(REPO, 'client/dist'),
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
