@@ -15,6 +15,7 @@ import { privacyEndpoints } from './privacy.ts';
 import { reminderEndpoints } from './reminders.ts';
 import { shelfReportEndpoints } from './shelf-reports.ts';
 import { shellEndpoints } from './shell.ts';
+import { titleEndpoints } from './titles.ts';
 
 export type * from './account.ts';
 export { EXPORT_PATH, LEGAL_PATHS } from './account.ts';
@@ -38,6 +39,8 @@ export type * from './reminders.ts';
 export type * from './shelf-reports.ts';
 export type { StartReply } from './shell.ts';
 export { FIRST_VIEW_ID, PUSH_STREAM_PATH, START_REPLIES_ID } from './shell.ts';
+export type * from './titles.ts';
+export { MAX_TITLE_COPIES } from './titles.ts';
 export type * from './types.ts';
 
 /** Every endpoint the client calls, by name (its path without a leading "/" or path parameters). */
@@ -58,6 +61,7 @@ export const endpoints = {
   ...cityEndpoints,
   ...deskBookEndpoints,
   ...privacyEndpoints,
+  ...titleEndpoints,
 } satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof endpoints;

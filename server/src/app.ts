@@ -38,6 +38,7 @@ import { reminderRoutes } from './routes/reminders.ts';
 import { shelfReportRoutes } from './routes/shelf-reports.ts';
 import { shellRoutes } from './routes/shell.ts';
 import { testRoutes } from './routes/test.ts';
+import { titleRoutes } from './routes/titles.ts';
 import { dbOptions, type Settings, settingsFromEnv } from './settings.ts';
 
 export interface BuildOptions {
@@ -267,6 +268,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     shelfReportRoutes,
     cityRoutes,
     privacyRoutes,
+    titleRoutes,
   ]) {
     r(app, ctx);
   }

@@ -126,6 +126,21 @@ async function entries(db: Db, rows: EntryRow[], viewer: number) {
   }));
 }
 
+/** The book-list entries of some books, in the order of `ids`, with the viewer's marks. */
+export async function bookEntries(db: Db, ids: number[], viewer: number) {
+  if (ids.length === 0) return [];
+  const rows = await db.all<EntryRow>(
+    `SELECT ${ENTRY} FROM books b WHERE b.id IN (${marks(ids.length)})`,
+    ids,
+  );
+  const byId = new Map(rows.map((r) => [r.book_id, r]));
+  return entries(
+    db,
+    ids.flatMap((id) => byId.get(id) ?? []),
+    viewer,
+  );
+}
+
 export interface BookPage {
   pageNo: number;
   totalPage: number;
@@ -192,26 +207,24 @@ async function rawPage(db: Db, q: PageQuery, pageNo: number, total: number): Pro
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-/** Books whose title or author holds the text, or whose ISBN is it (dashes and blanks ignored). */
-export function searchBooks(db: Db, condition: string, pageNo: number, viewer: number): Promise<BookPage> {
+/** Which copies a search matches: title or author holds the text, or the ISBN is it (dashes and blanks ignored). */
+export function searchWhere(db: Db, condition: string): { where: string; params: Param[] } {
   const c = condition.trim();
+  // an empty text lists every book
+  if (c === '') return { where: IN_SERVICE, params: [] };
   const isbn = c.replace(/[-\s]/g, '');
   const like = `%${escapeLike(c)}%`;
   // SQLite's LIKE ignores the case of Latin letters; PostgreSQL's ILIKE does the same
   const op = sqlFor(db, { sqlite: 'LIKE', postgres: 'ILIKE' });
-  return pageOf(
-    db,
-    // an empty text lists every book
-    c === ''
-      ? { where: IN_SERVICE, params: [], order: 'b.like_num DESC, b.id' }
-      : {
-          where: `(b.name ${op} ? ESCAPE '\\' OR b.author ${op} ? ESCAPE '\\' OR b.isbn = ?) AND ${IN_SERVICE}`,
-          params: [like, like, isbn],
-          order: 'b.like_num DESC, b.id',
-        },
-    pageNo,
-    viewer,
-  );
+  return {
+    where: `(b.name ${op} ? ESCAPE '\\' OR b.author ${op} ? ESCAPE '\\' OR b.isbn = ?) AND ${IN_SERVICE}`,
+    params: [like, like, isbn],
+  };
+}
+
+/** Books whose title or author holds the text, or whose ISBN is it (dashes and blanks ignored). */
+export function searchBooks(db: Db, condition: string, pageNo: number, viewer: number): Promise<BookPage> {
+  return pageOf(db, { ...searchWhere(db, condition), order: 'b.like_num DESC, b.id' }, pageNo, viewer);
 }
 
 export function shelfBooks(db: Db, shelfId: number, pageNo: number, viewer: number): Promise<BookPage> {
