@@ -1,5 +1,13 @@
 import { endpoint } from './endpoint.ts';
-import type { NoUser, PageInfo, Refusal, ResultReply, StatusReply, UserRecord } from './types.ts';
+import type {
+  NoUser,
+  PageInfo,
+  Refusal,
+  ResultReply,
+  StatusRefusal,
+  StatusReply,
+  UserRecord,
+} from './types.ts';
 
 /** The share page of a book: the base URL + this + the book id (an HTML page, not a JSON request). */
 export const SHARE_PATH = 'wechatPage/appShare/';
@@ -89,6 +97,17 @@ export const bookEndpoints = {
     method: 'POST',
     path: 'appBook/getBookDetail',
     fields: { bookId: 'id' },
+    shape: 'status',
+  }),
+  /**
+   * A scanned or typed ISBN: the detail of the copy to open (one on a shelf before one on loan), in
+   * the reply the book screen reads; `status` 404 with the ISBN when no copy carries it, 400 when the
+   * text is no ISBN.
+   */
+  'appBook/getBookByIsbn': endpoint<StatusReply<BookDetail> | (StatusRefusal & { isbn?: string })>()({
+    method: 'POST',
+    path: 'appBook/getBookByIsbn',
+    fields: { isbn: 'text:32' },
     shape: 'status',
   }),
   /** Like state of a book for the signed-in reader (`result` "401" when nobody is). */

@@ -38,6 +38,13 @@ export const reminderEndpoints = {
     fields: { bookId: 'id' },
     shape: 'result',
   }),
+  /** "到架提醒" on a title no copy of the service carries yet (a scanned ISBN): told when one is registered. */
+  'wechatRemind/addIsbnRemind': endpoint<ResultReply<{ count: number; limit: number }>>()({
+    method: 'POST',
+    path: 'wechatRemind/addIsbnRemind',
+    fields: { isbn: 'text:32' },
+    shape: 'result',
+  }),
   'wechatRemind/cancelRemind': endpoint<ResultReply<{ count: number; limit: number }>>()({
     method: 'POST',
     path: 'wechatRemind/cancelRemind',

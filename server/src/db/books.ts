@@ -1,8 +1,8 @@
 import type { ShowcaseBook } from '@lumora/contract';
 import { type CountedTable, readCache } from './cache.ts';
 import { type Db, type Param, sqlFor } from './connection.ts';
+import { titleNoteCount, titleNoteCounts } from './notes.ts';
 import { marks, paging } from './paging.ts';
-import { titleCommentCount } from './social.ts';
 
 /** A copy still in service (a retired one, `borrow_status` 3, is listed nowhere): a condition on `b`. */
 export const IN_SERVICE = 'b.borrow_status <> 3';
@@ -69,10 +69,17 @@ export async function bookDetail(db: Db, id: number): Promise<BookDetailRow | un
     [id],
   );
   if (!row) return undefined;
-  const title_notes = await readCache(db).get(`title notes ${row.isbn}`, ['comments'], (primary) =>
-    titleCommentCount(primary, row.isbn),
+  return { ...row, title_notes: await titleNoteCount(db, row.isbn) };
+}
+
+/** The copy of a title a scanned ISBN opens: one on a shelf first, then one on loan; none when retired. */
+export async function copyToOpen(db: Db, isbn: string): Promise<number | undefined> {
+  const r = await db.get<{ id: number }>(
+    `SELECT b.id FROM books b WHERE b.isbn = ? AND ${IN_SERVICE}
+     ORDER BY CASE WHEN b.borrow_status = 2 THEN 0 ELSE 1 END, b.id LIMIT 1`,
+    [isbn],
   );
-  return { ...row, title_notes };
+  return r?.id;
 }
 
 export async function shelfById(db: Db, id: number): Promise<ShelfRow | undefined> {
@@ -114,13 +121,21 @@ async function viewerMarks(
 }
 
 async function entries(db: Db, rows: EntryRow[], viewer: number) {
-  const m = await viewerMarks(
-    db,
-    viewer,
-    rows.map((r) => r.book_id),
-  );
+  const [m, notes] = await Promise.all([
+    viewerMarks(
+      db,
+      viewer,
+      rows.map((r) => r.book_id),
+    ),
+    titleNoteCounts(
+      db,
+      rows.map((r) => r.isbn),
+    ),
+  ]);
   return rows.map((r) => ({
     ...r,
+    // the title's notes, as its book screen counts them, not this copy's alone
+    comment_num: notes.get(r.isbn) ?? 0,
     isComment: m.commented.has(r.book_id),
     isLike: m.liked.has(r.book_id),
   }));
@@ -321,14 +336,23 @@ export function hotBooks(db: Db): Promise<ShowcaseBook[]> {
     db,
     `WHERE b.comment_num > 0 AND ${IN_SERVICE}`,
     'b.comment_num DESC, b.like_num DESC, b.id',
+    true,
   );
 }
 
-function showcase(db: Db, where: string, order: string): Promise<ShowcaseBook[]> {
-  return db.all<ShowcaseBook>(
-    `SELECT b.id AS "bookId", b.name AS "bookName", b.pictures AS "bookPicture", b.author,
-      b.comment_num AS "commentNum", b.like_num AS "likeNum" FROM books b ${where} ORDER BY ${order} LIMIT 10`,
+/** Showcase books with their titles' counts of notes; `byNotes` orders them by that count. */
+async function showcase(db: Db, where: string, order: string, byNotes = false): Promise<ShowcaseBook[]> {
+  const rows = await db.all<ShowcaseBook & { isbn: string }>(
+    `SELECT b.id AS "bookId", b.name AS "bookName", b.pictures AS "bookPicture", b.author, b.isbn,
+      b.like_num AS "likeNum" FROM books b ${where} ORDER BY ${order} LIMIT 10`,
   );
+  const notes = await titleNoteCounts(
+    db,
+    rows.map((r) => r.isbn),
+  );
+  const books = rows.map(({ isbn, ...b }) => ({ ...b, commentNum: notes.get(isbn) ?? 0 }));
+  // a stable sort: equal counts keep the query's order
+  return byNotes ? books.sort((a, b) => b.commentNum - a.commentNum) : books;
 }
 
 /** Shelves by how much they lend: books on loan now, then books held. */

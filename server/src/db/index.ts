@@ -8,6 +8,7 @@ export * from './desk.ts';
 export * from './desk-books.ts';
 export * from './loans.ts';
 export * from './misc.ts';
+export * from './notes.ts';
 export * from './paging.ts';
 export * from './points.ts';
 export * from './reminders.ts';

@@ -2,6 +2,7 @@ import type { BookJourney, JourneyLoan, JourneyStop } from '@lumora/contract';
 import { type BookRow, bookById, type ShelfRow, shelfById } from './books.ts';
 import type { Db } from './connection.ts';
 import { type LoanRow, loanById } from './loans.ts';
+import { copyNoteCount } from './notes.ts';
 
 interface MoveRow {
   from_shelf_id: number | null;
@@ -86,16 +87,12 @@ export async function bookJourney(
   }
   await moveUpTo(Number.MAX_SAFE_INTEGER);
 
-  const notes = (await db.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM comments WHERE book_id = ? AND main_id IS NULL AND hidden_at IS NULL',
-    [bookId],
-  ))!;
   return {
     bookId: book.id,
     bookName: book.name,
     readerCount: readers.size,
     loanCount: loans.length,
-    noteCount: notes.n,
+    noteCount: await copyNoteCount(db, bookId),
     withMe: viewer !== 0 && readers.has(viewer),
     stops,
   };

@@ -30,7 +30,7 @@ export async function addReminder(
   db: Db,
   userId: number,
   isbn: string,
-  bookId: number,
+  bookId: number | null,
   now: string,
 ): Promise<AddReminder> {
   // counted on the reader's locked row: two taps at once cannot both take the twentieth place

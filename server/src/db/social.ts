@@ -1,6 +1,7 @@
 import type { BookComment, CommentDetails, CommentReplyEntry } from '@lumora/contract';
 import { readCache } from './cache.ts';
 import { type Db, greatest, tx } from './connection.ts';
+import { titleCommentCount } from './notes.ts';
 import { marks, paging } from './paging.ts';
 
 /** Like kinds: 1 main comment, 2 reply, 3 book. */
@@ -122,14 +123,6 @@ export async function mainComments(db: Db, isbn: string, hottest: boolean, pageN
     likeStatus: (liked.has(r.evaluate_id) ? 'true' : 'false') as 'true' | 'false',
   }));
   return { pageNo: page.pg.pageNo, totalPage: page.pg.totalPage, mainList };
-}
-
-/** The notes on a title: the main comments on every copy of the ISBN, as the book screen lists them. */
-export async function titleCommentCount(db: Db, isbn: string): Promise<number> {
-  return (await db.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM comments WHERE isbn = ? AND main_id IS NULL AND hidden_at IS NULL',
-    [isbn],
-  ))!.n;
 }
 
 export async function commentDetails(db: Db, mainId: number) {

@@ -22,6 +22,12 @@ export function normalIsbn(text: string): string | null {
   return body + String(check);
 }
 
+/** A book's ISBN-13 (978 or 979, the Bookland prefixes) that a text names; null for any other code. */
+export function bookIsbn(text: string): string | null {
+  const isbn = normalIsbn(text);
+  return isbn && /^97[89]/.test(isbn) ? isbn : null;
+}
+
 /** The look-up's address for an ISBN: the template (http or https, `{isbn}` in it) filled; null when it is not one. */
 export function lookupAddress(template: string, isbn: string): URL | null {
   if (!template.includes('{isbn}') || !/^\d{13}$/.test(isbn)) return null;

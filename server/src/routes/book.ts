@@ -1,11 +1,15 @@
+import type { BookDetail } from '@lumora/contract';
 import type { FastifyInstance } from 'fastify';
 import {
   addComment,
   addPoints,
+  type BookDetailRow,
   bookById,
   bookDetail,
   commentById,
   commentDetails,
+  copyToOpen,
+  type Db,
   deleteComment,
   EARN,
   hasLiked,
@@ -18,6 +22,7 @@ import {
   retiredNote,
   setLike,
   shelfById,
+  titleNoteCount,
   tx,
   type UserRow,
 } from '../db/index.ts';
@@ -25,13 +30,57 @@ import { blockedBy, blocks } from '../db/privacy.ts';
 import { escapeXml } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
 import { absFor, type Call, route } from '../lib/http.ts';
+import { bookIsbn } from '../lib/isbn.ts';
 import { checkPicture, PICTURE_REFUSED, removePictures, storePictures } from '../lib/pictures.ts';
 import { absList, absOne, readerRecord, withHeadimg } from './addresses.ts';
 import { HOME_FEED_REQUESTS, sendAppPage } from './shell.ts';
 
 const firstPic = (pics: string) => pics.split(',').find(Boolean) ?? '';
 
+const NOT_AN_ISBN = '这不是图书的ISBN条形码';
+const NO_COPY_OF_ISBN = 'Lumora图书馆还没有这本书';
+
 export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
+  /** The book screen's detail of a copy: the copy, its shelf (not once retired), its owner, its title's notes. */
+  async function detailOf(b: BookDetailRow, abs: (p: string) => string, db: Db): Promise<BookDetail> {
+    const retired = await retiredNote(db, b);
+    return {
+      book: {
+        bookId: b.id,
+        isbn: b.isbn,
+        bookName: b.name,
+        author: b.author,
+        bookTitle: b.summary,
+        bookCommentNum: b.title_notes,
+        bookStatus: b.book_status,
+        bookBorrowStatus: b.borrow_status,
+        likeNum: b.like_num,
+        press: b.press,
+      },
+      bookPic: b.pictures ? abs(firstPic(b.pictures)) : '',
+      ...(retired ? { retired } : {}),
+      // a retired copy stands on no shelf any more
+      ...(b.shelf_found != null && !retired
+        ? {
+            bookself: {
+              bookselfId: b.shelf_found,
+              bookselfName: b.shelf_name,
+              logoUrl: b.shelf_logo ? abs(b.shelf_logo) : '',
+            },
+          }
+        : {}),
+      ...(b.owner_found != null
+        ? {
+            userWx: {
+              userId: b.owner_found,
+              name: b.owner_name,
+              headimg: b.owner_headimg ? abs(b.owner_headimg) : '',
+            },
+          }
+        : {}),
+    };
+  }
+
   route(
     app,
     'appBook/getBookDetail',
@@ -39,47 +88,25 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
       const b = await bookDetail(db, Number(fields.bookId));
       if (!b) return { status: 404, msg: '没有找到这本图书' };
       if (reader) await leaveFootprint(ctx.db, reader.id, b.id, ctx.now());
-      const retired = await retiredNote(db, b);
-      return {
-        status: 200,
-        data: {
-          book: {
-            bookId: b.id,
-            isbn: b.isbn,
-            bookName: b.name,
-            author: b.author,
-            bookTitle: b.summary,
-            bookCommentNum: b.title_notes,
-            bookStatus: b.book_status,
-            bookBorrowStatus: b.borrow_status,
-            likeNum: b.like_num,
-            press: b.press,
-          },
-          bookPic: b.pictures ? abs(firstPic(b.pictures)) : '',
-          ...(retired ? { retired } : {}),
-          // a retired copy stands on no shelf any more
-          ...(b.shelf_found != null && !retired
-            ? {
-                bookself: {
-                  bookselfId: b.shelf_found,
-                  bookselfName: b.shelf_name,
-                  logoUrl: b.shelf_logo ? abs(b.shelf_logo) : '',
-                },
-              }
-            : {}),
-          ...(b.owner_found != null
-            ? {
-                userWx: {
-                  userId: b.owner_found,
-                  name: b.owner_name,
-                  headimg: b.owner_headimg ? abs(b.owner_headimg) : '',
-                },
-              }
-            : {}),
-        },
-      };
+      return { status: 200, data: await detailOf(b, abs, db) };
     },
     { replica: true },
+    ctx,
+  );
+
+  route(
+    app,
+    'appBook/getBookByIsbn',
+    async ({ fields, reader, abs, db }) => {
+      const isbn = bookIsbn(String(fields.isbn));
+      if (!isbn) return { status: 400, msg: NOT_AN_ISBN };
+      const id = await copyToOpen(db, isbn);
+      const b = id === undefined ? undefined : await bookDetail(db, id);
+      if (!b) return { status: 404, msg: NO_COPY_OF_ISBN, isbn };
+      if (reader) await leaveFootprint(ctx.db, reader.id, b.id, ctx.now());
+      return { status: 200, data: await detailOf(b, abs, db) };
+    },
+    { replica: true, perMinute: 120 },
     ctx,
   );
 
@@ -307,7 +334,7 @@ ${b.press ? `<p>出版社：${escapeXml(b.press)}</p>` : ''}
 <p>ISBN：${escapeXml(b.isbn)}</p>
 ${shelf && !retired ? `<p>所在书架：${escapeXml(shelf.name)}（${escapeXml(shelf.address)}）</p>` : ''}
 <p class="summary">${escapeXml(b.summary)}</p>
-<p class="state">${escapeXml(state)} · ${b.like_num} 人收藏 · ${b.comment_num} 条笔记</p>
+<p class="state">${escapeXml(state)} · ${b.like_num} 人收藏 · ${await titleNoteCount(ctx.db, b.isbn)} 条笔记</p>
 ${retired ? '' : '<p class="hint">打开 Lumora图书馆 App 扫描书上的二维码即可借阅。</p>'}
 <p><a href="${escapeXml(appLink)}">打开 Lumora图书馆</a></p>`;
     const title = `${escapeXml(b.name)} - Lumora图书馆`;

@@ -42,7 +42,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
     async ({ abs, req }) => {
       const showcased = (books: Awaited<ReturnType<typeof hotBooks>>) =>
         books.map((b) => ({ ...b, bookPicture: absList(abs, b.bookPicture) }));
-      return cache.get(`showcases ${baseUrl(ctx, req)}`, ['books', 'shelves'], async () => ({
+      return cache.get(`showcases ${baseUrl(ctx, req)}`, ['books', 'shelves', 'comments'], async () => ({
         status: 200,
         data: {
           recommendBooks: showcased(await recommendBooks(ctx.db)),

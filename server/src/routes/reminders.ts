@@ -11,11 +11,13 @@ import {
 } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
 import { route } from '../lib/http.ts';
+import { bookIsbn } from '../lib/isbn.ts';
 import { absList } from './addresses.ts';
 
 const NO_BOOK = '没有找到这本图书';
 const FULL = `到架提醒最多${REMINDER_LIMIT}个，请先取消不需要的提醒`;
 const ON_SHELF = '这本书有在架的副本，可以直接借阅';
+const NOT_AN_ISBN = '这不是图书的ISBN条形码';
 
 /** "到架提醒": readers wait for a title whose copies are all lent out; a return tells them (lib/returns.ts). */
 export function reminderRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -41,6 +43,21 @@ export function reminderRoutes(app: FastifyInstance, ctx: Ctx): void {
       // a reminder of a title that stands on a shelf now would never fire
       if (await copyOnShelf(ctx.db, b.isbn)) return { result: ON_SHELF, msg: ON_SHELF };
       const r = await addReminder(ctx.db, reader.id, b.isbn, b.id, ctx.now());
+      if (!r.ok) return { result: FULL, msg: FULL };
+      return { result: 'true', count: r.count, limit: REMINDER_LIMIT };
+    },
+    { signedIn: true },
+  );
+
+  route(
+    app,
+    'wechatRemind/addIsbnRemind',
+    async ({ fields, reader }) => {
+      const isbn = bookIsbn(String(fields.isbn));
+      if (!isbn) return { result: NOT_AN_ISBN, msg: NOT_AN_ISBN };
+      if (await copyOnShelf(ctx.db, isbn)) return { result: ON_SHELF, msg: ON_SHELF };
+      // no copy to name yet: registering one at a desk tells the reader (and ends the reminder)
+      const r = await addReminder(ctx.db, reader.id, isbn, null, ctx.now());
       if (!r.ok) return { result: FULL, msg: FULL };
       return { result: 'true', count: r.count, limit: REMINDER_LIMIT };
     },
