@@ -42,6 +42,12 @@ export interface LoanEntry {
   returned_at: string | null;
   /** How the loan ended when it was not handed back: "已下架" (its copy retired); else "". */
   closed_as?: string;
+  /** Renewed once ("续借"); a loan is renewed at most once. */
+  renewed?: boolean;
+  /** Other readers waiting for the title ("到架提醒") while the loan is out; else 0. */
+  waiting_num?: number;
+  /** Why "续借" is refused now, in the server's words; "" when the loan can be renewed (or is returned). */
+  renew_refusal?: string;
 }
 
 export interface BorrowDetail {
@@ -54,6 +60,11 @@ export interface BorrowDetail {
     loan_time: string;
     return_time: string;
     bookshelf_name: string;
+    /** When the loan ended; null while it is out. */
+    returned_at?: string | null;
+    renewed?: boolean;
+    waiting_num?: number;
+    renew_refusal?: string;
   };
   owner_name: string;
   /** "借阅中", "已逾期", "已归还" or "已下架" (the copy was retired while lent). */

@@ -13,6 +13,7 @@ import { peopleEndpoints } from './people.ts';
 import { pointsEndpoints } from './points.ts';
 import { privacyEndpoints } from './privacy.ts';
 import { reminderEndpoints } from './reminders.ts';
+import { renewalEndpoints } from './renewal.ts';
 import { shelfReportEndpoints } from './shelf-reports.ts';
 import { shellEndpoints } from './shell.ts';
 import { titleEndpoints } from './titles.ts';
@@ -36,6 +37,7 @@ export type * from './points.ts';
 export type * from './privacy.ts';
 export { REPORT_REASONS, REPORT_TEXT_MAX } from './privacy.ts';
 export type * from './reminders.ts';
+export type * from './renewal.ts';
 export type * from './shelf-reports.ts';
 export type { StartReply } from './shell.ts';
 export { FIRST_VIEW_ID, PUSH_STREAM_PATH, START_REPLIES_ID } from './shell.ts';
@@ -56,6 +58,7 @@ export const endpoints = {
   ...journeyEndpoints,
   ...shelfReportEndpoints,
   ...reminderEndpoints,
+  ...renewalEndpoints,
   ...deskEndpoints,
   ...deskStockEndpoints,
   ...cityEndpoints,

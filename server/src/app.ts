@@ -35,6 +35,7 @@ import { pointsRoutes } from './routes/points.ts';
 import { privacyRoutes } from './routes/privacy.ts';
 import { pushRoutes } from './routes/push.ts';
 import { reminderRoutes } from './routes/reminders.ts';
+import { renewalRoutes } from './routes/renewal.ts';
 import { shelfReportRoutes } from './routes/shelf-reports.ts';
 import { shellRoutes } from './routes/shell.ts';
 import { testRoutes } from './routes/test.ts';
@@ -259,6 +260,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     peopleRoutes,
     pointsRoutes,
     reminderRoutes,
+    renewalRoutes,
     deskRoutes,
     deskStockRoutes,
     deskBookRoutes,

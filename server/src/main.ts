@@ -10,7 +10,7 @@ import type { Ctx } from './lib/context.ts';
 import { batchedStdout } from './lib/log-stream.ts';
 import { pictureStore } from './lib/pictures.ts';
 import { type Notification, notifyRelay, PushHub } from './lib/push.ts';
-import { sendReturnReminders } from './lib/reminders.ts';
+import { sendOverdueNotices, sendReturnReminders } from './lib/reminders.ts';
 import { logSmsGateway, MemorySmsGateway } from './lib/sms.ts';
 import { formatTime } from './lib/time.ts';
 import { dbOptions, settingsFromEnv } from './settings.ts';
@@ -155,11 +155,12 @@ on a line "SMS to <phone>: code <6 digits>". Any other 11-digit number starting 
 Demo readers: ${phones.length ? phones.join(', ') : '(none in this database)'}
 `);
 
-  // return reminders and the clean-up of dead sessions and old send records: at start, then every hour
+  // return reminders, overdue notices and the clean-up of dead sessions and old send records: at start, then every hour
   // on several machines each runs them: a reminder is marked sent in the transaction that sends it
   const hourly = async () => {
     try {
       await sendReturnReminders(ctx);
+      await sendOverdueNotices(ctx);
       await pruneExpired(db, Date.now());
     } catch (err) {
       warn(`hourly jobs: ${(err as Error).message}`);

@@ -12,6 +12,7 @@ export * from './notes.ts';
 export * from './paging.ts';
 export * from './points.ts';
 export * from './reminders.ts';
+export * from './renewal.ts';
 export * from './social.ts';
 export * from './stock.ts';
 export * from './users.ts';

@@ -53,6 +53,8 @@ export interface LoanRow {
   returned_by: string | null;
   /** 1 when the loan ended because its copy was retired ("下架"), not handed back. */
   retired: number;
+  /** When the loan was renewed ("续借", once per loan). */
+  renewed_at: string | null;
 }
 
 export type BorrowOutcome = { ok: true; loanId: number; book: BookRow } | { ok: false; code: string };
@@ -106,9 +108,17 @@ export async function loanList(db: Db, userId: number, pageNo: number) {
   const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM loans WHERE user_id = ?', [userId]))!
     .n;
   const pg = paging(pageNo, total);
-  const rows = await db.all<LoanEntry & { retired: number }>(
+  const rows = await db.all<
+    LoanEntry & {
+      retired: number;
+      user_id: number;
+      loan_days: number;
+      renewed_at: string | null;
+      isbn: string;
+    }
+  >(
     `SELECT l.id AS loan_id, b.id AS book_id, b.name AS book_name, b.author, b.pictures AS book_picture,
-      l.loan_time, l.return_time, l.returned_at, l.retired
+      l.loan_time, l.return_time, l.returned_at, l.retired, l.user_id, l.loan_days, l.renewed_at, b.isbn
      FROM loans l JOIN books b ON b.id = l.book_id WHERE l.user_id = ?
      ORDER BY l.returned_at IS NOT NULL, l.loan_time DESC, l.id DESC LIMIT ? OFFSET ?`,
     [userId, pg.limit, pg.offset],
@@ -154,8 +164,8 @@ export function returnLoan(db: Db, loanId: number, now: string, at?: ReturnPlace
 
 /** Loans due before `until` that are out and not yet reminded, with their book names. */
 export function loansToRemind(db: Db, until: string) {
-  return db.all<{ id: number; user_id: number; return_time: string; book_name: string }>(
-    `SELECT l.id, l.user_id, l.return_time, b.name AS book_name FROM loans l JOIN books b ON b.id = l.book_id
+  return db.all<{ id: number; user_id: number; return_time: string; book_name: string; isbn: string }>(
+    `SELECT l.id, l.user_id, l.return_time, b.name AS book_name, b.isbn FROM loans l JOIN books b ON b.id = l.book_id
      WHERE l.returned_at IS NULL AND l.reminded_at IS NULL AND l.return_time <= ? ORDER BY l.id`,
     [until],
   );

@@ -25,3 +25,9 @@ export function daysLate(due: string, at: string): number {
   const late = ms(at) - ms(due);
   return Number.isFinite(late) && late > 0 ? Math.ceil(late / 86_400_000) : 0;
 }
+
+/** A "yyyy-MM-dd HH:mm:ss" time `days` days later, in the same zone and form. */
+export function shiftTime(text: string, days: number): string {
+  const ms = Date.parse(`${text.replace(' ', 'T')}Z`);
+  return formatTime(new Date(ms + days * 86_400_000), 0);
+}

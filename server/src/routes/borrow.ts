@@ -13,6 +13,7 @@ import {
   loanList,
   REFUSALS,
   RETIRED_LOAN,
+  renewState,
   retiredNote,
   shelfById,
   titleCommentCount,
@@ -209,11 +210,26 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
         result: 'true',
         pageNo: page.pageNo,
         totalPage: page.totalPage,
-        loanBookList: page.loanBookList.map(({ retired, ...l }) => ({
-          ...l,
-          book_picture: absList(abs, l.book_picture),
-          closed_as: retired ? RETIRED_LOAN : '',
-        })),
+        loanBookList: await Promise.all(
+          page.loanBookList.map(async ({ retired, user_id, loan_days, renewed_at, isbn, ...l }) => {
+            const renew = await renewState(
+              ctx.db,
+              { user_id, returned_at: l.returned_at, return_time: l.return_time, renewed_at },
+              isbn,
+              reader.id,
+              ctx.now(),
+            );
+            return {
+              ...l,
+              book_picture: absList(abs, l.book_picture),
+              closed_as: retired ? RETIRED_LOAN : '',
+              renewed: !!renewed_at,
+              waiting_num: renew.waiting,
+              // a returned loan offers no renewal: nothing to refuse
+              renew_refusal: l.returned_at ? '' : (renew.refusal?.msg ?? ''),
+            };
+          }),
+        ),
       };
     },
     { signedIn: true },
@@ -229,6 +245,7 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
       const b = (await bookById(ctx.db, loan.book_id))!;
       const shelf = b.shelf_id == null ? undefined : await shelfById(ctx.db, b.shelf_id);
       const owner = b.owner_id == null ? undefined : await userById(ctx.db, b.owner_id);
+      const renew = await renewState(ctx.db, loan, b.isbn, reader.id, ctx.now());
       const status = loan.retired
         ? RETIRED_LOAN
         : loan.returned_at
@@ -248,6 +265,10 @@ export function borrowRoutes(app: FastifyInstance, ctx: Ctx): void {
             loan_time: loan.loan_time,
             return_time: loan.return_time,
             bookshelf_name: shelf?.name ?? '',
+            returned_at: loan.returned_at,
+            renewed: !!loan.renewed_at,
+            waiting_num: renew.waiting,
+            renew_refusal: loan.returned_at ? '' : (renew.refusal?.msg ?? ''),
           },
           owner_name: owner?.name ?? '',
           status,
