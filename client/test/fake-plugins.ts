@@ -10,6 +10,7 @@ import type { PushNotification, PushPlugin } from '../src/platform/push.ts';
 import type { ReplyCopies } from '../src/platform/reply-copies.ts';
 import type { RichTextOptions, RichTextPlugin } from '../src/platform/rich-text.ts';
 import type { ScannerPlugin, ScanResult } from '../src/platform/scanner.ts';
+import type { ShareOutcome, SharePlugin } from '../src/platform/share.ts';
 import type { LocalStore } from '../src/platform/store.ts';
 import { readStored, type Stored, type StoreKey } from '../src/platform/store-keys.ts';
 import type { DownloadReport, UpdateCheck, UpdateResult, UpdaterPlugin } from '../src/platform/updater.ts';
@@ -185,6 +186,31 @@ export class FakeWechat implements WechatPlugin {
       description: opts.description,
       contentUrl: opts.contentUrl,
     });
+  }
+}
+
+export class FakeShare implements SharePlugin {
+  /** Whether the system has a share sheet; what it answers next. */
+  sheet = true;
+  answer: ShareOutcome = 'shared';
+  /** Whether the clipboard takes a text. */
+  clipboardWorks = true;
+  readonly shares: Array<{ title: string; text: string; url: string }> = [];
+  readonly copied: string[] = [];
+
+  canShare(): boolean {
+    return this.sheet;
+  }
+
+  async share(opts: { title: string; text: string; url: string }): Promise<ShareOutcome> {
+    if (!this.sheet) return 'failed';
+    this.shares.push({ ...opts });
+    return this.answer;
+  }
+
+  async copyText(text: string): Promise<boolean> {
+    if (this.clipboardWorks) this.copied.push(text);
+    return this.clipboardWorks;
   }
 }
 
@@ -451,6 +477,7 @@ export interface FakePlugins extends Plugins {
   location: FakeLocation;
   map: FakeMap;
   wechat: FakeWechat;
+  share: FakeShare;
   pictures: FakePictures;
   updater: FakeUpdater;
   dialler: FakeDialler;
@@ -467,6 +494,7 @@ export function fakePlugins(): FakePlugins {
     location: new FakeLocation(),
     map: new FakeMap(),
     wechat: new FakeWechat(),
+    share: new FakeShare(),
     pictures: new FakePictures(),
     updater: new FakeUpdater(),
     dialler: new FakeDialler(),

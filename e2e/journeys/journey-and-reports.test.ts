@@ -68,7 +68,7 @@ describe("a copy's journey", () => {
       expect(await journey.counts()).toEqual([
         '3个书架',
         '2位书友借阅过，其中有我',
-        `${path.noteCount}条笔记`,
+        `本册${path.noteCount}条笔记`,
       ]);
       const stops = await journey.stops().allInnerTexts();
       expect(stops.map((text, i) => text.includes(names[i]))).toEqual([true, true, true]);

@@ -8,6 +8,7 @@ import type { PushPlugin } from './push.ts';
 import type { ReplyCopies } from './reply-copies.ts';
 import type { RichTextPlugin } from './rich-text.ts';
 import type { ScannerPlugin } from './scanner.ts';
+import type { SharePlugin } from './share.ts';
 import type { UpdaterPlugin } from './updater.ts';
 import type { WechatPlugin } from './wechat.ts';
 
@@ -17,6 +18,8 @@ export interface Plugins {
   location: LocationPlugin;
   map: MapPlugin;
   wechat: WechatPlugin;
+  /** The system share sheet and clipboard (sharing where WeChat is absent). */
+  share: SharePlugin;
   pictures: PicturesPlugin;
   updater: UpdaterPlugin;
   dialler: DiallerPlugin;

@@ -18,7 +18,7 @@ export class JourneyScreen extends Screen {
     return this.win.getByRole('region', { name: '图书旅程' });
   }
 
-  /** "2个书架", "3位书友借阅过，其中有我", "1条笔记". */
+  /** "2个书架", "3位书友借阅过，其中有我", "本册1条笔记". */
   counts(): Promise<string[]> {
     return this.win.getByRole('list', { name: '旅程概况' }).first().getByRole('listitem').allInnerTexts();
   }

@@ -18,6 +18,7 @@ import { createWebReplyCopies } from './reply-copies.ts';
 import { createWebRichText } from './rich-text.ts';
 import { createWebScanner } from './scanner.ts';
 import { createScreens, type Screens } from './screen-host.ts';
+import { createWebShare } from './share.ts';
 import { createStartReplies } from './start-replies.ts';
 import { createWebStore } from './store.ts';
 import { createWebUpdater } from './updater.ts';
@@ -81,6 +82,7 @@ export function createWebPlatform(opts: {
     location: createWebLocation(view.navigator.geolocation),
     map: createWebMap({ tiles: opts.settings.mapTiles, attribution: opts.settings.mapAttribution }),
     wechat: createWebWechat(),
+    share: createWebShare(view),
     pictures: createWebPictures(doc),
     updater: createWebUpdater({
       http,

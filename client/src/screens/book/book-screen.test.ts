@@ -227,13 +227,11 @@ describe('book likes', () => {
 });
 
 describe('sharing', () => {
-  it('without WeChat: "请您先安装微信客户端"; with it, the book\'s page to the chosen scene', async () => {
+  it("with WeChat: the book's page to the chosen scene, and 复制链接 beside it", async () => {
     await openBook();
+    app.plugins.wechat.installed = true;
     await app.tap(shareButton());
     expect(app.text()).toContain('分享到');
-    await app.tap('微信好友');
-    expect(app.toasts()).toContain('请您先安装微信客户端');
-    app.plugins.wechat.installed = true;
     await app.tap('微信朋友圈');
     expect(app.plugins.wechat.shares).toEqual([
       {
@@ -244,6 +242,38 @@ describe('sharing', () => {
       },
     ]);
     expect(app.text()).toContain('分享到');
+    expect(app.text()).not.toContain('系统分享');
+    await app.tap('复制链接');
+    expect(app.plugins.share.copied).toEqual(['http://lumora.test/api/wechatPage/appShare/7']);
+    expect(app.toasts()).toContain('链接已复制');
+  });
+
+  it('without WeChat: the system share sheet with the printed address, or the link to copy', async () => {
+    await openBook();
+    await app.tap(shareButton());
+    expect(app.text()).not.toContain('微信好友');
+    expect(app.text()).toContain('http://lumora.test/api/wechatPage/appShare/7');
+    await app.tap('系统分享');
+    expect(app.plugins.share.shares).toEqual([
+      {
+        title: '我正在Lumora图书馆阅读《红楼梦》',
+        text: '中国古典小说的巅峰',
+        url: 'http://lumora.test/api/wechatPage/appShare/7',
+      },
+    ]);
+    expect(app.toasts()).toEqual([]);
+    app.plugins.share.answer = 'failed';
+    await app.tap('系统分享');
+    expect(app.toasts()).toContain('分享失败，可以复制链接发给好友');
+
+    // a browser without a share sheet, whose clipboard refuses: the link stays there to copy by hand
+    app.plugins.share.sheet = false;
+    app.plugins.share.clipboardWorks = false;
+    await app.tap(app.byRole('button', { name: '关闭' }));
+    await app.tap(shareButton());
+    expect(app.text()).not.toContain('系统分享');
+    await app.tap('复制链接');
+    expect(app.toasts()).toContain('复制失败，请长按链接手动复制');
   });
 
   it('is a modal dialog: named, the page behind inert, Escape closes it and the focus goes back', async () => {

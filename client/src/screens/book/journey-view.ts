@@ -3,17 +3,20 @@ import { dateOf, type Journey, type JourneyStop, type MyLoan } from './journey-m
 
 export const NO_JOURNEY = '这本书还没有旅程记录';
 
-/** "到过2个书架", "3位书友借阅过", "5条笔记": the journey in three counts. */
+/**
+ * "2个书架", "3位书友借阅过", "本册5条笔记": the journey in three counts. The notes are this copy's
+ * alone, so they say so: the book screen's count above is the title's, over every copy.
+ */
 export function journeyCounts(page: Page, j: Journey): HTMLElement {
   const { h } = page;
-  const item = (n: number, unit: string, more = '') =>
-    h('li', { class: 'jr-count' }, h('strong', { class: 'jr-count-n' }, String(n)), `${unit}${more}`);
+  const item = (n: number, unit: string, more = '', before = '') =>
+    h('li', { class: 'jr-count' }, before, h('strong', { class: 'jr-count-n' }, String(n)), `${unit}${more}`);
   return h(
     'ul',
     { class: 'jr-counts', 'aria-label': '旅程概况' },
     item(j.stops.length, '个书架'),
     item(j.readerCount, '位书友借阅过', j.withMe ? '，其中有我' : ''),
-    item(j.noteCount, '条笔记'),
+    item(j.noteCount, '条笔记', '', '本册'),
   );
 }
 

@@ -71,7 +71,7 @@ describe('图书旅程 on the book screen', () => {
     expect(app.server.sent('appBook/getBookJourney')[0]?.fields).toEqual({ bookId: '7' });
     const card = app.region('图书旅程');
     expect(within(card).getByRole('list', { name: '旅程概况' }).textContent).toBe(
-      '2个书架2位书友借阅过，其中有我3条笔记',
+      '2个书架2位书友借阅过，其中有我本册3条笔记',
     );
     const stops = within(within(card).getByRole('list', { name: '走过的书架' })).getAllByRole('listitem');
     expect(stops.map((s) => s.textContent)).toEqual([

@@ -11,7 +11,8 @@ export const PROMPT = '搜索书名、ISBN、作者';
 export default function search(page: Page): void {
   const { h, host } = page;
   const results = h('div', { class: 'sr-list', hidden: true });
-  const list = createSearchList(page, results);
+  // one row per title, with where its copies are
+  const list = createSearchList(page, results, undefined, true);
 
   const input = h('input', {
     class: 'sr-input',
