@@ -17,6 +17,8 @@ export interface BookListEntryOptions {
   onLikeChange?: () => void;
   /** Lines under the author's (the ISBN of a search result). */
   lines?: string[];
+  /** More under those lines (a title's availability). */
+  below?: Node[];
 }
 
 /** The comment icon over a book's comment count (shown as given), lit when the reader commented. */
@@ -55,6 +57,7 @@ export function BookListEntry(page: Page, book: BookListItem, opts: BookListEntr
       h('button', { class: 'ble-name', type: 'button', onclick: open }, name),
       h('div', { class: 'ble-author' }, `作者：${book.author}`),
       ...(opts.lines ?? []).map((line) => h('div', { class: 'ble-line' }, line)),
+      ...(opts.below ?? []),
     ),
     h(
       'div',

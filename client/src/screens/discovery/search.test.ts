@@ -32,6 +32,51 @@ const page = (books: Row[], pageNo = 1, totalPage = 1): Reply => ({
   data: { pageNo, totalPage, bookList: books },
 });
 
+type TitleReply = Fixture<'appBook/getTitleList'>;
+type TitleRow = NonNullable<NonNullable<TitleReply['data']>['titleList']>[number];
+type State = TitleRow['title'];
+
+/** Where the reader stands: the fix the search screen asks for on opening. */
+const HERE = { latitude: '30.2741', longitude: '120.1551' };
+
+/** The reader's nearest shelf. */
+const NEAR = {
+  bookself_id: 1,
+  bookself_name: '西湖文化广场共享书架',
+  bookself_address: '',
+  distance: 0.83,
+  longitude: 120.16,
+  latitude: 30.27,
+};
+/** A title whose copies stand on two shelves (three of them on a shelf), as a search by title lists it. */
+const inOnTwoShelves = (bookId: number): State => ({
+  isbn: '',
+  copies: 4,
+  onShelf: 3,
+  openBookId: bookId,
+  reminded: false,
+  shelves: [
+    { ...NEAR, bookIds: [bookId, 90] },
+    {
+      bookself_id: 2,
+      bookself_name: '武林广场地铁站书架',
+      bookself_address: '',
+      distance: 1.2,
+      longitude: 120.16,
+      latitude: 30.27,
+      bookIds: [91],
+    },
+  ],
+});
+const title = (row: Row, state: Partial<State> = {}): TitleRow => {
+  const base = inOnTwoShelves(Number(row.book_id));
+  return { ...row, title: { ...base, isbn: row.isbn, ...state } };
+};
+const titles = (books: Row[], pageNo = 1, totalPage = 1): TitleReply => ({
+  status: '200',
+  data: { pageNo, totalPage, titleList: books.map((b) => title(b)) },
+});
+
 async function openSearch(opts: ScreenOptions = {}): Promise<App> {
   app = await openScreen(
     'search',
@@ -39,6 +84,7 @@ async function openSearch(opts: ScreenOptions = {}): Promise<App> {
     {},
     { frame: true, pages: { home: stub }, ...opts },
   );
+  app.plugins.location.answer({ latitude: Number(HERE.latitude), longitude: Number(HERE.longitude) });
   return app;
 }
 const input = () => app.byRole('searchbox') as HTMLInputElement;
@@ -97,17 +143,17 @@ describe('the search screen', () => {
     expect(clearShown()).toBe(false);
     expect(document.activeElement).toBe(input());
     // nothing is searched until "搜 索"
-    expect(app.server.sent('appBook/getBookList')).toHaveLength(0);
+    expect(app.server.sent('appBook/getTitleList')).toHaveLength(0);
   });
 
   it('lists the books of a one-page result with the end marker at once; a cover opens the book', async () => {
     await openSearch();
     app.server.route(
-      'appBook/getBookList',
-      page([book(1, '三体', { like_num: 12345 }), book(2, '三体Ⅱ')], 1, 0),
+      'appBook/getTitleList',
+      titles([book(1, '三体', { like_num: 12345 }), book(2, '三体Ⅱ')], 1, 0),
     );
     await searchFor('三体');
-    expect(app.server.last('appBook/getBookList')).toEqual({ condition: '三体', pageNo: '1' });
+    expect(app.server.last('appBook/getTitleList')).toEqual({ condition: '三体', pageNo: '1', ...HERE });
     expect(names()).toEqual(['三体', '三体Ⅱ']);
     expect(app.text()).toContain('ISBN：9787536692931');
     expect(app.text()).toContain('1.2w+');
@@ -120,11 +166,11 @@ describe('the search screen', () => {
 
   it('an empty field is searched too, and pages on to the next page at the bottom', async () => {
     await openSearch();
-    app.server.route('appBook/getBookList', (f) =>
-      f.pageNo === '1' ? page([book(1, '活着')], 1, 2) : page([book(2, '围城')], 2, 2),
+    app.server.route('appBook/getTitleList', (f) =>
+      f.pageNo === '1' ? titles([book(1, '活着')], 1, 2) : titles([book(2, '围城')], 2, 2),
     );
     await app.tap('搜 索');
-    expect(app.server.last('appBook/getBookList')).toEqual({ condition: '', pageNo: '1' });
+    expect(app.server.last('appBook/getTitleList')).toEqual({ condition: '', pageNo: '1', ...HERE });
     expect(app.text()).not.toContain('— 到底啦 —');
     await app.scrollToBottom('search');
     expect(names()).toEqual(['活着', '围城']);
@@ -138,9 +184,9 @@ describe('the search screen', () => {
     ['a malformed reply', { status: '200' }, SEARCH_FAILED],
   ])('%s replaces the list with its text', async (_what, reply, text) => {
     await openSearch();
-    app.server.route('appBook/getBookList', page([book(1, '三体')]));
+    app.server.route('appBook/getTitleList', titles([book(1, '三体')]));
     await searchFor('三体');
-    app.server.route('appBook/getBookList', reply);
+    app.server.route('appBook/getTitleList', reply);
     await app.tap('搜 索');
     expect(names()).toEqual([]);
     expect(app.text()).toContain(text);
@@ -148,17 +194,17 @@ describe('the search screen', () => {
 
   it('a search that gets no answer says so', async () => {
     await openSearch();
-    app.server.error('appBook/getBookList');
+    app.server.error('appBook/getTitleList');
     await searchFor('三体');
     expect(app.text()).toContain(SEARCH_FAILED);
   });
 
   it('offline, the toast shows and the search still goes', async () => {
     await openSearch({ network: 'none' });
-    app.server.route('appBook/getBookList', page([book(1, '三体')]));
+    app.server.route('appBook/getTitleList', titles([book(1, '三体')]));
     await searchFor('三体');
     expect(app.toasts()).toContain('网络连接异常，请检查后重试');
-    expect(app.server.sent('appBook/getBookList')).toHaveLength(1);
+    expect(app.server.sent('appBook/getTitleList')).toHaveLength(1);
     expect(names()).toEqual(['三体']);
   });
 
@@ -174,10 +220,10 @@ describe('the search screen', () => {
   it('the latest search wins over a slower reply of an earlier one', async () => {
     await openSearch();
     const late = slow();
-    app.server.route('appBook/getBookList', async (f) => {
-      if (f.condition !== '余华') return page([book(2, '三体')]);
+    app.server.route('appBook/getTitleList', async (f) => {
+      if (f.condition !== '余华') return titles([book(2, '三体')]);
       await late.arrived;
-      return page([book(1, '活着')]);
+      return titles([book(1, '活着')]);
     });
     await searchFor('余华');
     await searchFor('三体');
@@ -190,14 +236,14 @@ describe('the search screen', () => {
   it('a new search while a later page is under way keeps the new search', async () => {
     await openSearch();
     const late = slow();
-    app.server.route('appBook/getBookList', async (f) => {
-      if (f.condition !== '余华') return page([book(9, '三体')]);
+    app.server.route('appBook/getTitleList', async (f) => {
+      if (f.condition !== '余华') return titles([book(9, '三体')]);
       if (f.pageNo === '2') await late.arrived;
-      return page([book(Number(f.pageNo), `余华${f.pageNo}`)], Number(f.pageNo), 2);
+      return titles([book(Number(f.pageNo), `余华${f.pageNo}`)], Number(f.pageNo), 2);
     });
     await searchFor('余华');
     await app.scrollToBottom('search');
-    expect(app.server.last('appBook/getBookList')).toEqual({ condition: '余华', pageNo: '2' });
+    expect(app.server.last('appBook/getTitleList')).toEqual({ condition: '余华', pageNo: '2', ...HERE });
     await searchFor('三体');
     late.go();
     await app.flush();
@@ -207,7 +253,7 @@ describe('the search screen', () => {
 
   it('liking a result changes that row only', async () => {
     await openSearch();
-    app.server.route('appBook/getBookList', page([book(1, '三体'), book(2, '球状闪电')]));
+    app.server.route('appBook/getTitleList', titles([book(1, '三体'), book(2, '球状闪电')]));
     app.server.route('wechatLike/addLike', { result: 'true', likenum: 8 });
     await searchFor('刘慈欣');
     const toggles = () => app.allByRole('button', { name: /^收藏/ });
@@ -217,7 +263,96 @@ describe('the search screen', () => {
       ['false', '收藏7'],
       ['true', '收藏8'],
     ]);
-    expect(app.server.sent('appBook/getBookList')).toHaveLength(1);
+    expect(app.server.sent('appBook/getTitleList')).toHaveLength(1);
+  });
+});
+
+describe('one row per title', () => {
+  it('shows how many copies are in and the nearest shelf; the row opens the copy on it', async () => {
+    await openSearch();
+    app.server.route('appBook/getTitleList', {
+      status: '200',
+      data: {
+        pageNo: 1,
+        totalPage: 1,
+        titleList: [
+          title(book(7, '活着', { author: '余华' })),
+          title(book(8, '兄弟', { author: '余华' }), { onShelf: 0, shelves: [], openBookId: 8 }),
+        ],
+      },
+    });
+    await searchFor('余华');
+    expect(app.server.last('appBook/getTitleList')).toEqual({ condition: '余华', pageNo: '1', ...HERE });
+    expect(names()).toEqual(['活着', '兄弟']);
+    expect(within(rows()[0]).getByText('3本在架 · 最近：西湖文化广场共享书架 0.8km')).toBeTruthy();
+    expect(within(rows()[1]).getByText('全部借出')).toBeTruthy();
+    await app.tap(within(rows()[0]).getAllByRole('button', { name: '活着' })[1]);
+    expect(app.front()).toBe('common_title');
+    expect(app.params()).toMatchObject({ frameName: 'home', bookId: '7' });
+  });
+
+  it('"到架提醒" on a title all lent out is set on its copy and cancelled by its ISBN', async () => {
+    await openSearch({ store: { user: { userId: 1 } } });
+    app.server.route('appBook/getTitleList', {
+      status: '200',
+      data: {
+        pageNo: 1,
+        totalPage: 1,
+        titleList: [title(book(8, '兄弟'), { onShelf: 0, shelves: [], openBookId: 8 })],
+      },
+    });
+    app.server.route('wechatRemind/addRemind', { result: 'true', count: 1, limit: 20 });
+    app.server.route('wechatRemind/cancelRemind', { result: 'true', count: 0, limit: 20 });
+    await searchFor('兄弟');
+    await app.tap(app.byRole('button', { name: '到架提醒' }));
+    expect(app.server.last('wechatRemind/addRemind')).toEqual({ bookId: '8' });
+    expect(app.toasts()).toContain('已设置到架提醒');
+    const set = app.byRole('button', { name: '已设到架提醒' });
+    expect(set.getAttribute('aria-pressed')).toBe('true');
+    await app.tap(set);
+    expect(app.server.last('wechatRemind/cancelRemind')).toEqual({ isbn: '9787536692938' });
+    expect(app.byRole('button', { name: '到架提醒' }).getAttribute('aria-pressed')).toBe('false');
+
+    // a refusal says the server's reason, and a signed-out reader is sent to sign in
+    app.server.route('wechatRemind/addRemind', { result: '到架提醒最多20个，请先取消不需要的提醒', msg: '' });
+    await app.tap(app.byRole('button', { name: '到架提醒' }));
+    expect(app.toasts()).toContain('到架提醒最多20个，请先取消不需要的提醒');
+    app.server.route('wechatRemind/addRemind', { result: '401', msg: '' });
+    await app.tap(app.byRole('button', { name: '到架提醒' }));
+    expect(app.toasts()).toContain('请先登录');
+  });
+
+  it('without a fix it asks from the stored position, or from none, and names the shelf without "最近"', async () => {
+    app = await openScreen(
+      'search',
+      {},
+      {},
+      { frame: true, store: { latitude: '30.1', longitude: '120.2' } },
+    );
+    app.plugins.location.fail();
+    app.server.route('appBook/getTitleList', titles([book(1, '活着')]));
+    await searchFor('活着');
+    expect(app.server.last('appBook/getTitleList')).toMatchObject({ latitude: '30.1', longitude: '120.2' });
+    app.unmount();
+
+    app = await openScreen('search', {}, {}, { frame: true });
+    app.plugins.location.fail();
+    app.server.route('appBook/getTitleList', {
+      status: '200',
+      data: {
+        pageNo: 1,
+        totalPage: 1,
+        titleList: [
+          title(book(1, '活着'), {
+            shelves: [{ ...NEAR, bookIds: [1], distance: '' }],
+          }),
+        ],
+      },
+    });
+    await searchFor('活着');
+    expect(app.server.last('appBook/getTitleList')).toMatchObject({ latitude: '', longitude: '' });
+    expect(app.text()).toContain('3本在架 · 西湖文化广场共享书架');
+    expect(app.text()).not.toContain('最近');
   });
 });
 
