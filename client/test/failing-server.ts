@@ -83,14 +83,19 @@ const onWindowError = (e: ErrorEvent) => uncaught.push(`window error ${describeE
 const onWindowRejection = (e: PromiseRejectionEvent) =>
   uncaught.push(`window unhandled rejection ${describeError(e.reason)}`);
 
-/** What keeps spinning or blocking once every answer has come. */
-function stuck(a: App): string[] {
+/**
+ * What keeps spinning or blocking once every answer has come. `settled`: every request was answered
+ * at once (a chain of late answers may still be on its way otherwise), so no placeholder may wait.
+ */
+function stuck(a: App, settled = false): string[] {
   const out: string[] = [];
   if (a.root.querySelector('.lm-ptr--busy')) out.push('the pull-to-refresh header still turns');
   if ([...a.root.querySelectorAll<HTMLElement>('.lm-blocker')].some((b) => !b.hidden))
     out.push('a window still blocks input');
   if (a.screens.frontElement()?.querySelector('.lm-loadbar')) out.push('a loading bar still runs');
   if (a.root.querySelector('.lm-progress')) out.push('a progress overlay still shows');
+  if (settled && a.screens.frontElement()?.querySelector('[aria-busy="true"]'))
+    out.push('a placeholder still waits for its reply');
   return out;
 }
 
@@ -209,7 +214,7 @@ export function underFailingServer(cases: ScreenCase[]): void {
             await c.retry(a);
             await a.later(1000);
             expect(uncaught, 'uncaught errors on retry').toEqual([]);
-            expect(stuck(a), 'left spinning after the retry').toEqual([]);
+            expect(stuck(a, true), 'left spinning after the retry').toEqual([]);
             for (const region of c.regions) {
               const ok = region.content(a, before) || region.content(a, 0);
               expect(ok, `${region.name}: no content after the retry\n${a.text()}`).toBe(true);

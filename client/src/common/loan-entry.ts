@@ -12,7 +12,6 @@ export function dueMark(page: Page, note: DueNote | null): HTMLElement | null {
 
 /** The loan list's texts under the empty-list picture. */
 export const LOAN_TEXTS = {
-  placeholder: '您还没有借阅图书哦~',
   none: '暂无图书数据',
   unbound: '请先授权并绑定手机号',
   error: '图书数据错误',

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type App, bootApp, type Fixture, malformed, type Routes, within } from '../../test/kit.ts';
 import { isResultTrue, list, obj, pageOf, sameCode, str } from '../net/reply.ts';
 import type { Page, SystemType } from '../platform/screen-host.ts';
+import { LOAD_FAILED_TEXT, RELOAD_TEXT } from './load-failed.ts';
 import { END_TEXT, LOADING_TEXT, type LoadOptions, PagedList } from './paged-list.ts';
 
 const LOANS = 'wechatBorrow/getLoanList';
@@ -125,13 +126,38 @@ describe('paged list', () => {
     expect(entries()).toHaveLength(4);
   });
 
-  it('a first page that fails in transit stops paging', async () => {
+  it('a first page that fails in transit stops paging, and says so with a way to ask again', async () => {
     // No route: the server answers HTTP 404, an error like a lost connection.
     const handle = await open('android', {}, {});
     await app.scrollToBottom();
     expect(pagesAsked()).toEqual(['1']);
     expect(handle.paging?.pageNO).toBe(0);
     expect(entries()).toEqual([]);
+    expect(area().hasAttribute('aria-busy')).toBe(false);
+    expect(within(area()).getByRole('status').textContent).toContain(LOAD_FAILED_TEXT);
+    app.server.route(LOANS, pageReply(1));
+    await app.tap(RELOAD_TEXT);
+    expect(pagesAsked()).toEqual(['1', '1']);
+    expect(entries()).toEqual(['书1-1', '书1-2']);
+  });
+
+  it('while the first page is on its way: grey rows and the loading line, busy, never the empty text', async () => {
+    const { opener } = listPage();
+    app = await bootApp({
+      start: { name: 'blank' },
+      pages: { blank: () => {}, list: opener },
+      routes: { [LOANS]: { result: 'true', loanBookList: [], pageNo: 1, totalPage: 0 } },
+    });
+    // a slow line: the reply waits
+    const release = app.server.hold(LOANS);
+    await app.open('list');
+    expect(area().getAttribute('aria-busy')).toBe('true');
+    expect(area().textContent).toBe(LOADING_TEXT);
+    expect(within(area()).getByRole('status').textContent).toBe(LOADING_TEXT);
+    release();
+    await app.flush();
+    expect(area().hasAttribute('aria-busy')).toBe(false);
+    expect(tail()).toEqual(['暂无借阅记录']);
   });
 
   it.each([

@@ -2,10 +2,12 @@ import emptyPicture from '../image/empty.svg';
 import refreshPicture from '../image/refresh.svg';
 import type { ApiOutcome } from '../platform/api-client.ts';
 import type { Page, ScreenHost } from '../platform/screen-host.ts';
+import { loadFailedNote } from './load-failed.ts';
+import { LOADING_TEXT, listArrived, listPlaceholder, showsPlaceholder } from './placeholder.ts';
 import { bottomToast, offlineToast } from './toast.ts';
 import './paged-list.css';
 
-export const LOADING_TEXT = '正在加载中...';
+export { LOADING_TEXT };
 export const END_TEXT = '— 到底啦 —';
 
 type MarkerKind = 'loading' | 'end';
@@ -78,6 +80,7 @@ export class PagedList {
   totalPage = 0;
   isBottom = false;
   noData = false;
+  private readonly page: Page;
   private readonly host: ScreenHost;
   private readonly h: Page['h'];
   /** The list's own scrolling box, when it is not the frame. */
@@ -86,6 +89,7 @@ export class PagedList {
   private generation = 0;
 
   constructor(page: Page, opts: { scroller?: HTMLElement } = {}) {
+    this.page = page;
     this.host = page.host;
     this.h = page.h;
     this.scroller = opts.scroller;
@@ -231,14 +235,20 @@ export class PagedList {
     const gen = this.generation;
     const asked = this.pageNO;
     const loader = () => void this.load(opts);
+    // a list that shows nothing yet shows that its first page is coming, not that it is empty
+    if (asked <= 1 && area.childElementCount === 0) listPlaceholder(this.h, area);
     this.sendResquestPre(area, asked);
     const out = await opts.request(asked);
     if (gen !== this.generation) return;
+    listArrived(area);
     this.removeMoreing_ios(area);
 
     if (!out.ok) {
       this.openRefreshHeaderInfo();
       if (asked <= 1 && opts.errorText !== undefined) this.showNote(area, opts.errorText, false);
+      // nothing came to stand where the placeholder was: say so, with a way to ask again
+      else if (showsPlaceholder(area))
+        area.replaceChildren(loadFailedNote(this.page, () => void this.reload(opts)));
       this.scrollPage(area, loader, this.pageNO <= 1 ? 0 : this.pageNO - 1, this.totalPage);
       return;
     }

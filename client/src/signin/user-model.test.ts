@@ -25,7 +25,7 @@ describe('parseUser', () => {
       phone: '13800000005',
       name: '读者小林',
       headimg: 'http://img.test/me.png',
-      male: true,
+      sex: 'man',
       facts: ['28', '浙江', '杭州'],
       bookAttentionNum: '4',
       friendNum: '2',
@@ -44,9 +44,11 @@ describe('parseUser', () => {
   });
 
   it.each<[string, unknown, object]>([
-    ['sex as text', { sex: '1' }, { male: true }],
-    ['sex unknown (0)', { sex: 0 }, { male: false }],
-    ['sex never set', { sex: null }, { male: false }],
+    ['sex as text', { sex: '1' }, { sex: 'man' }],
+    ['sex 2', { sex: 2 }, { sex: 'woman' }],
+    ['sex unknown (0)', { sex: 0 }, { sex: 'unknown' }],
+    ['sex never set', { sex: null }, { sex: 'unknown' }],
+    ['sex of no known code', { sex: 3 }, { sex: 'unknown' }],
     ['region and age never set', { age: '', province: null, city: 'null' }, { facts: [] }],
     ['only a city', { city: '杭州' }, { facts: ['杭州'] }],
     ['no portrait', { headimg: null }, { headimg: '' }],

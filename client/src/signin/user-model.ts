@@ -2,6 +2,13 @@ import { isAvalible } from '../common/presence.ts';
 import { obj, sameCode, str } from '../net/reply.ts';
 import type { UserRecord } from '../platform/store-keys.ts';
 
+/** 1 a man, 2 a woman; anything else (0, never set) is not known, and is not shown as either. */
+export type Sex = 'man' | 'woman' | 'unknown';
+
+export function sexOf(v: unknown): Sex {
+  return sameCode(v, 1) ? 'man' : sameCode(v, 2) ? 'woman' : 'unknown';
+}
+
 /** A reader's record as the screens show it, and the record itself, which is stored whole. */
 export interface User {
   /** The record as the server sent it, for the store. */
@@ -10,8 +17,7 @@ export interface User {
   name: string;
   /** "" when the reader has no portrait. */
   headimg: string;
-  /** Sex 1; any other value shows as a woman. */
-  male: boolean;
+  sex: Sex;
   /** Age, province and city, in that order, those never set left out. */
   facts: string[];
   /** Counts as sent ("0" when missing): collected books, friends, fans. */
@@ -32,7 +38,7 @@ export function parseUser(v: unknown): User | null {
     phone: str(u.phone),
     name: str(u.name),
     headimg: str(u.headimg),
-    male: sameCode(u.sex, 1),
+    sex: sexOf(u.sex),
     facts: [u.age, u.province, u.city].filter((f) => isAvalible(f)).map((f) => str(f)),
     bookAttentionNum: str(u.bookAttentionNum) || '0',
     friendNum: str(u.friendNum) || '0',

@@ -1,7 +1,9 @@
 import { openWindow } from '../../app/windows.ts';
 import { LIKE_COMMENT, toggleLike } from '../../common/book-like.ts';
+import { loadFailedNote } from '../../common/load-failed.ts';
 import type { PagedList } from '../../common/paged-list.ts';
 import { picture, portrait } from '../../common/picture.ts';
+import { listArrived, listPlaceholder, showsPlaceholder } from '../../common/placeholder.ts';
 import { type ReportDialog, reportDialog } from '../../common/report-dialog.ts';
 import { noLoginToLoginPage } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
@@ -30,7 +32,7 @@ export interface CommentAreaDeps {
   /** The screen's book id and ISBN, known once the detail has come. */
   book: () => { bookId: string; isbn: string };
   openDetails: (commentId: string) => void;
-  showImg2: (src: string) => void;
+  showImg2: (pictures: readonly string[], index: number) => void;
   reloadScreen: () => void;
   /** Ends the pull-to-refresh indicator. */
   endRefresh: () => void;
@@ -89,6 +91,7 @@ export function createCommentArea(deps: CommentAreaDeps) {
     const mine = run;
     const tab = shown;
     const pageNo = paged.pageNO;
+    if (pageNo <= 1 && listEl.childElementCount === 0) listPlaceholder(h, listEl);
     paged.sendResquestPre(listEl, pageNo);
     const { bookId, isbn } = book();
     const out =
@@ -102,20 +105,34 @@ export function createCommentArea(deps: CommentAreaDeps) {
           });
     // A later tab, refresh or reload owns the list now.
     if (mine !== run) return;
+    listArrived(listEl);
     paged.removeMoreing_ios(listEl);
     endRefresh();
+    // No notes came to stand where the placeholder is: say so, with a way to ask again.
+    const unanswered = () => {
+      if (!showsPlaceholder(listEl)) return;
+      listEl.replaceChildren(
+        loadFailedNote(page, () => {
+          paged.initPageData();
+          void loadPage();
+        }),
+      );
+    };
     if (!out.ok) {
+      unanswered();
       const back = paged.pageNO <= 1 ? 0 : paged.pageNO - 1;
       paged.scrollPage(listEl, loadPage, back, paged.totalPage);
       return;
     }
     const reply = out.reply;
     if (sameCode(reply.result, 1002)) {
+      unanswered();
       noLoginToLoginPage(page);
       return;
     }
     const got = parseCommentPage(reply);
     if (!got) {
+      unanswered();
       bottomToast(host, '请求失败，请重试');
       return;
     }
@@ -198,15 +215,15 @@ export function createCommentArea(deps: CommentAreaDeps) {
         ? h(
             'div',
             { class: 'cm-pictures' },
-            ...c.pictures.map((src) => {
+            ...c.pictures.map((src, i, all) => {
               const img = picture(page, src, 'cm-picture');
               return h(
                 'button',
                 {
                   class: 'cm-picture-btn',
                   type: 'button',
-                  'aria-label': '查看图片',
-                  onclick: () => showImg2(src),
+                  'aria-label': all.length > 1 ? `查看第${i + 1}张图片` : '查看图片',
+                  onclick: () => showImg2(all, i),
                 },
                 img,
               );

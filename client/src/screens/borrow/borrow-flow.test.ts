@@ -66,6 +66,32 @@ describe('borrow screen', () => {
     expect(app.text().includes('借阅人：借书人')).toBe(lent);
   });
 
+  it('on a slow line shows the shape of the screen and the loading line under its title, then the book', async () => {
+    app = await openScreen(
+      'borrow',
+      { bookId: '7' },
+      {
+        'appBorrow/getBookDetail': borrowDetail(),
+        'wechatBook/getUser': { user: ME, isLike: false, likeNum: 2 },
+      },
+      {
+        pages: OPENED,
+        resolvePage: async () => null,
+        store: { user: ME },
+        script: (server) =>
+          void server.answerRaw('appBorrow/getBookDetail', { json: borrowDetail(), delayMs: 800 }),
+      },
+    );
+    expect(app.byRole('status').textContent).toBe('正在加载中...');
+    // the stand-in is the one busy part of the screen, its grey shapes hidden from assistive technology
+    expect(app.query('[aria-busy="true"]')).toHaveLength(1);
+    expect(app.allByRole('button', { name: '借阅' })).toHaveLength(0);
+    await app.later(800);
+    expect(app.query('[aria-busy="true"]')).toHaveLength(0);
+    expect(app.allByRole('status')).toHaveLength(0);
+    expect(app.byRole('button', { name: '借阅' })).toBeTruthy();
+  });
+
   it('a lent copy whose borrower keeps their loans private reads "已借出" without a name', async () => {
     await openBorrow(borrowDetail({ bookBorrowStatus: 1 }, { userWx: undefined }));
     expect(app.text()).toContain('已借出');

@@ -5,6 +5,7 @@ import { formatNum } from '../../common/count-format.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
 import { createOverlay } from '../../common/overlay.ts';
 import { portrait } from '../../common/picture.ts';
+import { screenPlaceholder } from '../../common/placeholder.ts';
 import { createShareDialog, type ShareBook } from '../../common/share-dialog.ts';
 import { signInFirst } from '../../common/sign-in-prompt.ts';
 import commentIcon from '../../image/book_comment.svg';
@@ -30,7 +31,9 @@ export default function borrow(page: Page): void {
   page.el.classList.add('brw-page');
   page.el.append(overlay.el);
 
-  let shown: HTMLElement | null = null;
+  // Until the detail comes the screen shows the shape of what is coming, not a blank page.
+  let shown: HTMLElement = screenPlaceholder(h);
+  page.el.prepend(shown);
   /** Every load of the detail; an answer for an earlier one is dropped. */
   let loads = 0;
 
@@ -48,8 +51,7 @@ export default function borrow(page: Page): void {
       shareBook = { bookId, bookName: book.name, bookTitle: book.summary };
       next = draw(book);
     }
-    if (shown) shown.replaceWith(next);
-    else page.el.prepend(next);
+    shown.replaceWith(next);
     shown = next;
   }
 

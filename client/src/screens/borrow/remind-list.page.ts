@@ -2,6 +2,7 @@ import { callFrameOf } from '../../app/cross-screen.ts';
 import { getBookDetail } from '../../app/windows.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
 import { picture } from '../../common/picture.ts';
+import { listArrived, listPlaceholder } from '../../common/placeholder.ts';
 import { signInFirst } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
 import emptyPicture from '../../image/me_empty_books.svg';
@@ -32,7 +33,9 @@ export default function arrivalRemind(page: Page): void {
   let limit = 20;
 
   async function load(): Promise<void> {
+    if (area.childElementCount === 0) listPlaceholder(h, area);
     const out = await api.send('wechatRemind/getRemindList');
+    listArrived(area);
     const got = out.ok ? parseRemindList(out.reply) : null;
     if (got?.kind === 'signedOut') {
       signInFirst(page);

@@ -3,9 +3,7 @@ import { BookListEntry } from '../../common/book-list-entry.ts';
 import { formatNum } from '../../common/count-format.ts';
 import { goLogin } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
-import man from '../../image/me_man.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
-import woman from '../../image/me_woman.svg';
 import type { Page } from '../../platform/screen-host.ts';
 import { sendFollow, tellCountsChanged } from './follow.ts';
 import { ownerSafety } from './owner-safety.ts';
@@ -13,6 +11,7 @@ import './personal-center.css';
 import './people.css';
 import { createPeopleList } from './people-lists.ts';
 import { type Owner, parseBookPage, parseOwnerReply } from './people-model.ts';
+import { showSexBadge } from './sex-badge.ts';
 
 /**
  * Another reader's page (`ownerId`): their summary, the counters leading to their collection and
@@ -93,8 +92,7 @@ export default function bookOwner(page: Page): void {
     follow.textContent = isMe ? '我自己' : isLike ? '已关注' : '+关注';
     follow.classList.toggle('po-follow--on', isMe || isLike);
     portrait.src = o.headimg || defaultPortrait;
-    badge.src = o.man ? man : woman;
-    badge.alt = o.man ? '男' : '女';
+    showSexBadge(badge, o.sex);
     name.textContent = o.name;
     facts.textContent = o.facts;
     [o.bookAttentionNum, o.friendNum, o.fansNum].forEach((n, i) => {

@@ -1,11 +1,11 @@
 import { openWindow } from '../../app/windows.ts';
 import { showPicture } from '../../common/picture.ts';
-import man from '../../image/me_man.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
 import settingsIcon from '../../image/me_settings.svg';
-import woman from '../../image/me_woman.svg';
 import type { Page } from '../../platform/screen-host.ts';
+import { showSexBadge } from './sex-badge.ts';
 import { parseUserInfo } from './user-info-model.ts';
+import './me-loading.css';
 
 /** The personal center's header and counters, filled from `wechatUser/getUserInfo`. */
 export function meHeader(page: Page, signedOut: () => void) {
@@ -13,7 +13,8 @@ export function meHeader(page: Page, signedOut: () => void) {
   const goSetting = () => openWindow(page, 'myInfoSetting_title');
 
   const points = h('div', { class: 'me-points-num' });
-  const portrait = h('img', { class: 'me-portrait', alt: '头像' });
+  // the default picture until the reader's own comes: never a broken picture or its name in its place
+  const portrait = showPicture(h('img', { class: 'me-portrait', alt: '头像' }), '', { src: defaultPortrait });
   const badge = h('img', { class: 'me-sex', alt: '', hidden: true });
   const facts = h('div', { class: 'me-facts' });
   const name = h('div', { class: 'me-name' });
@@ -31,9 +32,10 @@ export function meHeader(page: Page, signedOut: () => void) {
       h('div', { class: 'me-count-caption' }, caption),
     );
 
+  // Until the first reply the header says it is busy, and grey bars stand for the name and numbers.
   const el = h(
     'div',
-    { class: 'me-head-wrap' },
+    { class: 'me-head-wrap', 'aria-busy': 'true' },
     h(
       'div',
       { class: 'me-head' },
@@ -76,15 +78,14 @@ export function meHeader(page: Page, signedOut: () => void) {
 
   async function getUserInfo(): Promise<void> {
     const out = await api.send('wechatUser/getUserInfo');
+    el.removeAttribute('aria-busy');
     if (!out.ok) return;
     const info = parseUserInfo(out.reply);
     if (!info) return signedOut();
     const { user } = info;
     points.textContent = info.points;
     showPicture(portrait, user.headimg, { src: defaultPortrait });
-    badge.src = user.male ? man : woman;
-    badge.alt = user.male ? '男' : '女';
-    badge.hidden = false;
+    showSexBadge(badge, user.sex);
     facts.textContent = user.facts.join('\u00a0');
     name.textContent = user.name;
     [user.bookAttentionNum, user.friendNum, user.fansNum].forEach((v, i) => {

@@ -1,5 +1,6 @@
 import { loadFailedNote } from '../../common/load-failed.ts';
 import type { PagedList } from '../../common/paged-list.ts';
+import { listArrived, listPlaceholder } from '../../common/placeholder.ts';
 import emptyBooks from '../../image/me_empty_books.svg';
 import { isResultTrue, sameCode } from '../../net/reply.ts';
 import type { ApiOutcome } from '../../platform/api-client.ts';
@@ -16,8 +17,6 @@ export interface ListKind<T> {
   item(record: unknown): T | null;
   entry(item: T): HTMLElement;
   texts: {
-    /** Shown until the first reply. */
-    placeholder: string;
     /** "404": nothing found. */
     none: string;
     /** "431": not authorised or no phone bound. */
@@ -77,7 +76,7 @@ export function sharedLists<T extends Record<string, unknown>>(
       filled: false,
       loader: () => void fetch(k, paging.pageNO),
     };
-    kinds[k].area.replaceChildren(emptyNote(page, kinds[k].texts.placeholder));
+    listPlaceholder(page.h, kinds[k].area);
     const area = kinds[k].area;
     // The areas scroll by themselves: reaching the end of the visible one pages it like the frame's end.
     area.addEventListener('scroll', () => {
@@ -114,6 +113,7 @@ export function sharedLists<T extends Record<string, unknown>>(
     paging.sendResquestPre(area, n);
     const out = await kind.send(n);
     if (gen !== s.gen) return;
+    listArrived(area);
     s.inFlight = false;
     paging.removeMoreing_ios(area);
 

@@ -119,7 +119,7 @@ describe('people replies', () => {
       kind: 'owner',
       owner: expect.objectContaining({
         phone: 'u2',
-        man: true,
+        sex: 'man',
         facts: '31\u00a0杭州市',
         fansNum: '4',
         friendNum: '0',

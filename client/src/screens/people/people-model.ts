@@ -3,6 +3,9 @@ import { type BookListItem, parseBookListItem } from '../../common/book-list-ent
 import { isAvalible } from '../../common/presence.ts';
 import { list, num, obj, str } from '../../net/reply.ts';
 import { readReplyAnswer } from '../../net/write-answer.ts';
+import { type Sex, sexOf } from '../../signin/user-model.ts';
+
+export type { Sex };
 
 /** A list reply of the people screens by its `result`. */
 export type ListReply<E> =
@@ -10,8 +13,6 @@ export type ListReply<E> =
   | { kind: 'none' }
   | { kind: 'signedOut' }
   | { kind: 'refused'; msg: string };
-
-export type Sex = 'man' | 'woman' | 'unknown';
 
 /** One reader of a following or fans list. */
 export interface Person {
@@ -44,7 +45,7 @@ export interface Owner {
   phone: string;
   name: string;
   headimg: string;
-  man: boolean;
+  sex: Sex;
   /** Age, province and city, the unset ones left out, joined by non-breaking spaces. */
   facts: string;
   bookAttentionNum: string;
@@ -56,11 +57,6 @@ export type OwnerReply =
   { kind: 'signedOut' } | { kind: 'owner'; owner: Owner; isMe: boolean; isLike: boolean };
 
 const UNKNOWN_REGION = '未知地区';
-
-function sexOf(v: unknown): Sex {
-  const s = str(v).trim();
-  return s === '1' ? 'man' : s === '2' ? 'woman' : 'unknown';
-}
 
 function regionOf(province: unknown, city: unknown): string {
   const p = str(province);
@@ -154,7 +150,7 @@ export function parseOwnerReply(v: unknown): OwnerReply | null {
       phone: str(u.phone),
       name: str(u.name),
       headimg: str(u.headimg),
-      man: str(u.sex).trim() === '1',
+      sex: sexOf(u.sex),
       facts: [u.age, u.province, u.city]
         .filter((x) => isAvalible(x))
         .map((x) => str(x))

@@ -304,6 +304,26 @@ describe('the owner page', () => {
     expect(cards()).toHaveLength(1);
   });
 
+  it.each<[number | null, string[]]>([
+    [1, ['男']],
+    [2, ['女']],
+    [0, ['性别未知']],
+    [null, ['性别未知']],
+  ])("an owner of sex %s has the badge %s, never a woman's for a sex not known", async (sex, badge) => {
+    await boot();
+    app.server
+      .route('wechatUser/getOwner', { result: 'true', user: owner({ sex }), isMe: false, isLike: false })
+      .route('wechatBook/getBookByPhone', { result: '404', msg: '' });
+    await app.openFrame('bookOwner', { ownerId: '2' });
+    const sexes = ['男', '女', '性别未知'];
+    expect(
+      app
+        .allByRole('img')
+        .map((i) => i.getAttribute('alt'))
+        .filter((a) => sexes.includes(a ?? '')),
+    ).toEqual(badge);
+  });
+
   it('one\'s own page says "我自己" and its tap sends nothing; no books says "暂无图书数据"', async () => {
     await boot();
     app.server

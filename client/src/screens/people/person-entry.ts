@@ -1,16 +1,8 @@
-import man from '../../image/me_man.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
-import unknownSex from '../../image/me_unknown.svg';
-import woman from '../../image/me_woman.svg';
 import type { Page } from '../../platform/screen-host.ts';
 import { type FollowAction, type ListOwner, relationLabel, sendFollow } from './follow.ts';
 import type { Person } from './people-model.ts';
-
-const BADGES = {
-  man: { src: man, alt: '男' },
-  woman: { src: woman, alt: '女' },
-  unknown: { src: unknownSex, alt: '性别未知' },
-} as const;
+import { SEX_BADGES } from './sex-badge.ts';
 
 /**
  * A reader of a following or fans list: portrait with sex badge, name, region and the relation label.
@@ -31,7 +23,7 @@ export function personEntry(
     portrait.onerror = null;
     portrait.src = defaultPortrait;
   };
-  const badge = BADGES[p.sex];
+  const badge = SEX_BADGES[p.sex];
   const slot = h('div', { class: 'pp-action' });
   let pending = false;
 

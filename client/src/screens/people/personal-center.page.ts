@@ -2,10 +2,10 @@ import { LOAN_MADE } from '../../app/cross-screen.ts';
 import { getBookDetail, goBorrowDetail, openWindow } from '../../app/windows.ts';
 import { BookListEntry } from '../../common/book-list-entry.ts';
 import { parseBookListItem } from '../../common/book-list-entry-model.ts';
-import { LOAN_TEXTS, loanEntry } from '../../common/loan-entry.ts';
-import { parseLoanItem } from '../../common/loan-model.ts';
+import { LOAN_TEXTS } from '../../common/loan-entry.ts';
+import { parseRenewableLoan, renewableLoanEntry } from '../../common/loan-renew.ts';
 import { PagedList } from '../../common/paged-list.ts';
-import { goLogin } from '../../common/sign-in-prompt.ts';
+import { goLogin, signInFirst } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
 import phoneIcon from '../../image/me_phone.svg';
 import recComment from '../../image/me_rec_comment.svg';
@@ -58,6 +58,7 @@ export default function frame2(page: Page): void {
     h('button', { class: 'me-tab', type: 'button', role: 'tab', onclick: () => choose(1) }, '名下的书'),
   ];
 
+  // The line shows once its number is known: a caption without a number reads as a broken line.
   const phoneText = h('span', null, '客服电话：');
   let serviceNumber = '';
   const serviceLine = h(
@@ -65,6 +66,7 @@ export default function frame2(page: Page): void {
     {
       class: 'me-service',
       type: 'button',
+      hidden: true,
       onclick: () => {
         if (serviceNumber !== '') page.plugins.dialler.call(serviceNumber);
       },
@@ -103,8 +105,14 @@ export default function frame2(page: Page): void {
         area: borrowArea,
         send: (pageNo) => api.send('wechatBorrow/getLoanList', { pageNo }),
         member: 'loanBookList',
-        item: parseLoanItem,
-        entry: (loan) => loanEntry(page, loan, (bookId) => goBorrowDetail(page, bookId)),
+        item: parseRenewableLoan,
+        entry: (loan) =>
+          renewableLoanEntry(
+            page,
+            loan,
+            (bookId) => goBorrowDetail(page, bookId),
+            () => signInFirst(page),
+          ),
         texts: LOAN_TEXTS,
       },
       owned: {
@@ -119,7 +127,6 @@ export default function frame2(page: Page): void {
             onLikeChange: () => void header.getUserInfo(),
           }),
         texts: {
-          placeholder: '您的名下没有图书哦~',
           none: '暂无图书数据',
           unbound: '请先授权并绑定手机号',
           error: '出现错误',
@@ -142,6 +149,7 @@ export default function frame2(page: Page): void {
     if (number === null) return;
     serviceNumber = number.trim();
     phoneText.textContent = `客服电话：${number}`;
+    serviceLine.hidden = serviceNumber === '';
   }
 
   function loadAll(): void {

@@ -3,6 +3,7 @@ import { type App, type Fixture, malformed, openScreen, type Routes, within } fr
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
 import man from '../../image/me_man.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
+import unknownSex from '../../image/me_unknown.svg';
 import woman from '../../image/me_woman.svg';
 
 let app: App;
@@ -109,7 +110,9 @@ describe('header', () => {
     ]);
     expect(counter('我的积分').textContent).toBe('120我的积分');
     expect(portrait().getAttribute('src')).toBe(defaultPortrait);
-    expect(app.byRole('img', { name: '女' }).getAttribute('src')).toBe(woman);
+    // sex 0: not known, so no woman's badge
+    expect(app.byRole('img', { name: '性别未知' }).getAttribute('src')).toBe(unknownSex);
+    expect(app.allByRole('img', { name: '女' })).toHaveLength(0);
     // Facts and name each stand in an element of their own.
     expect(app.find('浙江省')!.textContent).toBe('28\u00a0浙江省');
     expect(app.find('林读者')!.textContent).toBe('林读者');
@@ -120,6 +123,20 @@ describe('header', () => {
     ]);
     await app.tap('客服电话：400-800-1234');
     expect(app.plugins.dialler.calls).toEqual(['400-800-1234']);
+  });
+
+  it.each<[string, number | null, string, string]>([
+    ['1', 1, '男', man],
+    ['2', 2, '女', woman],
+    ['0 (unknown)', 0, '性别未知', unknownSex],
+    ['never set', null, '性别未知', unknownSex],
+    ['of no known code', 3, '性别未知', unknownSex],
+  ])('a reader of sex %s has the badge %s', async (_, sex, name, src) => {
+    await openCenter({ user: { ...reader, sex } });
+    const badges = app
+      .allByRole('img')
+      .filter((i) => ['男', '女', '性别未知'].includes(i.getAttribute('alt') ?? ''));
+    expect(badges.map((b) => [b.getAttribute('alt'), b.getAttribute('src')])).toEqual([[name, src]]);
   });
 
   it('one tap on the portrait opens the settings once', async () => {
@@ -208,22 +225,49 @@ describe('the loan list', () => {
 });
 
 describe('list failures and empty pages', () => {
-  it('each area shows its own text before the first reply', async () => {
+  it('on a slow line shows placeholders, never an empty text, a broken portrait or a number-less line', async () => {
+    const releases: Array<() => void> = [];
     app = await openScreen(
       'frame2',
       {},
-      {},
+      {
+        'wechatUser/getUserInfo': { result: 'true', user: reader, pointTotal: 120 },
+        'wechatBorrow/getLoanList': loans(1, 1, [1]),
+        'wechatBook/getBookByOwner': owned(1, 1, [11]),
+        'wechatLogin/getConfig/': { ConfigInfo: [{ params: '400-800-1234' }] },
+      },
       {
         win: 'me',
         store: { user: reader },
         script: (server) => {
-          server.hold('wechatBorrow/getLoanList');
-          server.hold('wechatBook/getBookByOwner');
+          for (const name of [
+            'wechatUser/getUserInfo',
+            'wechatBorrow/getLoanList',
+            'wechatBook/getBookByOwner',
+            'wechatLogin/getConfig/',
+          ])
+            releases.push(server.hold(name));
         },
       },
     );
-    expect(area('borrowList').textContent).toBe('您还没有借阅图书哦~');
-    expect(area('bookList').textContent).toBe('您的名下没有图书哦~');
+    const all = app.root.textContent ?? '';
+    for (const empty of ['您还没有借阅图书哦~', '您的名下没有图书哦~', '暂无图书数据'])
+      expect(all).not.toContain(empty);
+    expect(app.text()).not.toContain('客服电话');
+    expect(portrait().getAttribute('src')).toBe(defaultPortrait);
+    for (const id of ['borrowList', 'bookList']) {
+      expect(area(id).getAttribute('aria-busy')).toBe('true');
+      expect(area(id).textContent).toBe('正在加载中...');
+    }
+    expect(within(area('borrowList')).getByRole('status').textContent).toBe('正在加载中...');
+
+    for (const release of releases) release();
+    await app.flush();
+    expect(loanEntries()).toHaveLength(1);
+    expect(ownedBooks()).toHaveLength(1);
+    for (const id of ['borrowList', 'bookList']) expect(area(id).hasAttribute('aria-busy')).toBe(false);
+    expect(app.text()).toContain('客服电话：400-800-1234');
+    expect(counter('我的积分').textContent).toBe('120我的积分');
   });
 
   const emptyTrue = (member: string) => ({ result: 'true', pageNo: 1, totalPage: 0, [member]: [] });
