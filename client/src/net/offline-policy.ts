@@ -41,6 +41,7 @@ export const WRITES: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'wechatComment/releaseComment',
   'wechatComment/deleteCommentById',
   'wechatBorrow/addUserBorrowBook',
+  'wechatBorrow/renewLoan',
   'wechatUser/addUserInteraction/',
   'wechatUser/updateUserInteraction/',
   'wechatPage/logout',

@@ -26,6 +26,7 @@ describe('parseBorrowDetail', () => {
       shelfName: '西湖书架',
       ownerName: '王主人',
       status: '借阅中',
+      renew: { loanId: '1', renewed: false, waiting: 0, refusal: '' },
     });
   });
 

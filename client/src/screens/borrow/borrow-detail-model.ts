@@ -1,4 +1,5 @@
 import type { Arriving, ReplyOf } from '@lumora/contract';
+import { type LoanRenew, parseLoanRenew } from '../../common/loan-renew-model.ts';
 import { firstPicture } from '../../common/picture.ts';
 import { isStatusOk, obj, str } from '../../net/reply.ts';
 
@@ -13,6 +14,8 @@ export interface BorrowDetail {
   ownerName: string;
   /** The loan's status in the server's words. */
   status: string;
+  /** "续借" of the loan while it is out; null once returned. */
+  renew: LoanRenew | null;
 }
 
 /** The detail of `appBorrow/getBorrowDetail`, or null when the reply is a refusal or lacks the loan. */
@@ -31,6 +34,7 @@ export function parseBorrowDetail(
     shelfName: str(loan.bookshelf_name),
     ownerName: str(data.owner_name),
     status: str(data.status),
+    renew: parseLoanRenew(loan),
   };
 }
 

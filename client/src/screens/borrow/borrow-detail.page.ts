@@ -1,8 +1,11 @@
+import { callPersonalCenter, LOAN_MADE } from '../../app/cross-screen.ts';
 import { openWindow } from '../../app/windows.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
 import { dueMark } from '../../common/loan-entry.ts';
 import { dueNote } from '../../common/loan-model.ts';
+import { loanRenew } from '../../common/loan-renew.ts';
 import { showPicture } from '../../common/picture.ts';
+import { signInFirst } from '../../common/sign-in-prompt.ts';
 import logo from '../../image/acc_logo.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
 import { str } from '../../net/reply.ts';
@@ -20,6 +23,7 @@ export default async function borrowDetail(page: Page): Promise<void> {
   const author = h('div', { class: 'loan-detail-author' });
   const lines = h('div', { class: 'loan-detail-lines', role: 'group', 'aria-label': '借阅信息' });
   const due = h('div', { class: 'loan-detail-due' });
+  const renewArea = h('div', { class: 'loan-detail-renew', role: 'group', 'aria-label': '续借' });
 
   page.el.classList.add('loan-detail');
   page.el.append(
@@ -33,6 +37,7 @@ export default async function borrowDetail(page: Page): Promise<void> {
         h('div', { class: 'loan-detail-title' }, name, author, due),
       ),
       lines,
+      renewArea,
     ),
     h(
       'button',
@@ -53,6 +58,7 @@ export default async function borrowDetail(page: Page): Promise<void> {
 
   async function load(): Promise<void> {
     lines.replaceChildren();
+    renewArea.replaceChildren();
     const out = await api.send('appBorrow/getBorrowDetail', { bookId });
     const loan = out.ok ? parseBorrowDetail(out.reply) : null;
     if (!loan) {
@@ -65,7 +71,8 @@ export default async function borrowDetail(page: Page): Promise<void> {
     cover.alt = loan.name;
     name.textContent = loan.name;
     author.textContent = loan.author;
-    const line = (caption: string, value: string) =>
+    const returnLine = h('span', null, loan.returnTime);
+    const line = (caption: string, value: string | HTMLElement) =>
       h(
         'div',
         { class: 'loan-detail-line', role: 'listitem' },
@@ -77,14 +84,30 @@ export default async function borrowDetail(page: Page): Promise<void> {
         'div',
         { role: 'list' },
         line('借阅时间：', loan.loanTime),
-        line('归还时间：', loan.returnTime),
+        line('归还时间：', returnLine),
         line('借阅书架：', loan.shelfName),
         line('图书主人：', loan.ownerName),
         line('借阅状态：', loan.status),
       ),
     );
-    const mark = loan.status === '已归还' ? null : dueMark(page, dueNote(loan.returnTime));
-    due.replaceChildren(...(mark ? [mark] : []));
+    const showDue = (returnTime: string) => {
+      const mark = loan.status === '已归还' ? null : dueMark(page, dueNote(returnTime));
+      due.replaceChildren(...(mark ? [mark] : []));
+    };
+    showDue(loan.returnTime);
+    if (loan.renew)
+      renewArea.replaceChildren(
+        loanRenew(page, loan.renew, {
+          detail: true,
+          onSignedOut: () => signInFirst(page),
+          // the new date at once here, and the loan list has it when the personal center shows again
+          onRenewed: (returnTime) => {
+            returnLine.textContent = returnTime;
+            showDue(returnTime);
+            callPersonalCenter(page, LOAN_MADE);
+          },
+        }),
+      );
   }
   await load();
 }

@@ -2,10 +2,10 @@ import { LOAN_MADE } from '../../app/cross-screen.ts';
 import { getBookDetail, goBorrowDetail, openWindow } from '../../app/windows.ts';
 import { BookListEntry } from '../../common/book-list-entry.ts';
 import { parseBookListItem } from '../../common/book-list-entry-model.ts';
-import { LOAN_TEXTS, loanEntry } from '../../common/loan-entry.ts';
-import { parseLoanItem } from '../../common/loan-model.ts';
+import { LOAN_TEXTS } from '../../common/loan-entry.ts';
+import { parseRenewableLoan, renewableLoanEntry } from '../../common/loan-renew.ts';
 import { PagedList } from '../../common/paged-list.ts';
-import { goLogin } from '../../common/sign-in-prompt.ts';
+import { goLogin, signInFirst } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
 import phoneIcon from '../../image/me_phone.svg';
 import recComment from '../../image/me_rec_comment.svg';
@@ -105,8 +105,14 @@ export default function frame2(page: Page): void {
         area: borrowArea,
         send: (pageNo) => api.send('wechatBorrow/getLoanList', { pageNo }),
         member: 'loanBookList',
-        item: parseLoanItem,
-        entry: (loan) => loanEntry(page, loan, (bookId) => goBorrowDetail(page, bookId)),
+        item: parseRenewableLoan,
+        entry: (loan) =>
+          renewableLoanEntry(
+            page,
+            loan,
+            (bookId) => goBorrowDetail(page, bookId),
+            () => signInFirst(page),
+          ),
         texts: LOAN_TEXTS,
       },
       owned: {
