@@ -4,6 +4,7 @@ import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { resultLayout } from './borrow-flow.ts';
 import { parseFailReason } from './borrow-result-model.ts';
+import { otherCopies } from './other-copies.ts';
 
 /** The refusal of a loan with the server's reason for the code it gave. */
 export default function borrowFail(page: Page): void {
@@ -34,4 +35,9 @@ export default function borrowFail(page: Page): void {
     );
   }
   void load();
+
+  // whatever the reason, the same title may stand on another shelf
+  const others = otherCopies(page, bookId);
+  details.closest('.brw-card')?.after(others.el);
+  void others.load();
 }

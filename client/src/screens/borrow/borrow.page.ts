@@ -18,6 +18,7 @@ import { storedUser } from '../../signin/gates.ts';
 import { arrivalRemind, REMINDS_CHANGED } from './arrival-remind.ts';
 import { type BorrowBook, parseBorrowBook } from './borrow-book-model.ts';
 import { bookPicture, footLogo } from './borrow-flow.ts';
+import { otherCopies } from './other-copies.ts';
 
 /** The borrow screen of one book: its state, shelf and owner, and the way to the confirm screen. */
 export default function borrow(page: Page): void {
@@ -134,6 +135,10 @@ export default function borrow(page: Page): void {
       h('span', { class: 'brw-party-role' }, '主人'),
     );
 
+    // a lent copy points to the shelves where the same title may be borrowed now
+    const others = book.state === 'lent' ? otherCopies(page, bookId) : null;
+    void others?.load();
+
     const { translator } = book;
     const line = (text: string) => h('p', { class: 'brw-line' }, text);
     return h(
@@ -171,6 +176,7 @@ export default function borrow(page: Page): void {
         ),
         state,
       ),
+      others?.el ?? null,
       h('section', { class: 'brw-parties' }, shelfEntry, ownerEntry),
       h(
         'section',
