@@ -71,6 +71,17 @@ describe("a book's printed address", () => {
         server.url,
       );
       expect(await page.title()).toBe('活着 - Lumora图书馆');
+
+      // axe needs a script: the same page, its scripts taken out and its no-script part shown.
+      const seen = await (await browser.newContext({ baseURL: server.url })).newPage();
+      await seen.route('**/api/wechatPage/appShare/1', async (route) => {
+        const html = await (await route.fetch()).text();
+        const body = html.replace(/<script\b[\s\S]*?<\/script>/g, '').replace(/<\/?noscript>/g, '');
+        await route.fulfill({ body, contentType: 'text/html; charset=utf-8' });
+      });
+      await seen.goto('api/wechatPage/appShare/1');
+      await seen.getByRole('link', { name: '打开 Lumora图书馆' }).waitFor();
+      expect(await accessFindings(seen, { screen: 'the no-script book page' }), 'axe on it').toEqual([]);
     } finally {
       await browser.close();
     }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { afterAll } from 'vitest';
 
 const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -9,16 +10,64 @@ export interface Finding {
   rule: string;
   impact: string;
   kind: 'violation' | 'incomplete';
+  theme: Theme;
   targets: string[];
   why: string;
 }
 
+type Theme = 'light' | 'dark';
+
+/** The screens this file's journeys had axe look at, printed when they are done. */
+const checked: string[] = [];
+afterAll(() => {
+  if (checked.length)
+    console.log(`axe, light and dark theme, on ${checked.length} screens:\n  ${checked.join('\n  ')}`);
+});
+
 /**
- * axe (WCAG 2.1 A and AA) on what the reader sees now. Findings are the serious and critical
- * violations, and every contrast that axe could not judge: an unjudged contrast passes nothing.
- * Toasts are waited out first: they let taps through, so axe cannot see them as anyone's background.
+ * axe (WCAG 2.1 A and AA) on what the reader sees now, in the light and in the dark theme. Findings
+ * are the serious and critical violations, and every contrast that axe could not judge: an unjudged
+ * contrast passes nothing. Toasts are waited out first: they let taps through, so axe cannot see them
+ * as anyone's background. `screen` names the screen in the run's list (by default its window).
  */
-export async function accessFindings(page: Page, opts: { setAside?: string } = {}): Promise<Finding[]> {
+export async function accessFindings(
+  page: Page,
+  opts: { setAside?: string; screen?: string } = {},
+): Promise<Finding[]> {
+  checked.push(opts.screen ?? (await screenName(page)));
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  const all: Finding[] = [];
+  try {
+    for (const theme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      all.push(...(await inTheme(page, opts)).map((f) => ({ ...f, theme })));
+    }
+  } finally {
+    await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  }
+  return all;
+}
+
+/** The front window and its frames, or the operator's page and its heading. */
+function screenName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const win = document.querySelector<HTMLElement>('.lm-win--front');
+    const layer = document.querySelector('.lm-layer [role="dialog"], .lm-layer [role="alertdialog"]');
+    const dialog = layer
+      ? ` + ${layer.getAttribute('aria-label') ?? layer.querySelector('h1,h2')?.textContent ?? 'dialog'}`
+      : '';
+    if (win) {
+      const frames = [...win.querySelectorAll<HTMLElement>('[data-frame]')]
+        .filter((f) => f.getClientRects().length > 0)
+        .map((f) => f.dataset.frame);
+      return `${win.dataset.win}${frames.length ? ` (${frames.join(', ')})` : ''}${dialog}`;
+    }
+    const heading = document.querySelector('h1, h2')?.textContent?.trim() ?? '';
+    return `${location.pathname}${location.hash} ${heading}${dialog}`.trim();
+  });
+}
+
+async function inTheme(page: Page, opts: { setAside?: string }): Promise<Omit<Finding, 'theme'>[]> {
   if (!opts.setAside) return findings(page);
   // axe takes a clipped element's whole box for what covers its neighbours (its overlap test reads
   // the unclipped rectangle): Leaflet's tiles, which run past the map's edge under the title bar, are
@@ -39,7 +88,7 @@ export async function accessFindings(page: Page, opts: { setAside?: string } = {
   }
 }
 
-async function findings(page: Page): Promise<Finding[]> {
+async function findings(page: Page): Promise<Omit<Finding, 'theme'>[]> {
   await page.locator('.lm-toast').first().waitFor({ state: 'detached', timeout: 6000 });
   // Colours are judged once the screen stands still: a dialog fading in reads as too faint. An
   // animation in a window the browser does not render (behind the front one) never finishes: the

@@ -415,7 +415,7 @@ async function world(
       3,
       null,
       // texts carry the development server's address; the client puts its own base URL in its place
-      '<h3>城市漂流书计划</h3><p>取一本，留一本，让好书在城市里漂流。</p><p><img src="http://127.0.0.1:8080/media/art/ad/3.svg"></p><p>扫描书上的二维码即可借阅，借阅完毕请回到任一书架找管理员归还。</p>',
+      '<h3>城市漂流书计划</h3><p>取一本，留一本，让好书在城市里漂流。</p><p><img src="http://127.0.0.1:8080/media/art/ad/3.svg" alt=""></p><p>扫描书上的二维码即可借阅，借阅完毕请回到任一书架找管理员归还。</p>',
       '城市漂流书计划',
     ],
   ];
@@ -423,7 +423,7 @@ async function world(
     ads.push([
       3,
       null,
-      '<h3>读书分享会</h3><p>本周六下午两点，西湖文化广场B1，欢迎书友参加。</p><p><img src="http://127.0.0.1:8080/media/art/shelf/1/1.svg"></p><p><img src="http://127.0.0.1:8080/media/art/shelf/1/2.svg"></p>',
+      '<h3>读书分享会</h3><p>本周六下午两点，西湖文化广场B1，欢迎书友参加。</p><p><img src="http://127.0.0.1:8080/media/art/shelf/1/1.svg" alt="书架的照片"></p><p><img src="http://127.0.0.1:8080/media/art/shelf/1/2.svg" alt="书架的另一张照片"></p>',
       '读书分享会',
     ]);
   for (const [i, [type, rel, text, title]] of ads.entries()) {

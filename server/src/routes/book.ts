@@ -397,12 +397,15 @@ function bookFirstView(name: string, author: string, cover: string): string {
 </section></div></div></main>`;
 }
 
-/** The plain book page's look. */
-const SHARE_STYLE = `body{font-family:system-ui,sans-serif;margin:0;padding:20px;color:#333;background:#faf7f0}
+/** The plain book page's look, light and dark as the reader's system is; every text ≥ 4.5:1. */
+const SHARE_STYLE = `:root{color-scheme:light dark}
+body{font-family:system-ui,sans-serif;margin:0;padding:20px;color:#333;background:#faf7f0}
 .cover{display:block;width:60%;max-width:240px;margin:0 auto 16px;border-radius:6px;box-shadow:0 4px 14px rgba(0,0,0,.15)}
 h1{font-size:22px;text-align:center;margin:8px 0}.author{text-align:center;color:#666}
-.summary{line-height:1.6}.state{color:#F9B923;font-weight:600}.hint{color:#999;font-size:13px}
-a{color:#8a5a00;text-decoration:underline}`;
+.summary{line-height:1.6}.state{color:#8a5a00;font-weight:600}.hint{color:#666;font-size:13px}
+a{color:#8a5a00;text-decoration:underline}
+@media (prefers-color-scheme:dark){body{color:#e2e2e2;background:#121212}.author,.hint{color:#b0b0b0}
+.state,a{color:#f5bd45}}`;
 
 function sharePage(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">

@@ -16,6 +16,20 @@ export function routePictures(el: HTMLElement, picture: (url: string) => Promise
   }
 }
 
+/**
+ * Every picture of the text with a text alternative: its own `alt` (an empty one marks decoration),
+ * else its `title` or its figure's caption; a picture the text names in no way is taken for
+ * decoration beside the words around it (alt="").
+ */
+export function namePictures(el: HTMLElement): void {
+  for (const img of el.querySelectorAll('img')) {
+    if (img.hasAttribute('alt')) continue;
+    const caption = img.closest('figure')?.querySelector('figcaption')?.textContent;
+    const name = (img.getAttribute('title') || caption || '').replace(/\s+/g, ' ').trim();
+    img.setAttribute('alt', name);
+  }
+}
+
 /** Server-prepared formatted text, sanitised by DOMPurify (loaded when first needed). */
 export function createWebRichText() {
   return {
@@ -28,6 +42,7 @@ export function createWebRichText() {
       void purify.then((p) => {
         if (el.dataset.richText !== token) return;
         el.innerHTML = p.sanitize(html, { USE_PROFILES: { html: true } });
+        namePictures(el);
         if (opts.picture) routePictures(el, opts.picture);
       });
     },

@@ -724,7 +724,10 @@ export class Screens {
   }
 
   setStatusBar(style: 'dark' | 'light', background: string): void {
-    let meta = this.doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    // The page's colour is the light theme's; the dark theme's bar keeps the dark title bar's colour.
+    let meta = [...this.doc.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find(
+      (m) => !m.media.includes('dark'),
+    );
     if (!meta) {
       meta = this.h('meta', { name: 'theme-color' });
       this.doc.head.append(meta);
