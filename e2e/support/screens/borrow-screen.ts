@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { Screen } from './screen.ts';
 
-/** The borrow screen of a book, with its "到架提醒" when every copy is lent out. */
+/** The borrow screen of a book, with its "到架提醒" when every copy is lent out and the other shelves holding it. */
 export class BorrowScreen extends Screen {
   private get frame(): Locator {
     return this.win.locator('[data-frame="borrow"]');
@@ -14,6 +14,21 @@ export class BorrowScreen extends Screen {
   async setReminder(): Promise<void> {
     await this.reminder().getByRole('button', { name: '到架提醒', exact: true }).tap();
     await this.reminder().getByText('已设置到架提醒').waitFor();
+  }
+
+  /** "其他书架的同名图书": the shelves holding a copy that may be borrowed, nearest first. */
+  otherCopies(): Locator {
+    return this.win.getByRole('region', { name: '其他书架的同名图书' });
+  }
+
+  async otherShelves(): Promise<string[]> {
+    await this.otherCopies().getByRole('listitem').first().waitFor();
+    return this.otherCopies().locator('.oc-name').allInnerTexts();
+  }
+
+  /** Opens the copy of the `n`th shelf of "其他书架的同名图书" in the borrow window. */
+  async openOtherCopy(n: number): Promise<void> {
+    await this.otherCopies().getByRole('listitem').nth(n).getByRole('button').tap();
   }
 
   async openReminders(): Promise<RemindList> {

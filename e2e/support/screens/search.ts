@@ -45,6 +45,16 @@ export class SearchScreen extends Screen {
     await this.rows().nth(row).getByRole('button', { name: /^收藏/ }).tap();
   }
 
+  /** The rows of a title (one per title when the search lists by title). */
+  rowsOf(title: string): Locator {
+    return this.rows().filter({ has: this.page.getByRole('button', { name: title, exact: true }) });
+  }
+
+  /** A row's line of availability ("3本在架 · 最近：…" or "全部借出"). */
+  availability(title: string): Promise<string> {
+    return this.rowsOf(title).locator('.ttl-avail-text').innerText();
+  }
+
   async openBook(title: string): Promise<void> {
     await this.win.getByRole('button', { name: title, exact: true }).first().tap();
   }
