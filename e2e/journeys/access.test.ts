@@ -161,7 +161,9 @@ describe('usable by everyone', () => {
       await tabAndEnter(page, '借阅');
       await shell.waitFront((w) => w.win === 'sureBorrow_title');
       await front(page).locator('.brw-remark').filter({ hasText: '请在7天内归还本图书' }).waitFor();
-      await tabAndEnter(page, '14天');
+      // The loan lengths are one Tab stop; the arrow key moves the choice.
+      await tabAndEnter(page, '7天');
+      await page.keyboard.press('ArrowRight');
       await front(page).locator('.brw-remark').filter({ hasText: '请在14天内归还本图书' }).waitFor();
       await tabAndEnter(page, '确认借阅');
       await shell.waitFront((w) => w.win === 'borrowSuccess_title');

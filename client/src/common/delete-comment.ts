@@ -8,7 +8,11 @@ import { bottomToast } from './toast.ts';
  * ("删除成功" shown); the caller reloads the book screen or drops the row.
  */
 export async function deleteByCommentId(page: Page, commentId: string, commentType: 1 | 2): Promise<boolean> {
-  const answer = await page.host.confirm({ msg: '确定要删除这条评论吗?', buttons: ['确定', '取消'] });
+  const answer = await page.host.confirm({
+    msg: '确定要删除这条评论吗?',
+    buttons: ['确定', '取消'],
+    safe: 2,
+  });
   if (answer !== 1 || page.host.disposed) return false;
   const out = await page.api.send('wechatComment/deleteCommentById', { commentId, commentType });
   const written = readWriteAnswer(out, 'result');

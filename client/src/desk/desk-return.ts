@@ -72,8 +72,10 @@ export function returnCounter(page: Page, ctx: ReturnContext) {
         const typed = idInput.value.trim();
         const id = bookIdOf(typed);
         if (ISBN.test(typed)) showNotice(BARCODE, 'problem');
-        else if (id) void giveBack(id);
+        else if (id) giveBack(id);
         else showNotice('请输入图书编号（书上二维码下方的数字）', 'problem');
+        // what was read is answered under the form: the field is ready for the next one
+        idInput.value = '';
       },
     },
     h('h2', { class: 'dk-subtitle', id: 'dk-return-title' }, '还书'),
@@ -102,27 +104,44 @@ export function returnCounter(page: Page, ctx: ReturnContext) {
       return;
     }
     const id = bookIdOf(content);
-    if (id) void giveBack(id);
+    if (id) giveBack(id);
     else showNotice('没有读出图书编号，请重新扫描或输入图书编号', 'problem');
   }
 
-  async function giveBack(bookId: string): Promise<void> {
-    // one return at a time: a second scan of the same book waits for the first answer
-    if (busy) return;
+  /** Books scanned while an earlier return is on its way, in the order they came. */
+  const waiting: string[] = [];
+  let current: string | null = null;
+
+  /**
+   * Queues a return; the field empties at once, so the scanner's next label lands in an empty field
+   * even before this answer comes. The same book read twice in a row goes once.
+   */
+  function giveBack(bookId: string): void {
+    idInput.value = '';
+    if (current === bookId || waiting.includes(bookId)) return;
+    waiting.push(bookId);
+    if (!busy) void returnWaiting();
+  }
+
+  async function returnWaiting(): Promise<void> {
     busy = true;
-    scanButton.disabled = true;
-    typeButton.disabled = true;
-    announce.textContent = `正在为图书${bookId}还书...`;
-    const out = await api.send('desk/returnBook', { shelfId: ctx.shelf().id, bookId });
+    for (let bookId = waiting.shift(); bookId !== undefined; bookId = waiting.shift()) {
+      current = bookId;
+      announce.textContent = `正在为图书${bookId}还书...`;
+      const out = await api.send('desk/returnBook', { shelfId: ctx.shelf().id, bookId });
+      if (page.host.disposed) return;
+      const answer = out.ok ? parseReturnAnswer(out.reply) : null;
+      if (answer?.kind === 'returned') {
+        showReturned(answer.returned);
+        ctx.returned();
+      } else if (answer) {
+        refused(answer);
+        // signed out: the books still waiting would all be refused the same way
+        if (answer.signedOut) waiting.length = 0;
+      } else showNotice(out.ok ? '还书未成功，请稍后再试' : `${NO_NETWORK}（还书未记录）`, 'problem');
+    }
+    current = null;
     busy = false;
-    scanButton.disabled = false;
-    typeButton.disabled = false;
-    const answer = out.ok ? parseReturnAnswer(out.reply) : null;
-    if (answer?.kind === 'returned') {
-      showReturned(answer.returned);
-      ctx.returned();
-    } else if (answer) refused(answer);
-    else showNotice(out.ok ? '还书未成功，请稍后再试' : `${NO_NETWORK}（还书未记录）`, 'problem');
   }
 
   function refused(r: DeskRefusal): void {
@@ -134,14 +153,22 @@ export function returnCounter(page: Page, ctx: ReturnContext) {
     keep(h('li', { class: `dk-result dk-result--${kind}` }, h('p', { class: 'dk-result-text' }, text)), text);
   }
 
-  /** A new answer on top of the list (the eleventh goes), said aloud; the field ready for the next scan. */
+  /**
+   * A new answer on top of the list (the eleventh goes), said aloud; the focus in the field for the
+   * next scan. What the scanner is typing there meanwhile stays: the field was emptied when it was sent.
+   */
   function keep(entry: HTMLElement, said: string): void {
     answers.prepend(entry);
     while (answers.children.length > KEPT) answers.lastElementChild?.remove();
     result.hidden = false;
     announce.textContent = said;
-    idInput.value = '';
-    idInput.focus();
+    if (!typingElsewhere()) idInput.focus();
+  }
+
+  /** The administrator has gone on to another field (the donation form below, say). */
+  function typingElsewhere(): boolean {
+    const at = idInput.ownerDocument.activeElement;
+    return at !== idInput && at !== null && at.matches('input, textarea, select');
   }
 
   function showReturned(r: Returned): void {

@@ -110,6 +110,29 @@ describe('the return desk', () => {
     expect(app.server.sent('desk/getOverdueList')).toHaveLength(2);
   });
 
+  it('scans that come while a return is on its way wait their turn, in order, the same book once; the field keeps the focus', async () => {
+    await openDesk({ 'desk/getDesk': DESK, 'desk/getOverdueList': NONE_OVERDUE });
+    app.server.route('desk/returnBook', (f) => ({
+      result: `图书${f.bookId}已还`,
+      msg: `图书${f.bookId}已还`,
+    }));
+    const release = app.server.hold('desk/returnBook');
+    const input = field('图书编号');
+    await scanInto(input, '5');
+    // the scanner's next label lands in an empty field, before the first answer
+    expect(input.value).toBe('');
+    await scanInto(input, '6');
+    await scanInto(input, '6');
+    await app.type(input, '7');
+    release();
+    await app.flush();
+    expect(app.server.sent('desk/returnBook').map((r) => r.fields.bookId)).toEqual(['5', '6']);
+    expect(answers()).toEqual(['图书6已还', '图书5已还']);
+    // what the scanner was typing when the answers came is still there
+    expect(input.value).toBe('7');
+    expect(input.ownerDocument.activeElement).toBe(input);
+  });
+
   it('keeps the last ten answers, newest first, refusals among them', async () => {
     await openDesk({ 'desk/getDesk': DESK, 'desk/getOverdueList': NONE_OVERDUE });
     app.server.route('desk/returnBook', (f) => ({

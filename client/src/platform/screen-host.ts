@@ -35,6 +35,11 @@ export interface DialogOptions {
   msg?: string;
   /** Button captions, left to right; alert defaults to ["确定"], confirm to ["确定", "取消"]. */
   buttons?: string[];
+  /**
+   * The 1-based button that changes nothing (取消): it takes the focus when the dialog opens, so Enter
+   * pressed at once loses nothing, and Escape chooses it. Without it the focus is on the first button.
+   */
+  safe?: number;
 }
 
 export interface ActionSheetOptions {
@@ -132,6 +137,13 @@ export interface ScreenHost {
   // Device.
   networkType(): NetworkType;
   onNetworkChange(handler: (type: NetworkType) => void): void;
+  /** The app came back to the foreground (the reader returns to it); removed with the page. */
+  onForeground(handler: () => void): void;
+  /**
+   * Runs `fn` once the app's first screen is painted and the device is idle (at once, later on), so
+   * work that may wait keeps off the start's critical path; dropped when the page is gone by then.
+   */
+  afterFirstPaint(fn: () => void): void;
   systemType(): SystemType;
   appVersion(): string;
   /** A local address for a remote picture (cached where the platform can). */

@@ -30,7 +30,11 @@ export default function index(page: Page): void {
     h(
       'div',
       { class: 'shell-row shell-row--home' },
-      h('img', { class: 'shell-logo', src: logoUrl, alt: 'Lumora图书馆' }),
+      h(
+        'h1',
+        { class: 'shell-heading', tabindex: '-1' },
+        h('img', { class: 'shell-logo', src: logoUrl, alt: 'Lumora图书馆' }),
+      ),
       messageButton,
     ),
     h('div', { class: 'shell-row' }),
@@ -42,7 +46,7 @@ export default function index(page: Page): void {
         { class: 'shell-iconbtn', type: 'button', 'aria-label': '设置', onclick: () => goSetting() },
         h('img', { src: settingsUrl, alt: '' }),
       ),
-      h('div', { class: 'shell-caption' }, '个人中心'),
+      h('h1', { class: 'shell-caption shell-heading', tabindex: '-1' }, '个人中心'),
       h(
         'button',
         { class: 'shell-iconbtn', type: 'button', 'aria-label': '积分', onclick: () => goIntegra() },
@@ -156,6 +160,8 @@ export default function index(page: Page): void {
     store.set(KEYS.footIndex, i);
     markActive(i);
     host.setFrameGroupIndex('group', i);
+    // The new tab's heading takes the focus, which the tab bar's button would otherwise keep unsaid.
+    rows[i]?.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
   }
 
   // The dot is a picture only; the button's name tells a screen reader the same.

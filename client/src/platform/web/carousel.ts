@@ -47,11 +47,9 @@ export function createWebCarousel() {
         item.type = 'button';
         item.className = 'lm-carousel__slide';
         if (slide.label) item.setAttribute('aria-label', slide.label);
-        // The copies of two slides are for the loop only.
-        if (i >= slides.length) {
-          item.tabIndex = -1;
-          item.setAttribute('aria-hidden', 'true');
-        }
+        // One Tab stop, the slide in view; the copies of two slides are for the loop only.
+        item.tabIndex = i === 0 ? 0 : -1;
+        if (i >= slides.length) item.setAttribute('aria-hidden', 'true');
         const img = doc.createElement('img');
         img.alt = '';
         img.draggable = false;
@@ -82,6 +80,7 @@ export function createWebCarousel() {
       const dotEls = slides.map((_, i) => {
         const dot = doc.createElement('button');
         dot.type = 'button';
+        dot.tabIndex = -1;
         dot.setAttribute('aria-label', `第${i + 1}张`);
         return dots.appendChild(dot);
       });
@@ -134,6 +133,7 @@ export function createWebCarousel() {
         autoplay.stop();
       };
       calm?.addEventListener?.('change', onCalm);
+      const slideEls = [...track.children] as HTMLElement[];
       const mark = () => {
         const at = real(embla.selectedScrollSnap());
         dotEls.forEach((d, i) => {
@@ -141,9 +141,41 @@ export function createWebCarousel() {
           if (i === at) d.setAttribute('aria-current', 'true');
           else d.removeAttribute('aria-current');
         });
+        slideEls.forEach((el, i) => {
+          el.tabIndex = i === at ? 0 : -1;
+        });
       };
       embla.on('select', mark);
       mark();
+      // Inside it, the arrow keys: left and right between the slides (or the dots), down to the dots,
+      // up back to the slide. Autoplay holds while the focus is inside (its stopOnFocusIn).
+      viewport.addEventListener('keydown', (e) => {
+        if (slides.length < 2) return;
+        const onDot = dotEls.indexOf(e.target as HTMLButtonElement);
+        const at = real(embla.selectedScrollSnap());
+        const n = slides.length;
+        const to =
+          e.key === 'ArrowRight'
+            ? (at + 1) % n
+            : e.key === 'ArrowLeft'
+              ? (at + n - 1) % n
+              : e.key === 'Home'
+                ? 0
+                : e.key === 'End'
+                  ? n - 1
+                  : null;
+        if (to !== null) {
+          e.preventDefault();
+          embla.scrollTo(to);
+          (onDot >= 0 ? dotEls[to] : slideEls[to])?.focus({ preventScroll: true });
+        } else if (e.key === 'ArrowDown' && onDot < 0 && !dots.hidden) {
+          e.preventDefault();
+          dotEls[at]?.focus({ preventScroll: true });
+        } else if (e.key === 'ArrowUp' && onDot >= 0) {
+          e.preventDefault();
+          slideEls[at]?.focus({ preventScroll: true });
+        }
+      });
       return {
         destroy: () => {
           stopWatching();

@@ -55,8 +55,15 @@ function dialog(layer: HTMLElement, opts: DialogOptions, fallback: string[]): Pr
         ),
       ),
     );
+    const choices = [...mask.querySelectorAll('button')];
+    const safe = opts.safe !== undefined ? choices[opts.safe - 1] : undefined;
+    if (safe) {
+      mask.addEventListener('keydown', (e) => {
+        if (e.key === 'Escape') done(opts.safe!);
+      });
+    }
     layer.append(mask);
-    const release = holdModal(layer, mask.querySelector('button') ?? undefined);
+    const release = holdModal(layer, safe ?? choices[0]);
   });
 }
 

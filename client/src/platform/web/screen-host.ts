@@ -100,6 +100,8 @@ interface WinRec {
   loads: number;
   blocker: HTMLElement;
   toasts: HTMLElement;
+  /** The control that had the focus when the window opened: the focus goes back to it on close. */
+  opener: HTMLElement | null;
 }
 
 interface FrameRec {
@@ -143,6 +145,14 @@ function setData(el: HTMLElement, page: string, params: PageParams): void {
   el.dataset.page = page;
   el.dataset.params = JSON.stringify(params);
 }
+
+/** Shown on screen: laid out where the browser can tell, else not under a hidden part. */
+function shown(el: HTMLElement): boolean {
+  if (el.closest('[hidden], [inert]')) return false;
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility() : true;
+}
+
+const isFocusable = (el: HTMLElement) => el.matches('button, input, select, textarea, a[href], [tabindex]');
 
 /** The window manager over the DOM: a stack of full-screen windows, each running a page. */
 export class Screens {
@@ -269,8 +279,11 @@ export class Screens {
   openWin(name: string, page: string, params: PageParams = {}): void {
     this.exitEl?.remove();
     this.exitEl = null;
+    const opener = this.focusedControl();
     let win = this.stack.find((w) => w.name === name);
     if (win) {
+      // A window reloaded from its own page keeps the control that first opened it.
+      if (opener && !win.el.contains(opener)) win.opener = opener;
       this.disposeWinPage(win);
       this.stack.splice(this.stack.indexOf(win), 1);
       win.page = page;
@@ -290,6 +303,7 @@ export class Screens {
         loads: 0,
         blocker: this.h('div', { class: 'lm-blocker', hidden: true }),
         toasts: this.h('div', { class: 'lm-win__toasts' }),
+        opener,
       };
       const w = win;
       // Input is swallowed while the window waits for a reply (the overlay catches it on screen too).
@@ -320,18 +334,23 @@ export class Screens {
   closeWin(name: string): void {
     const win = this.stack.find((w) => w.name === name);
     if (!win) return;
+    const wasFront = win === this.front;
     this.removeWin(win);
     this.historyBack(1);
     this.afterClose();
+    if (wasFront) this.focusBack(win.opener);
   }
 
   closeToWin(name: string): void {
     const at = this.stack.findIndex((w) => w.name === name);
     if (at < 0) return;
     const above = this.stack.slice(at + 1);
+    // The lowest of them was opened from the window that comes to the front.
+    const opener = above[0]?.opener ?? null;
     for (const win of above.reverse()) this.removeWin(win);
     this.historyBack(above.length);
     this.restack();
+    if (above.length > 0) this.focusBack(opener);
   }
 
   closeApp(): void {
@@ -343,6 +362,8 @@ export class Screens {
   }
 
   private removeWin(win: WinRec): void {
+    // A window opened from this one goes back, once closed, to where this one was opened from.
+    for (const w of this.stack) if (w !== win && w.opener && win.el.contains(w.opener)) w.opener = win.opener;
     this.disposeWinPage(win);
     win.el.remove();
     this.stack.splice(this.stack.indexOf(win), 1);
@@ -362,6 +383,48 @@ export class Screens {
       w.el.classList.toggle('lm-win--below', !isFront);
       w.el.toggleAttribute('inert', !isFront);
     });
+  }
+
+  // ---- focus: a keyboard or screen reader never starts again from the top of the page
+
+  /** The control that has the focus now, if it lies in a window or the host's layer. */
+  private focusedControl(): HTMLElement | null {
+    const at = this.doc.activeElement as HTMLElement | null;
+    return at && at !== this.doc.body && this.opts.root.contains(at) ? at : null;
+  }
+
+  /** Whether the focus is somewhere a reader can be: the front window or the host's layer. */
+  private focusHeld(): boolean {
+    const at = this.focusedControl();
+    const front = this.front;
+    return (
+      at !== null && (this.layer.contains(at) || (!!front && front.el.contains(at) && !at.closest('[inert]')))
+    );
+  }
+
+  /** The window in front is back: the focus on `opener` while it is still shown there, else on its heading. */
+  private focusBack(opener: HTMLElement | null): void {
+    const front = this.front;
+    if (!front || this.focusHeld()) return;
+    if (opener && front.el.contains(opener) && shown(opener)) opener.focus({ preventScroll: true });
+    else this.focusHeading(front);
+  }
+
+  /**
+   * A window's page has opened: if the focus was left behind (in the window now under it, or in a
+   * part taken away), it goes to the window's heading. The first window of the app leaves it alone.
+   */
+  private settleFocus(win: WinRec): void {
+    if (win !== this.front || this.focusHeld()) return;
+    if (this.stack.length > 1 || win.opener) this.focusHeading(win);
+  }
+
+  /** The first heading shown in a window (its title), else the window itself. */
+  focusHeading(win: WinRec): void {
+    const all = (sel: string) => [...win.el.querySelectorAll<HTMLElement>(sel)].filter(shown);
+    const target = all('h1')[0] ?? all('h2')[0] ?? win.el;
+    if (!target.hasAttribute('tabindex') && !isFocusable(target)) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
   }
 
   private showExit(): void {
@@ -553,7 +616,12 @@ export class Screens {
     this.pending.add(tracked);
     loading
       .then(
-        (opener) => (opener && !inst.disposed ? opener(page) : undefined),
+        (opener) => {
+          if (!opener || inst.disposed) return undefined;
+          const opened = opener(page);
+          this.settleFocus(win);
+          return opened;
+        },
         (err: unknown) => {
           // Its code did not arrive (offline, say): the window keeps its title bar and back button,
           // and the page's area says so with a retry.
@@ -925,6 +993,18 @@ class PageHost implements ScreenHost {
   onNetworkChange(handler: (type: NetworkType) => void): void {
     if (!this.live) return;
     this.inst.disposers.push(this.screens.opts.device.onNetworkChange(handler));
+  }
+
+  onForeground(handler: () => void): void {
+    if (!this.live) return;
+    this.inst.disposers.push(this.screens.opts.device.onForeground(handler));
+  }
+
+  afterFirstPaint(fn: () => void): void {
+    if (!this.live) return;
+    void this.screens.opts.device.painted().then(() => {
+      if (!this.inst.disposed) fn();
+    });
   }
 
   systemType(): SystemType {

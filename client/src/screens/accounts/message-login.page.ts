@@ -108,6 +108,12 @@ export default function messageLogin(page: Page): void {
   // A new window takes the focus to its title.
   caption.focus({ preventScroll: true });
   inputAndSubmit(page.el, loginBtn, () => void regist());
+  // Enter in the code field signs in, as the button would; what is missing is said, not ignored.
+  codeInput.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' || e.isComposing) return;
+    e.preventDefault();
+    void regist();
+  });
   codeBtn.onclick = () => void reciveCode(codeBtn);
 
   function showClear(): void {

@@ -124,6 +124,26 @@ describe('sign-in checks', () => {
     },
   );
 
+  it('Enter in the code field signs in; with the code still short it says so and sends nothing', async () => {
+    await openLogin();
+    app.server.route('appLogin/loginUser', { status: '200', data: { userId: 7, phone: '13800000000' } });
+    const enter = async () => {
+      const e = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      codeField().dispatchEvent(e);
+      await app.flush();
+      return e.defaultPrevented;
+    };
+    await fill('13800000000', '65432');
+    expect(await enter()).toBe(true);
+    expect(app.toasts()).toEqual(['请输入6位数验证码']);
+    expect(app.server.sent('appLogin/loginUser')).toHaveLength(0);
+
+    await key(codeField(), '654321');
+    await enter();
+    expect(app.server.last('appLogin/loginUser')).toMatchObject({ phone: '13800000000', code: '654321' });
+    expect(app.front()).toMatch(/index$/);
+  });
+
   it('a 200 reply without a user record is a failure: nothing stored, the button works again', async () => {
     await openLogin();
     app.server.routeRaw('appLogin/loginUser', { status: 200, data: 'null', msg: '登录失败，请重试' });

@@ -81,7 +81,12 @@ export default function myInfoSetting(page: Page): void {
   }
 
   async function signOut(): Promise<void> {
-    const i = await host.confirm({ title: '退出登录', msg: '确定退出登录吗？', buttons: ['确定', '取消'] });
+    const i = await host.confirm({
+      title: '退出登录',
+      msg: '确定退出登录吗？',
+      buttons: ['确定', '取消'],
+      safe: 2,
+    });
     if (i === 1) await logout(page);
   }
 }

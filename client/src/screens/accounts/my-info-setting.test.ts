@@ -312,12 +312,19 @@ describe('the settings screen', () => {
     expect((app.store.get('user') as { name: string }).name).toBe('新名');
   });
 
-  it('"退出登录" asks first; "确定" signs out to the root window', async () => {
+  it('"退出登录" asks first, the focus on 取消 (Enter or Escape keep the reader in); "确定" signs out', async () => {
     await openSettings();
     app.server.route('wechatPage/logout', { result: 'true' });
+    const doc = app.root.ownerDocument;
     await app.tap('退出登录');
     expect(app.text()).toContain('确定退出登录吗？');
+    expect(doc.activeElement?.textContent).toBe('取消');
     await app.tap('取消');
+    expect(app.server.sent('wechatPage/logout')).toHaveLength(0);
+    await app.tap('退出登录');
+    doc.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await app.flush();
+    expect(app.text()).not.toContain('确定退出登录吗？');
     expect(app.server.sent('wechatPage/logout')).toHaveLength(0);
     await app.tap('退出登录');
     await app.tap(button('确定'));

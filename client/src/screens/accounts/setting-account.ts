@@ -125,6 +125,7 @@ export function accountRights(ctx: SettingContext): { rows: HTMLElement[] } {
       title: '注销账号',
       msg: '注销后无法恢复，确定注销吗？',
       buttons: ['确定注销', '取消'],
+      safe: 2,
     });
     if (i !== 1) return;
     const out = await api.send('account/deleteAccount', { code, keepNotes: keep.checked ? 1 : 0 });

@@ -182,20 +182,81 @@ describe('comment lists', () => {
     expect(likeButtons().filter((b) => b.classList.contains('is-on'))).toHaveLength(0);
   });
 
-  it("a comment's picture opens the viewer; the dimmed area closes it", async () => {
+  it("a comment's picture opens the viewer on it, full screen with its place; swipes and arrows turn, Escape closes", async () => {
+    const urls = ['http://img.test/a.jpg', 'http://img.test/b.jpg', 'http://img.test/c.jpg'];
     await openBook({
       'wechatComment/getAllCommentByBookIsbn': {
         ...commentPage([]),
-        mainList: [comment(1, { img_path: 'http://img.test/a.jpg,http://img.test/b.jpg' })],
+        mainList: [comment(1, { img_path: urls.join(',') })],
       },
     });
-    const pics = app
-      .allByRole('button', { name: '查看图片' })
-      .map((b) => within(b).getByRole('presentation') as HTMLImageElement);
-    expect(pics.map((p) => p.src)).toEqual(['http://img.test/a.jpg', 'http://img.test/b.jpg']);
-    await app.tap(pics[1]);
+    const openers = [1, 2, 3].map((n) => app.byRole('button', { name: `查看第${n}张图片` }));
+    const thumbs = openers.map((b) => within(b).getByRole('presentation') as HTMLImageElement);
+    expect(thumbs.map((p) => p.src)).toEqual(urls);
+    openers[1]!.focus();
+    await app.tap(openers[1]!);
     const viewer = dialog('查看图片')!;
-    expect((within(viewer).getByRole('presentation') as HTMLImageElement).src).toBe('http://img.test/b.jpg');
+    const shown = () => {
+      const img = within(viewer).getByRole('img') as HTMLImageElement;
+      return [img.src, img.alt, within(viewer).getByText(/^\d\/3$/).textContent];
+    };
+    expect(shown()).toEqual([urls[1], '第2张图片', '2/3']);
+    // One button per action, each named once.
+    expect(
+      within(viewer)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['上一张', '下一张', '关闭']);
+
+    const key = async (k: string) => {
+      viewer.ownerDocument.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: k, bubbles: true }),
+      );
+      await app.flush();
+    };
+    // The picture's frame has no role or name: only its class finds where a finger swipes.
+    const frame = viewer.querySelector('.pv-frame')!;
+    const swipe = async (from: number, to: number, dy = 0) => {
+      frame.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: from, clientY: 300 }));
+      frame.dispatchEvent(new MouseEvent('pointerup', { bubbles: true, clientX: to, clientY: 300 + dy }));
+      await app.flush();
+    };
+    await key('ArrowRight');
+    expect(shown()).toEqual([urls[2], '第3张图片', '3/3']);
+    await key('ArrowRight');
+    expect(shown()[2]).toBe('3/3');
+    expect(within(viewer).getByRole('button', { name: '下一张' }).getAttribute('aria-disabled')).toBe('true');
+    await swipe(300, 200);
+    expect(shown()[2]).toBe('3/3');
+    await swipe(100, 250);
+    expect(shown()[2]).toBe('2/3');
+    // Too short, or more up than across: no turn.
+    await swipe(100, 130);
+    await swipe(100, 160, 120);
+    expect(shown()[2]).toBe('2/3');
+    await app.tap(within(viewer).getByRole('button', { name: '上一张' }));
+    expect(shown()).toEqual([urls[0], '第1张图片', '1/3']);
+
+    await key('Escape');
+    expect(dialog('查看图片')).toBeUndefined();
+    expect(viewer.ownerDocument.activeElement).toBe(openers[1]);
+  });
+
+  it("a note's only picture opens without a place or turns; the dimmed area closes it", async () => {
+    await openBook({
+      'wechatComment/getAllCommentByBookIsbn': {
+        ...commentPage([]),
+        mainList: [comment(1, { img_path: 'http://img.test/a.jpg' })],
+      },
+    });
+    await app.tap(app.byRole('button', { name: '查看图片' }));
+    const viewer = dialog('查看图片')!;
+    expect(
+      within(viewer)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['关闭']);
+    expect(app.text()).not.toContain('1/1');
     await app.tap(dimmedArea());
     expect(dialog('查看图片')).toBeUndefined();
     expect(viewer.hidden).toBe(true);

@@ -27,6 +27,8 @@ export function arrivalRemind(page: Page, bookId: string) {
   }
 
   function draw(note = ''): void {
+    // A redraw under the reader's focus hands it to the new toggle, where the old one stood.
+    const focused = el.contains(el.ownerDocument.activeElement);
     if (!state?.allLent && !state?.reminded) {
       el.replaceChildren();
       return;
@@ -37,26 +39,23 @@ export function arrivalRemind(page: Page, bookId: string) {
       '我的到架提醒',
     );
     const set = state.reminded;
+    const toggle = h(
+      'button',
+      {
+        class: set ? 'brw-remind-btn' : 'brw-remind-btn brw-remind-btn--on',
+        type: 'button',
+        onclick: () => void change(!set),
+      },
+      set ? '取消提醒' : '到架提醒',
+    );
     el.replaceChildren(
       set
         ? h('p', { class: 'brw-remind-set' }, '已设置到架提醒，书回到书架时会通知您')
         : h('p', { class: 'brw-remind-hint' }, '这本书的副本都已借出'),
-      h(
-        'div',
-        { class: 'brw-remind-row' },
-        h(
-          'button',
-          {
-            class: set ? 'brw-remind-btn' : 'brw-remind-btn brw-remind-btn--on',
-            type: 'button',
-            onclick: () => void change(!set),
-          },
-          set ? '取消提醒' : '到架提醒',
-        ),
-        list,
-      ),
+      h('div', { class: 'brw-remind-row' }, toggle, list),
       ...(note ? [h('p', { class: 'brw-remind-note', role: 'status' }, note)] : []),
     );
+    if (focused) toggle.focus({ preventScroll: true });
   }
 
   async function change(on: boolean): Promise<void> {

@@ -252,6 +252,55 @@ describe('confirm screen', () => {
     });
   });
 
+  it('the loan lengths are one Tab stop; the arrow keys move the choice, wrapping at the ends', async () => {
+    await open(
+      'sureBorrow',
+      { bookId: '7' },
+      {
+        'appBorrow/goSureBorrow': allowance,
+        'wechatBorrow/getReturnTime': returnTime,
+        'wechatBorrow/addUserBorrowBook': { result: 'true', loan: { loanId: 88 } },
+      },
+    );
+    const group = app.byRole('radiogroup', { name: /借阅天数/ });
+    const radios = within(group).getAllByRole('radio');
+    const stops = () => radios.filter((r) => r.tabIndex === 0).map((r) => r.textContent);
+    const key = async (k: string) => {
+      group.ownerDocument.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }),
+      );
+      await app.flush();
+    };
+    const checked = () => app.allByRole('radio', { checked: true }).map((o) => o.textContent);
+    const focused = () => group.ownerDocument.activeElement?.textContent;
+    expect(stops()).toEqual(['7天']);
+    radios[0]!.focus();
+
+    for (const [k, days] of [
+      ['ArrowRight', '14天'],
+      ['ArrowDown', '30天'],
+      ['ArrowRight', '7天'],
+      ['ArrowLeft', '30天'],
+      ['Home', '7天'],
+      ['End', '30天'],
+      ['ArrowUp', '14天'],
+    ] as const) {
+      await key(k);
+      expect({ k, focused: focused(), checked: checked(), stops: stops() }).toEqual({
+        k,
+        focused: days,
+        checked: [days],
+        stops: [days],
+      });
+    }
+    expect(app.server.last('wechatBorrow/getReturnTime')).toEqual({ returnDay: '14' });
+    // Other keys are the page's: Tab leaves the group.
+    await key('a');
+    expect(checked()).toEqual(['14天']);
+    await app.tap('确认借阅');
+    expect(app.server.last('wechatBorrow/addUserBorrowBook')).toMatchObject({ loanDay: '14' });
+  });
+
   it('a late return date for a length no longer chosen changes nothing', async () => {
     await open(
       'sureBorrow',

@@ -47,9 +47,15 @@ export default function sureBorrow(page: Page): void {
   );
   const noneNote = h('p', { class: 'brw-none', role: 'status', hidden: true }, NO_ALLOWANCE);
 
+  // One Tab stop, the chosen option; the arrow keys move the choice (and the focus with it).
   const optionRow = h(
     'div',
-    { class: 'brw-periods', role: 'radiogroup', 'aria-labelledby': 'brw-period-label' },
+    {
+      class: 'brw-periods',
+      role: 'radiogroup',
+      'aria-labelledby': 'brw-period-label',
+      onkeydown: (e: KeyboardEvent) => moveChoice(e),
+    },
     ...BORROW_PERIODS.map((days) => {
       const b = h(
         'button',
@@ -58,6 +64,7 @@ export default function sureBorrow(page: Page): void {
           type: 'button',
           role: 'radio',
           'aria-checked': 'false',
+          tabindex: '-1',
           onclick: () => void choose(days),
         },
         h('span', { class: 'brw-period-label' }, `${days}天`),
@@ -91,6 +98,29 @@ export default function sureBorrow(page: Page): void {
     ),
   );
 
+  /** The option the Tab key reaches. */
+  function stop(days: BorrowPeriod) {
+    for (const [d, b] of options) b.tabIndex = d === days ? 0 : -1;
+  }
+
+  function moveChoice(e: KeyboardEvent) {
+    const step: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+    const at = BORROW_PERIODS.indexOf(chosen);
+    const to =
+      e.key === 'Home'
+        ? 0
+        : e.key === 'End'
+          ? BORROW_PERIODS.length - 1
+          : step[e.key] !== undefined
+            ? (at + step[e.key]! + BORROW_PERIODS.length) % BORROW_PERIODS.length
+            : -1;
+    if (to < 0) return;
+    e.preventDefault();
+    const days = BORROW_PERIODS[to]!;
+    options.get(days)?.focus();
+    void choose(days);
+  }
+
   function mark(days: BorrowPeriod) {
     for (const [d, b] of options) {
       b.classList.toggle('is-on', d === days);
@@ -100,6 +130,7 @@ export default function sureBorrow(page: Page): void {
 
   async function choose(days: BorrowPeriod) {
     chosen = days;
+    stop(days);
     const out = await page.api.send('wechatBorrow/getReturnTime', { returnDay: days });
     if (readWriteAnswer(out, 'result').kind === 'signedOut') {
       signInFirst(page);

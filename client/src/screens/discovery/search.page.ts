@@ -58,4 +58,6 @@ export default function search(page: Page): void {
     ),
     results,
   );
+  // The reader came to type: the field takes the focus (and on a phone its keyboard).
+  input.focus({ preventScroll: true });
 }
