@@ -24,6 +24,37 @@ export class PersonalCenter extends Screen {
     return this.page.locator('.lm-win--front [data-frame="frame2"] .loan-entry').first();
   }
 
+  /** A loan still out in the loan list, by its book's name: its entry and its "续借" row, on one card. */
+  loan(name: string): Locator {
+    return this.page
+      .locator('.lm-win--front [data-frame="frame2"] .loan-card')
+      .filter({ hasText: name })
+      .first();
+  }
+
+  /** The loan's period line, "借阅期限：…至…". */
+  async period(name: string): Promise<string> {
+    return (await this.loan(name).locator('.loan-period').textContent()) ?? '';
+  }
+
+  async renew(name: string): Promise<void> {
+    await this.loan(name).getByRole('button', { name: '续借' }).tap();
+  }
+
+  /** Taps a "续借" the server refuses: marked unavailable, a tap still says why (read as a toast). */
+  async tapRefusedRenew(name: string): Promise<void> {
+    const button = this.loan(name).getByRole('button', { name: '续借' });
+    await button.and(this.page.locator('[aria-disabled="true"]')).waitFor();
+    await button.tap({ force: true });
+  }
+
+  /** Taps a loan of the list by its book's name: its borrow detail comes to the front. */
+  async openLoan(name: string): Promise<BorrowDetail> {
+    await this.loan(name).locator('.loan-entry').tap();
+    await this.shell.waitFront((w) => w.win === 'borrowDetail_title');
+    return new BorrowDetail(this.page, this.shell);
+  }
+
   /** Taps the first loan: its borrow detail comes to the front. */
   async openFirstLoan(): Promise<BorrowDetail> {
     await this.firstLoan().tap();
