@@ -1,4 +1,4 @@
-// Layout at the edges of the phone range: the floating pen at 360 px, and a wide desktop window.
+// Layout at the edges of the phone range: the floating pen at 360 and 390 px, and a wide desktop window.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, type Shell } from '../support/phone.ts';
@@ -21,30 +21,50 @@ const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 describe('layout', () => {
-  it('at 360 px the floating pen covers no count of the notes, wherever the list is scrolled', async () => {
-    const { page, shell, close } = await openPhone(world.server, 'pen-at-360');
-    try {
-      await page.setViewportSize({ width: 360, height: 740 });
-      await openBookScreen(page, shell, world.facts.phones[1]);
-      const scroller = page.locator('.lm-win--front [data-frame="home"] > .lm-page');
-      const covered: number[] = [];
-      for (let y = 0; y <= 1600; y += 40) {
-        await scroller.evaluate((el, top) => el.scrollTo(0, top), y);
-        const hit = await page.evaluate(() => {
-          const pen = document.querySelector('.lm-win--front .bk-fab')?.getBoundingClientRect();
-          if (!pen) return false;
-          return [...document.querySelectorAll('.lm-win--front .cm-act')].some((el) => {
-            const r = el.getBoundingClientRect();
-            return r.x < pen.right && pen.x < r.right && r.y < pen.bottom && pen.y < r.bottom;
+  it.each([
+    // two readers: one world gives each number one SMS code a minute
+    [360, 740, 1],
+    [390, 844, 0],
+  ])(
+    'at %i px the floating pen covers no note text, count or control, wherever the list rests',
+    async (width, height, reader) => {
+      const { page, shell, close } = await openPhone(world.server, `pen-at-${width}`);
+      try {
+        await page.setViewportSize({ width, height });
+        await openBookScreen(page, shell, world.facts.phones[reader]);
+        const scroller = page.locator('.lm-win--front [data-frame="home"] > .lm-page');
+        const covered: string[] = [];
+        for (let y = 0; y <= 1600; y += 40) {
+          await scroller.evaluate((el, top) => el.scrollTo(0, top), y);
+          const hits = await page.evaluate(() => {
+            const pen = document.querySelector('.lm-win--front .bk-fab')?.getBoundingClientRect();
+            if (!pen) return [];
+            const under = (r: DOMRect) =>
+              r.width > 0 && r.x < pen.right && pen.x < r.right && r.y < pen.bottom && pen.y < r.bottom;
+            const win = document.querySelector('.lm-win--front');
+            // The glyphs of each note's lines, not its box: a short line leaves the pen's corner free.
+            const lines = [...(win?.querySelectorAll('.cm-text') ?? [])].flatMap((el) => {
+              const range = document.createRange();
+              range.selectNodeContents(el);
+              return [...range.getClientRects()]
+                .filter(under)
+                .map(() => `text "${el.textContent?.slice(0, 12)}"`);
+            });
+            const controls = [
+              ...(win?.querySelectorAll('.cm-act, .cm-report, .cm-delete, .cm-picture') ?? []),
+            ]
+              .filter((el) => under(el.getBoundingClientRect()))
+              .map((el) => el.className);
+            return [...lines, ...controls];
           });
-        });
-        if (hit) covered.push(y);
+          if (hits.length) covered.push(`${y}: ${hits.join(', ')}`);
+        }
+        expect(covered).toEqual([]);
+      } finally {
+        await close();
       }
-      expect(covered).toEqual([]);
-    } finally {
-      await close();
-    }
-  });
+    },
+  );
 
   it('on a wide window the app is a phone-width column in the middle', async () => {
     const { page, shell, close } = await openPhone(world.server, 'wide-window');
