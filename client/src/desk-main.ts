@@ -1,9 +1,13 @@
 import './styles/base.css';
 import './platform/web/host.css';
 import { createApiClient } from './net/api-client-impl.ts';
+import { loadEndpointTable } from './net/endpoint-table.ts';
 import type { PageResolver } from './platform/screen-host.ts';
 import type { AppSettings } from './platform/settings.ts';
 import { createWebPlatform } from './platform/web/index.ts';
+
+// The desk's requests are none of the start page's: its whole endpoint table is asked for at once.
+void loadEndpointTable().catch(() => {});
 
 // The return desk's composition root (/admin/): the app's platform and look, one page of its own,
 // none of the reader's windows, and no service worker (the desk works online only).

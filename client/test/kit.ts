@@ -426,6 +426,8 @@ export async function bootApp(opts: BootOptions = {}): Promise<App> {
   if (!createApi) {
     createApi = (await import('../src/net/api-client-impl.ts')).createApiClient;
   }
+  // every entry at hand, as once the app's start is idle: a test's requests go out when it sends them
+  await (await import('../src/net/endpoint-table.ts')).loadEndpointTable();
   let fallback = opts.resolvePage;
   if (!fallback) {
     fallback = (await import('../src/registry.ts')).resolvePage;

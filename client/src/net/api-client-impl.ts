@@ -1,4 +1,4 @@
-import { type EndpointName, endpoints } from '@lumora/contract';
+import type { Endpoint, EndpointName } from '@lumora/contract';
 import type { ApiClient, ApiOutcome, SendOptions } from '../platform/api-client.ts';
 import {
   encodeForm,
@@ -11,6 +11,7 @@ import type { ReplyCopies } from '../platform/reply-copies.ts';
 import type { ScreenHost } from '../platform/screen-host.ts';
 import type { LocalStore } from '../platform/store.ts';
 import { KEYS } from '../platform/store-keys.ts';
+import { entryNow, entryOf } from './endpoint-table.ts';
 import { COPIED_READS, UNMARKED_COPIES, WRITES } from './offline-policy.ts';
 import { obj, sameCode, str } from './reply.ts';
 import { type AnswerShape, readReplyAnswer } from './write-answer.ts';
@@ -71,18 +72,17 @@ function decode(result: HttpResult): ApiOutcome<Record<string, unknown>> {
 /** Builds the request of an endpoint: base URL + path (+ path parameters), fields by the entry's encoding. */
 export function buildRequest(
   base: string,
-  name: EndpointName,
+  entry: Endpoint,
   fields: Record<string, unknown> = {},
   opts: SendOptions = {},
 ): HttpRequest {
-  const entry = endpoints[name];
-  const also = 'also' in entry ? entry.also : undefined;
+  const also = entry.also;
   const method =
     opts.method && (opts.method === entry.method || opts.method === also) ? opts.method : entry.method;
   const segments = (opts.pathParams ?? []).map((p) => encodeURIComponent(fieldText(p)));
   // Plain joining: a path written with a leading "/" keeps its double slash after the base.
   const url = base + entry.path + segments.join('/');
-  const body = 'body' in entry ? entry.body : undefined;
+  const body = entry.body;
   if (body === 'json') {
     const json: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(fields)) if (v !== undefined) json[k] = v;
@@ -181,14 +181,20 @@ export function createApiClient(deps: Deps): ApiClient {
   const { store, host } = deps;
   const send = (name: EndpointName, fields?: Record<string, unknown>, opts?: SendOptions) => {
     const base = store.get(KEYS.IP) ?? '';
-    const entry = endpoints[name];
-    let work: Promise<ApiOutcome<Record<string, unknown>>>;
-    try {
-      work = sendOffline(deps, name, buildRequest(base, name, fields, opts));
-    } catch {
-      work = Promise.resolve({ ok: false, error: 'error' });
-    }
-    const settled = 'wait' in entry && entry.wait ? host.wait(work) : work;
+    const run = (entry: Endpoint): Promise<Outcome> => {
+      let work: Promise<Outcome>;
+      try {
+        work = sendOffline(deps, name, buildRequest(base, entry, fields, opts));
+      } catch {
+        work = Promise.resolve({ ok: false, error: 'error' });
+      }
+      return entry.wait ? host.wait(work) : work;
+    };
+    // Most entries are at hand; the others wait for the table's file (a failure to fetch it is an error).
+    const known = entryNow(name);
+    const settled = known
+      ? run(known)
+      : entryOf(name).then(run, (): Outcome => ({ ok: false, error: 'error' }));
     // A reply for a closed page is dropped: the caller's continuation never runs.
     return settled.then((out) => (host.disposed ? new Promise<never>(() => {}) : out));
   };
