@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { detailReply } from '../../test/book-fixtures.ts';
 import { type App, type BootOptions, bootApp } from '../../test/kit.ts';
 import type { Page } from '../platform/screen-host.ts';
 
@@ -247,41 +248,41 @@ describe('back key', () => {
 });
 
 describe('scanner', () => {
-  it('a QR code opens the scanner book window with the id after the last "/", this window and the text', async () => {
-    await boot();
-    app.scanner.answer({ eventType: 'success', content: 'https://lumora.example/book/1024' });
+  it("a QR code of one of our copies opens the scanner's own book window with this window and the book", async () => {
+    await boot({ routes: { 'appBook/getBookDetail': detailReply() } });
+    app.scanner.answer({ eventType: 'success', content: 'http://lumora.test/api/wechatPage/appShare/7' });
     await app.tap(scanButton());
     expect(app.front()).toBe('common_title_scan');
     expect(app.params()).toEqual({
       titleName: '图书详情',
       frameName: 'home',
-      bookId: '1024',
+      bookId: '7',
       winName: 'index',
-      content: 'https://lumora.example/book/1024',
+      content: 'http://lumora.test/api/wechatPage/appShare/7',
+      bookName: '红楼梦',
+      bookCover: 'http://img.test/hlm.jpg',
     });
     expect(app.text()).toContain('图书详情');
-    expect(app.text()).toContain('"bookId":"1024"');
   });
 
-  it('a text ending in "/" opens the book window with an empty id', async () => {
-    await boot();
-    app.scanner.answer({ eventType: 'success', content: 'https://lumora.example/book/' });
-    await app.tap(scanButton());
-    expect(app.params()).toMatchObject({ frameName: 'home', bookId: '' });
-  });
-
-  it('a barcode opens the same window on the frame search_book, with the text and no book id', async () => {
-    await boot();
-    app.scanner.answer({ eventType: 'success', content: '9787536692930' });
-    await app.tap(scanButton());
-    expect(app.front()).toBe('common_title_scan');
-    expect(app.params()).toEqual({
-      titleName: '图书详情',
-      frameName: 'search_book',
-      content: '9787536692930',
-    });
-    expect(app.server.last('appBook/getBookList')).toEqual({ condition: '9787536692930', pageNo: '1' });
-  });
+  it.each([
+    ['an address of another site', 'https://lumora.example/book/1024'],
+    ['an ISBN no copy carries', '9787536692930'],
+  ])(
+    '%s opens the same window on the frame search_book, with the text and no book id',
+    async (_what, code) => {
+      await boot({ routes: { 'appBook/getBookByIsbn': { status: 404, msg: '', isbn: '9787536692930' } } });
+      app.scanner.answer({ eventType: 'success', content: code });
+      await app.tap(scanButton());
+      expect(app.front()).toBe('common_title_scan');
+      expect(app.params()).toEqual({
+        titleName: '图书详情',
+        frameName: 'search_book',
+        content: code,
+        typed: '',
+      });
+    },
+  );
 
   it.each([
     ['a cancel', () => app.scanner.answer({ eventType: 'cancel' })],

@@ -113,9 +113,14 @@ describe('back rules', () => {
   ])(
     'a book window of the root scanner: %s returns to that root window, reopened on the stored tab',
     async (_how, back) => {
-      await boot({ routes: signedIn });
+      await boot({
+        routes: {
+          ...signedIn,
+          'appBook/getBookDetail': { status: 200, data: { book: { bookId: 5 }, bookPic: '' } },
+        },
+      });
       await app.tap('个人中心');
-      app.scanner.answer({ eventType: 'success', content: 'https://lumora.example/b/5' });
+      app.scanner.answer({ eventType: 'success', content: 'http://lumora.test/api/wechatPage/appShare/5' });
       await app.tap(scanButton());
       expect(app.windows()).toEqual(['index', 'common_title_scan']);
       await back();
@@ -185,16 +190,27 @@ describe('tab bar of a title window', () => {
   });
 
   it('the scanner in a book window shows the new book in that same window, without winName', async () => {
-    await boot({ start: { name: 'launcher' } });
+    await boot({
+      start: { name: 'launcher' },
+      routes: {
+        'appBook/getBookDetail': {
+          status: 200,
+          data: { book: { bookId: 77, bookName: '围城' }, bookPic: '' },
+        },
+        'appBook/getBookByIsbn': { status: 404, msg: '', isbn: '9787020002207' },
+      },
+    });
     await open('common_title', { bookId: '1' });
-    app.scanner.answer({ eventType: 'success', content: 'https://lumora.example/b/77' });
+    app.scanner.answer({ eventType: 'success', content: 'http://lumora.test/api/wechatPage/appShare/77' });
     await app.tap(scanButton());
     expect(app.windows()).toEqual(['launcher', 'common_title']);
     expect(app.params()).toEqual({
       titleName: '图书详情',
       frameName: 'home',
       bookId: '77',
-      content: 'https://lumora.example/b/77',
+      content: 'http://lumora.test/api/wechatPage/appShare/77',
+      bookName: '围城',
+      bookCover: '',
     });
     app.scanner.answer({ eventType: 'success', content: '9787020002207' });
     await app.tap(scanButton());
@@ -203,6 +219,7 @@ describe('tab bar of a title window', () => {
       titleName: '图书详情',
       frameName: 'search_book',
       content: '9787020002207',
+      typed: '',
     });
   });
 });

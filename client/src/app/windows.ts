@@ -1,8 +1,10 @@
-import { type BookSeen, startBookDetail } from '../common/early-book-detail.ts';
+import { type BookSeen, keepBookDetail, startBookDetail } from '../common/early-book-detail.ts';
 import type { PositionFields } from '../common/position.ts';
 import { scanOnce } from '../common/scan-once.ts';
+import { readScannedCode, seenInDetail } from '../common/scanned-code.ts';
 import { noLoginToLoginPage } from '../common/sign-in-prompt.ts';
 import type { Page, PageParams, ParamValue } from '../platform/screen-host.ts';
+import { KEYS } from '../platform/store-keys.ts';
 import { findCurloginUser } from '../signin/gates.ts';
 
 /** How a title window behaves (see title-window.ts); `own` marks a window whose page is its screen's. */
@@ -55,10 +57,13 @@ export const WINDOW_TABLE = {
     kind: 'agreement',
   },
   common_title: { ...BOOK_FRAME, params: { bookId: null, content: null, bookName: null, bookCover: null } },
-  /** A scanned barcode: the book is looked up by its ISBN. */
-  'common_title:barcode': { ...BARCODE_FRAME, params: { content: null } },
-  [ROOT_SCAN_WINDOW]: { ...BOOK_FRAME, params: { bookId: null, winName: null, content: null } },
-  [`${ROOT_SCAN_WINDOW}:barcode`]: { ...BARCODE_FRAME, params: { content: null } },
+  /** What was scanned, when it is no book to open: a code not ours, an ISBN no copy carries. */
+  'common_title:barcode': { ...BARCODE_FRAME, params: { content: null, typed: null } },
+  [ROOT_SCAN_WINDOW]: {
+    ...BOOK_FRAME,
+    params: { bookId: null, winName: null, content: null, bookName: null, bookCover: null },
+  },
+  [`${ROOT_SCAN_WINDOW}:barcode`]: { ...BARCODE_FRAME, params: { content: null, typed: null } },
   message2_title: {
     page: 'message2_title',
     frame: 'message_content',
@@ -327,25 +332,60 @@ export async function goIndex(page: Page, index: 0 | 2): Promise<void> {
   openWindow(page, 'index', { flag: index });
 }
 
+/** How long a scan waits for its book before the window opens anyway (it fills in when the reply comes). */
+export const SCANNED_BOOK_WAIT_MS = 1500;
+
 /**
- * Runs the scanner and opens the book window `window`: a text with "/" is a book's QR code (the book
- * id follows the last "/"), any other text a barcode for the frame `search_book`. `winName` (the
- * scanning root window) goes with a QR code only. A cancel or a scanner error does nothing.
+ * Runs the scanner (or takes the number the reader typed into it) and opens what the code names in
+ * the book window `window`. A copy of ours or an ISBN we hold: the book screen at once, its cover and
+ * title painted from the one reply asked for here (which the screen then shows). A code that is not
+ * ours, or an ISBN no copy carries: the frame `search_book`, which says so; nothing of a foreign code
+ * is opened or sent. `winName` (the scanning root window) goes with a book. A cancel or a scanner
+ * error does nothing.
  */
 export async function scanAndOpen(
   page: Page,
   window: 'common_title' | typeof ROOT_SCAN_WINDOW,
   winName?: string,
 ): Promise<void> {
-  const { text: content } = await scanOnce(page);
-  if (content === null || page.host.disposed) return;
-  if (!content.includes('/')) {
-    openWindow(page, `${window}:barcode` as const, { content });
+  const scanned = await scanOnce(page);
+  if (scanned.text === null || page.host.disposed) return;
+  const content = scanned.text;
+  const typed = scanned.typed;
+  const code = readScannedCode(content, { typed, base: page.store.get(KEYS.IP) ?? '' });
+  const sayWhat = () => openWindow(page, `${window}:barcode` as const, { content, typed: typed ? '1' : '' });
+  if (code.kind === 'foreign') {
+    sayWhat();
     return;
   }
-  const bookId = content.slice(content.lastIndexOf('/') + 1);
-  if (window === ROOT_SCAN_WINDOW && winName) openWindow(page, window, { bookId, winName, content });
-  else openWindow(page, window, { bookId, content });
+  const asked =
+    code.kind === 'copy'
+      ? startBookDetail(page, code.bookId)
+      : page.api.send('appBook/getBookByIsbn', { isbn: code.isbn });
+  const out = await within(page, asked, SCANNED_BOOK_WAIT_MS);
+  if (page.host.disposed) return;
+  const seen = out ? seenInDetail(out) : null;
+  let bookId = code.kind === 'copy' ? code.bookId : '';
+  if (seen) {
+    bookId = seen.bookId;
+    if (code.kind === 'isbn') keepBookDetail(bookId, asked);
+  } else if (out || code.kind === 'isbn') {
+    // no such book, or no answer: the frame asks again and says which
+    sayWhat();
+    return;
+  }
+  const book = { bookId, content, bookName: seen?.name ?? '', bookCover: seen?.cover ?? '' };
+  if (window === ROOT_SCAN_WINDOW && winName) openWindow(page, window, { ...book, winName });
+  else openWindow(page, window, book);
+}
+
+/** The outcome of `p`, or null when it takes longer than `ms`. */
+function within<T>(page: Page, p: Promise<T>, ms: number): Promise<T | null> {
+  let cancel = () => {};
+  const late = new Promise<null>((done) => {
+    cancel = page.host.setTimeout(() => done(null), ms);
+  });
+  return Promise.race([p, late]).finally(() => cancel());
 }
 
 /** The root window's scanner: the book window of its own, to come back to this root window. */

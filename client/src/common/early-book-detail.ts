@@ -8,7 +8,7 @@ export interface BookSeen {
   cover: string;
 }
 
-type DetailOutcome = ApiOutcome<Arriving<ReplyOf<'appBook/getBookDetail'>>>;
+export type DetailOutcome = ApiOutcome<Arriving<ReplyOf<'appBook/getBookDetail'>>>;
 
 /** A detail asked for at a tap, younger than this, is the one the book screen shows. */
 const FRESH_MS = 10_000;
@@ -19,8 +19,15 @@ let early: { bookId: string; at: number; outcome: Promise<DetailOutcome> } | nul
  * Asks for a book's detail at the tap that opens its screen, so the request travels while the
  * window and its code are still coming; only the latest tap is kept.
  */
-export function startBookDetail(page: Page, bookId: string): void {
-  early = { bookId, at: Date.now(), outcome: page.api.send('appBook/getBookDetail', { bookId }) };
+export function startBookDetail(page: Page, bookId: string): Promise<DetailOutcome> {
+  const outcome = page.api.send('appBook/getBookDetail', { bookId });
+  early = { bookId, at: Date.now(), outcome };
+  return outcome;
+}
+
+/** A book's detail that came another way (a scanned ISBN's reply): its screen shows it as it is. */
+export function keepBookDetail(bookId: string, outcome: Promise<DetailOutcome>): void {
+  early = { bookId, at: Date.now(), outcome };
 }
 
 /** The detail asked for at the tap when it is this book's and fresh; else a request sent now. */

@@ -1,4 +1,5 @@
 import './scanner.css';
+import './scanner-entry.css';
 import type { ScanResult } from '../scanner.ts';
 import type { CodeReader } from './code-reader.ts';
 import { hyperscript } from './hyperscript.ts';
@@ -124,6 +125,42 @@ export function runScanner(
       status,
       file,
     );
+    // A copy's number or an ISBN typed in: for a torn label, a dark shelf or a device without a camera.
+    const entryId = `lm-scanner-entry-${Date.now().toString(36)}`;
+    const entry = h('input', {
+      id: entryId,
+      class: 'lm-scanner__entry-input',
+      type: 'text',
+      inputMode: 'numeric',
+      enterKeyHint: 'go',
+      autocomplete: 'off',
+      maxLength: 40,
+      placeholder: '如 12 或 9787020002207',
+    });
+    const form = h(
+      'form',
+      {
+        class: 'lm-scanner__entry',
+        onsubmit: (ev: Event) => {
+          ev.preventDefault();
+          const text = entry.value.trim();
+          if (!text) {
+            say('请输入图书编号或ISBN');
+            entry.focus();
+            return;
+          }
+          finish({ eventType: 'success', content: text, typed: true });
+        },
+      },
+      h('label', { class: 'lm-scanner__entry-label', for: entryId }, '手动输入图书编号或ISBN'),
+      h(
+        'div',
+        { class: 'lm-scanner__entry-row' },
+        entry,
+        h('button', { type: 'submit', class: 'lm-scanner__entry-go' }, '确定'),
+      ),
+    );
+    root.append(form);
     const stopBack = interceptBack?.(() => finish({ eventType: 'cancel' }));
     doc.body.append(root);
 

@@ -90,4 +90,27 @@ describe('web scanner', () => {
     expect(stopped).toEqual(['video']);
     expect(released).toBe(true);
   });
+
+  it('takes a number typed into its labelled field: Enter submits, an empty field asks for one', async () => {
+    const stopped: string[] = [];
+    setMediaDevices({
+      getUserMedia: () => Promise.resolve({ getTracks: () => [{ stop: () => stopped.push('video') }] }),
+    });
+    const scanner = createWebScanner({ doc: document, reader: async () => async () => [] });
+    const result = scanner.scan({ autoRotation: true });
+    await shows('手动输入图书编号或ISBN');
+    const field = view()!.querySelector<HTMLInputElement>('input[type=text]')!;
+    expect(field.labels?.[0]?.textContent).toBe('手动输入图书编号或ISBN');
+    const form = field.form!;
+    form.requestSubmit();
+    expect(view()!.querySelector('.lm-scanner__status')!.textContent).toBe('请输入图书编号或ISBN');
+    expect(document.activeElement).toBe(field);
+
+    field.value = ' 12 ';
+    // Enter in the field submits its form
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await expect(result).resolves.toEqual({ eventType: 'success', content: '12', typed: true });
+    expect(view()).toBeNull();
+    expect(stopped).toEqual(['video']);
+  });
 });

@@ -355,30 +355,3 @@ describe('one row per title', () => {
     expect(app.text()).not.toContain('最近');
   });
 });
-
-describe('a scanned barcode', () => {
-  async function openScanned(reply: Reply): Promise<App> {
-    app = await openScreen(
-      'common_title',
-      { titleName: '图书详情', frameName: 'search_book', content: '9787536692930' },
-      { 'appBook/getBookList': reply },
-      { win: 'common_title', pages: { home: stub } },
-    );
-    return app;
-  }
-
-  it('a single match opens its book in the same window', async () => {
-    await openScanned(page([book(5, '三体')]));
-    expect(app.server.last('appBook/getBookList')).toEqual({ condition: '9787536692930', pageNo: '1' });
-    expect(app.windows()).toEqual(['blank', 'common_title']);
-    expect(app.params()).toMatchObject({ frameName: 'home', bookId: '5' });
-  });
-
-  it('several matches are listed; none shows the nothing-found text', async () => {
-    await openScanned(page([book(5, '三体'), book(6, '三体')]));
-    expect(app.params()).toMatchObject({ frameName: 'search_book' });
-    expect(names()).toEqual(['三体', '三体']);
-    await openScanned({ status: '404' });
-    expect(app.text()).toContain(NOTHING_FOUND);
-  });
-});
