@@ -87,6 +87,7 @@ describe('续借', () => {
     ['another reader’s loan', 'other', '2101', '没有找到您的这次借阅'],
     ['a returned loan', 'returned', '2102', '这本书已归还，不能续借'],
     ['a loan that does not exist', 'missing', '2101', '没有找到您的这次借阅'],
+    ['an id that is no number', 'letters', '2101', '没有找到您的这次借阅'],
     ['signed out', 'signedOut', '401', '您未登录，请先登录'],
   ])('is refused for %s, and the loan keeps its date', async (_, kind, code, msg) => {
     w = await world('minimal');
@@ -96,7 +97,12 @@ describe('续借', () => {
     if (kind === 'returned')
       await w.app.ctx.db.run("UPDATE loans SET returned_at = '2026-03-02 09:00:00' WHERE id = ?", [loan.id]);
     const cookie = kind === 'other' ? await signIn(w, OTHER) : kind === 'signedOut' ? undefined : me;
-    const r = await renew(kind === 'missing' ? 99_999 : loan.id, cookie);
+    const r = await call(
+      w.app,
+      'wechatBorrow/renewLoan',
+      { loanId: kind === 'missing' ? 99_999 : kind === 'letters' ? 'abc' : loan.id },
+      cookie ? { cookie } : {},
+    );
     expect(r.json).toEqual({ result: code, msg });
     expect(
       (await w.app.ctx.db.get<{ return_time: string }>('SELECT return_time FROM loans WHERE id = ?', [

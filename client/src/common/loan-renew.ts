@@ -9,6 +9,8 @@ export const RENEW_TEXT = '续借';
 export const RENEWED_TEXT = '已续借';
 export const RENEW_FAILED = '续借请求失败，请重试';
 const REFUSED = '续借未成功，请稍后重试';
+let rows = 0;
+
 export const renewedText = (returnTime: string): string => `续借成功，请在${loanDate(returnTime)}之前归还`;
 
 export interface RenewOpts {
@@ -30,6 +32,8 @@ export function loanRenew(page: Page, start: LoanRenew, opts: RenewOpts): HTMLEl
   let renew = start;
   let busy = false;
   const el = h('div', { class: opts.detail ? 'loan-renew loan-renew--detail' : 'loan-renew' });
+  // the list and a detail of the same loan may be in the document at once
+  const noteId = `loan-renew-note-${++rows}`;
 
   function draw(): void {
     const focused = el.contains(el.ownerDocument.activeElement);
@@ -37,14 +41,13 @@ export function loanRenew(page: Page, start: LoanRenew, opts: RenewOpts): HTMLEl
     // the waiting refusal already names the readers: the note would say it twice
     const waitingShown =
       renew.waiting > 0 && !(opts.detail && renew.refusal.startsWith(waitingText(renew.waiting)));
-    const noteId = `loan-renew-${renew.loanId}`;
     const button = h(
       'button',
       {
         class: refused ? 'loan-renew-btn is-disabled' : 'loan-renew-btn',
         type: 'button',
         'aria-disabled': String(refused),
-        ...(opts.detail && refused ? { 'aria-describedby': noteId } : {}),
+        ...(refused ? { 'aria-describedby': noteId } : {}),
         onclick: () => void tap(),
       },
       RENEW_TEXT,
@@ -57,8 +60,13 @@ export function loanRenew(page: Page, start: LoanRenew, opts: RenewOpts): HTMLEl
         ...(renew.renewed ? [h('span', { class: 'loan-renewed' }, RENEWED_TEXT)] : []),
       ),
       button,
-      ...(opts.detail && refused
-        ? [h('p', { class: 'loan-renew-note', id: noteId, role: 'status' }, renew.refusal)]
+      // the list has no room for the reason: a screen reader hears it with the button, a tap shows it
+      ...(refused
+        ? [
+            opts.detail
+              ? h('p', { class: 'loan-renew-note', id: noteId, role: 'status' }, renew.refusal)
+              : h('span', { class: 'lm-sr', id: noteId }, renew.refusal),
+          ]
         : []),
     );
     if (focused) button.focus({ preventScroll: true });

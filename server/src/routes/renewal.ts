@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { addMessage, RENEW_TEXTS, renewLoan, tx } from '../db/index.ts';
+import { addMessage, RENEW_CODES, RENEW_TEXTS, renewLoan, tx } from '../db/index.ts';
 import type { Ctx } from '../lib/context.ts';
 import { route } from '../lib/http.ts';
 import { shiftTime } from '../lib/time.ts';
@@ -11,8 +11,11 @@ export function renewalRoutes(app: FastifyInstance, ctx: Ctx): void {
     'wechatBorrow/renewLoan',
     async ({ fields, reader }) => {
       const now = ctx.now();
+      const loanId = Number(fields.loanId);
+      // an id of letters names no loan (and no number the database would take)
+      if (!Number.isSafeInteger(loanId)) return { result: RENEW_CODES.notFound, msg: RENEW_TEXTS.notFound };
       const out = await tx(ctx.db, async (t) => {
-        const r = await renewLoan(t, reader.id, Number(fields.loanId), now, shiftTime);
+        const r = await renewLoan(t, reader.id, loanId, now, shiftTime);
         if (r.ok)
           await addMessage(
             t,

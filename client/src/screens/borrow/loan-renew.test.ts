@@ -166,6 +166,8 @@ describe('续借 in the loan list', () => {
     // the returned loan offers none
     expect(within(listArea()).getAllByRole('button', { name: '续借' })).toHaveLength(2);
     expect(listArea().textContent).toContain('有1位书友在等这本书');
+    // the reason comes with the refused button to a screen reader
+    expect(within(listArea()).getByRole('button', { name: '续借', description: WAITING })).toBe(renewOf(1));
 
     await app.tap(renewOf(1));
     expect(app.server.sent('wechatBorrow/renewLoan')).toHaveLength(0);
