@@ -23,6 +23,7 @@ export type * from './points.ts';
 export type * from './privacy.ts';
 export { REPORT_REASONS, REPORT_TEXT_MAX } from './privacy.ts';
 export type * from './reminders.ts';
+export type * from './renewal.ts';
 export type * from './shelf-reports.ts';
 export type { StartReply } from './shell.ts';
 export { FIRST_VIEW_ID, PUSH_STREAM_PATH, START_REPLIES_ID, shellEndpoints } from './shell.ts';

@@ -13,6 +13,7 @@ import { peopleEndpoints } from './people.ts';
 import { pointsEndpoints } from './points.ts';
 import { privacyEndpoints } from './privacy.ts';
 import { reminderEndpoints } from './reminders.ts';
+import { renewalEndpoints } from './renewal.ts';
 import { shelfReportEndpoints } from './shelf-reports.ts';
 import { shellEndpoints } from './shell.ts';
 import { titleEndpoints } from './titles.ts';
@@ -34,6 +35,7 @@ export const endpoints = {
   ...journeyEndpoints,
   ...shelfReportEndpoints,
   ...reminderEndpoints,
+  ...renewalEndpoints,
   ...deskEndpoints,
   ...deskStockEndpoints,
   ...cityEndpoints,
