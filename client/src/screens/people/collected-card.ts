@@ -7,13 +7,27 @@ import type { Page } from '../../platform/screen-host.ts';
 import type { CollectedBook } from './people-model.ts';
 
 /**
- * A collected book as a card: cover and info block (name, author, "{add_time} 收藏") open the book,
- * the comment icon over its count too; `like` stands at the right under it.
+ * A collected book as a card: cover and info block (name, author, "{add_time} 收藏") open the book
+ * (or `openId`, the copy of its title to open), the comment icon over its count too; `like` stands at
+ * the right under it, `below` under the info block.
  */
-export function collectedCard(page: Page, book: CollectedBook, like: HTMLElement): HTMLElement {
+export function collectedCard(
+  page: Page,
+  book: CollectedBook,
+  like: HTMLElement,
+  below: Node[] = [],
+  openId: string = book.book_id,
+): HTMLElement {
   const { h } = page;
-  const open = () => getBookDetail(page, book.book_id);
+  const open = () => getBookDetail(page, openId);
   const cover = h('img', { class: 'ble-cover', alt: '', loading: 'lazy' });
+  const info = h(
+    'button',
+    { class: 'ble-main pc-info', type: 'button', onclick: open },
+    h('h3', { class: 'ble-name pc-name' }, book.book_name),
+    h('span', { class: 'ble-author' }, `作者：${book.author}`),
+    book.addTime === '' ? null : h('span', { class: 'ble-line' }, `${book.addTime} 收藏`),
+  );
   showPicture(cover, firstPicture(book.book_picture), { src: noCover });
   return h(
     'div',
@@ -23,13 +37,8 @@ export function collectedCard(page: Page, book: CollectedBook, like: HTMLElement
       { class: 'ble-cover-btn', type: 'button', 'aria-label': book.book_name, onclick: open },
       cover,
     ),
-    h(
-      'button',
-      { class: 'ble-main pc-info', type: 'button', onclick: open },
-      h('h3', { class: 'ble-name pc-name' }, book.book_name),
-      h('span', { class: 'ble-author' }, `作者：${book.author}`),
-      book.addTime === '' ? null : h('span', { class: 'ble-line' }, `${book.addTime} 收藏`),
-    ),
+    // a title's line of availability stands under the info block, outside its button
+    below.length ? h('div', { class: 'ble-main' }, info, ...below) : info,
     h(
       'div',
       { class: 'ble-counts' },

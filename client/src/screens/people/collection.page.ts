@@ -7,28 +7,44 @@ import { collectedCard } from './collected-card.ts';
 import { tellCountsChanged } from './follow.ts';
 import './personal-center.css';
 import './people.css';
+import { titleGroups } from '../../common/title-groups.ts';
+import { titleAvailability } from '../../common/title-state.ts';
 import { readWriteAnswer } from '../../net/write-answer.ts';
 import { createPeopleList, type ListSpec } from './people-lists.ts';
 import { type CollectedBook, parseCollectionPage } from './people-model.ts';
 
-/** The viewer's collected books; the lit like icon takes a book out of the collection. */
+/**
+ * The viewer's collected books, one card per title (copies of one title collected twice, on one page
+ * or two, share the first one's card); the lit like icon takes the title out of the collection.
+ */
 export default function collection(page: Page): void {
   const { h, api, host } = page;
   const area = h('div', { class: 'pp-list' });
   const list = createPeopleList(page, area);
+  const titles = titleGroups(page);
   let removing = false;
+
+  /** Takes each collected copy of the card's title out of the collection; the first refusal is the answer. */
+  async function uncollect(book: CollectedBook) {
+    let written: ReturnType<typeof readWriteAnswer> = { kind: 'done' };
+    for (const commentId of titles.copies(book.book_id)) {
+      const out = await api.send(
+        'wechatLike/deleteLike',
+        { interactionType: 3, commentId },
+        { method: 'GET' },
+      );
+      written = readWriteAnswer(out, 'result');
+      if (written.kind !== 'done') break;
+    }
+    return written;
+  }
 
   async function remove(book: CollectedBook): Promise<void> {
     // One removal at a time: the list reloads after each.
     if (removing) return;
     removing = true;
-    const out = await api.send(
-      'wechatLike/deleteLike',
-      { interactionType: 3, commentId: book.book_id },
-      { method: 'GET' },
-    );
+    const written = await uncollect(book);
     removing = false;
-    const written = readWriteAnswer(out, 'result');
     if (written.kind === 'failed') return bottomToast(host, `取消失败${written.error}`);
     if (written.kind === 'done') {
       bottomToast(host, '取消成功');
@@ -41,10 +57,18 @@ export default function collection(page: Page): void {
   }
 
   const spec: ListSpec<CollectedBook> = {
-    request: (pageNo) => api.send('wechatBook/getBookByInteraction', { pageNo }),
+    request: async (pageNo) => {
+      const out = await api.send('wechatBook/getBookByInteraction', { pageNo });
+      if (pageNo <= 1) titles.restart();
+      const got = out.ok ? parseCollectionPage(out.reply) : null;
+      if (got?.kind === 'page') await titles.learn(got.entries.map((b) => b.book_id));
+      return out;
+    },
     parse: parseCollectionPage,
-    render: (book) =>
-      collectedCard(
+    render: (book) => {
+      if (!titles.claim(book.book_id)) return null;
+      const title = titles.state(book.book_id);
+      return collectedCard(
         page,
         book,
         h(
@@ -59,7 +83,10 @@ export default function collection(page: Page): void {
           h('img', { class: 'like-toggle-icon', src: likeOnIcon, alt: '' }),
           h('span', { class: 'like-toggle-num' }, formatNum(book.like_num)),
         ),
-      ),
+        title ? [titleAvailability(page, title)] : [],
+        title?.openBookId,
+      );
+    },
     none: '您还没有收藏记录~',
     signedOut: '请先授权或先登录',
   };
