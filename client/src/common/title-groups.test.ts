@@ -168,4 +168,26 @@ describe('收藏的书 by title', () => {
       '1',
     ]);
   });
+
+  it("another reader's collection is one card per title too, opening the nearest copy in", async () => {
+    app = await bootApp({
+      start: { name: 'blank', page: 'blank' },
+      pages: { blank: () => {} },
+      store: { ...HERE, user: { userId: 3 } },
+    });
+    app.server
+      .route('wechatBook/getOwnerBookByInteraction', {
+        result: 'true',
+        pageNo: 1,
+        totalPage: 1,
+        bookList: [collected(1, '活着'), collected(6, '活着'), collected(2, '围城')],
+        interactionList: [{ comment_id: 6 }],
+      })
+      .route('appBook/getTitleState', answer);
+    await app.openFrame('ownercollection', { phone: 'u2' });
+    expect(cards().map((c) => c.querySelector('.pc-name')?.textContent)).toEqual(['活着', '围城']);
+    expect(cards()[1].textContent).toContain('全部借出');
+    await app.tap(cards()[0].querySelector<HTMLElement>('.pc-info')!);
+    expect([app.front(), app.params().bookId]).toEqual(['common_title', '20']);
+  });
 });

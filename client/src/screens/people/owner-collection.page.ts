@@ -1,5 +1,7 @@
 import { formatNum } from '../../common/count-format.ts';
 import { LikeToggle } from '../../common/like-toggle.ts';
+import { titleGroups } from '../../common/title-groups.ts';
+import { titleAvailability } from '../../common/title-state.ts';
 import likeIcon from '../../image/me_like.svg';
 import type { Page } from '../../platform/screen-host.ts';
 import { collectedCard } from './collected-card.ts';
@@ -10,14 +12,16 @@ import { createPeopleList } from './people-lists.ts';
 import { type CollectedBook, parseOwnerCollectionPage } from './people-model.ts';
 
 /**
- * Another reader's collected books, found by `phone`. Each like icon shows and changes the viewer's
- * own collection of that book; when the viewer has collected nothing the icons are unlit and inert.
+ * Another reader's collected books, found by `phone`, one card per title as in one's own collection.
+ * Each like icon shows and changes the viewer's own collection of the card's first copy; when the
+ * viewer has collected nothing the icons are unlit and inert.
  */
 export default function ownercollection(page: Page): void {
   const { h, api } = page;
   const phone = String(page.params.phone ?? '');
   const area = h('div', { class: 'pp-list' });
   const list = createPeopleList(page, area);
+  const titles = titleGroups(page);
   // The viewer's own collected books as the page being drawn reported them.
   let mine: ReadonlySet<string> | null = null;
 
@@ -39,13 +43,29 @@ export default function ownercollection(page: Page): void {
   page.el.classList.add('me', 'pp-screen');
   page.el.append(area);
   void list.load({
-    request: (pageNo) => api.send('wechatBook/getOwnerBookByInteraction', { pageNo, phone }),
+    request: async (pageNo) => {
+      const out = await api.send('wechatBook/getOwnerBookByInteraction', { pageNo, phone });
+      if (pageNo <= 1) titles.restart();
+      const got = out.ok ? parseOwnerCollectionPage(out.reply) : null;
+      if (got?.kind === 'page') await titles.learn(got.entries.map((b) => b.book_id));
+      return out;
+    },
     parse: (reply) => {
       const got = parseOwnerCollectionPage(reply);
       if (got?.kind === 'page') mine = got.mine;
       return got;
     },
-    render: (book) => collectedCard(page, book, like(book)),
+    render: (book) => {
+      if (!titles.claim(book.book_id)) return null;
+      const title = titles.state(book.book_id);
+      return collectedCard(
+        page,
+        book,
+        like(book),
+        title ? [titleAvailability(page, title)] : [],
+        title?.openBookId,
+      );
+    },
     none: '他还没有收藏记录~',
     signedOut: '请先授权或先登录',
   });
