@@ -2,7 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
@@ -46,61 +46,6 @@ export function precompress(dir = ''): Plugin {
   };
 }
 
-/** Marks the home feed's preloads, which the server leaves out of a page that opens on another screen. */
-const FEED = { 'data-feed': true };
-
-/** Code the start page loads on its own later but needs at once: the home feed's carousel. */
-const START_MODULES = ['/node_modules/embla-carousel/', '/node_modules/embla-carousel-autoplay/'];
-
-/**
- * Modules loaded by dynamic import are found by the browser only after the entry has run: the page
- * names those the start page needs in its head instead, so they arrive beside the entry.
- */
-function preloadStartModules(): Plugin {
-  return {
-    name: 'lumora-preload-start',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const entry = new Set<string>();
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const walk = (file: string, into: Set<string>) => {
-          const chunk = byName.get(file);
-          if (!chunk || into.has(file)) return;
-          into.add(file);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const dep of chunk.imports) walk(dep, into);
-        };
-        for (const c of chunks) if (c.isEntry) walk(c.fileName, entry);
-        // the entry's own styles are linked already
-        const entryStyles = new Set(styles);
-        styles.clear();
-        for (const c of chunks)
-          if (START_MODULES.some((p) => c.facadeModuleId?.includes(p))) walk(c.fileName, scripts);
-        const tags: HtmlTagDescriptor[] = [];
-        for (const f of scripts)
-          if (!entry.has(f))
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}`, ...FEED },
-            });
-        for (const f of styles)
-          if (!entryStyles.has(f))
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}`, ...FEED },
-            });
-        return tags;
-      },
-    },
-  };
-}
-
 /**
  * The entry's styles go in the page itself: the first paint waits for the page alone, not for a
  * stylesheet fetched after it. (A few KB, sent compressed with the page.)
@@ -132,7 +77,14 @@ function inlineEntryStyles(): Plugin {
 export default defineConfig({
   base: '/',
   // the manifest tells the server which files a screen needs, for the pages that open straight on it
-  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 2048, manifest: true },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    // Icons are files of their own, fetched as pictures beside the script and cached apart from it:
+    // inlined, they were a third of the start bundle's weight.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    manifest: true,
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   plugins: [
     VitePWA({
@@ -156,7 +108,6 @@ export default defineConfig({
         ],
       },
     }),
-    preloadStartModules(),
     inlineEntryStyles(),
     precompress(),
   ],

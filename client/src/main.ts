@@ -1,6 +1,7 @@
 import './styles/base.css';
 import './platform/web/host.css';
 import { createApiClient } from './net/api-client-impl.ts';
+import { loadEndpointTable } from './net/endpoint-table.ts';
 import type { AppSettings } from './platform/settings.ts';
 import { KEYS } from './platform/store-keys.ts';
 import { firstViewPainted, retireBookFirstView } from './platform/web/first-view.ts';
@@ -57,9 +58,18 @@ if (shared)
   });
 else launch();
 
-// The book screen is where most taps lead: its code is fetched once the start page is idle, so a tap
-// waits for the book's reply alone.
-const whenIdle = (fn: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000);
-// The page's load waits for the start page's pictures, which were asked for as it was drawn: they go first.
-addEventListener('load', () => whenIdle(() => void PAGE_MODULES.home().catch(() => {})), { once: true });
+// The book screen is where most taps lead: its code comes once the start page is idle, or at the
+// first touch of a book before that, so a tap waits for the book's reply alone. The whole endpoint
+// table comes then too.
+const bookCode = () => void PAGE_MODULES.home().catch(() => {});
+void platform.quiet().then(() => {
+  bookCode();
+  void loadEndpointTable().catch(() => {});
+});
+addEventListener(
+  'pointerdown',
+  (e) => {
+    if (e.target instanceof Element && e.target.closest('[data-book-id]')) bookCode();
+  },
+  { capture: true, passive: true },
+);

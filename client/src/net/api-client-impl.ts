@@ -82,15 +82,16 @@ export function buildRequest(
   const segments = (opts.pathParams ?? []).map((p) => encodeURIComponent(fieldText(p)));
   // Plain joining: a path written with a leading "/" keeps its double slash after the base.
   const url = base + entry.path + segments.join('/');
+  const background = opts.background ? { background: true } : {};
   const body = entry.body;
   if (body === 'json') {
     const json: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(fields)) if (v !== undefined) json[k] = v;
-    return { method, url, json };
+    return { method, url, json, ...background };
   }
   const form = formFields(entry.fields, fields);
-  if (method === 'GET' || body === 'query') return { method, url: withQuery(url, form) };
-  return { method, url, form };
+  if (method === 'GET' || body === 'query') return { method, url: withQuery(url, form), ...background };
+  return { method, url, form, ...background };
 }
 
 /** Whose copies a request reads and writes: the stored reader's id, or "" signed out. */

@@ -20,6 +20,8 @@ export interface HttpRequest {
   form?: FormFields;
   /** JSON body (POST, content type application/json). */
   json?: unknown;
+  /** Nothing on screen waits for it: it may go once the start page is painted. */
+  background?: boolean;
 }
 
 /** A reply that came (any status), or the transport's short word for what went wrong. */

@@ -32,11 +32,14 @@ export async function findCurloginUser(page: Page): Promise<boolean> {
   return true;
 }
 
-/** The background re-login at start, from the stored phone number; silent whatever the reply. */
+/**
+ * The background re-login at start, from the stored phone number; silent whatever the reply. Nothing
+ * on screen waits for it, so it goes once the start page is painted (or at the reader's first touch).
+ */
 export async function index_auto(page: Page): Promise<void> {
   const phone = page.store.get(KEYS.USERNAME);
   if (phone === undefined || !isAvalible(phone)) return;
-  const out = await page.api.send('wechatPage/autoLogin', { phone });
+  const out = await page.api.send('wechatPage/autoLogin', { phone }, { background: true });
   if (!out.ok || !isResultTrue(out.reply)) return;
   const user = parseUser(out.reply.user);
   if (user) keepUser(page.store, user);

@@ -22,11 +22,12 @@ function watchSight(el: Element, fn: (seen: boolean) => void): () => void {
 }
 
 /**
- * Embla with autoplay, loop and page dots; loaded when the first carousel comes on screen. It
+ * Embla with autoplay, loop and page dots; loaded when the first carousel has come on screen and
+ * `ready` settles. It
  * advances only while it is on screen: under another window it would spend the phone's time on
  * pictures nobody sees.
  */
-export function createWebCarousel() {
+export function createWebCarousel(lib: { ready?: () => Promise<void> } = {}) {
   return {
     async mount(el: HTMLElement, slides: CarouselSlide[], opts: CarouselOptions): Promise<Carousel> {
       const doc = el.ownerDocument;
@@ -101,6 +102,12 @@ export function createWebCarousel() {
         onSight();
       });
       await seenOnce;
+      // The first slide shows without the library: it comes once the start page is idle, or at the
+      // reader's first touch of the carousel.
+      await new Promise<void>((go) => {
+        viewport.addEventListener('pointerdown', () => go(), { once: true });
+        void (lib.ready?.() ?? Promise.resolve()).then(go);
+      });
       const [{ default: EmblaCarousel }, { default: Autoplay }] = await Promise.all([
         import('embla-carousel'),
         import('embla-carousel-autoplay'),

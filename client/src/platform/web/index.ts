@@ -8,10 +8,8 @@ import type { LocalStore } from '../store.ts';
 import { createWebCarousel } from './carousel.ts';
 import { webDevice } from './device.ts';
 import { createWebDialler } from './dialler.ts';
-import { createWebDownload } from './download.ts';
 import { createWebHttp } from './http.ts';
 import { createWebLocation } from './location.ts';
-import { createWebMap } from './map.ts';
 import { createWebPictures } from './pictures.ts';
 import { createWebPush } from './push.ts';
 import { createWebReplyCopies } from './reply-copies.ts';
@@ -19,6 +17,7 @@ import { createWebRichText } from './rich-text.ts';
 import { createWebScanner } from './scanner.ts';
 import { createScreens, type Screens } from './screen-host.ts';
 import { createWebShare } from './share.ts';
+import { createStartIdle } from './start-idle.ts';
 import { createStartReplies } from './start-replies.ts';
 import { createWebStore } from './store.ts';
 import { createWebUpdater } from './updater.ts';
@@ -30,20 +29,9 @@ export interface WebPlatform {
   http: HttpClient;
   store: LocalStore;
   plugins: Plugins;
-}
-
-/** Settles once the page has loaded and the browser is idle: its first screen is painted by then. */
-function startPainted(view: Window): Promise<void> {
-  const idle = () =>
-    new Promise<void>((done) =>
-      'requestIdleCallback' in view
-        ? view.requestIdleCallback(() => done(), { timeout: 2000 })
-        : setTimeout(done, 200),
-    );
-  if (view.document.readyState === 'complete') return idle();
-  return new Promise<void>((done) =>
-    view.addEventListener('load', () => void idle().then(done), { once: true }),
-  );
+  /** When the start page is painted, and when its network is quiet after that. */
+  painted(): Promise<void>;
+  quiet(): Promise<void>;
 }
 
 /** Builds every browser facility and the window manager over `root`. */
@@ -64,9 +52,11 @@ export function createWebPlatform(opts: {
 }): WebPlatform {
   const doc = opts.root.ownerDocument;
   const view = doc.defaultView!;
-  if (opts.serviceWorker) registerWorker(view, opts.serviceWorker);
+  const idle = createStartIdle(view);
+  // The offline copy of the app is fetched once the first screen and its pictures are in.
+  if (opts.serviceWorker) void idle.quiet().then(() => registerWorker(view, opts.serviceWorker!));
   const device = webDevice(view);
-  const web = createWebHttp();
+  const web = idle.http(createWebHttp());
   const startReplies = createStartReplies(doc, opts.settings.serverBase);
   const http: HttpClient = {
     send: async (req) => startReplies.take(req) ?? (await web.send(req)),
@@ -74,13 +64,19 @@ export function createWebPlatform(opts: {
   const store = createWebStore(view.localStorage);
   let screens: Screens | null = null;
   const plugins: Plugins = {
-    push: createWebPush({ http, serverBase: opts.settings.serverBase, ready: () => startPainted(view) }),
+    push: createWebPush({ http, serverBase: opts.settings.serverBase, ready: idle.painted }),
     scanner: createWebScanner({
       doc,
       interceptBack: (cancel) => screens?.interceptBack(cancel) ?? (() => {}),
     }),
     location: createWebLocation(view.navigator.geolocation),
-    map: createWebMap({ tiles: opts.settings.mapTiles, attribution: opts.settings.mapAttribution }),
+    // the map's and the download's code come with their first use, not in the start bundle
+    map: {
+      create: async (el, at) =>
+        (await import('./map.ts'))
+          .createWebMap({ tiles: opts.settings.mapTiles, attribution: opts.settings.mapAttribution })
+          .create(el, at),
+    },
     wechat: createWebWechat(),
     share: createWebShare(view),
     pictures: createWebPictures(doc),
@@ -97,8 +93,11 @@ export function createWebPlatform(opts: {
       },
     }),
     dialler: createWebDialler(doc),
-    download: createWebDownload(view),
-    carousel: createWebCarousel(),
+    download: {
+      saveFile: async (address, name) =>
+        (await import('./download.ts')).createWebDownload(view).saveFile(address, name),
+    },
+    carousel: createWebCarousel({ ready: idle.quiet }),
     richText: createWebRichText(),
     replyCopies: createWebReplyCopies(),
   };
@@ -115,5 +114,5 @@ export function createWebPlatform(opts: {
     resumeStart: opts.resumeStart && (() => opts.resumeStart!(store)),
     reload: () => view.location.reload(),
   });
-  return { screens, http, store, plugins };
+  return { screens, http, store, plugins, painted: idle.painted, quiet: idle.quiet };
 }

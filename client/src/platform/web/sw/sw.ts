@@ -12,7 +12,8 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] 
 
 const FILES: PrecacheEntry[] = self.__WB_MANIFEST;
 const PREFIX = 'lumora-files-';
-const PARALLEL = 4;
+/** Two at a time, at low priority: a page open meanwhile gets its own requests through first. */
+const PARALLEL = 2;
 
 /** One cache per build: its name follows the files' revisions. */
 function cacheName(): string {
@@ -45,7 +46,9 @@ async function precache(): Promise<void> {
   };
   const queue = [...FILES];
   const one = async (f: PrecacheEntry) => {
-    const res = await fetch(new Request(urlOf(f), { cache: 'reload', credentials: 'same-origin' }));
+    // `priority` is a fetch hint the DOM typings of our TypeScript lack
+    const init = { cache: 'reload', credentials: 'same-origin', priority: 'low' } as RequestInit;
+    const res = await fetch(new Request(urlOf(f), init));
     if (!res.ok || !res.body) throw new Error(`${f.url}: ${res.status}`);
     const reader = res.body.getReader();
     const chunks: Uint8Array[] = [];
