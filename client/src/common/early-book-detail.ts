@@ -9,19 +9,37 @@ export interface BookSeen {
 }
 
 export type DetailOutcome = ApiOutcome<Arriving<ReplyOf<'appBook/getBookDetail'>>>;
+type NotesOutcome = ApiOutcome<Arriving<ReplyOf<'wechatComment/getAllCommentByBookIsbn'>>>;
 
-/** A detail asked for at a tap, younger than this, is the one the book screen shows. */
+/** A request asked for at a tap, younger than this, is the one the book screen shows. */
 const FRESH_MS = 10_000;
 
-let early: { bookId: string; at: number; outcome: Promise<DetailOutcome> } | null = null;
+interface Early<T> {
+  bookId: string;
+  at: number;
+  outcome: Promise<T>;
+}
+
+let early: Early<DetailOutcome> | null = null;
+let notes: Early<NotesOutcome> | null = null;
+
+const fresh = <T>(kept: Early<T> | null, bookId: string) =>
+  kept && kept.bookId === bookId && Date.now() - kept.at < FRESH_MS ? kept.outcome : null;
 
 /**
- * Asks for a book's detail at the tap that opens its screen, so the request travels while the
- * window and its code are still coming; only the latest tap is kept.
+ * Asks for a book's detail and the first page of its notes (全部, found by the book's id) at the tap
+ * that opens its screen, so both travel while the window and its code are still coming; only the
+ * latest tap is kept.
  */
 export function startBookDetail(page: Page, bookId: string): Promise<DetailOutcome> {
+  const at = Date.now();
   const outcome = page.api.send('appBook/getBookDetail', { bookId });
-  early = { bookId, at: Date.now(), outcome };
+  early = { bookId, at, outcome };
+  notes = {
+    bookId,
+    at,
+    outcome: page.api.send('wechatComment/getAllCommentByBookIsbn', { bookId, pageNo: 1, bookIsbn: '' }),
+  };
   return outcome;
 }
 
@@ -32,8 +50,17 @@ export function keepBookDetail(bookId: string, outcome: Promise<DetailOutcome>):
 
 /** The detail asked for at the tap when it is this book's and fresh; else a request sent now. */
 export function takeBookDetail(page: Page, bookId: string): Promise<DetailOutcome> {
-  const kept = early;
+  const kept = fresh(early, bookId);
   early = null;
-  if (kept && kept.bookId === bookId && Date.now() - kept.at < FRESH_MS) return kept.outcome;
-  return page.api.send('appBook/getBookDetail', { bookId });
+  return kept ?? page.api.send('appBook/getBookDetail', { bookId });
+}
+
+/**
+ * The first page of notes asked for at the tap, when it is this book's and fresh; null otherwise (the
+ * screen asks itself). Taken once: a later load of the list asks afresh.
+ */
+export function takeFirstNotes(bookId: string): Promise<NotesOutcome> | null {
+  const kept = fresh(notes, bookId);
+  notes = null;
+  return kept;
 }

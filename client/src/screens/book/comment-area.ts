@@ -1,5 +1,6 @@
 import { openWindow } from '../../app/windows.ts';
 import { LIKE_COMMENT, toggleLike } from '../../common/book-like.ts';
+import { takeFirstNotes } from '../../common/early-book-detail.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
 import type { PagedList } from '../../common/paged-list.ts';
 import { picture, portrait } from '../../common/picture.ts';
@@ -94,9 +95,12 @@ export function createCommentArea(deps: CommentAreaDeps) {
     if (pageNo <= 1 && listEl.childElementCount === 0) listPlaceholder(h, listEl);
     paged.sendResquestPre(listEl, pageNo);
     const { bookId, isbn } = book();
+    // the first page of 全部 may have been asked for at the tap, beside the detail
+    const early = tab === 'all' && pageNo === 1 ? takeFirstNotes(bookId) : null;
     const out =
       tab === 'all'
-        ? await page.api.send('wechatComment/getAllCommentByBookIsbn', { bookId, pageNo, bookIsbn: isbn })
+        ? await (early ??
+            page.api.send('wechatComment/getAllCommentByBookIsbn', { bookId, pageNo, bookIsbn: isbn }))
         : await page.api.send('wechatComment/getAllMainComment', {
             bookId,
             pageNo,

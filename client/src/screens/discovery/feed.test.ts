@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { commentPage, detailReply, likeState } from '../../../test/book-fixtures.ts';
 import { type App, openScreen, type Routes, TEST_BASE, within } from '../../../test/kit.ts';
 import type { PageParams } from '../../platform/screen-host.ts';
 
@@ -167,6 +168,33 @@ describe('home feed', () => {
       expect([app.front(), app.params()]).toEqual([win, expect.objectContaining(params)]);
       await app.back();
     }
+  });
+
+  it('asks for a tapped book’s detail and first notes at the tap, and its screen shows both', async () => {
+    await openFeed({
+      'appBook/getBookDetail': detailReply({ book: { bookId: 2, isbn: '9787020024759', bookName: '围城' } }),
+      'wechatComment/getAllCommentByBookIsbn': commentPage([1]),
+      'wechatBook/getUser': likeState(false, 4),
+    });
+    const detail = app.server.hold('appBook/getBookDetail');
+    await app.tap('围城');
+    // both left at the tap, beside each other; the screen waits for its detail before it shows notes
+    const feedLoads = 3;
+    expect(app.server.requests.map((r) => r.name).slice(feedLoads, feedLoads + 2)).toEqual([
+      'appBook/getBookDetail',
+      'wechatComment/getAllCommentByBookIsbn',
+    ]);
+    expect(app.server.last('wechatComment/getAllCommentByBookIsbn')).toEqual({
+      bookId: '2',
+      pageNo: '1',
+      bookIsbn: '',
+    });
+    expect(app.text()).not.toContain('第1条笔记');
+    detail();
+    await app.flush();
+    expect(app.front()).toBe('common_title');
+    expect(app.text()).toContain('第1条笔记');
+    expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(1);
   });
 
   it.each([
