@@ -90,7 +90,7 @@ describe('续借', () => {
       await page.goBack();
       await shell.waitFront((w) => w.page === 'index' && w.frames.includes('frame2'));
       await expect.poll(async () => endOf(await center.period(name))).toBe(renewedDue);
-      await center.loan(name).getByText('已续借').waitFor();
+      await center.loan(name).getByText('已续借', { exact: true }).waitFor();
       await center.tapRefusedRenew(name);
       await shell.sees(RENEWED);
       // and the server itself refuses it
@@ -115,7 +115,7 @@ describe('续借', () => {
     try {
       const center = new PersonalCenter(page, shell);
       await center.signedIn(server, BORROWER);
-      await center.loan(LENT_TITLE).getByText('有1位书友在等这本书').waitFor();
+      await center.loan(LENT_TITLE).getByText('有1位书友在等这本书', { exact: true }).waitFor();
       expect(await accessFindings(page), 'axe on the loan list with a waiting reader').toEqual([]);
       await center.tapRefusedRenew(LENT_TITLE);
       await shell.sees('有1位书友在等这本书，请按时归还');
