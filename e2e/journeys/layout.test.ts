@@ -1,7 +1,9 @@
-// Layout at the edges of the phone range: the floating pen at 360 and 390 px, and a wide desktop window.
+// Layout at the edges of the phone range: the floating pen at 360 and 390 px, a phone at 200 % page zoom
+// (195 px wide), and a wide desktop window.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, type Shell } from '../support/phone.ts';
+import { BookScreen } from '../support/screens/book-screen.ts';
 import { PersonalCenter } from '../support/screens/personal-center.ts';
 import { demoWorld } from '../support/world.ts';
 
@@ -14,6 +16,50 @@ async function openBookScreen(page: Page, shell: Shell, phone: string): Promise<
   const detail = await center.openFirstLoan();
   const book = await detail.toBook();
   await book.notes().first().waitFor();
+}
+
+/**
+ * What is wrong with the texts and boxes of the front window at its width: a text of several lines
+ * holding fewer than two characters a line on average, two of `boxes` overlapping, or one running
+ * past the window's edge.
+ */
+function narrowFaults(page: Page, texts: string[], boxes: string[]): Promise<string[]> {
+  return page.evaluate(
+    ([texts, boxes]) => {
+      const win = document.querySelector('.lm-win--front');
+      const width = document.documentElement.clientWidth;
+      const seen = (sel: string) =>
+        [...(win?.querySelectorAll<HTMLElement>(sel) ?? [])].filter((el) => el.getClientRects().length > 0);
+      const faults: string[] = [];
+      for (const el of texts.flatMap(seen)) {
+        // the lines of its words only, not of its pictures
+        const bottoms = new Set<number>();
+        const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let t = walk.nextNode(); t; t = walk.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(t);
+          for (const r of range.getClientRects()) if (r.width > 0) bottoms.add(Math.round(r.bottom));
+        }
+        const lines = bottoms.size;
+        const chars = (el.textContent ?? '').replace(/\s/g, '').length;
+        if (lines > 1 && chars / lines < 2)
+          faults.push(`${el.className} "${el.textContent}" in ${lines} lines`);
+      }
+      const all = boxes.flatMap((sel) => seen(sel).map((el) => ({ sel, r: el.getBoundingClientRect() })));
+      for (const { sel, r } of all) {
+        if (r.left < -0.5 || r.right > width + 0.5) faults.push(`${sel} runs past the edge`);
+      }
+      all.forEach((a, i) => {
+        for (const b of all.slice(i + 1)) {
+          const o = (lo1: number, hi1: number, lo2: number, hi2: number) => lo1 < hi2 - 1 && lo2 < hi1 - 1;
+          if (o(a.r.left, a.r.right, b.r.left, b.r.right) && o(a.r.top, a.r.bottom, b.r.top, b.r.bottom))
+            faults.push(`${a.sel} overlaps ${b.sel}`);
+        }
+      });
+      return faults;
+    },
+    [texts, boxes] as const,
+  );
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -65,6 +111,56 @@ describe('layout', () => {
       }
     },
   );
+
+  it('at 200 % page zoom the personal center and the book screen wrap their names by words, nothing overlapping', async () => {
+    const { page, shell, close } = await openPhone(world.server, 'page-zoom-200');
+    try {
+      await page.setViewportSize({ width: 195, height: 422 });
+      const center = new PersonalCenter(page, shell);
+      await center.signedIn(world.server, world.facts.phones[2]);
+      await page.locator('.lm-win--front .me-name').filter({ hasText: /\S/ }).waitFor();
+      expect(
+        await narrowFaults(
+          page,
+          [
+            '.me-name',
+            '.me-facts',
+            '.me-count-caption',
+            '.me-record',
+            '.me-tab',
+            '.loan-name',
+            '.loan-author',
+          ],
+          [
+            '.me-points',
+            '.me-settings',
+            '.me-count',
+            '.me-record',
+            '.me-tab',
+            '.loan-cover',
+            '.loan-main',
+            '.loan-renew-btn',
+          ],
+        ),
+        'the personal center',
+      ).toEqual([]);
+
+      await page.goto('api/wechatPage/appShare/1');
+      const book = new BookScreen(page, shell);
+      await book.waitLoaded();
+      await page.locator('.lm-win--front .bk-party-name').first().filter({ hasText: /\S/ }).waitFor();
+      expect(
+        await narrowFaults(
+          page,
+          ['.bk-title', '.bk-author', '.bk-party-name', '.bk-party-role', '.cm-tab'],
+          ['.bk-cover-box', '.bk-names', '.bk-act', '.bk-more', '.bk-party', '.cm-tab'],
+        ),
+        'the book screen',
+      ).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 
   it('on a wide window the app is a phone-width column in the middle', async () => {
     const { page, shell, close } = await openPhone(world.server, 'wide-window');
