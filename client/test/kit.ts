@@ -84,6 +84,18 @@ class FakeDevice implements Device {
     this.network = type;
     for (const h of [...this.handlers]) h(type);
   }
+  private readonly foregroundHandlers = new Set<() => void>();
+  onForeground(handler: () => void): () => void {
+    this.foregroundHandlers.add(handler);
+    return () => this.foregroundHandlers.delete(handler);
+  }
+  foreground(): void {
+    for (const h of [...this.foregroundHandlers]) h();
+  }
+  /** The test's first screen counts as painted at once. */
+  painted(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 function isHidden(el: Element): boolean {
@@ -348,6 +360,12 @@ export class App {
     touch('touchmove', 100 + distance / 2);
     touch('touchmove', 100 + distance);
     touch('touchend', 100 + distance);
+    await this.flush();
+  }
+
+  /** The reader comes back to the app (from another app, or the phone woke up). */
+  async foreground(): Promise<void> {
+    this.device.foreground();
     await this.flush();
   }
 

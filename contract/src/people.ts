@@ -137,8 +137,13 @@ export const peopleEndpoints = {
     fields: ownerPage,
     shape: 'result',
   }),
-  /** Paging numbers at the top level; `status` 401 signed out. */
-  'appAnnouncement/getAnnouncementList': endpoint<StatusReply<{ messageList: MessageEntry[] }, PageInfo>>()({
+  /**
+   * Paging numbers at the top level; `status` 401 signed out. `readUpTo`: the newest message the
+   * reader had when the list was read, for `appMessage/readMessages`.
+   */
+  'appAnnouncement/getAnnouncementList': endpoint<
+    StatusReply<{ messageList: MessageEntry[] }, PageInfo & { readUpTo?: number }>
+  >()({
     method: 'GET',
     path: 'appAnnouncement/getAnnouncementList',
     fields: page,

@@ -9,6 +9,7 @@ import { deskStockEndpoints } from './desk-stock.ts';
 import { discoveryEndpoints } from './discovery.ts';
 import type { Endpoint } from './endpoint.ts';
 import { journeyEndpoints } from './journey.ts';
+import { messageEndpoints } from './messages.ts';
 import { peopleEndpoints } from './people.ts';
 import { pointsEndpoints } from './points.ts';
 import { privacyEndpoints } from './privacy.ts';
@@ -42,4 +43,5 @@ export const endpoints = {
   ...deskBookEndpoints,
   ...privacyEndpoints,
   ...titleEndpoints,
+  ...messageEndpoints,
 } satisfies Record<string, Endpoint>;

@@ -30,6 +30,7 @@ import { discoveryRoutes } from './routes/discovery.ts';
 import { healthRoutes } from './routes/health.ts';
 import { journeyRoutes } from './routes/journey.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { messageRoutes } from './routes/messages.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { pointsRoutes } from './routes/points.ts';
 import { privacyRoutes } from './routes/privacy.ts';
@@ -271,6 +272,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     cityRoutes,
     privacyRoutes,
     titleRoutes,
+    messageRoutes,
   ]) {
     r(app, ctx);
   }

@@ -2,7 +2,7 @@ import type { Page } from '../platform/screen-host.ts';
 import { WINDOW_TABLE, type WindowName, windowOf } from './windows.ts';
 
 /** The windows that may hold the personal center (the start window, and the one a sign-in opens). */
-const ROOT_WINDOWS = ['index', '../index'] as const satisfies readonly WindowName[];
+export const ROOT_WINDOWS = ['index', '../index'] as const satisfies readonly WindowName[];
 
 /** The root window's tab frame that runs the personal center. */
 export const PERSONAL_CENTER_FRAME = 'frame2';

@@ -27,7 +27,7 @@ const scanButton = () => app.byRole('button', { name: '扫一扫' });
 const messageButton = () => app.byRole('button', { name: /^消息/ });
 /** The unread mark: seen as the dot, heard in the message button's name; the two must agree. */
 const dotShown = () => {
-  const heard = app.allByRole('button', { name: '消息，有新消息' }).length > 0;
+  const heard = app.allByRole('button', { name: /^消息，/ }).length > 0;
   // The dot has no text of its own: only its class finds it.
   const seen = !app.query('.shell-dot')[0].hidden;
   expect(heard).toBe(seen);
@@ -199,6 +199,80 @@ describe('header', () => {
     expect(app.front()).toBe('message_login');
     app.screens.closeWin('message_login');
     expect(dotShown()).toBe(true);
+  });
+
+  it.each<[string, number, string]>([
+    ['unread messages', 3, '消息，3条未读'],
+    ['nothing unread', 0, '消息'],
+  ])('at start, signed in: the server counts %s; the dot and the button name follow', async (_, n, name) => {
+    await boot({
+      store: { user: USER },
+      routes: { 'appMessage/getUnreadCount': { result: 'true', unreadCount: n } },
+    });
+    expect(app.server.sent('appMessage/getUnreadCount')).toHaveLength(1);
+    expect(messageButton().getAttribute('aria-label')).toBe(name);
+    expect(!app.query('.shell-dot')[0].hidden).toBe(n > 0);
+  });
+
+  it('the count is asked again on every return to the foreground; signed out it is never asked', async () => {
+    let unread = 0;
+    await boot({
+      store: { user: USER },
+      routes: { 'appMessage/getUnreadCount': () => ({ result: 'true', unreadCount: unread }) },
+    });
+    expect(messageButton().getAttribute('aria-label')).toBe('消息');
+    // two messages came while the reader was in another app
+    unread = 2;
+    await app.foreground();
+    expect(messageButton().getAttribute('aria-label')).toBe('消息，2条未读');
+    expect(dotShown()).toBe(true);
+    // a failing count keeps what the dot said
+    app.server.error('appMessage/getUnreadCount');
+    await app.foreground();
+    expect(messageButton().getAttribute('aria-label')).toBe('消息，2条未读');
+    app.unmount();
+
+    await boot({ store: {} });
+    await app.foreground();
+    expect(app.server.sent('appMessage/getUnreadCount')).toEqual([]);
+  });
+
+  it('a push shows the dot at once and then the count; the message center marks what it listed read', async () => {
+    let unread = 1;
+    await boot({
+      store: { user: USER },
+      routes: {
+        'wechatPage/findCurLoginUser': SIGNED_IN,
+        'appMessage/getUnreadCount': () => ({ result: 'true', unreadCount: unread }),
+        'appAnnouncement/getAnnouncementList': {
+          status: 200,
+          msg: '',
+          pageNo: 1,
+          totalPage: 1,
+          readUpTo: 41,
+          data: { messageList: [{ send_time: '2026-03-01 08:00:00', type: 1, content: '闭馆通知' }] },
+        },
+        'appMessage/readMessages': () => {
+          unread = 0;
+          return { result: 'true', unreadCount: 0 };
+        },
+      },
+    });
+    expect(messageButton().getAttribute('aria-label')).toBe('消息，1条未读');
+    unread = 4;
+    app.push.emit({ title: '借阅提醒' });
+    await app.flush();
+    expect(messageButton().getAttribute('aria-label')).toBe('消息，4条未读');
+
+    await app.tap(messageButton());
+    expect(app.front()).toBe('message2_title');
+    expect(app.server.sent('appMessage/readMessages').map((r) => r.fields)).toEqual([{ upTo: '41' }]);
+    app.screens.closeWin('message2_title');
+    expect(messageButton().getAttribute('aria-label')).toBe('消息');
+    expect(dotShown()).toBe(false);
+    // back in the foreground the server agrees: nothing unread
+    await app.foreground();
+    expect(messageButton().getAttribute('aria-label')).toBe('消息');
   });
 
   it('settings and points open without a gate', async () => {

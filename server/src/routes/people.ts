@@ -14,6 +14,7 @@ import {
   type UserRow,
   userById,
 } from '../db/index.ts';
+import { newestMessageId } from '../db/messages.ts';
 import { followUnlessBlocked, shownTo } from '../db/privacy.ts';
 import type { Ctx } from '../lib/context.ts';
 import { type Call, route } from '../lib/http.ts';
@@ -213,6 +214,8 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'appAnnouncement/getAnnouncementList',
     async ({ fields, reader }) => {
+      // taken before the list: a message that comes in between is listed, and stays unread
+      const readUpTo = await newestMessageId(ctx.db, reader.id);
       const p = await messageList(ctx.db, reader.id, Number(fields.pageNo));
       return {
         status: 200,
@@ -220,6 +223,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
         data: { messageList: p.messageList },
         pageNo: p.pageNo,
         totalPage: p.totalPage,
+        readUpTo,
       };
     },
     { signedIn: true },

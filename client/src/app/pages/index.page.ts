@@ -8,6 +8,7 @@ import type { FrameSpec, Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
 import { findCurloginUser, index_auto } from '../../signin/gates.ts';
 import { tabBar } from '../tabbar.ts';
+import { unreadDot } from '../unread-dot.ts';
 import { getBookDetail, getScanner, openWindow, REOPEN_INDEX } from '../windows.ts';
 
 // Each frame's own veil, seen only where its page draws nothing.
@@ -60,6 +61,8 @@ export default function index(page: Page): void {
   page.el.classList.add('shell-root');
   page.el.append(header, content, tabs.el);
 
+  const unread = unreadDot(page, dot, messageButton);
+
   let active = 0;
   const markActive = (i: number) => {
     active = i;
@@ -76,7 +79,7 @@ export default function index(page: Page): void {
     if (id) {
       store.set(KEYS.registration, id);
       plugins.push.onNotification(() => {
-        if (!host.disposed) showDot(true);
+        if (!host.disposed) unread.pushed();
       });
     }
     void plugins.push.setTags(['login_success']).catch(() => {});
@@ -164,18 +167,12 @@ export default function index(page: Page): void {
     rows[i]?.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
   }
 
-  // The dot is a picture only; the button's name tells a screen reader the same.
-  function showDot(on: boolean): void {
-    dot.hidden = !on;
-    messageButton.setAttribute('aria-label', on ? '消息，有新消息' : '消息');
-  }
-
   async function goMessage() {
     if (!(await findCurloginUser(page))) {
       noLoginToLoginPage(page);
       return;
     }
-    showDot(false);
+    unread.opened();
     openWindow(page, 'message2_title');
   }
 

@@ -7,6 +7,10 @@ export interface Device {
   /** Calls back on every change; returns the unsubscribe. */
   onNetworkChange(handler: (type: NetworkType) => void): () => void;
   safeArea(): { top: number; bottom: number };
+  /** Calls back each time the app comes back to the foreground; returns the unsubscribe. */
+  onForeground(handler: () => void): () => void;
+  /** Settles once the start page is painted (the browser idle after its load, or the reader acted). */
+  painted(): Promise<void>;
 }
 
 interface Connection extends EventTarget {
@@ -21,8 +25,9 @@ export function isIos(userAgent: string, maxTouchPoints = 0): boolean {
 /**
  * The phone's own network, as the browser tells it. A request that found no reply says nothing about
  * it (our server may be down, or a blocker cut one address): the ApiClient and the host judge that.
+ * `painted` tells when the start page is painted (the start's idle watch).
  */
-export function webDevice(win: Window): Device {
+export function webDevice(win: Window, painted: () => Promise<void>): Device {
   const nav = win.navigator;
   const connection = (nav as Navigator & { connection?: Connection }).connection;
   const networkType = (): NetworkType => {
@@ -42,6 +47,15 @@ export function webDevice(win: Window): Device {
   };
   let probe: HTMLElement | null = null;
   return {
+    onForeground(handler) {
+      const doc = win.document;
+      const fire = () => {
+        if (doc.visibilityState === 'visible') handler();
+      };
+      doc.addEventListener('visibilitychange', fire);
+      return () => doc.removeEventListener('visibilitychange', fire);
+    },
+    painted,
     systemType: () => (isIos(nav.userAgent, nav.maxTouchPoints) ? 'ios' : 'android'),
     networkType,
     onNetworkChange(handler) {

@@ -55,7 +55,7 @@ export function createWebPlatform(opts: {
   const idle = createStartIdle(view);
   // The offline copy of the app is fetched once the first screen and its pictures are in.
   if (opts.serviceWorker) void idle.quiet().then(() => registerWorker(view, opts.serviceWorker!));
-  const device = webDevice(view);
+  const device = webDevice(view, idle.painted);
   const web = idle.http(createWebHttp());
   const startReplies = createStartReplies(doc, opts.settings.serverBase);
   const http: HttpClient = {

@@ -1,5 +1,7 @@
+import { tellUnread } from '../../app/unread-dot.ts';
 import { PagedList } from '../../common/paged-list.ts';
 import { statusList } from '../../common/status-list.ts';
+import { isResultTrue, num } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { type MessageEntry, parseMessagePage } from './message-model.ts';
 import './message.css';
@@ -21,6 +23,9 @@ export default function message_content(page: Page): void {
       page,
       (pageNo) => page.api.send('appAnnouncement/getAnnouncementList', { pageNo }),
       parseMessagePage,
+      (p) => {
+        if (p.state === 'ok' && p.readUpTo !== null && !marked) void readMessages(p.readUpTo);
+      },
     ),
     render: entry,
     emptyText: '暂无消息',
@@ -28,6 +33,16 @@ export default function message_content(page: Page): void {
     failText: '加载失败',
     errorText: '加载失败',
   });
+
+  // The reader sees the list: what it held is read, and the root window's dot follows.
+  let marked = false;
+  async function readMessages(upTo: number): Promise<void> {
+    marked = true;
+    const out = await page.api.send('appMessage/readMessages', { upTo });
+    const n = out.ok && isResultTrue(out.reply) ? num(out.reply.unreadCount) : null;
+    if (n === null) marked = false;
+    else tellUnread(page, n);
+  }
 
   function entry(m: MessageEntry): HTMLElement {
     return h(

@@ -1,4 +1,4 @@
-import { list, obj, pageOf, str } from '../../net/reply.ts';
+import { list, num, obj, pageOf, str } from '../../net/reply.ts';
 import { readReplyAnswer } from '../../net/write-answer.ts';
 
 export interface MessageEntry {
@@ -14,6 +14,8 @@ export interface MessagePage {
   entries: MessageEntry[];
   pageNo: number | null;
   totalPage: number | null;
+  /** The newest message the reader had when the list was read (marks them read), or null. */
+  readUpTo: number | null;
 }
 
 const HEADINGS: Readonly<Record<string, string>> = {
@@ -45,5 +47,7 @@ export function parseMessagePage(reply: unknown): MessagePage | null {
     const m = parseMessage(item);
     if (m) entries.push(m);
   }
-  return { state, msg: str(r.msg), entries, ...pageOf(r) };
+  const upTo = num(r.readUpTo);
+  const readUpTo = upTo !== null && Number.isInteger(upTo) && upTo > 0 ? upTo : null;
+  return { state, msg: str(r.msg), entries, ...pageOf(r), readUpTo };
 }
