@@ -68,6 +68,8 @@ export default function arrivalRemind(page: Page): void {
   }
 
   function row(item: RemindItem): HTMLElement {
+    // a title no copy carries yet (set from a scanned ISBN) is named by its ISBN
+    const name = item.name || `ISBN：${item.isbn}`;
     const open = () => {
       if (item.bookId !== '') getBookDetail(page, item.bookId, { name: item.name, cover: item.cover });
     };
@@ -81,8 +83,8 @@ export default function arrivalRemind(page: Page): void {
         h(
           'span',
           { class: 'rmd-text' },
-          h('span', { class: 'rmd-name' }, item.name),
-          h('span', { class: 'rmd-line' }, `作者：${item.author}`),
+          h('span', { class: 'rmd-name' }, name),
+          item.author ? h('span', { class: 'rmd-line' }, `作者：${item.author}`) : null,
           h('span', { class: 'rmd-line' }, `设置时间：${item.addTime}`),
         ),
       ),
@@ -91,7 +93,7 @@ export default function arrivalRemind(page: Page): void {
         {
           class: 'brw-remind-btn',
           type: 'button',
-          'aria-label': `取消提醒《${item.name}》`,
+          'aria-label': item.name ? `取消提醒《${item.name}》` : `取消提醒 ${name}`,
           onclick: () => void cancel(item),
         },
         '取消提醒',

@@ -98,6 +98,33 @@ describe('the list of 到架提醒', () => {
     add_time: '2026-03-01 10:00:00',
   });
 
+  it('names a reminder set on a title no copy carries by its ISBN', async () => {
+    app = await openScreen(
+      'arrivalRemind',
+      {},
+      {
+        'wechatRemind/getRemindList': {
+          result: 'true',
+          limit: 20,
+          remindList: [
+            {
+              isbn: '9780306406157',
+              book_id: null,
+              book_name: '',
+              author: '',
+              book_picture: '',
+              add_time: '2026-03-01 10:00:00',
+            },
+          ],
+        },
+      },
+      { pages: PAGES, resolvePage: async () => null, store: { user: ME } },
+    );
+    expect(app.text()).toContain('ISBN：9780306406157');
+    expect(app.text()).not.toContain('作者：');
+    expect(app.byRole('button', { name: '取消提醒 ISBN：9780306406157' })).toBeTruthy();
+  });
+
   it('lists each reminder with its count; cancelling one takes it off, the last leaves the empty text', async () => {
     app = await openScreen(
       'arrivalRemind',
