@@ -2,9 +2,12 @@ import { getBookDetail } from '../../app/windows.ts';
 import { commentButton } from '../../common/book-list-entry.ts';
 import { formatNum } from '../../common/count-format.ts';
 import { firstPicture, showPicture } from '../../common/picture.ts';
+import { titleGroups } from '../../common/title-groups.ts';
+import { titleAvailability } from '../../common/title-state.ts';
 import noCover from '../../image/me_nocover.svg';
+import type { ApiOutcome } from '../../platform/api-client.ts';
 import type { Page } from '../../platform/screen-host.ts';
-import type { CollectedBook } from './people-model.ts';
+import type { CollectedBook, ListReply } from './people-model.ts';
 
 /**
  * A collected book as a card: cover and info block (name, author, "{add_time} 收藏") open the book
@@ -46,4 +49,40 @@ export function collectedCard(
       like,
     ),
   );
+}
+
+/**
+ * A collection drawn by title: each page's copies have their titles asked before the cards are drawn
+ * (page 1 starts afresh), and a title's first copy draws its card; later ones join it.
+ */
+export function collectedTitles(page: Page) {
+  const titles = titleGroups(page);
+  return {
+    /** The copies a card stands for. */
+    copies: (book: CollectedBook) => titles.copies(book.book_id),
+    /** Sends a page's request, then learns the titles of its copies. */
+    async request(
+      pageNo: number,
+      send: () => Promise<ApiOutcome<unknown>>,
+      parse: (reply: unknown) => ListReply<CollectedBook> | null,
+    ): Promise<ApiOutcome<unknown>> {
+      const out = await send();
+      if (pageNo <= 1) titles.restart();
+      const got = out.ok ? parse(out.reply) : null;
+      if (got?.kind === 'page') await titles.learn(got.entries.map((b) => b.book_id));
+      return out;
+    },
+    /** The card of a copy's title, or null when an earlier card stands for it. */
+    card(book: CollectedBook, like: HTMLElement): HTMLElement | null {
+      if (!titles.claim(book.book_id)) return null;
+      const title = titles.state(book.book_id);
+      return collectedCard(
+        page,
+        book,
+        like,
+        title ? [titleAvailability(page, title)] : [],
+        title?.openBookId,
+      );
+    },
+  };
 }

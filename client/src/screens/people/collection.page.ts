@@ -3,12 +3,10 @@ import { goLogin } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
 import likeOnIcon from '../../image/me_like_on.svg';
 import type { Page } from '../../platform/screen-host.ts';
-import { collectedCard } from './collected-card.ts';
+import { collectedTitles } from './collected-card.ts';
 import { tellCountsChanged } from './follow.ts';
 import './personal-center.css';
 import './people.css';
-import { titleGroups } from '../../common/title-groups.ts';
-import { titleAvailability } from '../../common/title-state.ts';
 import { readWriteAnswer } from '../../net/write-answer.ts';
 import { createPeopleList, type ListSpec } from './people-lists.ts';
 import { type CollectedBook, parseCollectionPage } from './people-model.ts';
@@ -21,13 +19,13 @@ export default function collection(page: Page): void {
   const { h, api, host } = page;
   const area = h('div', { class: 'pp-list' });
   const list = createPeopleList(page, area);
-  const titles = titleGroups(page);
+  const titles = collectedTitles(page);
   let removing = false;
 
   /** Takes each collected copy of the card's title out of the collection; the first refusal is the answer. */
   async function uncollect(book: CollectedBook) {
     let written: ReturnType<typeof readWriteAnswer> = { kind: 'done' };
-    for (const commentId of titles.copies(book.book_id)) {
+    for (const commentId of titles.copies(book)) {
       const out = await api.send(
         'wechatLike/deleteLike',
         { interactionType: 3, commentId },
@@ -57,19 +55,15 @@ export default function collection(page: Page): void {
   }
 
   const spec: ListSpec<CollectedBook> = {
-    request: async (pageNo) => {
-      const out = await api.send('wechatBook/getBookByInteraction', { pageNo });
-      if (pageNo <= 1) titles.restart();
-      const got = out.ok ? parseCollectionPage(out.reply) : null;
-      if (got?.kind === 'page') await titles.learn(got.entries.map((b) => b.book_id));
-      return out;
-    },
+    request: (pageNo) =>
+      titles.request(
+        pageNo,
+        () => api.send('wechatBook/getBookByInteraction', { pageNo }),
+        parseCollectionPage,
+      ),
     parse: parseCollectionPage,
-    render: (book) => {
-      if (!titles.claim(book.book_id)) return null;
-      const title = titles.state(book.book_id);
-      return collectedCard(
-        page,
+    render: (book) =>
+      titles.card(
         book,
         h(
           'button',
@@ -83,10 +77,7 @@ export default function collection(page: Page): void {
           h('img', { class: 'like-toggle-icon', src: likeOnIcon, alt: '' }),
           h('span', { class: 'like-toggle-num' }, formatNum(book.like_num)),
         ),
-        title ? [titleAvailability(page, title)] : [],
-        title?.openBookId,
-      );
-    },
+      ),
     none: '您还没有收藏记录~',
     signedOut: '请先授权或先登录',
   };

@@ -1,10 +1,8 @@
 import { formatNum } from '../../common/count-format.ts';
 import { LikeToggle } from '../../common/like-toggle.ts';
-import { titleGroups } from '../../common/title-groups.ts';
-import { titleAvailability } from '../../common/title-state.ts';
 import likeIcon from '../../image/me_like.svg';
 import type { Page } from '../../platform/screen-host.ts';
-import { collectedCard } from './collected-card.ts';
+import { collectedTitles } from './collected-card.ts';
 import { tellCountsChanged } from './follow.ts';
 import './personal-center.css';
 import './people.css';
@@ -21,7 +19,7 @@ export default function ownercollection(page: Page): void {
   const phone = String(page.params.phone ?? '');
   const area = h('div', { class: 'pp-list' });
   const list = createPeopleList(page, area);
-  const titles = titleGroups(page);
+  const titles = collectedTitles(page);
   // The viewer's own collected books as the page being drawn reported them.
   let mine: ReadonlySet<string> | null = null;
 
@@ -43,29 +41,18 @@ export default function ownercollection(page: Page): void {
   page.el.classList.add('me', 'pp-screen');
   page.el.append(area);
   void list.load({
-    request: async (pageNo) => {
-      const out = await api.send('wechatBook/getOwnerBookByInteraction', { pageNo, phone });
-      if (pageNo <= 1) titles.restart();
-      const got = out.ok ? parseOwnerCollectionPage(out.reply) : null;
-      if (got?.kind === 'page') await titles.learn(got.entries.map((b) => b.book_id));
-      return out;
-    },
+    request: (pageNo) =>
+      titles.request(
+        pageNo,
+        () => api.send('wechatBook/getOwnerBookByInteraction', { pageNo, phone }),
+        parseOwnerCollectionPage,
+      ),
     parse: (reply) => {
       const got = parseOwnerCollectionPage(reply);
       if (got?.kind === 'page') mine = got.mine;
       return got;
     },
-    render: (book) => {
-      if (!titles.claim(book.book_id)) return null;
-      const title = titles.state(book.book_id);
-      return collectedCard(
-        page,
-        book,
-        like(book),
-        title ? [titleAvailability(page, title)] : [],
-        title?.openBookId,
-      );
-    },
+    render: (book) => titles.card(book, like(book)),
     none: '他还没有收藏记录~',
     signedOut: '请先授权或先登录',
   });
