@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { readCache } from './db/cache.ts';
 import { type Db, isForeignKeyError, isUnreachable, migrate, openDb, userById } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
+import { FootprintBatch } from './lib/footprints.ts';
 import { sessionHook } from './lib/http.ts';
 import { pictureStore } from './lib/pictures.ts';
 import { listenForPush, notifyRelay, PushHub } from './lib/push.ts';
@@ -149,6 +150,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     push: new PushHub(db, opts.pushRelay ?? (db.dialect === 'postgres' ? notifyRelay(db) : undefined)),
     now: () => formatTime(clock(), settings.tzOffset),
     pictures: pictureStore(settings),
+    footprints: new FootprintBatch(db, clock, settings.tzOffset, (line) => app.log.warn(line)),
     page: existsSync(join(settings.clientDist, 'index.html')) ? appPage(app, settings.clientDist) : undefined,
   };
   app.decorate('ctx', ctx);
@@ -305,7 +307,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ctx.push.close();
     await unlisten?.();
   });
-  // a database the app opened itself is closed with it
-  if (!opts.db) app.addHook('onClose', () => db.close());
+  // the footprints still waiting are written once the last request is answered; then a database the
+  // app opened itself is closed with it
+  app.addHook('onClose', async () => {
+    await ctx.footprints.close();
+    if (!opts.db) await db.close();
+  });
   return app;
 }

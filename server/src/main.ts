@@ -7,6 +7,7 @@ import { isEmpty, SCENARIOS, type Scenario, seedScenario } from '../seed/index.t
 import { buildApp } from './app.ts';
 import { migrate, openDb, pruneExpired } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
+import { FootprintBatch } from './lib/footprints.ts';
 import { batchedStdout } from './lib/log-stream.ts';
 import { pictureStore } from './lib/pictures.ts';
 import { type Notification, notifyRelay, PushHub } from './lib/push.ts';
@@ -106,6 +107,8 @@ async function runPrimary(): Promise<void> {
       push: new PushHub(db, relayed ? broadcast : notifyRelay(db)),
       now: () => formatTime(new Date(), settings.tzOffset),
       pictures: pictureStore(settings),
+      // the primary serves no book opens: it never has any to write
+      footprints: new FootprintBatch(db, () => new Date(), settings.tzOffset),
     };
     log = (line) => primaryLog.info(line);
   } else {

@@ -31,6 +31,7 @@ describe('book detail and likes', () => {
     expect(await count(w, 'SELECT COUNT(*) AS n FROM footprints WHERE book_id = 1 AND user_id = 3')).toBe(0);
     const cookie = await signIn(w, '13800000003');
     await call(w.app, 'appBook/getBookDetail', { bookId: 1 }, { cookie });
+    await w.app.ctx.footprints.flush();
     expect(await count(w, 'SELECT COUNT(*) AS n FROM footprints WHERE book_id = 1 AND user_id = 3')).toBe(1);
     expect((await call(w.app, 'appBook/getBookDetail', { bookId: 4242 })).json.status).toBe(404);
   });

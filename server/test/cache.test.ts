@@ -102,6 +102,7 @@ describe('lists kept between changes', () => {
     w.advance(60_000);
     expect((await call(w.app, 'appBook/getBookDetail', { bookId }, { cookie: a })).status).toBe(200);
     expect((await call(w.app, 'push/register', {}, { cookie: a })).status).toBe(200);
+    await w.app.ctx.footprints.flush();
     expect(await footprints()).toBe(before + 1);
     const misses = cache.misses;
     expect((await list()).json.data.bookList[0].book_id).toBe(bookId);

@@ -372,21 +372,6 @@ export function hotShelves(db: Db) {
   );
 }
 
-/** Opening a book while signed in leaves (or refreshes) a footprint. */
-export async function leaveFootprint(db: Db, userId: number, bookId: number, now: string): Promise<void> {
-  // the same time again changes nothing: no write (and no wait for the write lock another process holds)
-  const at = await db.get<{ t: string }>(
-    'SELECT operation_time AS t FROM footprints WHERE user_id = ? AND book_id = ?',
-    [userId, bookId],
-  );
-  if (at?.t === now) return;
-  await db.run(
-    `INSERT INTO footprints (user_id, book_id, operation_time) VALUES (?, ?, ?)
-     ON CONFLICT(user_id, book_id) DO UPDATE SET operation_time = excluded.operation_time`,
-    [userId, bookId, now],
-  );
-}
-
 export async function hasLiked(db: Db, userId: number, kind: number, targetId: number): Promise<boolean> {
   return !!(await db.get('SELECT 1 AS x FROM likes WHERE user_id = ? AND kind = ? AND target_id = ?', [
     userId,

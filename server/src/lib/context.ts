@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
+import type { FootprintBatch } from './footprints.ts';
 import type { PictureStore } from './pictures.ts';
 import type { PushHub } from './push.ts';
 import type { SmsGateway } from './sms.ts';
@@ -17,6 +18,8 @@ export interface Ctx {
   pictures: PictureStore;
   /** "yyyy-MM-dd HH:mm:ss" of now in the service's time zone. */
   now(): string;
+  /** Book opens of signed-in readers, written in batches. */
+  footprints: FootprintBatch;
   /** The built app's page, when the server serves the app. */
   page?: AppPage;
 }

@@ -93,6 +93,8 @@ export function accountRightsRoutes(app: FastifyInstance, ctx: Ctx): void {
         EXPORTS_PER_DAY
       )
         return { result: EXPORTS_USED, msg: EXPORTS_USED };
+      // the reader's book opens still waiting in this process are in it too
+      await ctx.footprints.flush();
       const day = ctx.now().slice(0, 10);
       reply
         .type('application/json; charset=utf-8')

@@ -14,7 +14,6 @@ import {
   EARN,
   hasLiked,
   type LikeKind,
-  leaveFootprint,
   likeTargetExists,
   lockRows,
   mainComments,
@@ -87,7 +86,8 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     async ({ fields, reader, abs, db }) => {
       const b = await bookDetail(db, Number(fields.bookId));
       if (!b) return { status: 404, msg: '没有找到这本图书' };
-      if (reader) await leaveFootprint(ctx.db, reader.id, b.id, ctx.now());
+      // the footprint goes in the next batch: the open waits for no write
+      if (reader) ctx.footprints.note(reader.id, b.id);
       return { status: 200, data: await detailOf(b, abs, db) };
     },
     { replica: true },
@@ -103,7 +103,8 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
       const id = await copyToOpen(db, isbn);
       const b = id === undefined ? undefined : await bookDetail(db, id);
       if (!b) return { status: 404, msg: NO_COPY_OF_ISBN, isbn };
-      if (reader) await leaveFootprint(ctx.db, reader.id, b.id, ctx.now());
+      // the footprint goes in the next batch: the open waits for no write
+      if (reader) ctx.footprints.note(reader.id, b.id);
       return { status: 200, data: await detailOf(b, abs, db) };
     },
     { replica: true, perMinute: 120 },

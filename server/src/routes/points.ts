@@ -82,6 +82,8 @@ export function pointsRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     'wechatUser/getMyReadBalance',
     records(async (me, n, abs) => {
+      // the book opens still waiting in this process are written first: the reader sees their own
+      await ctx.footprints.flush();
       const p = await myFootprints(ctx.db, me.id, n);
       const readlist = p.readlist.map((r) => ({
         ...withHeadimg(abs, r),

@@ -1,0 +1,140 @@
+import { type Db, isForeignKeyError, tx } from '../db/index.ts';
+import { type Clock, formatTime } from './time.ts';
+
+/** A reader's footprint on a book is written at most once in this long. */
+export const FOOTPRINT_EVERY_MS = 3_600_000;
+/** How long a book open waits, at most, before its footprint is in the database. */
+export const FOOTPRINT_FLUSH_MS = 1_000;
+/** Rows per statement: three parameters each, well under either engine's limit. */
+const ROWS_PER_STATEMENT = 500;
+/** Footprints kept waiting while the database cannot be reached; beyond it the oldest are dropped. */
+const MAX_PENDING = 100_000;
+/** Pairs remembered as taken in; beyond it the oldest are forgotten (the statement still holds the hour). */
+const MAX_TAKEN = 200_000;
+
+interface Pending {
+  userId: number;
+  bookId: number;
+  at: string;
+  ms: number;
+}
+
+/**
+ * The footprints of book opens, gathered in memory and written together once a second, so that an
+ * open never waits for a write (nor for the write lock another process holds). A reader's footprint
+ * on one book is written at most once an hour, here and in the statement itself (another process may
+ * have written it). What is waiting is written on `flush()` — before a reader's own records are read,
+ * and when the server stops.
+ */
+export class FootprintBatch {
+  private pending = new Map<string, Pending>();
+  /** When each reader+book pair was last taken in, in ms: a repeat within the hour is not. */
+  private taken = new Map<string, number>();
+  private timer: NodeJS.Timeout | undefined;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly tzOffset: number,
+    private readonly warn: (line: string) => void = () => undefined,
+  ) {}
+
+  /** Notes that `userId` opened `bookId` now. */
+  note(userId: number, bookId: number): void {
+    const key = `${userId} ${bookId}`;
+    const now = this.clock().getTime();
+    const last = this.taken.get(key);
+    if (last !== undefined && now - last < FOOTPRINT_EVERY_MS) return;
+    // taken in again at the end: the map stays in the order of time
+    this.taken.delete(key);
+    this.taken.set(key, now);
+    if (this.taken.size > MAX_TAKEN) this.taken.delete(this.taken.keys().next().value as string);
+    this.pending.set(key, { userId, bookId, at: formatTime(new Date(now), this.tzOffset), ms: now });
+    this.timer ??= setTimeout(() => {
+      this.timer = undefined;
+      void this.flush();
+    }, FOOTPRINT_FLUSH_MS).unref();
+  }
+
+  /** Writes what is waiting; settles once it (and any write begun before) is in the database. */
+  flush(): Promise<void> {
+    this.writing = this.writing.then(() => this.write());
+    return this.writing;
+  }
+
+  /** Stops the timer and writes what is waiting (the server stops). */
+  async close(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    await this.flush();
+  }
+
+  private async write(): Promise<void> {
+    this.forgetOld();
+    if (this.pending.size === 0) return;
+    const rows = [...this.pending.values()];
+    this.pending = new Map();
+    try {
+      await writeFootprints(this.db, rows, this.tzOffset);
+    } catch (err) {
+      // kept for the next round (a newer open of the same pair wins); the open itself was answered
+      for (const r of rows) {
+        const key = `${r.userId} ${r.bookId}`;
+        if (!this.pending.has(key) && this.pending.size < MAX_PENDING) this.pending.set(key, r);
+      }
+      this.warn(`footprints not written yet (${rows.length}): ${(err as Error).message}`);
+      this.timer ??= setTimeout(() => {
+        this.timer = undefined;
+        void this.flush();
+      }, FOOTPRINT_FLUSH_MS).unref();
+    }
+  }
+
+  /** Pairs taken in over an hour ago are free again: the map holds one hour of opens at most. */
+  private forgetOld(): void {
+    const cutoff = this.clock().getTime() - FOOTPRINT_EVERY_MS;
+    for (const [key, at] of this.taken) {
+      if (at > cutoff) break;
+      this.taken.delete(key);
+    }
+  }
+}
+
+/**
+ * Writes footprints in a few statements of one transaction: a row whose reader or book is gone
+ * meanwhile is skipped, and a footprint written less than an hour before the earliest of these opens
+ * is left as it is.
+ */
+async function writeFootprints(db: Db, rows: Pending[], tzOffset: number): Promise<void> {
+  // one order for every writer: two processes' batches never wait on each other's rows crosswise
+  rows.sort((a, b) => a.userId - b.userId || a.bookId - b.bookId);
+  const earliest = rows.reduce((m, r) => Math.min(m, r.ms), Number.POSITIVE_INFINITY);
+  const cutoff = formatTime(new Date(earliest - FOOTPRINT_EVERY_MS), tzOffset);
+  const run = () =>
+    tx(db, async (t) => {
+      for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+        const part = rows.slice(i, i + ROWS_PER_STATEMENT);
+        // the first row's casts type the columns of the VALUES list (PostgreSQL reads bare parameters as text)
+        const values = part
+          .map((_, j) => (j === 0 ? '(CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT))' : '(?, ?, ?)'))
+          .join(', ');
+        await t.run(
+          `INSERT INTO footprints (user_id, book_id, operation_time)
+           SELECT v.column1, v.column2, v.column3 FROM (VALUES ${values}) AS v
+           WHERE EXISTS (SELECT 1 FROM users u WHERE u.id = v.column1)
+             AND EXISTS (SELECT 1 FROM books b WHERE b.id = v.column2)
+           ON CONFLICT (user_id, book_id) DO UPDATE SET operation_time = excluded.operation_time
+           WHERE footprints.operation_time <= ?`,
+          [...part.flatMap((r) => [r.userId, r.bookId, r.at]), cutoff],
+        );
+      }
+    });
+  try {
+    await run();
+  } catch (err) {
+    // a reader or book deleted between the look and the write (another transaction): looked at again
+    if (!isForeignKeyError(err)) throw err;
+    await run();
+  }
+}

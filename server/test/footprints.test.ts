@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { FOOTPRINT_FLUSH_MS, FootprintBatch } from '../src/lib/footprints.ts';
+import { call, signIn, world } from './kit.ts';
+
+type W = Awaited<ReturnType<typeof world>>;
+
+const footprintsOf = (w: W, userId: number) =>
+  w.app.ctx.db.all<{ book_id: number; operation_time: string }>(
+    'SELECT book_id, operation_time FROM footprints WHERE user_id = ? ORDER BY book_id',
+    [userId],
+  );
+const open = (w: W, bookId: number, cookie: string) =>
+  call(w.app, 'appBook/getBookDetail', { bookId }, { cookie });
+const MINUTE = 60_000;
+
+/** The minimal world without the footprints its seed leaves. */
+async function noFootprints(): Promise<W> {
+  const w = await world('minimal');
+  await w.app.ctx.db.run('DELETE FROM footprints');
+  return w;
+}
+
+describe('footprints of book opens', () => {
+  it('are written after the reply, in a batch, at most once an hour per reader and book', async () => {
+    const w = await noFootprints();
+    const cookie = await signIn(w, '13800000003');
+    const other = await signIn(w, '13800000004');
+    const first = w.app.ctx.now();
+    expect((await open(w, 1, cookie)).json.status).toBe(200);
+    expect(await open(w, 2, cookie)).toMatchObject({ status: 200 });
+    await open(w, 1, other);
+    // nothing written on the way: the open is answered before its footprint is in the database
+    expect(await footprintsOf(w, 3)).toEqual([]);
+    // the batch goes by itself within the flush interval
+    await new Promise((r) => setTimeout(r, FOOTPRINT_FLUSH_MS + 300));
+    expect(await footprintsOf(w, 3)).toEqual([
+      { book_id: 1, operation_time: first },
+      { book_id: 2, operation_time: first },
+    ]);
+    expect(await footprintsOf(w, 4)).toEqual([{ book_id: 1, operation_time: first }]);
+
+    // again within the hour: no write; past it: the time moves
+    w.advance(59 * MINUTE);
+    await open(w, 1, cookie);
+    await w.app.ctx.footprints.flush();
+    expect((await footprintsOf(w, 3))[0].operation_time).toBe(first);
+    w.advance(2 * MINUTE);
+    const later = w.app.ctx.now();
+    await open(w, 1, cookie);
+    await w.app.ctx.footprints.flush();
+    expect(await footprintsOf(w, 3)).toEqual([
+      { book_id: 1, operation_time: later },
+      { book_id: 2, operation_time: first },
+    ]);
+  });
+
+  it('hold the hour against another process that has not seen the first open', async () => {
+    const w = await noFootprints();
+    const cookie = await signIn(w, '13800000003');
+    const first = w.app.ctx.now();
+    await open(w, 1, cookie);
+    await w.app.ctx.footprints.flush();
+    w.advance(10 * MINUTE);
+    // a second process on the same database: its own memory is empty, the statement keeps the hour
+    const elsewhere = new FootprintBatch(w.app.ctx.db, w.app.ctx.clock, w.app.ctx.settings.tzOffset);
+    elsewhere.note(3, 1);
+    elsewhere.note(3, 2);
+    await elsewhere.close();
+    expect(await footprintsOf(w, 3)).toEqual([
+      { book_id: 1, operation_time: first },
+      { book_id: 2, operation_time: w.app.ctx.now() },
+    ]);
+  });
+
+  it("show at once in the reader's own records, before the batch would go", async () => {
+    const w = await noFootprints();
+    const cookie = await signIn(w, '13800000003');
+    await open(w, 2, cookie);
+    const r = await call(w.app, 'wechatUser/getMyReadBalance', { pageNo: 1 }, { cookie });
+    expect(r.json.result).toBe('true');
+    expect(r.json.readlist.map((f: { book_id: number }) => f.book_id)).toContain(2);
+  });
+
+  it('waiting when the server stops are written as it closes', async () => {
+    const w = await noFootprints();
+    const cookie = await signIn(w, '13800000003');
+    await open(w, 3, cookie);
+    const db = w.app.ctx.db;
+    await w.app.close();
+    expect((await db.all('SELECT book_id FROM footprints WHERE user_id = 3')).length).toBe(1);
+  });
+
+  it('of a reader or book gone before the batch are skipped, the others written', async () => {
+    const w = await noFootprints();
+    const batch = new FootprintBatch(w.app.ctx.db, w.app.ctx.clock, w.app.ctx.settings.tzOffset);
+    batch.note(3, 1);
+    batch.note(987_654, 1);
+    batch.note(3, 987_654);
+    await batch.close();
+    expect(await footprintsOf(w, 3)).toEqual([{ book_id: 1, operation_time: w.app.ctx.now() }]);
+  });
+});
