@@ -103,9 +103,10 @@ export function createWebCarousel(lib: { ready?: () => Promise<void> } = {}) {
       });
       await seenOnce;
       // The first slide shows without the library: it comes once the start page is idle, or at the
-      // reader's first touch of the carousel.
+      // reader's first touch of the carousel (or the keyboard's arrival in it, for its arrow keys).
       await new Promise<void>((go) => {
         viewport.addEventListener('pointerdown', () => go(), { once: true });
+        viewport.addEventListener('focusin', () => go(), { once: true });
         void (lib.ready?.() ?? Promise.resolve()).then(go);
       });
       const [{ default: EmblaCarousel }, { default: Autoplay }] = await Promise.all([

@@ -16,14 +16,14 @@ export function createPictureViewer(page: Page, overlay: Overlay) {
 
   const img = h('img', { class: 'pv-picture', alt: '' });
   const position = h('p', { class: 'pv-position', 'aria-live': 'polite' });
-  const step = (by: -1 | 1, name: string, mark: string) =>
+  const step = (by: -1 | 1, name: string) =>
     h(
       'button',
       { class: `pv-step pv-step--${by < 0 ? 'prev' : 'next'}`, type: 'button', 'aria-label': name },
-      h('span', { 'aria-hidden': 'true' }, mark),
+      h('span', { class: 'pv-chevron', 'aria-hidden': 'true' }),
     );
-  const prev = step(-1, '上一张', '‹');
-  const next = step(1, '下一张', '›');
+  const prev = step(-1, '上一张');
+  const next = step(1, '下一张');
   prev.addEventListener('click', () => go(at - 1));
   next.addEventListener('click', () => go(at + 1));
   const frame = h('div', { class: 'pv-frame' }, img);
