@@ -44,15 +44,15 @@ export const accountEndpoints = {
     shape: 'status',
   }),
   /**
-   * Provinces: `parentCode` 100000 in the query. Cities: `parentCode` = the province's full name
-   * (the server reads `parentCode` from the query or the form body alike).
+   * Cities: the form field `parentCode` = the province's full name. Provinces: `parentCode` 100000 in
+   * the query, no body (`inQuery`). The server reads `parentCode` from the query or the form alike.
    */
   'wechatUser/getAllByParentCode': endpoint<ResultReply<{ regionList: Region[] }>>()({
     method: 'POST',
     path: '/wechatUser/getAllByParentCode',
     fields: { parentCode: 'text:50?' },
     shape: 'result',
-    body: 'query',
+    queryToo: true,
   }),
   /** `result` "false": the number is already registered. */
   'wechatUser/checkPhoneIsRepeatRegist': endpoint<{ result: 'true' | 'false' } | Refusal>()({

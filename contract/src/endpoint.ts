@@ -38,6 +38,8 @@ export interface Endpoint<F extends FieldSpec = FieldSpec, R = unknown> {
   wait?: boolean;
   /** Where the fields travel: the form body (POST default), the query string (GET default), or JSON. */
   body?: 'form' | 'query' | 'json';
+  /** Some requests of a form-body endpoint carry their fields in the query instead (`SendOptions.inQuery`). */
+  queryToo?: true;
   /** The path takes this many trailing segments (ids) after `path`. */
   pathParams?: number;
   /** Phantom: the reply the server sends (readers take it as `Arriving<…>`). Never read at run time. */

@@ -411,8 +411,14 @@ describe('configuration and updates', () => {
 describe('profile settings', () => {
   it("lists provinces from the query and cities by the province's full name", async () => {
     const w = await world('minimal');
-    const provinces = await call(w.app, 'wechatUser/getAllByParentCode', { parentCode: 100000 });
-    expect(provinces.json.regionList.map((r: { fullName: string }) => r.fullName)).toContain('浙江省');
+    const provinces = (
+      await w.app.inject({ method: 'POST', url: '/api//wechatUser/getAllByParentCode?parentCode=100000' })
+    ).json();
+    expect(provinces.regionList.map((r: { fullName: string }) => r.fullName)).toContain('浙江省');
+    // the form field as well
+    expect((await call(w.app, 'wechatUser/getAllByParentCode', { parentCode: 100000 })).json).toEqual(
+      provinces,
+    );
     const cities = await w.app.inject({
       method: 'POST',
       url: '/api//wechatUser/getAllByParentCode',

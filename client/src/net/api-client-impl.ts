@@ -90,7 +90,9 @@ export function buildRequest(
     return { method, url, json, ...background };
   }
   const form = formFields(entry.fields, fields);
-  if (method === 'GET' || body === 'query') return { method, url: withQuery(url, form), ...background };
+  const inQuery = opts.inQuery === true && entry.queryToo === true;
+  if (method === 'GET' || body === 'query' || inQuery)
+    return { method, url: withQuery(url, form), ...background };
   return { method, url, form, ...background };
 }
 

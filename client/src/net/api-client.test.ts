@@ -85,15 +85,25 @@ describe('requests', () => {
     expect(sent[1].url).toBe(`${BASE}wechatPage/goBookAddressDetail/978-7/a%2Fb%3Fc`);
   });
 
-  it('sends a JSON body with only the given fields, and a query-encoded POST without a body', async () => {
+  it('sends a JSON body with only the given fields, and a query-encoded POST without a body where allowed', async () => {
     const { api, sent } = setup();
     await api.send('wechatUser/updateUserInfo', { sex: 1 });
-    await api.send('wechatUser/getAllByParentCode', { parentCode: 100000 });
+    await api.send('wechatUser/getAllByParentCode', { parentCode: 100000 }, { inQuery: true });
+    await api.send('wechatUser/getAllByParentCode', { parentCode: '浙江省' });
+    // an entry that does not allow it keeps its form body
+    await api.send('wechatBorrow/getLoanList', { pageNo: 1 }, { inQuery: true });
     expect(sent[0]).toMatchObject({ method: 'POST', json: { sex: 1 } });
     expect(sent[0].form).toBeUndefined();
     expect(sent[1].method).toBe('POST');
     expect(sent[1].url).toBe(`${BASE}/wechatUser/getAllByParentCode?parentCode=100000`);
     expect(sent[1].form).toBeUndefined();
+    // the cities: the province's full name as a form field, as a server that reads only the form needs
+    expect(sent[2]).toMatchObject({
+      method: 'POST',
+      url: `${BASE}/wechatUser/getAllByParentCode`,
+      form: { parentCode: '浙江省' },
+    });
+    expect(sent[3]).toMatchObject({ url: `${BASE}wechatBorrow/getLoanList`, form: { pageNo: '1' } });
   });
 
   it('lets the caller wait exactly for the three waiting requests', async () => {

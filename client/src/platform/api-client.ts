@@ -8,6 +8,8 @@ export interface SendOptions {
   pathParams?: Array<string | number>;
   /** Another method the entry allows (`also`), for screens that send the same request differently. */
   method?: 'GET' | 'POST';
+  /** The fields in the query string, where the entry allows it (`queryToo`). */
+  inQuery?: boolean;
   /** Nothing on screen waits for the reply: the request may wait until the start page is painted. */
   background?: boolean;
 }

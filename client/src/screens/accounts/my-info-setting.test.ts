@@ -230,6 +230,12 @@ describe('the settings screen', () => {
     await openDialog('您的所在地：');
     await choose(select('省份'), '江苏省');
     expect([...select('城市').options].map((o) => o.value)).toEqual(['江苏省一市']);
+    // the provinces ask with the code in the query; the cities with the province as a form field
+    expect(app.server.sent('wechatUser/getAllByParentCode').map((r) => r.url.split('/api/')[1])).toEqual([
+      '/wechatUser/getAllByParentCode?parentCode=100000',
+      '/wechatUser/getAllByParentCode',
+    ]);
+    expect(app.server.last('wechatUser/getAllByParentCode')).toEqual({ parentCode: '江苏省' });
     await app.tap(app.query('.set-dialog:not([hidden]) .set-save')[0]!);
     expect(saves()).toEqual([{ province: '江苏省', city: '江苏省一市' }]);
     expect(row('您的所在地：').textContent).toContain('江苏省江苏省一市');

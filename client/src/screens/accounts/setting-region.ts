@@ -40,7 +40,12 @@ export function regionSetting(ctx: SettingContext): SettingPart & { load(): Prom
   }
 
   async function getProvinces(): Promise<void> {
-    const out = await api.send('wechatUser/getAllByParentCode', { parentCode: ROOT_REGION });
+    // the province list alone asks with its code in the query; the cities send it as a form field
+    const out = await api.send(
+      'wechatUser/getAllByParentCode',
+      { parentCode: ROOT_REGION },
+      { inQuery: true },
+    );
     const names = out.ok ? parseRegionList(out.reply) : null;
     if (!names) return;
     fillChoice(provinceSelect, [NONE_CHOSEN, ...names.map((n): [string, string] => [n, n])]);
