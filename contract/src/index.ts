@@ -17,6 +17,7 @@ export type * from './desk-stock.ts';
 export type * from './discovery.ts';
 export { discoveryEndpoints } from './discovery.ts';
 export * from './endpoint.ts';
+export { bookIsbn, normalIsbn } from './isbn.ts';
 export type * from './journey.ts';
 export type * from './people.ts';
 export type * from './points.ts';

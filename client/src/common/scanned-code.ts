@@ -1,4 +1,4 @@
-import { SHARE_PATH } from '@lumora/contract';
+import { bookIsbn, SHARE_PATH } from '@lumora/contract';
 import { isStatusOk, obj, str } from '../net/reply.ts';
 import type { BookSeen, DetailOutcome } from './early-book-detail.ts';
 import { firstPicture } from './picture.ts';
@@ -11,22 +11,6 @@ export type ScannedCode =
   | { kind: 'copy'; bookId: string }
   | { kind: 'isbn'; isbn: string }
   | { kind: 'foreign'; text: string; address: boolean };
-
-const ean13Ok = (d: string) => [...d].reduce((s, c, i) => s + Number(c) * (i % 2 ? 3 : 1), 0) % 10 === 0;
-
-/**
- * A book's ISBN-13 that a text names (dashes and spaces ignored): 978 or 979 with a right check
- * digit, or an ISBN-10 turned into its 978 form; null for any other text.
- */
-export function bookIsbn(text: string): string | null {
-  const t = text.replace(/[\s-]/g, '').toUpperCase();
-  if (/^97[89]\d{10}$/.test(t)) return ean13Ok(t) ? t : null;
-  if (!/^\d{9}[\dX]$/.test(t)) return null;
-  const sum = [...t].reduce((s, c, i) => s + (c === 'X' ? 10 : Number(c)) * (10 - i), 0);
-  if (sum % 11 !== 0) return null;
-  const body = `978${t.slice(0, 9)}`;
-  return body + String((10 - ([...body].reduce((s, c, i) => s + Number(c) * (i % 2 ? 3 : 1), 0) % 10)) % 10);
-}
 
 /** The largest copy number a reader can type (the server's ids). */
 const COPY_NUMBER = /^\d{1,15}$/;

@@ -42,15 +42,12 @@ export function createShareDialog(page: Page, overlay: Overlay, book: () => Shar
   const { h } = page;
   const title = (b: ShareBook) => `我正在Lumora图书馆阅读《${b.bookName}》`;
 
+  const wechatInstalled = () => page.plugins.wechat.isInstalled().catch(() => false);
+
   async function wechatShare(scene: WechatScene) {
     const b = book();
     if (!b) return;
-    let installed = false;
-    try {
-      installed = await page.plugins.wechat.isInstalled();
-    } catch {
-      installed = false;
-    }
+    const installed = await wechatInstalled();
     if (page.host.disposed) return;
     if (!installed) {
       bottomToast(page.host, '请您先安装微信客户端');
@@ -103,12 +100,7 @@ export function createShareDialog(page: Page, overlay: Overlay, book: () => Shar
 
   /** Shows the box with the ways this device has. */
   async function open(): Promise<void> {
-    let wechat = false;
-    try {
-      wechat = await page.plugins.wechat.isInstalled();
-    } catch {
-      wechat = false;
-    }
+    const wechat = await wechatInstalled();
     if (page.host.disposed) return;
     const b = book();
     choices.replaceChildren(

@@ -1,10 +1,11 @@
 import { openWindow, ROOT_SCAN_WINDOW, scanAndOpen } from '../../app/windows.ts';
+import type { DetailOutcome } from '../../common/early-book-detail.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
 import { readScannedCode, seenInDetail } from '../../common/scanned-code.ts';
 import { copyWithToast } from '../../common/share-dialog.ts';
 import { signInFirst } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
-import { sameCode, str } from '../../net/reply.ts';
+import { obj, sameCode, str } from '../../net/reply.ts';
 import { readWriteAnswer } from '../../net/write-answer.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
@@ -76,31 +77,27 @@ export default function searchBook(page: Page): void {
     openWindow(page, bookWindow(), { bookId, content, bookName: name, bookCover: cover });
   }
 
-  async function lookUpCopy(bookId: string) {
+  /**
+   * Asks for the book a code names: found, it opens here; a failure offers to ask again; no book,
+   * `missing` says which.
+   */
+  async function lookUp(ask: () => Promise<DetailOutcome>, missing: (out: DetailOutcome) => void) {
     body.replaceChildren(h('p', { class: 'sc-wait', role: 'status' }, '正在查找图书...'));
-    const out = await page.api.send('appBook/getBookDetail', { bookId });
+    const out = await ask();
     if (host.disposed) return;
     const seen = seenInDetail(out);
-    if (seen) return openBook(seen.bookId, seen.name, seen.cover);
-    if (!out.ok) return body.replaceChildren(loadFailedNote(page, () => void lookUpCopy(bookId)));
+    if (seen) openBook(seen.bookId, seen.name, seen.cover);
+    else if (!out.ok) body.replaceChildren(loadFailedNote(page, () => void lookUp(ask, missing)));
+    else missing(out);
+  }
+
+  function noSuchCopy(bookId: string) {
     card(
       NO_SUCH_COPY,
       h('p', { class: 'sc-text' }, `图书编号：${bookId}`),
       h('p', { class: 'sc-note' }, '这本书可能已不在Lumora图书馆了，请核对编号，或扫描书上的二维码。'),
       actions(button(SCAN_AGAIN, again, true)),
     );
-  }
-
-  async function lookUpIsbn(isbn: string) {
-    body.replaceChildren(h('p', { class: 'sc-wait', role: 'status' }, '正在查找图书...'));
-    const out = await page.api.send('appBook/getBookByIsbn', { isbn });
-    if (host.disposed) return;
-    const seen = seenInDetail(out);
-    if (seen) return openBook(seen.bookId, seen.name, seen.cover);
-    if (!out.ok) return body.replaceChildren(loadFailedNote(page, () => void lookUpIsbn(isbn)));
-    const status = (out.reply as { status?: unknown } | null)?.status;
-    if (!sameCode(status, 404)) return foreign(NOT_AN_ISBN, content, false);
-    notHeld(isbn);
   }
 
   function notHeld(isbn: string) {
@@ -142,7 +139,20 @@ export default function searchBook(page: Page): void {
     else said.textContent = (answer.kind === 'refused' && answer.msg) || '操作未成功，请稍后重试';
   }
 
-  if (code.kind === 'copy') void lookUpCopy(code.bookId);
-  else if (code.kind === 'isbn') void lookUpIsbn(code.isbn);
-  else foreign(typed ? NOT_FOUND_TYPED : NOT_OURS, code.text, code.address);
+  if (code.kind === 'copy')
+    void lookUp(
+      () => page.api.send('appBook/getBookDetail', { bookId: code.bookId }),
+      () => noSuchCopy(code.bookId),
+    );
+  else if (code.kind === 'isbn') {
+    const { isbn } = code;
+    void lookUp(
+      () => page.api.send('appBook/getBookByIsbn', { isbn }),
+      // 400: the server reads no ISBN in it
+      (out) =>
+        sameCode((out.ok ? obj(out.reply) : null)?.status, 404)
+          ? notHeld(isbn)
+          : foreign(NOT_AN_ISBN, content, false),
+    );
+  } else foreign(typed ? NOT_FOUND_TYPED : NOT_OURS, code.text, code.address);
 }
