@@ -63,6 +63,7 @@ export function runScanner(
       for (const track of stream?.getTracks() ?? []) track.stop();
       stopBack?.();
       root.remove();
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
       resolve(result);
     };
 
@@ -107,7 +108,17 @@ export function runScanner(
     );
     const root = h(
       'div',
-      { class: 'lm-scanner', role: 'dialog', 'aria-label': '扫一扫' },
+      {
+        class: 'lm-scanner',
+        role: 'dialog',
+        'aria-label': '扫一扫',
+        'aria-modal': 'true',
+        tabIndex: -1,
+        // a keyboard's Escape is the cancel button
+        onkeydown: (ev: KeyboardEvent) => {
+          if (ev.key === 'Escape') finish({ eventType: 'cancel' });
+        },
+      },
       video,
       viewfinder,
       noCamera,
@@ -162,7 +173,10 @@ export function runScanner(
     );
     root.append(form);
     const stopBack = interceptBack?.(() => finish({ eventType: 'cancel' }));
+    // the view takes the focus (not the field: a phone would raise its keyboard over the camera)
+    const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     doc.body.append(root);
+    root.focus({ preventScroll: true });
 
     const showNoCamera = (why: string) => {
       viewfinder.hidden = true;

@@ -113,4 +113,17 @@ describe('web scanner', () => {
     expect(view()).toBeNull();
     expect(stopped).toEqual(['video']);
   });
+
+  it('takes the focus as a modal dialog; Escape cancels and gives the focus back', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const scanner = createWebScanner({ doc: document, reader: async () => async () => [] });
+    const result = scanner.scan({ autoRotation: true });
+    await shows('扫一扫');
+    expect(view()!.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(view());
+    view()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await expect(result).resolves.toEqual({ eventType: 'cancel' });
+    expect(document.activeElement).toBe(opener);
+  });
 });
