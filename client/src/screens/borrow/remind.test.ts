@@ -43,20 +43,26 @@ async function openBorrow(routes: Routes, store: Record<string, unknown> = { use
 }
 
 describe('到架提醒 on the borrow screen', () => {
-  it('is offered when every copy is lent out; set, it says so and can be cancelled', async () => {
+  it('is offered when every copy is lent out; set, it says so and can be cancelled, the focus on the toggle', async () => {
     await openBorrow({
       'wechatRemind/getRemindState': lentOut,
       'wechatRemind/addRemind': { result: 'true', count: 1, limit: 20 },
       'wechatRemind/cancelRemind': { result: 'true', count: 0, limit: 20 },
     });
     expect(app.server.last('wechatRemind/getRemindState')).toEqual({ bookId: '7' });
-    await app.tap('到架提醒');
+    const focused = () => app.root.ownerDocument.activeElement;
+    const toggle = (name: string) => app.byRole('button', { name, exact: true });
+    toggle('到架提醒').focus();
+    await app.tap(toggle('到架提醒'));
     expect(app.server.last('wechatRemind/addRemind')).toEqual({ bookId: '7' });
     expect(app.toasts()).toContain('已设置到架提醒');
     expect(app.text()).toContain('已设置到架提醒，书回到书架时会通知您');
-    await app.tap('取消提醒');
+    // Drawn anew, the toggle keeps the reader's focus where the old one stood.
+    expect(focused()).toBe(toggle('取消提醒'));
+    await app.tap(toggle('取消提醒'));
     expect(app.server.last('wechatRemind/cancelRemind')).toEqual({ isbn: ISBN });
     expect(app.allByRole('button', { name: '到架提醒' })).toHaveLength(1);
+    expect(focused()).toBe(toggle('到架提醒'));
   });
 
   it('says why when the server refuses (the list is full), with the way to the list', async () => {

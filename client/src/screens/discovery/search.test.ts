@@ -132,6 +132,8 @@ describe('the search screen', () => {
   it('shows the clear mark while the field holds text; the mark empties it and gives the focus back', async () => {
     await openSearch();
     expect(input().placeholder).toBe(PROMPT);
+    // The reader came to type: the field has the focus as the screen opens.
+    expect(document.activeElement).toBe(input());
     expect(clearShown()).toBe(false);
     await app.type(input(), '三');
     expect(clearShown()).toBe(true);
