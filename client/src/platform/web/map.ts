@@ -1,3 +1,4 @@
+import type { Marker } from 'leaflet';
 import type { MapMarker, MapPlugin, MapView } from '../map.ts';
 
 export interface WebMapOptions {
@@ -6,6 +7,10 @@ export interface WebMapOptions {
   /** The tile provider's attribution line (its terms usually require one). */
   attribution?: string;
 }
+
+/** The least room between a tooltip and the map's edge, and between a marker and its name (px). */
+const EDGE = 4;
+const LABEL_GAP = 10;
 
 /** Leaflet maps, loaded when the first map opens. */
 export function createWebMap(opts: WebMapOptions) {
@@ -49,7 +54,43 @@ export function createWebMap(opts: WebMapOptions) {
               iconAnchor: [13, 30],
             });
       let path: ReturnType<typeof L.polyline> | null = null;
-      const size = () => map.invalidateSize();
+      // A label or a mark standing past the map's edge is cut there: a name beside a marker goes to
+      // the side with room, and any tooltip still over an edge moves in. The view itself never moves.
+      const keepInside = () => {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0) return;
+        layer.eachLayer((l) => {
+          const marker = l as Marker;
+          const tip = marker.getTooltip?.();
+          const tipEl = tip?.getElement();
+          if (!tip || !tipEl) return;
+          tipEl.style.translate = '';
+          if (tipEl.classList.contains('lm-map-label')) {
+            const x = map.latLngToContainerPoint(marker.getLatLng()).x;
+            const width = tipEl.offsetWidth;
+            const fitsRight = x + LABEL_GAP + width <= box.width - EDGE;
+            const fitsLeft = x - LABEL_GAP - width >= EDGE;
+            const direction = fitsRight || (!fitsLeft && x < box.width / 2) ? 'right' : 'left';
+            if (tip.options.direction !== direction) {
+              tip.options.direction = direction;
+              tip.options.offset = L.point(direction === 'right' ? LABEL_GAP : -LABEL_GAP, -15);
+              tip.update();
+            }
+          }
+          const r = tipEl.getBoundingClientRect();
+          const dx = Math.max(box.left + EDGE - r.left, Math.min(0, box.right - EDGE - r.right));
+          const dy = Math.max(box.top + EDGE - r.top, Math.min(0, box.bottom - EDGE - r.bottom));
+          if (dx || dy) tipEl.style.translate = `${dx}px ${dy}px`;
+        });
+      };
+      map.on('moveend zoomend resize', keepInside);
+      let gone = false;
+      const size = () => {
+        // a frame's first paint may come after a quick close
+        if (gone) return;
+        map.invalidateSize();
+        keepInside();
+      };
       requestAnimationFrame(size);
       return {
         setCenter(latitude, longitude, zoom) {
@@ -75,7 +116,7 @@ export function createWebMap(opts: WebMapOptions) {
               marker.bindTooltip(m.title, {
                 permanent: true,
                 direction: 'right',
-                offset: [10, -15],
+                offset: [LABEL_GAP, -15],
                 className: 'lm-map-label',
               });
             layer.addLayer(marker);
@@ -86,6 +127,9 @@ export function createWebMap(opts: WebMapOptions) {
               onTap?.(m.id);
             });
           }
+          requestAnimationFrame(() => {
+            if (!gone) keepInside();
+          });
         },
         setPath(points) {
           path?.remove();
@@ -115,6 +159,7 @@ export function createWebMap(opts: WebMapOptions) {
         },
         invalidateSize: size,
         destroy() {
+          gone = true;
           map.remove();
         },
       };
