@@ -794,7 +794,8 @@ export class Screens {
   setStatusBar(style: 'dark' | 'light', background: string): void {
     // The page's colour is the light theme's; the dark theme's bar keeps the dark title bar's colour.
     let meta = [...this.doc.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find(
-      (m) => !m.media.includes('dark'),
+      // the attribute: not every document gives a meta element its `media` member
+      (m) => !(m.getAttribute('media') ?? '').includes('dark'),
     );
     if (!meta) {
       meta = this.h('meta', { name: 'theme-color' });
