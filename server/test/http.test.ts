@@ -217,6 +217,27 @@ describe('conventions', () => {
       );
     });
 
+    it("opens a missing book's printed address as the app's page, the home feed under it", async () => {
+      const w = await world('demo', { clientDist: builtClient() });
+      const r = await w.app.inject({ url: '/api/wechatPage/appShare/99999' });
+      expect(r.statusCode).toBe(404);
+      expect(r.headers['content-type']).toContain('text/html');
+      const page = r.body;
+      expect(page).toContain('<title>没有找到这本图书 - Lumora图书馆</title>');
+      // the app, with the book's answer and the home feed's in the page
+      expect(page).toContain('carousel-D1.js');
+      const replies = JSON.parse(page.match(/id="lm-start-replies">(.*?)<\/script>/s)![1]!).replies as Array<{
+        path: string;
+      }>;
+      expect(replies.map((x) => x.path)).toEqual(
+        expect.arrayContaining(['appBook/getBookDetail', 'appAdvert/getAdvertList']),
+      );
+      // without script: the plain page with a way to the home feed
+      expect(page).toMatch(
+        /<noscript>.*没有找到这本图书.*<a href="http:\/\/[^"]+\/">返回首页<\/a>.*<\/noscript>/s,
+      );
+    });
+
     it("keeps any text inside the start page's script", () => {
       const hostile = '</script><script>alert(1)</script>\u2028&<!--';
       const text = scriptJson({ title: hostile });

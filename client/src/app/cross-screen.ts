@@ -17,6 +17,17 @@ export function callPersonalCenter(page: Page, op: string): void {
   for (const root of ROOT_WINDOWS) page.host.call(windowOf(root), PERSONAL_CENTER_FRAME, op);
 }
 
+/** The operation the root window exposes to show its first tab, the home feed. */
+export const SHOW_HOME = 'showHome';
+
+/** Back to the home feed: the windows above the root window close, and it shows its first tab. */
+export function goHomeFeed(page: Page): void {
+  for (const root of ROOT_WINDOWS) {
+    page.host.closeToWin(windowOf(root));
+    page.host.call(windowOf(root), null, SHOW_HOME);
+  }
+}
+
 /** The operation the borrow screen and the personal center expose to load afresh after a loan. */
 export const LOAN_MADE = 'loanMade';
 

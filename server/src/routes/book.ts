@@ -37,6 +37,7 @@ import { HOME_FEED_REQUESTS, sendAppPage } from './shell.ts';
 const firstPic = (pics: string) => pics.split(',').find(Boolean) ?? '';
 
 const NOT_AN_ISBN = '这不是图书的ISBN条形码';
+const BOOK_MISSING = '没有找到这本图书';
 const NO_COPY_OF_ISBN = 'Lumora图书馆还没有这本书';
 
 export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -317,11 +318,27 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = (req.params as { bookId: string }).bookId;
     const b = /^\d{1,15}$/.test(id) ? await bookById(ctx.db, Number(id)) : undefined;
     reply.type('text/html; charset=utf-8');
-    if (!b) {
-      reply.code(404);
-      return sharePage('没有找到这本图书', '<p class="none">这本图书不存在或已下架。</p>');
-    }
     const abs = absFor(ctx, req);
+    if (!b) {
+      // The app's own page all the same: the book screen says the book is not there, and its back
+      // and "返回首页" lead to the home feed beneath it.
+      reply.code(404);
+      const missing = `<h1>${BOOK_MISSING}</h1><p class="none">这本图书不存在或已下架。</p>
+<p><a href="${escapeXml(abs(''))}">返回首页</a></p>`;
+      if (!ctx.page) return sharePage(BOOK_MISSING, missing);
+      const html = await ctx.page.render(req, {
+        requests: [
+          ...(/^\d{1,15}$/.test(id)
+            ? [{ method: 'POST' as const, path: 'appBook/getBookDetail', body: `bookId=${id}` }]
+            : []),
+          ...HOME_FEED_REQUESTS,
+        ],
+        firstPicture: () => undefined,
+        noscript: `<style>${SHARE_STYLE}</style>${missing}`,
+        title: `${BOOK_MISSING} - Lumora图书馆`,
+      });
+      return sendAppPage(reply, html);
+    }
     const shelf = b.shelf_id == null ? undefined : await shelfById(ctx.db, b.shelf_id);
     const cover = b.pictures ? abs(firstPic(b.pictures)) : '';
     const appLink = abs('');

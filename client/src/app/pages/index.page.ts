@@ -7,6 +7,7 @@ import settingsUrl from '../../image/shell_settings.svg';
 import type { FrameSpec, Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
 import { findCurloginUser, index_auto } from '../../signin/gates.ts';
+import { SHOW_HOME } from '../cross-screen.ts';
 import { tabBar } from '../tabbar.ts';
 import { unreadDot } from '../unread-dot.ts';
 import { getBookDetail, getScanner, openWindow, REOPEN_INDEX } from '../windows.ts';
@@ -104,6 +105,7 @@ export default function index(page: Page): void {
 
   // The back rule of a book window this root window's scanner opened comes back through here.
   host.expose({
+    [SHOW_HOME]: () => void randomSwitchBtn(0),
     [REOPEN_INDEX]: (flag) =>
       host.openWin('index', 'index', typeof flag === 'number' || typeof flag === 'string' ? { flag } : {}),
   });

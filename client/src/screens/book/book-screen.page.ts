@@ -1,7 +1,8 @@
+import { goHomeFeed } from '../../app/cross-screen.ts';
 import { openWindow } from '../../app/windows.ts';
 import { createBookLike } from '../../common/book-like.ts';
 import { takeBookDetail } from '../../common/early-book-detail.ts';
-import { loadFailedNote } from '../../common/load-failed.ts';
+import { loadFailedNote, missingNote } from '../../common/load-failed.ts';
 import { createOverlay } from '../../common/overlay.ts';
 import { PagedList } from '../../common/paged-list.ts';
 import { picture, portrait } from '../../common/picture.ts';
@@ -14,7 +15,7 @@ import penIcon from '../../image/book_pen.svg';
 import shareIcon from '../../image/book_share.svg';
 import shelfIcon from '../../image/book_shelf.svg';
 import { getPhoneNumber, SERVICE_PHONE_CAPTION } from '../../net/config.ts';
-import { str } from '../../net/reply.ts';
+import { obj, sameCode, str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { KEYS } from '../../platform/store-keys.ts';
 import { type BookDetail, parseBookDetail } from './book-detail-model.ts';
@@ -209,7 +210,17 @@ export default function home(page: Page): void {
       // A detail without its book is no detail: nothing of it is shown, and the reader is told so
       // and may ask again (a pull does the same).
       if (!got) {
-        content.replaceChildren(loadFailedNote(page, () => load()));
+        // no such book (a printed address of a copy gone): nothing to ask again, the way on is home
+        const none = out.ok && sameCode(obj(out.reply)?.status, 404);
+        content.replaceChildren(
+          none
+            ? missingNote(
+                page,
+                { title: '没有找到这本图书', detail: '这本图书不存在或已下架。' },
+                { label: '返回首页', run: () => goHomeFeed(page) },
+              )
+            : loadFailedNote(page, () => load()),
+        );
         return;
       }
       detail = got;

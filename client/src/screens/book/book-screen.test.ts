@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commentPage, detailReply, likeState, ME } from '../../../test/book-fixtures.ts';
-import { type App, malformed, openScreen, type Routes, within } from '../../../test/kit.ts';
+import { type App, bootApp, malformed, openScreen, type Routes, within } from '../../../test/kit.ts';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '../../common/load-failed.ts';
+import type { Page } from '../../platform/screen-host.ts';
 import home from './book-screen.page.ts';
 
 let app: App;
@@ -84,6 +85,23 @@ describe('book screen opening', () => {
     });
     expect(app.text()).toContain('第1条笔记');
     expect(app.text()).toContain('客服电话：400-800-1234');
+  });
+
+  it('a book that is not there says so, and "返回首页" leads to the home feed under it', async () => {
+    const tab = (page: Page) => page.el.append(page.h('h2', null, page.host.frameName));
+    app = await bootApp({
+      store: { user: ME },
+      start: { name: 'index', params: { flag: 2 } },
+      pages: { frame0: tab, frame2: tab },
+      routes: { 'appBook/getBookDetail': { status: 404, msg: '没有找到这本图书' } },
+    });
+    await app.open('common_title', 'home', { bookId: '99999' });
+    expect(app.byRole('status').textContent).toContain('没有找到这本图书');
+    expect(app.allByRole('button', { name: RELOAD_TEXT })).toHaveLength(0);
+    await app.tap('返回首页');
+    expect(app.windows()).toEqual(['index']);
+    expect(app.byRole('button', { current: 'page' }).textContent).toBe('以书会友');
+    expect(app.text()).toContain('frame0');
   });
 
   it.each([
