@@ -64,7 +64,6 @@ export function createWebMap(opts: WebMapOptions) {
           const tip = marker.getTooltip?.();
           const tipEl = tip?.getElement();
           if (!tip || !tipEl) return;
-          tipEl.style.translate = '';
           if (tipEl.classList.contains('lm-map-label')) {
             const x = map.latLngToContainerPoint(marker.getLatLng()).x;
             const width = tipEl.offsetWidth;
@@ -77,10 +76,15 @@ export function createWebMap(opts: WebMapOptions) {
               tip.update();
             }
           }
+          // measured where Leaflet put it, without the move of an earlier pass
+          const [mx = 0, my = 0] = tipEl.style.translate.split(' ').map((v) => Number.parseFloat(v) || 0);
           const r = tipEl.getBoundingClientRect();
-          const dx = Math.max(box.left + EDGE - r.left, Math.min(0, box.right - EDGE - r.right));
-          const dy = Math.max(box.top + EDGE - r.top, Math.min(0, box.bottom - EDGE - r.bottom));
-          if (dx || dy) tipEl.style.translate = `${dx}px ${dy}px`;
+          const left = r.left - mx;
+          const top = r.top - my;
+          const dx = Math.max(box.left + EDGE - left, Math.min(0, box.right - EDGE - (left + r.width)));
+          const dy = Math.max(box.top + EDGE - top, Math.min(0, box.bottom - EDGE - (top + r.height)));
+          const move = dx || dy ? `${dx}px ${dy}px` : '';
+          if (tipEl.style.translate !== move) tipEl.style.translate = move;
         });
       };
       map.on('moveend zoomend resize', keepInside);
