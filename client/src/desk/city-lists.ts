@@ -43,7 +43,7 @@ function pagedList<T, R extends PagedRequest>(
 ) {
   const { h, api } = page;
   let at = 0;
-  const status = h('p', { class: 'dk-hint', role: 'status' }, '正在载入...');
+  const status = h('p', { class: 'dk-hint', role: 'status' }, '正在载入…');
   const list = h('ul', { class: 'ct-list', 'aria-labelledby': opts.id });
   const more = h(
     'button',

@@ -127,7 +127,7 @@ export function returnCounter(page: Page, ctx: ReturnContext) {
     busy = true;
     for (let bookId = waiting.shift(); bookId !== undefined; bookId = waiting.shift()) {
       current = bookId;
-      announce.textContent = `正在为图书${bookId}还书...`;
+      announce.textContent = `正在为图书${bookId}还书…`;
       const out = await api.send('desk/returnBook', { shelfId: ctx.shelf().id, bookId });
       if (page.host.disposed) return;
       const answer = out.ok ? parseReturnAnswer(out.reply) : null;

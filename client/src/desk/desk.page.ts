@@ -39,7 +39,7 @@ export default function desk(page: Page): void {
   void restore();
 
   async function restore(): Promise<void> {
-    main.replaceChildren(h('p', { class: 'dk-wait', role: 'status' }, '正在载入...'));
+    main.replaceChildren(h('p', { class: 'dk-wait', role: 'status' }, '正在载入…'));
     const out = await api.send('desk/getDesk');
     const answer = out.ok ? parseDeskAnswer(out.reply) : null;
     if (await city.restore(answer?.kind === 'desk' ? () => showDesk(answer.desk) : undefined)) return;

@@ -94,7 +94,7 @@ export class PullToRefresh {
     if (this.pull >= PULL_THRESHOLD) {
       this.refreshing = true;
       this.pull = PULL_THRESHOLD;
-      this.label.textContent = '正在刷新...';
+      this.label.textContent = '正在刷新…';
       this.header.classList.add('lm-ptr--busy');
       this.render();
       this.onRefresh();

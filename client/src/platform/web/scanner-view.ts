@@ -189,7 +189,7 @@ export function runScanner(
       const picked = file.files?.[0];
       file.value = '';
       if (!picked) return;
-      say('正在识别...');
+      say('正在识别…');
       try {
         const read = await readerReady;
         const texts = await read(picked);

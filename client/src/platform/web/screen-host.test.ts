@@ -451,7 +451,7 @@ describe('frames', () => {
     await app.pull();
     expect(refreshes).toBe(1);
     const header = app.query('.lm-ptr')[0];
-    expect(header.textContent).toContain('正在刷新...');
+    expect(header.textContent).toContain('正在刷新…');
     // A second pull while refreshing does not start another refresh.
     await app.pull();
     expect(refreshes).toBe(1);

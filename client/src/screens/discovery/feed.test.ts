@@ -284,7 +284,7 @@ describe('home feed', () => {
     ).toEqual(['appAdvert/getAdvertList', 'appAdvert/getRecommendBook', 'wechatLogin/getConfig/']);
     expect(app.plugins.location.configured.length).toBe(fixes + 1);
     // The indicator does not wait for the replies.
-    expect(app.text()).not.toContain('正在刷新...');
+    expect(app.text()).not.toContain('正在刷新…');
   });
 
   it('a pause control stops and restarts the advance', async () => {

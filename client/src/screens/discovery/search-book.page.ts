@@ -82,7 +82,7 @@ export default function searchBook(page: Page): void {
    * `missing` says which.
    */
   async function lookUp(ask: () => Promise<DetailOutcome>, missing: (out: DetailOutcome) => void) {
-    body.replaceChildren(h('p', { class: 'sc-wait', role: 'status' }, '正在查找图书...'));
+    body.replaceChildren(h('p', { class: 'sc-wait', role: 'status' }, '正在查找图书…'));
     const out = await ask();
     if (host.disposed) return;
     const seen = seenInDetail(out);

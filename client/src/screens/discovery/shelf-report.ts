@@ -159,7 +159,7 @@ export function createShelfReports(page: Page, shelfId: string) {
       return;
     }
     if (sending) {
-      bottomToast(host, '正在提交...');
+      bottomToast(host, '正在提交…');
       return;
     }
     sending = true;
