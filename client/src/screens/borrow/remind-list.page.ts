@@ -101,6 +101,15 @@ export default function arrivalRemind(page: Page): void {
     );
   }
 
+  /** The list drawn anew: the focus on the next row's 取消提醒 (the last row's, or the empty text). */
+  function focusAfterCancel(at: number): void {
+    const buttons = [...area.querySelectorAll<HTMLElement>('.brw-remind-btn')];
+    const next = buttons[Math.min(Math.max(at, 0), buttons.length - 1)];
+    const empty = area.querySelector<HTMLElement>('.rmd-empty p');
+    if (!next && empty) empty.tabIndex = -1;
+    (next ?? empty)?.focus({ preventScroll: true });
+  }
+
   let busy = false;
   async function cancel(item: RemindItem): Promise<void> {
     if (busy) return;
@@ -109,11 +118,14 @@ export default function arrivalRemind(page: Page): void {
     busy = false;
     const answer = out.ok ? parseRemindAnswer(out.reply) : null;
     if (answer?.kind === 'done') {
+      const at = items.indexOf(item);
       items = items.filter((i) => i.isbn !== item.isbn);
       bottomToast(host, '已取消到架提醒');
       // the borrow screen below, if it shows this title, shows it unset
       callFrameOf(page, 'borrow_title', REMINDS_CHANGED);
+      const focused = area.contains(area.ownerDocument.activeElement);
       draw();
+      if (focused) focusAfterCancel(at);
     } else if (answer?.kind === 'signedOut') {
       signInFirst(page);
     } else if (out.ok) bottomToast(host, answer?.msg || '取消未成功，请稍后重试');

@@ -131,7 +131,7 @@ describe('the list of 到架提醒', () => {
     expect(app.byRole('button', { name: '取消提醒 ISBN：9780306406157' })).toBeTruthy();
   });
 
-  it('lists each reminder with its count; cancelling one takes it off, the last leaves the empty text', async () => {
+  it('lists each reminder with its count; cancelling one takes it off (the focus on the next), the last leaves the empty text', async () => {
     app = await openScreen(
       'arrivalRemind',
       {},
@@ -146,12 +146,17 @@ describe('the list of 到架提醒', () => {
       { pages: PAGES, resolvePage: async () => null, store: { user: ME } },
     );
     expect(app.text()).toContain('已设置2个，最多20个');
-    await app.tap(app.byRole('button', { name: '取消提醒《围城》' }));
+    const focused = () => app.root.ownerDocument.activeElement;
+    const first = app.byRole('button', { name: '取消提醒《围城》' });
+    first.focus();
+    await app.tap(first);
     expect(app.server.last('wechatRemind/cancelRemind')).toEqual({ isbn: '1' });
     expect(app.text()).not.toContain('围城');
     expect(app.text()).toContain('已设置1个，最多20个');
+    expect(focused()).toBe(app.byRole('button', { name: '取消提醒《活着》' }));
     await app.tap(app.byRole('button', { name: '取消提醒《活着》' }));
     expect(app.text()).toContain('您还没有设置到架提醒哦~');
+    expect(focused()?.textContent).toBe('您还没有设置到架提醒哦~');
   });
 
   it('a reminder cancelled in the list shows unset on the borrow screen below', async () => {
