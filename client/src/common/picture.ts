@@ -33,8 +33,21 @@ export function portrait(page: Page, src: string, cls = 'portrait'): HTMLImageEl
   return showPicture(page.h('img', { class: cls, alt: '', loading: 'lazy' }), src, { src: defaultHead });
 }
 
-/** A picture that keeps its aspect inside its box; `fallback` replaces it when it fails to load. */
-export function picture(page: Page, src: string, cls: string, fallback?: string): HTMLImageElement {
-  const img = page.h('img', { class: cls, alt: '', loading: 'lazy' });
+/**
+ * A picture that keeps its aspect inside its box; `fallback` replaces it when it fails to load.
+ * `first`: the picture at the top of its screen, asked for at once (one the reader just saw shows
+ * at once from the browser's memory); others wait until they are scrolled near.
+ */
+export function picture(
+  page: Page,
+  src: string,
+  cls: string,
+  fallback?: string,
+  first = false,
+): HTMLImageElement {
+  const img = page.h(
+    'img',
+    first ? { class: cls, alt: '', fetchpriority: 'high' } : { class: cls, alt: '', loading: 'lazy' },
+  );
   return showPicture(img, src, fallback ? { src: fallback } : { cls: 'is-broken' });
 }

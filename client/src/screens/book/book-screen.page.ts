@@ -109,10 +109,9 @@ export default function home(page: Page): void {
 
     // Until the detail comes, the name and cover the tapped entry showed.
     const seenName = str(page.params.bookName);
-    const cover = picture(page, str(page.params.bookCover), 'bk-cover', blankCover);
+    // at the top of the screen: asked for at once, not once layout finds it in view
+    const cover = picture(page, str(page.params.bookCover), 'bk-cover', blankCover, true);
     cover.alt = seenName || '封面';
-    // at the top of the screen: no reason to wait for layout to ask for it
-    cover.loading = 'eager';
     const titleText = h('button', { class: 'bk-title-btn', type: 'button' }, seenName);
     const title = h('h1', { class: 'bk-title' }, titleText);
     const author = h('p', { class: 'bk-author' });
