@@ -51,7 +51,7 @@ describe('到架提醒 on the borrow screen', () => {
     });
     expect(app.server.last('wechatRemind/getRemindState')).toEqual({ bookId: '7' });
     const focused = () => app.root.ownerDocument.activeElement;
-    const toggle = (name: string) => app.byRole('button', { name, exact: true });
+    const toggle = (name: string) => app.byRole('button', { name });
     toggle('到架提醒').focus();
     await app.tap(toggle('到架提醒'));
     expect(app.server.last('wechatRemind/addRemind')).toEqual({ bookId: '7' });
