@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { accessFindings } from '../support/axe.ts';
 import { OUT, openPhone } from '../support/phone.ts';
 import { PersonalCenter } from '../support/screens/personal-center.ts';
 import { demoWorld } from '../support/world.ts';
@@ -78,6 +79,19 @@ describe('the dark theme', () => {
 
       await page.emulateMedia({ colorScheme: 'light' });
       expect(luminance((await look(page)).bar)).toBeGreaterThan(0.9);
+    } finally {
+      await close();
+    }
+  });
+
+  it('keeps the pages of 用户协议 and 隐私政策 readable in both themes', async () => {
+    const { page, close } = await openPhone(world.server, 'legal-pages');
+    try {
+      for (const doc of ['agreement', 'privacy']) {
+        await page.goto(`legal/${doc}`);
+        await page.locator('.ver').waitFor();
+        expect(await accessFindings(page, { screen: `the page legal/${doc}` }), doc).toEqual([]);
+      }
     } finally {
       await close();
     }

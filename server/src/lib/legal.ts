@@ -48,9 +48,11 @@ export function legalPage(kind: LegalKind): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(t.title)} - Lumora图书馆</title>
 <style>
+:root{color-scheme:light dark}
 body{margin:0;padding:16px 18px 40px;font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#fff}
 h1{font-size:20px;margin:8px 0 12px}h2{font-size:16px;margin:20px 0 6px}ul{padding-left:20px}
-a{color:#F9B923}.ver{color:#999;font-size:12px;margin-top:24px}
+a{color:#8a6000}.ver{color:#666;font-size:12px;margin-top:24px}
+@media (prefers-color-scheme:dark){body{color:#e2e2e2;background:#121212}a{color:#f5bd45}.ver{color:#b0b0b0}}
 </style></head>
 <body>${body}<p class="ver">版本 ${escapeHtml(t.version)}</p></body></html>`;
 }
