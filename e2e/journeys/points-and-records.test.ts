@@ -60,10 +60,12 @@ describe('messages, points and records', () => {
       await signIn(world.server, page, shell, '13912340011');
       const header = new RootHeader(page, shell);
       await shell.takesInput();
-      await expect.poll(() => header.messageButton(false).isVisible()).toBe(true);
+      // the sign-up's points notice is the new reader's one unread message; the announcements from
+      // before they joined are not
+      await expect.poll(() => header.unread()).toBe(1);
 
       await world.server.post('test/announce', { content: '本周六书架开放日' });
-      await header.messageButton(true).waitFor();
+      await expect.poll(() => header.unread()).toBe(2);
       await header.openMessages();
       const messages = new MessageCenter(page, shell);
       expect(await messages.under('系统公告')).toContain('本周六书架开放日');

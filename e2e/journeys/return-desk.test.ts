@@ -106,7 +106,8 @@ describe('the return desk', () => {
         await shell.waitFront((w) => w.win === next);
       }
       const header = new RootHeader(page, shell);
-      await header.messageButton(false).waitFor();
+      await expect.poll(() => header.unread()).not.toBeNull();
+      const unread = (await header.unread()) ?? 0;
 
       const desk = new DeskScreen(admin.page);
       await desk.open();
@@ -114,7 +115,7 @@ describe('the return desk', () => {
       const shelf = await desk.shelfName();
       expect(await desk.typeBook(BOOK)).toContain('还书成功');
 
-      await header.messageButton(true).waitFor();
+      await expect.poll(() => header.unread()).toBe(unread + 1);
       await header.openMessages();
       expect(await new MessageCenter(page, shell).under('到架提醒')).toEqual([
         `您关注的《${TITLE}》已回到${shelf}`,

@@ -18,8 +18,9 @@ const list = async (cookie: string) =>
   (await call(w.app, 'appAnnouncement/getAnnouncementList', { pageNo: 1 }, { cookie })).json;
 const read = async (cookie: string, upTo: unknown) =>
   (await call(w.app, 'appMessage/readMessages', { upTo }, { cookie })).json;
+// a day after every reader of the world joined
 const say = (userId: number | null, text: string) =>
-  addMessage(w.app.ctx.db, userId, 1, text, '2026-03-02 10:00:00');
+  addMessage(w.app.ctx.db, userId, 1, text, '2026-03-03 10:00:00');
 
 describe('unread messages', () => {
   it('counts what came since the reader last saw the list, their own and those for everyone, per reader', async () => {
@@ -47,6 +48,21 @@ describe('unread messages', () => {
     await say(ia, '又一条');
     await read(a, second.readUpTo);
     expect(await unread(a)).toBe(1);
+  });
+
+  it('a new reader has none of the announcements from before they joined unread', async () => {
+    await addMessage(w.app.ctx.db, null, 1, '很久以前的公告', '2020-01-01 08:00:00');
+    const fresh = await signIn(w, '13900000077');
+    const listed = (await list(fresh)).data.messageList.map((m: { content: string }) => m.content);
+    expect(listed).toContain('很久以前的公告');
+    // only what came for them since (the sign-up's points notice)
+    const own = await w.app.ctx.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM messages WHERE user_id = ?',
+      [await idOf('13900000077')],
+    );
+    expect(await unread(fresh)).toBe(Number(own!.n));
+    await say(null, '新公告');
+    expect(await unread(fresh)).toBe(Number(own!.n) + 1);
   });
 
   it('a mark never moves back, nor past the newest message the reader has', async () => {

@@ -4,9 +4,24 @@ import { Screen } from './screen.ts';
 
 /** The root window's header buttons: messages (with its red dot) and points. */
 export class RootHeader extends Screen {
-  /** The message button, named "消息，有新消息" while the red dot shows. */
+  /**
+   * The message button, named "消息，N条未读" while the red dot shows (or "消息，有新消息" as a push
+   * comes, before the count), and "消息" without it.
+   */
   messageButton(withDot: boolean): Locator {
-    return this.win.getByRole('button', { name: withDot ? '消息，有新消息' : '消息', exact: true });
+    return this.win.getByRole('button', withDot ? { name: /^消息，/ } : { name: '消息', exact: true });
+  }
+
+  /** The unread messages the button's name tells: 0 without the dot, null while it says only "有新消息". */
+  async unread(): Promise<number | null> {
+    const name = await this.win
+      .getByRole('button', { name: /^消息/ })
+      .filter({ visible: true })
+      .first()
+      .getAttribute('aria-label');
+    if (name === '消息') return 0;
+    const n = /^消息，(\d+)条未读$/.exec(name ?? '')?.[1];
+    return n === undefined ? null : Number(n);
   }
 
   async openMessages(): Promise<void> {

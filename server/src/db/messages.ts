@@ -9,12 +9,16 @@ export async function newestMessageId(db: Db, userId: number): Promise<number> {
   return Number(r?.id ?? 0);
 }
 
-/** How many of the reader's messages came after the point they have read up to. */
+/**
+ * How many of the reader's messages came after the point they have read up to. Announcements sent
+ * before the reader joined are listed but never count as unread: a new reader starts without a dot.
+ */
 export async function unreadCount(db: Db, userId: number): Promise<number> {
   const r = await db.get<{ n: number }>(
     `SELECT COUNT(*) AS n FROM messages WHERE ${MINE}
-       AND id > COALESCE((SELECT read_up_to FROM message_reads WHERE user_id = ?), 0)`,
-    [userId, userId],
+       AND id > COALESCE((SELECT read_up_to FROM message_reads WHERE user_id = ?), 0)
+       AND (user_id IS NOT NULL OR send_time >= (SELECT created_at FROM users WHERE id = ?))`,
+    [userId, userId, userId],
   );
   return Number(r?.n ?? 0);
 }

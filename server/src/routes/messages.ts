@@ -8,8 +8,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     app,
     'appMessage/getUnreadCount',
-    async ({ db, reader }) => ({ result: 'true', unreadCount: await unreadCount(db, reader.id) }),
-    { signedIn: true, replica: true },
+    async ({ reader }) => ({ result: 'true', unreadCount: await unreadCount(ctx.db, reader.id) }),
+    { signedIn: true },
   );
 
   route(
