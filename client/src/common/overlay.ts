@@ -2,8 +2,8 @@ import type { Page } from '../platform/screen-host.ts';
 import './overlay.css';
 
 /**
- * The dim layer of a screen and the dialogs above it. A tap on the dimmed area (or Escape) hides every
- * dialog; a dialog's own close mark hides that dialog (and the dim layer once nothing is left open).
+ * The dim layer of a screen and the dialogs above it. A tap on the dimmed area (or Escape, or the back
+ * key) hides every dialog; a dialog's own close mark hides that dialog (and the dim layer once nothing is left open).
  * An open dialog is modal: named by its heading, the page behind it inert, the focus inside it and,
  * once everything is closed, back on the control that opened it.
  */
@@ -58,6 +58,8 @@ export function createOverlay(page: Page): Overlay {
   /** While a dialog is open: where the focus goes back to, and how the page behind comes back. */
   let opener: HTMLElement | null = null;
   let restorePage: (() => void) | null = null;
+  /** While a dialog is open the back key closes it (as a tap on the dimmed area), not the window. */
+  let stopBack: (() => void) | null = null;
 
   const anyShown = () => dialogs.some((d) => !d.hidden);
   const top = () =>
@@ -74,9 +76,12 @@ export function createOverlay(page: Page): Overlay {
       const active = layer.ownerDocument.activeElement;
       opener = from ?? (active instanceof HTMLElement && !layer.contains(active) ? active : null);
       restorePage = inertAround(layer);
+      stopBack = page.host.interceptBack(() => dismiss());
     } else if (!open && restorePage) {
       restorePage();
       restorePage = null;
+      stopBack?.();
+      stopBack = null;
       const back = opener;
       opener = null;
       // Back to the control that opened the dialog, unless the screen was redrawn meanwhile.

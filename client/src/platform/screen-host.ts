@@ -126,6 +126,11 @@ export interface ScreenHost {
   onScrollToBottom(distance: number, handler: () => void, scroller?: HTMLElement): void;
   offScrollToBottom(): void;
   scrollToTop(): void;
+  /**
+   * Until the returned function runs (or the page closes), the back key while this window is in front
+   * runs `close` instead (an overlay of the page: the browser's back button closes it, not the window).
+   */
+  interceptBack(close: () => void): () => void;
   /** The hardware back key while this window is in front; null restores the default (close the window). */
   onBackKey(handler: (() => void) | null): void;
 

@@ -164,7 +164,7 @@ export class Screens {
   private readonly layer: HTMLElement;
   private readonly pending = new Set<Promise<unknown>>();
   /** Overlays that the back key closes before it reaches a window (sheets, the scanner). */
-  private interceptors: Array<() => void> = [];
+  private interceptors: Array<{ cancel: () => void; win?: WinRec }> = [];
   private progress: HTMLElement | null = null;
   private exitEl: HTMLElement | null = null;
   private start: { name: string; page: string; params: PageParams } | null = null;
@@ -207,9 +207,10 @@ export class Screens {
 
   /** The hardware back key. */
   backKey(): void {
-    const overlay = this.interceptors.at(-1);
+    // A page's overlay counts only while its window is in front.
+    const overlay = this.interceptors.findLast((i) => !i.win || i.win === this.front);
     if (overlay) {
-      overlay();
+      overlay.cancel();
       return;
     }
     const front = this.front;
@@ -238,10 +239,11 @@ export class Screens {
   }
 
   /** The back key runs `cancel` (and nothing else) until the returned function is called. */
-  interceptBack(cancel: () => void): () => void {
-    this.interceptors.push(cancel);
+  interceptBack(cancel: () => void, win?: WinRec): () => void {
+    const entry = { cancel, win };
+    this.interceptors.push(entry);
     return () => {
-      this.interceptors = this.interceptors.filter((c) => c !== cancel);
+      this.interceptors = this.interceptors.filter((c) => c !== entry);
     };
   }
 
@@ -968,6 +970,13 @@ class PageHost implements ScreenHost {
 
   scrollToTop(): void {
     this.inst.el.scrollTop = 0;
+  }
+
+  interceptBack(close: () => void): () => void {
+    if (!this.live) return () => {};
+    const stop = this.screens.interceptBack(() => this.live && close(), this.inst.win);
+    this.inst.disposers.push(stop);
+    return stop;
   }
 
   onBackKey(handler: (() => void) | null): void {

@@ -242,13 +242,20 @@ describe('comment lists', () => {
     expect(viewer.ownerDocument.activeElement).toBe(openers[1]);
   });
 
-  it("a note's only picture opens without a place or turns; the dimmed area closes it", async () => {
+  it("a note's only picture opens without a place or turns; the back key, then the dimmed area close it", async () => {
     await openBook({
       'wechatComment/getAllCommentByBookIsbn': {
         ...commentPage([]),
         mainList: [comment(1, { img_path: 'http://img.test/a.jpg' })],
       },
     });
+    const win = app.front();
+    await app.tap(app.byRole('button', { name: '查看图片' }));
+    expect(dialog('查看图片')).toBeDefined();
+    // The back key closes the viewer, not the book's window.
+    await app.back();
+    expect(dialog('查看图片')).toBeUndefined();
+    expect(app.front()).toBe(win);
     await app.tap(app.byRole('button', { name: '查看图片' }));
     const viewer = dialog('查看图片')!;
     expect(
