@@ -211,6 +211,8 @@ export default function home(page: Page): void {
       if (!got) {
         // no such book (a printed address of a copy gone): nothing to ask again, the way on is home
         const none = out.ok && sameCode(obj(out.reply)?.status, 404);
+        // nor a note to write on it
+        if (none) fab.hidden = true;
         content.replaceChildren(
           none
             ? missingNote(

@@ -98,6 +98,7 @@ describe('book screen opening', () => {
     await app.open('common_title', 'home', { bookId: '99999' });
     expect(app.byRole('status').textContent).toContain('没有找到这本图书');
     expect(app.allByRole('button', { name: RELOAD_TEXT })).toHaveLength(0);
+    expect(app.allByRole('button', { name: '写笔记' })).toHaveLength(0);
     await app.tap('返回首页');
     expect(app.windows()).toEqual(['index']);
     expect(app.byRole('button', { current: 'page' }).textContent).toBe('以书会友');
