@@ -80,9 +80,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    // Icons are files of their own, fetched as pictures beside the script and cached apart from it:
-    // inlined, they were a third of the start bundle's weight.
-    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    // Small icons stay inside the code: as files of their own, a dozen requests at start held the
+    // feed's covers back on a slow line.
+    assetsInlineLimit: 2048,
     manifest: true,
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },

@@ -1,10 +1,10 @@
 import emptyPicture from '../image/empty.svg';
-import refreshPicture from '../image/refresh.svg';
 import type { ApiOutcome } from '../platform/api-client.ts';
 import type { Page, ScreenHost } from '../platform/screen-host.ts';
 import { loadFailedNote } from './load-failed.ts';
 import { LOADING_TEXT, listArrived, listPlaceholder, showsPlaceholder } from './placeholder.ts';
-import { bottomToast, offlineToast } from './toast.ts';
+import { installRefresh } from './pull-refresh.ts';
+import { bottomToast } from './toast.ts';
 import './paged-list.css';
 
 export { LOADING_TEXT };
@@ -196,25 +196,9 @@ export class PagedList {
     this.host.refreshHeaderLoadDone();
   }
 
-  /**
-   * Pull-to-refresh with the list screens' shared look ("下拉刷新", "松开刷新", the last refresh time);
-   * a pull shows the offline toast first when there is no network.
-   */
-  installRefresh(onRefresh: () => void, picture: string = refreshPicture): void {
-    this.host.setRefreshHeader(
-      {
-        textDown: '下拉刷新',
-        textUp: '松开刷新',
-        picture,
-        background: '#f2f2f2',
-        textColor: '#999',
-        showTime: true,
-      },
-      () => {
-        offlineToast(this.host);
-        onRefresh();
-      },
-    );
+  /** Pull-to-refresh with the list screens' shared look (see `installRefresh` of pull-refresh.ts). */
+  installRefresh(onRefresh: () => void, picture?: string): void {
+    installRefresh(this.host, onRefresh, picture);
   }
 
   /** Replies to the requests out now are dropped (another list of the frame took over). */

@@ -5,6 +5,7 @@ import type { ReplyCopies } from '../reply-copies.ts';
 import type { PageParams, PageResolver, ScreenHost } from '../screen-host.ts';
 import type { AppSettings } from '../settings.ts';
 import type { LocalStore } from '../store.ts';
+import type { UpdaterPlugin } from '../updater.ts';
 import { createWebCarousel } from './carousel.ts';
 import { webDevice } from './device.ts';
 import { createWebDialler } from './dialler.ts';
@@ -20,7 +21,6 @@ import { createWebShare } from './share.ts';
 import { createStartIdle } from './start-idle.ts';
 import { createStartReplies } from './start-replies.ts';
 import { createWebStore } from './store.ts';
-import { createWebUpdater } from './updater.ts';
 import { createWebWechat } from './wechat.ts';
 import { registerWorker } from './worker.ts';
 
@@ -63,6 +63,28 @@ export function createWebPlatform(opts: {
   };
   const store = createWebStore(view.localStorage);
   let screens: Screens | null = null;
+  let made: Promise<UpdaterPlugin> | null = null;
+  const updater = () =>
+    (made ??= import('./updater.ts')
+      .then(({ createWebUpdater }) =>
+        createWebUpdater({
+          http,
+          serverBase: opts.settings.serverBase,
+          version: opts.settings.version,
+          serviceWorker: view.navigator.serviceWorker,
+          // A fresh start at the app's address: the root window on its first tab.
+          restart: () => {
+            // No window to resume: the history entry forgets the window that was in front.
+            view.history.replaceState(null, '');
+            view.location.replace(new URL('./', view.location.href).href);
+          },
+        }),
+      )
+      .catch((err: unknown) => {
+        // not fetched (offline before the app was kept): the next call tries again
+        made = null;
+        throw err;
+      }));
   const plugins: Plugins = {
     push: createWebPush({ http, serverBase: opts.settings.serverBase, ready: idle.painted }),
     scanner: createWebScanner({
@@ -80,18 +102,12 @@ export function createWebPlatform(opts: {
     wechat: createWebWechat(),
     share: createWebShare(view),
     pictures: createWebPictures(doc),
-    updater: createWebUpdater({
-      http,
-      serverBase: opts.settings.serverBase,
-      version: opts.settings.version,
-      serviceWorker: view.navigator.serviceWorker,
-      // A fresh start at the app's address: the root window on its first tab.
-      restart: () => {
-        // No window to resume: the history entry forgets the window that was in front.
-        view.history.replaceState(null, '');
-        view.location.replace(new URL('./', view.location.href).href);
-      },
-    }),
+    // the updater's code comes with the first check (one instance: an install follows its download)
+    updater: {
+      checkUpdate: async () => (await updater()).checkUpdate(),
+      download: (source, onReport) => void updater().then((u) => u.download(source, onReport)),
+      install: async (path) => (await updater()).install(path),
+    },
     dialler: createWebDialler(doc),
     download: {
       saveFile: async (address, name) =>

@@ -1,5 +1,5 @@
 import { formatNum } from '../../common/count-format.ts';
-import { PagedList } from '../../common/paged-list.ts';
+import { installRefresh } from '../../common/pull-refresh.ts';
 import commentIcon from '../../image/book_comment.svg';
 import likeIcon from '../../image/book_like.svg';
 import noCover from '../../image/me_nocover.svg';
@@ -29,7 +29,7 @@ export async function getRecommendBookInfo(page: Page): Promise<Showcases | null
  * indicator ended at once, without waiting for the replies.
  */
 export function refreshAtOnce(page: Page, reload: () => void): void {
-  new PagedList(page).installRefresh(() => {
+  installRefresh(page.host, () => {
     reload();
     page.host.refreshHeaderLoadDone();
   });
