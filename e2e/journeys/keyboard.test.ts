@@ -81,7 +81,7 @@ describe('by keyboard', () => {
     facts = (await server.post('test/reset', { scenario: 'demo' })) as Facts;
   });
 
-  it('the carousel is one stop; back from a book the focus is on the entry that opened it; a tab switch on its heading', async () => {
+  it('the carousel is one stop; back from a book the focus is on the entry that opened it; sign-in and a tab switch on their heading', async () => {
     const { page, shell, close } = await openPhone(server, 'keyboard-focus');
     try {
       await startPage(page, shell);
@@ -125,8 +125,10 @@ describe('by keyboard', () => {
         await expect.poll(() => focused(page)).toEqual(entry);
       }
 
-      // The personal center's tab: signed in, its heading has the focus.
+      // Signed in, the new root window's heading has the focus, not the sign-in window under it;
+      // then the personal center's tab puts it on that tab's heading.
       await signIn(server, page, shell, facts.phones[0]!);
+      await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1', name: 'Lumora图书馆' });
       await startPage(page, shell);
       await keys.tabTo('个人中心', 40);
       await keys.press('Enter');
@@ -156,7 +158,9 @@ describe('by keyboard', () => {
       await keys.tabTo(BOOK);
       await keys.press('Enter');
       await shell.waitFront((w) => w.win === 'borrow_title');
-      const borrow = front.locator('[data-frame="borrow"]').getByRole('button', { name: '借阅', exact: true });
+      const borrow = front
+        .locator('[data-frame="borrow"]')
+        .getByRole('button', { name: '借阅', exact: true });
       await borrow.waitFor();
       await expectAccessible(page, 'the borrow screen');
       await keys.tabTo('借阅');
