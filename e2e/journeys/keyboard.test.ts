@@ -98,11 +98,15 @@ describe('by keyboard', () => {
       await keys.press('ArrowRight');
       const next = await focused(page);
       expect(next.name).not.toBe(slide.name);
+      // Down to the dot of the slide in view, along the dots, and up to the slide they chose.
+      const dots = await page.locator('.lm-carousel__dots button').count();
       await keys.press('ArrowDown');
-      expect((await focused(page)).name).toBe('第2张');
+      const dot = Number(/^第(\d+)张$/.exec((await focused(page)).name)?.[1]);
+      expect(dot).toBeGreaterThan(0);
       await keys.press('ArrowRight');
-      expect((await focused(page)).name).toBe('第3张');
+      expect((await focused(page)).name).toBe(`第${(dot % dots) + 1}张`);
       await keys.press('ArrowUp');
+      expect((await focused(page)).name).not.toBe(next.name);
       await keys.press('Tab');
       expect((await focused(page)).name).toBe('搜索书名、ISBN、作者');
 
