@@ -39,6 +39,16 @@ export function listArrived(area: HTMLElement): void {
 export const showsPlaceholder = (area: HTMLElement): boolean =>
   area.firstElementChild?.classList.contains('list-placeholder') ?? false;
 
+/** Grey lines and the loading line in place of a block of text lines still to come; busy until replaced. */
+export function linesPlaceholder(h: H, lines: number): HTMLElement {
+  return h(
+    'div',
+    { class: 'lines-placeholder', 'aria-busy': 'true' },
+    h('div', { class: 'skeleton-lines', 'aria-hidden': 'true' }, ...bars(h, lines)),
+    h('div', { class: 'list-marker', role: 'status' }, LOADING_TEXT),
+  );
+}
+
 /**
  * A screen's stand-in while its first reply is on its way: a cover and lines in grey, the loading
  * line, busy for assistive technology. The screen replaces it with what came (or a failure note).

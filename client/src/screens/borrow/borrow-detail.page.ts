@@ -5,6 +5,7 @@ import { dueMark } from '../../common/loan-entry.ts';
 import { dueNote } from '../../common/loan-model.ts';
 import { loanRenew } from '../../common/loan-renew.ts';
 import { showPicture } from '../../common/picture.ts';
+import { linesPlaceholder } from '../../common/placeholder.ts';
 import { signInFirst } from '../../common/sign-in-prompt.ts';
 import logo from '../../image/acc_logo.svg';
 import defaultPortrait from '../../image/me_portrait.svg';
@@ -57,7 +58,8 @@ export default async function borrowDetail(page: Page): Promise<void> {
   );
 
   async function load(): Promise<void> {
-    lines.replaceChildren();
+    // until the loan comes, the shape of its five lines, not a card of empty ones
+    lines.replaceChildren(linesPlaceholder(h, 5));
     renewArea.replaceChildren();
     const out = await api.send('appBorrow/getBorrowDetail', { bookId });
     const loan = out.ok ? parseBorrowDetail(out.reply) : null;

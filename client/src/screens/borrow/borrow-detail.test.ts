@@ -85,6 +85,34 @@ describe('borrow detail', () => {
     expect(app.text()).toContain(FOOT);
   });
 
+  it('on a slow line the lines show their shape and the loading line until the loan comes', async () => {
+    let release = () => {};
+    app = await openScreen(
+      'borrowDetail',
+      { value: '42' },
+      {
+        'appBorrow/getBorrowDetail': {
+          status: 200,
+          data: { loanBook: { book_name: '小王子', loan_time: '2019-4-1 9:05:00' }, status: '借阅中' },
+        },
+      },
+      {
+        win: 'detail',
+        pages: { home: () => {} },
+        script: (server) => {
+          release = server.hold('appBorrow/getBorrowDetail');
+        },
+      },
+    );
+    const region = app.region('借阅信息');
+    expect(within(region).getByRole('status').textContent).toBe('正在加载中...');
+    expect(app.query('[aria-busy="true"]')).toHaveLength(1);
+    release();
+    await app.flush();
+    expect(app.query('[aria-busy="true"]')).toHaveLength(0);
+    expect(bookName()).toBe('小王子');
+  });
+
   it('a transport error says so, and 重新加载 asks again', async () => {
     await openDetail('transport');
     expect(app.region('借阅信息').textContent).toBe(`${LOAD_FAILED_TEXT}${RELOAD_TEXT}`);
