@@ -1,4 +1,5 @@
 import { loadFailedNote } from '../../common/load-failed.ts';
+import { linesPlaceholder } from '../../common/placeholder.ts';
 import failPicture from '../../image/brw_fail.svg';
 import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
@@ -21,7 +22,8 @@ export default function borrowFail(page: Page): void {
   });
 
   async function load(): Promise<void> {
-    details.replaceChildren();
+    // the shape of the summary while it is on its way
+    details.replaceChildren(linesPlaceholder(h, 3));
     const out = await page.api.send('appBorrow/borrowFail', { bookId, remarks: str(page.params.remarks) });
     const fail = out.ok ? parseFailReason(out.reply) : null;
     // The reason is what this screen is for: without it the reader is told and may ask again.

@@ -1,4 +1,5 @@
 import { loadFailedNote } from '../../common/load-failed.ts';
+import { linesPlaceholder } from '../../common/placeholder.ts';
 import successPicture from '../../image/brw_success.svg';
 import { str } from '../../net/reply.ts';
 import type { Page } from '../../platform/screen-host.ts';
@@ -16,7 +17,8 @@ export default function borrowSuccess(page: Page): void {
   });
 
   async function load(): Promise<void> {
-    details.replaceChildren();
+    // the shape of the summary while it is on its way
+    details.replaceChildren(linesPlaceholder(h, 3));
     const out = await page.api.send('appBorrow/borrowSuccess', { bookId, loanId: str(page.params.loanId) });
     const loan = out.ok ? parseLoanRecord(out.reply) : null;
     // A summary without the book's name is no summary: the reader is told and may ask again.

@@ -1,6 +1,7 @@
 import { tellLoanMade } from '../../app/cross-screen.ts';
 import { openWindow } from '../../app/windows.ts';
 import { loadFailedNote } from '../../common/load-failed.ts';
+import { linesPlaceholder } from '../../common/placeholder.ts';
 import { signInFirst } from '../../common/sign-in-prompt.ts';
 import { bottomToast } from '../../common/toast.ts';
 import { str } from '../../net/reply.ts';
@@ -185,9 +186,10 @@ export default function sureBorrow(page: Page): void {
   }
 
   async function getAllowance(): Promise<void> {
-    allowance.replaceChildren();
+    allowance.replaceChildren(linesPlaceholder(h, 1));
     const out = await page.api.send('appBorrow/goSureBorrow', { bookId });
     if (readWriteAnswer(out, 'status').kind === 'signedOut') {
+      allowance.replaceChildren();
       signInFirst(page);
       return;
     }
@@ -207,7 +209,10 @@ export default function sureBorrow(page: Page): void {
       author.textContent = `作者：${book.author}`;
     }
     // Without all three counts there is no allowance to state.
-    if (!counts) return;
+    if (!counts) {
+      allowance.replaceChildren();
+      return;
+    }
     const { owned, lent, left } = counts;
     allowance.textContent = `借阅说明：您名下共有${owned}本书，已经借阅${lent}本书，剩余${left}本借阅额。`;
     noneLeft = left <= 0;
