@@ -36,7 +36,7 @@ export function unreadDot(page: Page, dot: HTMLElement, button: HTMLElement) {
     // signed out nobody's messages are unread
     if (!storedUser(store)) return;
     const mine = ++asks;
-    const out = await api.send('appMessage/getUnreadCount');
+    const out = await api.send('appMessage/getUnreadCount', {}, { background: true });
     if (mine !== asks || !out.ok || !isResultTrue(out.reply)) return;
     const n = num(out.reply.unreadCount);
     if (n !== null && n >= 0) show(Math.floor(n));
