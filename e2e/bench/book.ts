@@ -1,12 +1,14 @@
 // Book-screen bench, in headless Chromium against the seeded server. It prints the time from tapping a
-// book in a list to its title and cover painted, and to the detail's content (author, shelf) painted,
-// with 150 ms RTT emulated (CDP network conditions) beside the same taps unthrottled (median of several
-// runs, each in a fresh browser context); and, for a book with 500 notes paged to its end with 4× CPU
-// slowdown, the longest main-thread task while paging and the DOM node count after each page.
+// book in a list to its title and cover painted, to the detail's content (author, shelf) painted and to
+// the first notes painted, at 4× CPU slowdown with 150 ms RTT emulated (CDP) beside the same taps
+// unthrottled (median of several runs, each in a fresh browser context); the same for an early tap, as
+// soon as the feed shows its books, with the page throttled from its start; and, for a book with 500
+// notes paged to its end with 4× CPU slowdown, the longest main-thread task while paging and the DOM
+// node count after each page.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launch, phone } from '../support/browser.ts';
 import { qrBitmap, writeY4m } from '../support/codes.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
@@ -14,6 +16,7 @@ import { type RunningServer, startServer } from '../support/server.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const NOTES = 500;
 const RTT_MS = 150;
+const CPU = 4;
 
 interface Facts {
   phones: string[];
@@ -124,24 +127,57 @@ async function waitContent(page: Page): Promise<number> {
   );
 }
 
+/** Waits until the book screen's list shows its first notes (or says it has none), then for its frame. */
+async function waitNotes(page: Page): Promise<number> {
+  await page.waitForFunction(() => {
+    const list = document.querySelector('.lm-win--front [data-frame="home"] .cm-list');
+    return !!list?.querySelector('.cm-item, .cm-empty');
+  });
+  return page.evaluate(
+    () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))),
+  );
+}
+
+interface Throttle {
+  rtt: number;
+  cpu: number;
+  /** Tap as soon as the feed shows a book, the page throttled from its start; else once it has settled. */
+  early: boolean;
+}
+
 /**
- * Tap to painted: tap a book entry and time the book screen's title and cover. The home feed's entries are
- * used when the feed shows any; otherwise those of the personal center's "名下的书" of a reader
- * signed in once (each run a fresh page of that browser context).
+ * Tap to painted: tap a book entry and time the book screen's title and cover, its detail and its
+ * first notes. The home feed's entries are used when the feed shows any; otherwise those of the
+ * personal center's "名下的书" of a reader signed in once (each run a fresh page of that browser context).
  */
 async function tapToPainted(
   server: RunningServer,
   phoneNo: string,
-  rtt: number,
-): Promise<{ painted: number[]; content: number[]; from: string }> {
+  throttle: Throttle,
+): Promise<{ painted: number[]; content: number[]; notes: number[]; from: string }> {
   const browser = await launch();
   const painted: number[] = [];
   const content: number[] = [];
+  const notes: number[] = [];
   let from = '';
+  const slow = async (context: BrowserContext, page: Page) => {
+    const cdp = await context.newCDPSession(page);
+    if (throttle.rtt) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: throttle.rtt,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
+    if (throttle.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu });
+  };
   try {
     for (let run = 0; run < RUNS; run++) {
       // a fresh context each run: no warm memory or HTTP cache
       const { context, page } = await phone(browser, server.url);
+      if (throttle.early) await slow(context, page);
       await page.goto('/');
       await page.getByText('以书会友').first().waitFor();
       let entry = page.locator('.lm-win--front [data-frame="frame0"] [data-book-id]').first();
@@ -157,31 +193,25 @@ async function tapToPainted(
         entry = page.locator('.lm-win--front #bookList [data-book-id] img').first();
         await entry.waitFor({ timeout: 20_000 });
       }
-      // the start page has settled (and fetched what it fetches while idle) before the tap
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(300);
-      await page.waitForLoadState('networkidle');
-      const cdp = await context.newCDPSession(page);
-      if (rtt) {
-        await cdp.send('Network.enable');
-        await cdp.send('Network.emulateNetworkConditions', {
-          offline: false,
-          latency: rtt,
-          downloadThroughput: -1,
-          uploadThroughput: -1,
-        });
+      if (!throttle.early) {
+        // the start page has settled (and fetched what it fetches while idle) before the tap
+        await page.waitForLoadState('networkidle');
+        await page.waitForTimeout(2500);
+        await page.waitForLoadState('networkidle');
+        await slow(context, page);
       }
       const box = (await entry.boundingBox())!;
       const before = await page.evaluate(() => performance.now());
       await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 30));
       painted.push((await waitPainted(page)) - before);
       content.push((await waitContent(page)) - before);
+      notes.push((await waitNotes(page)) - before);
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return { painted, content, from };
+  return { painted, content, notes, from };
 }
 
 /** Signs the page's browser in with the test gateway's code and keeps the record as the app does. */
@@ -302,18 +332,38 @@ async function main() {
 
     const runs = (xs: number[]) =>
       `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((t) => t.toFixed(0)).join(', ')})`;
-    for (const rtt of [RTT_MS, 0]) {
-      const t = await tapToPainted(server, facts.phones[0], rtt);
-      const net = rtt ? `${rtt} ms RTT` : 'unthrottled';
-      console.log(`tap a book (${t.from}), ${net}:`);
-      console.log(`  → title and cover painted: ${runs(t.painted)}`);
-      console.log(`  → detail's content painted: ${runs(t.content)}`);
-      if (rtt)
-        console.log(
-          `  target ≤ 1 RTT + 50 ms = ${rtt + 50} ms: ${median(t.content) <= rtt + 50 ? 'met' : 'MISSED'}`,
-        );
+    const cases: Array<[string, Throttle, { cover: number; detail: number } | null]> = [
+      [`${CPU}× CPU, ${RTT_MS} ms RTT`, { rtt: RTT_MS, cpu: CPU, early: false }, { cover: 100, detail: 200 }],
+      ['unthrottled (reference)', { rtt: 0, cpu: 1, early: false }, null],
+      [
+        `early tap (as the feed shows), ${CPU}× CPU, ${RTT_MS} ms RTT`,
+        { rtt: RTT_MS, cpu: CPU, early: true },
+        { cover: 250, detail: 250 },
+      ],
+      ['early tap, unthrottled (reference)', { rtt: 0, cpu: 1, early: true }, null],
+    ];
+    const verdict = (value: number, target: number) =>
+      `(target ≤ ${target} ms: ${value <= target ? 'met' : 'MISSED'})`;
+    for (const [name, throttle, targets] of cases) {
+      const t = await tapToPainted(server, facts.phones[0], throttle);
+      console.log(`tap a book (${t.from}), ${name}:`);
+      console.log(
+        `  → title and cover painted: ${runs(t.painted)} ${targets ? verdict(median(t.painted), targets.cover) : ''}`,
+      );
+      console.log(
+        `  → detail's content painted: ${runs(t.content)} ${targets ? verdict(median(t.content), targets.detail) : ''}`,
+      );
+      const after = t.notes.map((n, i) => n - t.content[i]!);
+      console.log(
+        `  → first notes painted: ${runs(t.notes)}, ${median(after).toFixed(0)} ms after the detail` +
+          (throttle.rtt
+            ? ` (same round trip as the detail, less than ${throttle.rtt} ms after it: ${median(after) < throttle.rtt ? 'met' : 'MISSED'})`
+            : ''),
+      );
     }
 
+    // BENCH_PAGING=0 leaves the paging out (the taps alone)
+    if (process.env.BENCH_PAGING === '0') return;
     const p = await pageToEnd(server, bookId, dir);
     console.log(
       `book with ${NOTES} more notes, paged to the end: ${p.items} notes in ${p.pages} pages, ${p.seconds.toFixed(1)} s`,
