@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join, relative, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
+import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -11,6 +12,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { readCache } from './db/cache.ts';
 import { type Db, isForeignKeyError, isUnreachable, migrate, openDb, userById } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
+import { fairTurns } from './lib/fair-turns.ts';
 import { FootprintBatch } from './lib/footprints.ts';
 import { sessionHook } from './lib/http.ts';
 import { pictureStore } from './lib/pictures.ts';
@@ -79,6 +81,11 @@ declare module 'fastify' {
 /** What a request is told while the database cannot be reached. */
 export const UNAVAILABLE = '服务暂时不可用，请稍后再试';
 
+/** Replies under this many bytes go uncompressed: they fit in one packet either way. */
+export const COMPRESS_ABOVE = 1400;
+/** Replies up to this size are compressed in one call (a start page of 24 KB: 70 µs); larger ones stream. */
+const SYNC_COMPRESS_UP_TO = 64 * 1024;
+
 /** Three pictures of 2 MB in base64 with the text around them fit; anything larger is refused. */
 export const BODY_LIMIT = 9 * 1024 * 1024;
 
@@ -141,6 +148,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     rewriteUrl: (req) =>
       (req.url ?? '/').replace(/^\/api\/{2,}/, '/api/').replace(/^\/api\/(media|files)\//, '/$1/'),
   });
+  // before every other hook: a request waits its turn before anything is done for it
+  fairTurns(app);
   const ctx: Ctx = {
     db,
     sms: opts.sms ?? logSmsGateway((line) => app.log.info(line)),
@@ -169,9 +178,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     });
   }
 
-  // API replies are compressed as they go out (the plugin's brotli quality 4 is cheap per reply); the
-  // client's files were compressed once at build and are sent as they lie on disk.
-  await app.register(compress, { encodings: ['br', 'gzip'] });
+  // Replies made per request are compressed as they go out, only when larger than one packet, at a
+  // fast level and in one call (no stream, no thread): brotli's quality 2 costs what gzip's fastest
+  // does and sends as little (a list page of 2 KB: 12 µs, 600 bytes), where quality 4 took twice as
+  // long for 60 bytes less (bench:server prints them side by side). The client's files were compressed
+  // once at build, at brotli's best, and are sent as they lie on disk.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_ABOVE,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
+    zlibOptions: { level: zlibConstants.Z_BEST_SPEED },
+    syncThreshold: SYNC_COMPRESS_UP_TO,
+  });
   await app.register(cookie, { secret: settings.cookieSecret });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   // the counts live in the database: every process and machine counts the same requests

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
+import { buildApp, COMPRESS_ABOVE } from '../src/app.ts';
 import type { Ctx } from '../src/lib/context.ts';
 import { route } from '../src/lib/http.ts';
 import { scriptJson } from '../src/lib/start-page.ts';
@@ -265,6 +265,37 @@ describe('conventions', () => {
       expect(r.headers['cache-control']).toBe('no-store');
       const reply = JSON.parse(decode[encoding](r.rawPayload).toString());
       expect(reply.status).toBe('200');
+    });
+
+    it('compresses a reply above one packet for a phone, in one piece, and leaves a small one plain', async () => {
+      const w = await world('demo', { clientDist: builtClient() });
+      const phone = { ...form, 'accept-encoding': 'gzip, deflate, br' };
+      const list = await w.app.inject({
+        method: 'POST',
+        url: '/api/appBook/getBookList',
+        payload: 'condition=&pageNo=1',
+        headers: phone,
+      });
+      const plain = brotliDecompressSync(list.rawPayload);
+      expect(plain.length).toBeGreaterThanOrEqual(COMPRESS_ABOVE);
+      expect(list.headers['content-encoding']).toBe('br');
+      // compressed in one call: its length is known, no chunked stream
+      expect(Number(list.headers['content-length'])).toBe(list.rawPayload.length);
+
+      const small = await w.app.inject({
+        method: 'POST',
+        url: '/api/appBook/getBookDetail',
+        payload: 'bookId=1',
+        headers: phone,
+      });
+      expect(small.rawPayload.length).toBeLessThan(COMPRESS_ABOVE);
+      expect(small.headers['content-encoding']).toBeUndefined();
+      expect(small.json().status).toBe(200);
+
+      // the build's own brotli file goes as it lies on disk, not compressed again
+      const file = await w.app.inject({ url: '/assets/index-B4x9.js', headers: phone });
+      expect(file.headers['content-encoding']).toBe('br');
+      expect(file.rawPayload.equals(brotliCompressSync(JS))).toBe(true);
     });
   });
 
