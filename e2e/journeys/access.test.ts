@@ -5,6 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accessFindings } from '../support/axe.ts';
 import { openPhone, type Shell } from '../support/phone.ts';
 import { PersonalCenter } from '../support/screens/personal-center.ts';
+import { PrivacySettings } from '../support/screens/privacy.ts';
+import { SettingsScreen } from '../support/screens/settings.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
 
 interface Facts {
@@ -53,7 +55,7 @@ async function tabAndEnter(page: Page, text: string): Promise<void> {
 }
 
 async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const findings = await accessFindings(page);
+  const findings = await accessFindings(page, { screen });
   expect(findings, `axe on ${screen}`).toEqual([]);
 }
 
@@ -138,6 +140,37 @@ describe('usable by everyone', () => {
         .waitFor();
       await front(page).locator('.brw-remark').filter({ hasText: '请在7天内归还本图书' }).waitFor();
       await expectAccessible(page, 'the confirm screen');
+    } finally {
+      await close();
+    }
+  });
+
+  it('passes axe on the settings screen and its dialogs, and on 隐私设置, 消息通知 and 黑名单', async () => {
+    const { page, shell, close } = await openPhone(server, 'access-settings');
+    try {
+      await toPersonalCenter(page, shell);
+      const settings = new SettingsScreen(page, shell);
+      await settings.openFromCenter();
+      await settings.value('手机号');
+      await expectAccessible(page, 'the settings screen');
+      for (const [opener, heading] of [
+        ['更改所在地', '请选择您的所在地'],
+        ['更改性别', '请选择性别'],
+      ] as const) {
+        await front(page).getByRole('button', { name: opener }).tap();
+        const dialog = front(page).getByRole('dialog').filter({ visible: true });
+        await dialog.getByText(heading).waitFor();
+        await expectAccessible(page, `the settings screen's ${opener} dialog`);
+        await page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'hidden' });
+      }
+      const privacy = new PrivacySettings(page, shell);
+      for (const row of ['隐私设置', '消息通知', '黑名单'] as const) {
+        await privacy.open(row);
+        await privacy.dialog(row).getByRole('button', { name: '关闭' }).waitFor();
+        await expectAccessible(page, `the ${row} dialog`);
+        await privacy.close(row);
+      }
     } finally {
       await close();
     }

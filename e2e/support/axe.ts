@@ -51,19 +51,20 @@ export async function accessFindings(
 /** The front window and its frames, or the operator's page and its heading. */
 function screenName(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const win = document.querySelector<HTMLElement>('.lm-win--front');
-    const layer = document.querySelector('.lm-layer [role="dialog"], .lm-layer [role="alertdialog"]');
-    const dialog = layer
-      ? ` + ${layer.getAttribute('aria-label') ?? layer.querySelector('h1,h2')?.textContent ?? 'dialog'}`
+    const shown = (el: Element) => el.getClientRects().length > 0 && !el.closest('[hidden], [inert]');
+    const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+    const open = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].filter(shown).at(-1);
+    const dialog = open
+      ? ` + ${open.getAttribute('aria-label') || text(open.querySelector('h1, h2, h3')) || 'a dialog'}`
       : '';
-    if (win) {
-      const frames = [...win.querySelectorAll<HTMLElement>('[data-frame]')]
-        .filter((f) => f.getClientRects().length > 0)
-        .map((f) => f.dataset.frame);
-      return `${win.dataset.win}${frames.length ? ` (${frames.join(', ')})` : ''}${dialog}`;
-    }
-    const heading = document.querySelector('h1, h2')?.textContent?.trim() ?? '';
-    return `${location.pathname}${location.hash} ${heading}${dialog}`.trim();
+    const win = document.querySelector<HTMLElement>('.lm-win--front');
+    if (!win) return `${location.pathname} ${text(document.querySelector('h1'))}${dialog}`.trim();
+    const frames = [...win.querySelectorAll<HTMLElement>('[data-frame]')]
+      .filter(shown)
+      .map((f) => f.dataset.frame);
+    // the operator's screens are one window: their heading tells them apart
+    const heading = frames.length ? '' : ` ${text([...win.querySelectorAll('h1, h2')].find(shown))}`;
+    return `${win.dataset.win}${frames.length ? ` (${frames.join(', ')})` : ''}${heading}${dialog}`.trim();
   });
 }
 
