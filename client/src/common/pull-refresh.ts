@@ -17,8 +17,9 @@ export function installRefresh(
       textDown: '下拉刷新',
       textUp: '松开刷新',
       picture,
-      background: '#f2f2f2',
-      textColor: '#999',
+      // the theme's tokens: readable in the light and the dark theme
+      background: 'var(--lm-fill)',
+      textColor: 'var(--lm-text-weak)',
       showTime: true,
     },
     () => {
