@@ -1,10 +1,22 @@
+/** How long a log line may wait for others before they go out together. */
+export const LOG_FLUSH_MS = 50;
+/** Lines kept at most before a write, however soon. */
+const LOG_BATCH_LINES = 512;
+
 /**
- * The log's way to stdout: the lines written during one turn of the event loop go out in one write
- * (a write per line costs a system call per request under load). Lines left at exit are written then.
+ * The log's way to stdout: the lines of the last 50 ms go out in one write (a write per line, or per
+ * turn of the event loop, costs a system call for every few requests under load). Lines left at
+ * exit are written then.
  */
-export function batchedStdout(out: NodeJS.WritableStream = process.stdout): { write(line: string): void } {
+export function batchedStdout(
+  out: NodeJS.WritableStream = process.stdout,
+  flushMs = LOG_FLUSH_MS,
+): { write(line: string): void } {
   let pending: string[] = [];
+  let timer: NodeJS.Timeout | undefined;
   const flush = () => {
+    clearTimeout(timer);
+    timer = undefined;
     if (pending.length === 0) return;
     const text = pending.join('');
     pending = [];
@@ -15,8 +27,9 @@ export function batchedStdout(out: NodeJS.WritableStream = process.stdout): { wr
   out.on('error', () => undefined);
   return {
     write(line: string) {
-      if (pending.length === 0) setImmediate(flush);
       pending.push(line);
+      if (pending.length >= LOG_BATCH_LINES) flush();
+      else timer ??= setTimeout(flush, flushMs).unref();
     },
   };
 }
