@@ -17,6 +17,9 @@ export interface Finding {
 
 type Theme = 'light' | 'dark';
 
+/** What axe says of a check that threw. */
+const AXE_FAILED = 'Axe encountered an error';
+
 /** The screens this file's journeys had axe look at, printed when they are done. */
 const checked: string[] = [];
 afterAll(() => {
@@ -40,7 +43,14 @@ export async function accessFindings(
   try {
     for (const theme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: theme });
-      all.push(...(await inTheme(page, opts)).map((f) => ({ ...f, theme })));
+      let found = await inTheme(page, opts);
+      // axe failing inside itself is no verdict on the page (its colour code meets a screen still
+      // settling, such as a map's first tiles): once more, a moment later
+      if (found.some((f) => f.why.includes(AXE_FAILED))) {
+        await page.waitForTimeout(500);
+        found = await inTheme(page, opts);
+      }
+      all.push(...found.map((f) => ({ ...f, theme })));
     }
   } finally {
     await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
