@@ -71,6 +71,11 @@ describe('the home feed', () => {
             .poll(() => pic.evaluate((i) => (i as HTMLImageElement).naturalWidth))
             .toBeGreaterThan(0);
           expect(await pic.getAttribute('src')).toBe(`${world.server.api}media/art/ad/3.svg`);
+          // every picture of the advert has its text alternative (this one is decoration)
+          expect(await pic.getAttribute('alt')).toBe('');
+          expect(await accessFindings(page, { screen: 'a rich-text advertisement' }), 'axe on it').toEqual(
+            [],
+          );
         }
         await titleBar.backButton().tap();
         await shell.waitFront((w) => w.win === 'index');
