@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accessFindings } from '../support/axe.ts';
 import { openPhone, type Shell } from '../support/phone.ts';
+import { BookScreen } from '../support/screens/book-screen.ts';
 import { PersonalCenter } from '../support/screens/personal-center.ts';
 import { PrivacySettings } from '../support/screens/privacy.ts';
 import { SettingsScreen } from '../support/screens/settings.ts';
@@ -171,6 +172,35 @@ describe('usable by everyone', () => {
         await expectAccessible(page, `the ${row} dialog`);
         await privacy.close(row);
       }
+    } finally {
+      await close();
+    }
+  });
+
+  it("passes axe on the book screen's dialogs: a note's replies, 举报 and 分享", async () => {
+    const { page, shell, close } = await openPhone(server, 'access-book-dialogs');
+    try {
+      await toPersonalCenter(page, shell);
+      await page.goto('api/wechatPage/appShare/1');
+      const book = new BookScreen(page, shell);
+      await book.waitLoaded();
+      const first = book.notes().first();
+      const text = ((await first.locator('.cm-text').textContent()) ?? '').trim();
+      const details = await book.openNote(text);
+      await expectAccessible(page, "a note's replies");
+      await page.keyboard.press('Escape');
+      await details.waitFor({ state: 'hidden' });
+
+      await first.getByRole('button', { name: '举报' }).tap();
+      const report = page.getByRole('dialog').filter({ visible: true });
+      await report.getByRole('radiogroup', { name: '举报理由' }).waitFor();
+      await expectAccessible(page, 'the 举报 dialog of a note');
+      await page.keyboard.press('Escape');
+      await report.waitFor({ state: 'hidden' });
+
+      await front(page).getByRole('button', { name: '分享' }).tap();
+      await page.getByRole('dialog').filter({ visible: true }).waitFor();
+      await expectAccessible(page, 'the 分享 dialog');
     } finally {
       await close();
     }
