@@ -47,16 +47,24 @@ function focused(page: Page): Promise<{ name: string; tag: string; role: string;
 /** Tab presses, counted, until the focus is on a control named (or starting with) `name`. */
 class Keyboard {
   presses = 0;
-  constructor(readonly page: Page) {}
+  /** Where each press landed, for the message of a road that ran long. */
+  readonly path: string[] = [];
+  constructor(
+    readonly page: Page,
+    readonly shell: Shell,
+  ) {}
 
   async tabTo(name: string, limit = 30): Promise<void> {
+    // A window waiting on a reply swallows keys as it does taps: a press then would be lost.
+    await this.shell.takesInput();
     for (let i = 0; i < limit; i++) {
       await this.page.keyboard.press('Tab');
       this.presses++;
       const now = await focused(this.page);
+      this.path.push(`${this.presses} ${now.tag} ${now.name.slice(0, 20)}`);
       if (now.name === name || now.name.startsWith(name)) return;
     }
-    throw new Error(`Tab never reached "${name}"`);
+    throw new Error(`Tab never reached "${name}": ${this.path.join(' | ')}`);
   }
 
   press(key: string): Promise<void> {
@@ -73,6 +81,7 @@ async function startPage(page: Page, shell: Shell): Promise<void> {
   await page.goto('/');
   await shell.sees('以书会友');
   await page.locator('.lm-win--front').getByRole('button', { name: BOOK, exact: true }).first().waitFor();
+  await shell.takesInput();
   await page.locator('body').focus();
 }
 
@@ -86,7 +95,7 @@ describe('by keyboard', () => {
     try {
       await startPage(page, shell);
       await expectAccessible(page, 'the start page');
-      const keys = new Keyboard(page);
+      const keys = new Keyboard(page, shell);
 
       // The carousel: one Tab stop, its slides and dots by the arrow keys (once its library is in,
       // which marks the current dot).
@@ -121,6 +130,7 @@ describe('by keyboard', () => {
         if (back === '返回') {
           await page.locator('.lm-win--front .bk-title').filter({ hasText: BOOK }).waitFor();
           await expectAccessible(page, 'the book screen');
+          await shell.takesInput();
           await keys.press('Shift+Tab');
           expect((await focused(page)).name).toBe('返回');
           await keys.press('Enter');
@@ -151,7 +161,7 @@ describe('by keyboard', () => {
       await shell.sees('以书会友');
       await signIn(server, page, shell, facts.phones[0]!);
       await startPage(page, shell);
-      const keys = new Keyboard(page);
+      const keys = new Keyboard(page, shell);
       const front = page.locator('.lm-win--front');
 
       await keys.tabTo(BOOK);
@@ -186,7 +196,7 @@ describe('by keyboard', () => {
       await expectAccessible(page, 'the success screen');
 
       console.log(`Tab presses from the start page to the loan: ${keys.presses}`);
-      expect(keys.presses).toBeLessThanOrEqual(15);
+      expect(keys.presses, keys.path.join(' | ')).toBeLessThanOrEqual(15);
     } finally {
       await close();
     }
