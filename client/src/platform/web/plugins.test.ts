@@ -46,7 +46,7 @@ describe('browser plug-ins', () => {
       '<p onclick="steal()">好书<img src="x" onerror="steal()"><script>steal()</script></p>',
     );
     await vi.waitFor(() => expect(el.querySelector('p')).not.toBeNull());
-    expect(el.innerHTML).toBe('<p>好书<img src="x"></p>');
+    expect(el.innerHTML).toBe('<p>好书<img src="x" alt=""></p>');
   });
 
   it('shows the pictures of rich text from the address the image cache gives', async () => {
