@@ -18,6 +18,8 @@ function feed(page: Page): void {
         { type: 'button', onclick: () => openWindow(page, 'myInfoSetting_title') },
         '打开设置',
       ),
+      // as the back rule of a scanned book does: the root window opened again, over itself
+      page.h('button', { type: 'button', onclick: () => page.host.openWin('index', 'index') }, '重开首页'),
     );
   draw();
   redraw = draw;
@@ -75,6 +77,13 @@ describe('the focus as windows come and go', () => {
     await app.tap(app.byRole('button', { name: '返回' }));
     expect(app.front()).toBe('index');
     expect(opener.isConnected).toBe(false);
+    expect(focused()).toBe(app.byRole('heading', { level: 1, name: 'Lumora图书馆' }));
+  });
+
+  it('a window loaded afresh under the focus gives it to its heading', async () => {
+    app = await bootApp({ store: {}, pages: PAGES });
+    await press(app.byRole('button', { name: '重开首页' }));
+    expect(app.windows()).toEqual(['index']);
     expect(focused()).toBe(app.byRole('heading', { level: 1, name: 'Lumora图书馆' }));
   });
 

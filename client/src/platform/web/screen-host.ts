@@ -414,11 +414,12 @@ export class Screens {
 
   /**
    * A window's page has opened: if the focus was left behind (in the window now under it, or in a
-   * part taken away), it goes to the window's heading. The first window of the app leaves it alone.
+   * part taken away, a reloaded window's own), it goes to the window's heading. The first window of
+   * the app, at its first load, leaves it alone.
    */
   private settleFocus(win: WinRec): void {
     if (win !== this.front || this.focusHeld()) return;
-    if (this.stack.length > 1 || win.opener) this.focusHeading(win);
+    if (this.stack.length > 1 || win.opener || win.loads > 0) this.focusHeading(win);
   }
 
   /** The first heading shown in a window (its title), else the window itself. */
