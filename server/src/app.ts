@@ -13,7 +13,7 @@ import { readCache } from './db/cache.ts';
 import { type Db, isForeignKeyError, isUnreachable, migrate, openDb, userById } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
 import { fairTurns } from './lib/fair-turns.ts';
-import { FootprintBatch } from './lib/footprints.ts';
+import { FootprintBatch, type FootprintWriter } from './lib/footprints.ts';
 import { sessionHook } from './lib/http.ts';
 import { pictureStore } from './lib/pictures.ts';
 import { listenForPush, notifyRelay, PushHub } from './lib/push.ts';
@@ -56,6 +56,8 @@ export interface BuildOptions {
   pushRelay?: ConstructorParameters<typeof PushHub>[1];
   /** In place of TIMEOUTS (tests make them short). */
   timeouts?: Partial<Timeouts>;
+  /** Where the footprints go, when another process writes them (the workers' primary on SQLite). */
+  footprintWriter?: FootprintWriter;
 }
 
 /** How long a connection may take over each part of its life, in milliseconds. */
@@ -159,7 +161,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     push: new PushHub(db, opts.pushRelay ?? (db.dialect === 'postgres' ? notifyRelay(db) : undefined)),
     now: () => formatTime(clock(), settings.tzOffset),
     pictures: pictureStore(settings),
-    footprints: new FootprintBatch(db, clock, settings.tzOffset, (line) => app.log.warn(line)),
+    footprints: new FootprintBatch(
+      db,
+      clock,
+      settings.tzOffset,
+      (line) => app.log.warn(line),
+      opts.footprintWriter,
+    ),
     page: existsSync(join(settings.clientDist, 'index.html')) ? appPage(app, settings.clientDist) : undefined,
   };
   app.decorate('ctx', ctx);

@@ -7,7 +7,7 @@ import { isEmpty, SCENARIOS, type Scenario, seedScenario } from '../seed/index.t
 import { buildApp } from './app.ts';
 import { migrate, openDb, pruneExpired } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
-import { FootprintBatch } from './lib/footprints.ts';
+import { type Footprint, FootprintBatch, type FootprintWriter, writeFootprints } from './lib/footprints.ts';
 import { batchedStdout } from './lib/log-stream.ts';
 import { pictureStore } from './lib/pictures.ts';
 import { type Notification, notifyRelay, PushHub } from './lib/push.ts';
@@ -37,6 +37,48 @@ const logger = {
 };
 
 type PushMessage = { push: { registrationId: string; n: Notification } };
+/** A worker's batch of footprints for the primary to write, and the primary's answer. */
+type FootprintsMessage = { footprints: Footprint[]; id: number };
+type FootprintsWritten = { footprintsWritten: number; error?: string };
+const isFootprints = (m: unknown): m is FootprintsMessage =>
+  typeof m === 'object' &&
+  m !== null &&
+  'footprints' in m &&
+  Array.isArray((m as FootprintsMessage).footprints);
+const isFootprintsWritten = (m: unknown): m is FootprintsWritten =>
+  typeof m === 'object' && m !== null && 'footprintsWritten' in m;
+/** How long a worker waits for the primary to write its footprints before it keeps them for later. */
+const FOOTPRINTS_ANSWER_MS = 10_000;
+
+/**
+ * In a worker on SQLite: its footprints go to the primary, the one process that writes them. A worker
+ * waiting for the file's write lock (another worker's batch) would serve nobody meanwhile.
+ */
+function footprintsThroughPrimary(): FootprintWriter {
+  let last = 0;
+  const waiting = new Map<number, (error?: string) => void>();
+  process.on('message', (m) => {
+    if (!isFootprintsWritten(m)) return;
+    waiting.get(m.footprintsWritten)?.(m.error);
+    waiting.delete(m.footprintsWritten);
+  });
+  return (rows) =>
+    new Promise<void>((resolve, reject) => {
+      const id = ++last;
+      const timer = setTimeout(() => answer('the primary did not answer'), FOOTPRINTS_ANSWER_MS);
+      const answer = (error?: string) => {
+        clearTimeout(timer);
+        waiting.delete(id);
+        if (error) reject(new Error(error));
+        else resolve();
+      };
+      waiting.set(id, answer);
+      if (!process.connected || !process.send) return answer('no channel to the primary');
+      process.send({ footprints: rows, id } satisfies FootprintsMessage, undefined, undefined, (err) => {
+        if (err) answer(err.message);
+      });
+    });
+}
 const isPush = (m: unknown): m is PushMessage =>
   typeof m === 'object' && m !== null && 'push' in m && typeof (m as PushMessage).push === 'object';
 
@@ -67,15 +109,25 @@ async function runWorker(): Promise<void> {
       ? {
           pushRelay: (registrationId: string, n: Notification) =>
             sendOrDrop(process, { push: { registrationId, n } }),
+          footprintWriter: footprintsThroughPrimary(),
         }
       : {}),
   });
   // the channel to the primary breaking (the primary gone) is logged, never thrown
   cluster.worker?.on('error', (err: Error) => app.log.warn(`channel to the primary: ${err.message}`));
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void app.close().then(() => process.exit(0));
+  };
   process.on('message', (m) => {
     if (isPush(m)) app.ctx.push.deliver(m.push.registrationId, m.push.n);
-    else if (m === 'stop') void app.close().then(() => process.exit(0));
+    else if (m === 'stop') stop();
   });
+  // Ctrl-C reaches the workers too: each finishes its requests and writes its footprints, as when
+  // the primary says stop (which waits for them)
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop);
   await app.listen({ port: settings.port, host: settings.host });
   process.send?.('listening');
 }
@@ -139,7 +191,10 @@ async function runPrimary(): Promise<void> {
 
   let closing = false;
   if (clustered) {
-    await startWorkers(() => closing);
+    await startWorkers(
+      () => closing,
+      (rows) => writeFootprints(db, rows, settings.tzOffset),
+    );
     info(`${settings.workers} server processes share port ${settings.port} (LUMORA_WORKERS)`);
   } else {
     await app!.listen({ port: settings.port, host: settings.host });
@@ -190,12 +245,18 @@ function relayToWorkers(m: PushMessage): void {
 }
 
 /** Forks the workers (a dead one is replaced) and waits until every one listens. */
-async function startWorkers(closing: () => boolean): Promise<void> {
+async function startWorkers(closing: () => boolean, writeForWorkers: FootprintWriter): Promise<void> {
   const fork = () => {
     const w = cluster.fork();
     // a notification from one worker reaches the streams open in every worker
     w.on('message', (m) => {
       if (isPush(m)) relayToWorkers(m);
+      else if (isFootprints(m))
+        writeForWorkers(m.footprints).then(
+          () => sendOrDrop(w, { footprintsWritten: m.id } satisfies FootprintsWritten),
+          (err: Error) =>
+            sendOrDrop(w, { footprintsWritten: m.id, error: err.message } satisfies FootprintsWritten),
+        );
     });
     // a channel that breaks as its worker dies: the worker is replaced on 'exit'
     w.on('error', (err: Error) => console.error(`server process ${w.process.pid}: ${err.message}`));

@@ -35,6 +35,34 @@ describe('several server processes on one database', () => {
     await db.close();
   }, 20_000);
 
+  it("writes every worker's footprints, shows a reader their own at once, and keeps those waiting at a stop", async () => {
+    const c = await start(3, 6);
+    const bookId = c.facts.bookOnShelf!;
+    const opened = await Promise.all(
+      c.readers.map((r) => c.post('/api/appBook/getBookDetail', { bookId }, r.cookie)),
+    );
+    expect(opened.map((r) => r.json.status)).toEqual(c.readers.map(() => 200));
+    // read at once, on whichever worker: that worker's own batch is written first
+    const mine = await c.post('/api/wechatUser/getMyReadBalance', { pageNo: 1 }, c.readers[0].cookie);
+    expect(mine.json.readlist?.map((f: { book_id: number }) => f.book_id)).toContain(bookId);
+    // the others' batches, written within a second, or as the server stops
+    for (const r of c.readers.slice(1, 3))
+      await c.post('/api/appBook/getBookDetail', { bookId: 1 }, r.cookie);
+    // stopped as Ctrl-C or a service manager stops it: the primary is told, and tells the workers
+    c.primary.kill('SIGTERM');
+    await until('the server to stop', 10_000, () => c.primary.exitCode !== null);
+    const db = await c.openDb();
+    const rows = await db.all<{ user_id: number; book_id: number }>(
+      'SELECT user_id, book_id FROM footprints WHERE book_id IN (?, 1)',
+      [bookId],
+    );
+    await db.close();
+    const key = (u: number, b: number) => `${u} ${b}`;
+    const written = new Set(rows.map((r) => key(r.user_id, r.book_id)));
+    for (const r of c.readers) expect(written).toContain(key(r.userId, bookId));
+    for (const r of c.readers.slice(1, 3)) expect(written).toContain(key(r.userId, 1));
+  }, 20_000);
+
   it('replaces a killed worker while readers write and their push devices are bound; the others serve on', async () => {
     // twelve readers with ten push devices bound each: every note sends ten notifications
     const c = await start(4, 12, 10);

@@ -5,19 +5,23 @@ import { type Clock, formatTime } from './time.ts';
 export const FOOTPRINT_EVERY_MS = 3_600_000;
 /** How long a book open waits, at most, before its footprint is in the database. */
 export const FOOTPRINT_FLUSH_MS = 1_000;
-/** Rows per statement: three parameters each, well under either engine's limit. */
+/** Rows per statement and transaction: three parameters each, well under either engine's limit. */
 const ROWS_PER_STATEMENT = 500;
 /** Footprints kept waiting while the database cannot be reached; beyond it the oldest are dropped. */
 const MAX_PENDING = 100_000;
 /** Pairs remembered as taken in; beyond it the oldest are forgotten (the statement still holds the hour). */
 const MAX_TAKEN = 200_000;
 
-interface Pending {
+/** One book open: who, which book, and when (as stored, and in ms). */
+export interface Footprint {
   userId: number;
   bookId: number;
   at: string;
   ms: number;
 }
+
+/** Where a batch of footprints goes: the database, or the process that writes them for this one. */
+export type FootprintWriter = (rows: Footprint[]) => Promise<void>;
 
 /**
  * The footprints of book opens, gathered in memory and written together once a second, so that an
@@ -27,18 +31,22 @@ interface Pending {
  * and when the server stops.
  */
 export class FootprintBatch {
-  private pending = new Map<string, Pending>();
+  private pending = new Map<string, Footprint>();
   /** When each reader+book pair was last taken in, in ms: a repeat within the hour is not. */
   private taken = new Map<string, number>();
   private timer: NodeJS.Timeout | undefined;
   private writing: Promise<void> = Promise.resolve();
+  private readonly send: FootprintWriter;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly clock: Clock,
     private readonly tzOffset: number,
     private readonly warn: (line: string) => void = () => undefined,
-  ) {}
+    send?: FootprintWriter,
+  ) {
+    this.send = send ?? ((rows) => writeFootprints(db, rows, tzOffset));
+  }
 
   /** Notes that `userId` opened `bookId` now. */
   note(userId: number, bookId: number): void {
@@ -76,7 +84,7 @@ export class FootprintBatch {
     const rows = [...this.pending.values()];
     this.pending = new Map();
     try {
-      await writeFootprints(this.db, rows, this.tzOffset);
+      await this.send(rows);
     } catch (err) {
       // kept for the next round (a newer open of the same pair wins); the open itself was answered
       for (const r of rows) {
@@ -102,34 +110,38 @@ export class FootprintBatch {
 }
 
 /**
- * Writes footprints in a few statements of one transaction: a row whose reader or book is gone
- * meanwhile is skipped, and a footprint written less than an hour before the earliest of these opens
- * is left as it is.
+ * Writes footprints, a transaction for every few hundred (the write lock is held a moment at a time,
+ * and the event loop runs between them): a row whose reader or book is gone meanwhile is skipped, and
+ * a footprint written less than an hour before the earliest open of its part is left as it is.
  */
-async function writeFootprints(db: Db, rows: Pending[], tzOffset: number): Promise<void> {
+export async function writeFootprints(db: Db, rows: Footprint[], tzOffset: number): Promise<void> {
   // one order for every writer: two processes' batches never wait on each other's rows crosswise
-  rows.sort((a, b) => a.userId - b.userId || a.bookId - b.bookId);
-  const earliest = rows.reduce((m, r) => Math.min(m, r.ms), Number.POSITIVE_INFINITY);
+  const sorted = [...rows].sort((a, b) => a.userId - b.userId || a.bookId - b.bookId);
+  for (let i = 0; i < sorted.length; i += ROWS_PER_STATEMENT) {
+    if (i > 0) await new Promise((r) => setImmediate(r));
+    await writePart(db, sorted.slice(i, i + ROWS_PER_STATEMENT), tzOffset);
+  }
+}
+
+async function writePart(db: Db, part: Footprint[], tzOffset: number): Promise<void> {
+  const earliest = part.reduce((m, r) => Math.min(m, r.ms), Number.POSITIVE_INFINITY);
   const cutoff = formatTime(new Date(earliest - FOOTPRINT_EVERY_MS), tzOffset);
+  // the first row's casts type the columns of the VALUES list (PostgreSQL reads bare parameters as text)
+  const values = part
+    .map((_, j) => (j === 0 ? '(CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT))' : '(?, ?, ?)'))
+    .join(', ');
   const run = () =>
-    tx(db, async (t) => {
-      for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
-        const part = rows.slice(i, i + ROWS_PER_STATEMENT);
-        // the first row's casts type the columns of the VALUES list (PostgreSQL reads bare parameters as text)
-        const values = part
-          .map((_, j) => (j === 0 ? '(CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT))' : '(?, ?, ?)'))
-          .join(', ');
-        await t.run(
-          `INSERT INTO footprints (user_id, book_id, operation_time)
-           SELECT v.column1, v.column2, v.column3 FROM (VALUES ${values}) AS v
-           WHERE EXISTS (SELECT 1 FROM users u WHERE u.id = v.column1)
-             AND EXISTS (SELECT 1 FROM books b WHERE b.id = v.column2)
-           ON CONFLICT (user_id, book_id) DO UPDATE SET operation_time = excluded.operation_time
-           WHERE footprints.operation_time <= ?`,
-          [...part.flatMap((r) => [r.userId, r.bookId, r.at]), cutoff],
-        );
-      }
-    });
+    tx(db, (t) =>
+      t.run(
+        `INSERT INTO footprints (user_id, book_id, operation_time)
+         SELECT v.column1, v.column2, v.column3 FROM (VALUES ${values}) AS v
+         WHERE EXISTS (SELECT 1 FROM users u WHERE u.id = v.column1)
+           AND EXISTS (SELECT 1 FROM books b WHERE b.id = v.column2)
+         ON CONFLICT (user_id, book_id) DO UPDATE SET operation_time = excluded.operation_time
+         WHERE footprints.operation_time <= ?`,
+        [...part.flatMap((r) => [r.userId, r.bookId, r.at]), cutoff],
+      ),
+    );
   try {
     await run();
   } catch (err) {
