@@ -19,6 +19,7 @@ export { discoveryEndpoints } from './discovery.ts';
 export * from './endpoint.ts';
 export { bookIsbn, normalIsbn } from './isbn.ts';
 export type * from './journey.ts';
+export { journeyEndpoints } from './journey.ts';
 export type * from './people.ts';
 export type * from './points.ts';
 export type * from './privacy.ts';

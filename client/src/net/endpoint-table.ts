@@ -3,11 +3,13 @@ import {
   discoveryEndpoints,
   type Endpoint,
   type EndpointName,
+  journeyEndpoints,
   shellEndpoints,
 } from '@lumora/contract';
 
 /**
- * The entries the start page and a tapped book ask for come in the start bundle; the whole table
+ * The entries the start page and a tapped book (its screen and journey card) ask for come in the
+ * start bundle; the whole table
  * (every other screen's, the desk's) is a file of its own, fetched once the start page is idle or at
  * the first request that needs it.
  */
@@ -15,6 +17,8 @@ const START: Readonly<Record<string, Endpoint>> = {
   ...shellEndpoints,
   ...discoveryEndpoints,
   ...bookEndpoints,
+  // the book screen's journey card
+  ...journeyEndpoints,
 };
 
 let table: Readonly<Record<string, Endpoint>> | null = null;

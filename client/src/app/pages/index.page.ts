@@ -129,6 +129,11 @@ export default function index(page: Page): void {
     host.openFrameGroup('group', frames, index, content);
   };
 
+  const shared =
+    typeof params.shareBookId === 'string' && /^\d{1,15}$/.test(params.shareBookId)
+      ? params.shareBookId
+      : null;
+
   // Which tab shows first: the one `flag` asks for; else the first, after a background re-login.
   const flag = Number(params.flag);
   if (
@@ -145,15 +150,17 @@ export default function index(page: Page): void {
   } else {
     store.set(KEYS.footIndex, 0);
     void index_auto(page);
-    funIniGroup(0);
+    // Under a book opened at its address the feed is built in a task of its own after the book's
+    // window, so the phone is never held for both at once.
+    if (shared) host.setTimeout(() => funIniGroup(0), 0);
+    else funIniGroup(0);
     markActive(0);
   }
   // Lets measurements see when the shell is on screen.
   tabs.el.dataset.ready = '1';
 
   // Started at a book's address (a shared link, a printed QR code): that book's window on top.
-  if (typeof params.shareBookId === 'string' && /^\d{1,15}$/.test(params.shareBookId))
-    getBookDetail(page, params.shareBookId);
+  if (shared) getBookDetail(page, shared);
 
   async function randomSwitchBtn(i: 0 | 2) {
     if (i === active) return;
