@@ -1,24 +1,37 @@
 // Load figures of the server on generated worlds of 1×, 10× and 100× the demo data, each beside a Fastify
-// hello-world on the same number of processes in the same run: autocannon over loopback, 100 connections,
-// random ids and pages, every reply body checked (a failure answered with HTTP 200 counts as a failure).
-// With BENCH_PG_URL=postgres://… the same cases run on PostgreSQL beside SQLite, and with one server
-// process against two separate ones ("machines", the connections split between them) on one database.
+// hello-world on the same number of processes, driven by the same wrk in the same run. Load from
+// Debian's wrk with wrk/load.lua: four client threads and 100 connections (eight threads for several
+// server processes, so that the generator is not the limit), ids and pages drawn per request, every
+// reply checked, signed-in requests each from one of 200 readers drawn at random. On one process the
+// lists are measured again with a phone's Accept-Encoding, and one list with one client thread beside
+// four (the fairness between connections).
+// With BENCH_PG_URL=postgres://… the same cases run on PostgreSQL beside SQLite.
 // Run: npm run bench:server   (BENCH_SECONDS=10 for longer runs; BENCH_SCALES=1,10 for fewer sizes;
 // BENCH_ONLY=<text> runs the matching cases, BENCH_LAYOUT=<text> the matching layouts)
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
-import { DEMO_READERS, MORE_NAMES, SHELVES, TITLES } from '../seed/data.ts';
-import { openPostgres } from '../src/db/index.ts';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
+import pg from 'pg';
+import { seedScenario } from '../seed/index.ts';
+import { type Db, migrate, openDb, openPostgres } from '../src/db/index.ts';
 import { freePort, type Proc, SERVER_ARGS, start } from './procs.ts';
+import { cell, type Figures, fmt, ms, runWrk, signedInReaders } from './wrk.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+const SECONDS = Math.max(1, Math.round(Number(process.env.BENCH_SECONDS) || 5));
 const SCALES = (process.env.BENCH_SCALES ?? '1,10,100').split(',').map(Number).filter(Boolean);
 const CONNECTIONS = 100;
+const READERS = 200;
 const WARM_UP = 1;
+/** What every phone sends. */
+const PHONE_ENCODING = 'gzip, deflate, br';
+const SCRIPT = fileURLToPath(new URL('wrk/load.lua', import.meta.url));
+const SECRET = randomBytes(24).toString('hex');
+const PG_URL = process.env.BENCH_PG_URL ?? process.env.LUMORA_TEST_PG_URL ?? '';
 
-/** Resident memory of a process and of each process it started (its workers), in MB. */
+/** Resident memory of each process a server runs (its workers, or itself), in MB. */
 function rssOf(pid: number): number[] {
   const mb = (p: number) => {
     const m = readFileSync(`/proc/${p}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/);
@@ -37,269 +50,303 @@ function rssOf(pid: number): number[] {
   }
 }
 
-const rand = (n: number) => 1 + Math.floor(Math.random() * n);
-type Json = Record<string, unknown> & { data?: unknown };
-const succeeded = (j: Json) => String(j.status) === '200' || j.result === 'true';
-const listOf = (key: string) => (j: Json) =>
-  succeeded(j) && Array.isArray((j.data as Record<string, unknown> | undefined)?.[key] ?? j[key]);
-
 interface Case {
   name: string;
-  path: string;
-  method?: 'GET' | 'POST';
-  /** The request's form (or query) fields, drawn afresh for every request. */
-  fields: () => Record<string, string | number>;
-  ok: (j: Json) => boolean;
+  /** The Lua script's case. */
+  wrk: string;
+  /** A list: counted in the worst list p99, and measured with a phone's headers on one process. */
+  list: boolean;
 }
+const CASES: Case[] = [
+  { name: 'getRecommendBook (home showcases)', wrk: 'recommend', list: true },
+  { name: 'getBookList (search a title, page 1-3)', wrk: 'search', list: true },
+  { name: 'getBookList (all books, random page)', wrk: 'all', list: true },
+  { name: 'getBookSelfInfo (random shelf, page)', wrk: 'shelf', list: true },
+  { name: 'getAllMainComment (random book, page 1-5)', wrk: 'notes', list: true },
+  { name: 'getPointBoard (ranking, random page)', wrk: 'board', list: true },
+  { name: 'getLoanList (signed in)', wrk: 'loans', list: false },
+  { name: 'getBookDetail (signed in: footprint)', wrk: 'detail', list: false },
+  { name: 'getBookDetail (signed out)', wrk: 'detail_anon', list: false },
+].filter((c) => c.name.includes(process.env.BENCH_ONLY ?? ''));
+/** The list measured with one client thread beside four on one process. */
+const FAIRNESS_CASE = 'all';
 
-function cases(scale: number): Case[] {
-  const books = 320 * scale;
-  const readers = DEMO_READERS.length + MORE_NAMES.length * scale;
-  return [
-    {
-      name: 'getRecommendBook (home showcases)',
-      path: '/api/appAdvert/getRecommendBook',
-      fields: () => ({}),
-      ok: succeeded,
-    },
-    {
-      name: 'getBookList (search a title, page 1-3)',
-      path: '/api/appBook/getBookList',
-      fields: () => ({ condition: TITLES[rand(TITLES.length) - 1][0].slice(0, 2), pageNo: rand(3) }),
-      ok: listOf('bookList'),
-    },
-    {
-      name: 'getBookList (all books, random page)',
-      path: '/api/appBook/getBookList',
-      fields: () => ({ condition: '', pageNo: rand(books / 10) }),
-      ok: listOf('bookList'),
-    },
-    {
-      name: 'getBookSelfInfo (random shelf, page)',
-      path: '/api/appBookShelf/getBookSelfInfo',
-      fields: () => ({
-        bookSelfId: rand(SHELVES.length),
-        longitude: 120.16,
-        latitude: 30.27,
-        pageNo: rand(Math.ceil(books / SHELVES.length / 10)),
-      }),
-      ok: listOf('bookList'),
-    },
-    {
-      name: 'getAllMainComment (random book, page 1-5)',
-      path: '/api/wechatComment/getAllMainComment',
-      fields: () => ({ bookId: rand(books), pageNo: rand(5), sortType: rand(2) }),
-      ok: listOf('mainList'),
-    },
-    {
-      name: 'getLoanList (signed in)',
-      path: '/api/wechatBorrow/getLoanList',
-      fields: () => ({ pageNo: 1 }),
-      ok: succeeded,
-    },
-    {
-      name: 'getPointBoard (ranking, random page)',
-      path: '/api/wechatUser/getPointBoard',
-      method: 'GET',
-      fields: () => ({ pageNo: rand(Math.ceil(readers / 10)) }),
-      ok: (j) => succeeded(j) && Array.isArray(j.data),
-    },
-    {
-      name: 'getBookDetail (random book)',
-      path: '/api/appBook/getBookDetail',
-      fields: () => ({ bookId: rand(books) }),
-      ok: (j) => succeeded(j) && typeof (j.data as { book?: unknown } | undefined)?.book === 'object',
-    },
-  ];
-}
-
-const cell = (s: string | number, w: number) => String(s).padStart(w);
-const header = `${'endpoint'.padEnd(42)} ${cell('req/s', 8)} ${cell('p50', 5)} ${cell('p99', 6)} ${cell('fails', 6)} ${cell('% hello', 8)}`;
-
-async function load(
-  url: string,
-  c: Case | undefined,
-  cookie: string,
-  duration: number,
-  connections = CONNECTIONS,
-) {
-  let failed = 0;
-  let example = '';
-  const check = (status: number, body: string) => {
-    let why = '';
-    try {
-      if (status !== 200 || !(c ? c.ok(JSON.parse(body)) : body.includes('hello'))) why = 'not a success';
-    } catch (e) {
-      why = String(e);
-    }
-    if (why) {
-      failed++;
-      if (!example)
-        example = `${why}: ${status} (${body.length} chars) ${body.slice(0, 120)}…${body.slice(-60)}`;
-    }
-  };
-  const method = c?.method ?? (c ? 'POST' : 'GET');
-  const r = await autocannon({
-    url,
-    connections,
-    duration,
-    requests: [
-      {
-        method,
-        path: c?.path ?? '/',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-        setupRequest: (req) => {
-          if (!c) return req;
-          const q = new URLSearchParams(
-            Object.entries(c.fields()).map(([k, v]): [string, string] => [k, String(v)]),
-          ).toString();
-          return method === 'GET' ? { ...req, path: `${c.path}?${q}` } : { ...req, body: q };
-        },
-        onResponse: check,
-      },
-    ],
-  });
-  return { r, failed: failed + r.errors + r.timeouts, example };
-}
-
-/** The engines and layouts measured: SQLite always; PostgreSQL when BENCH_PG_URL (or LUMORA_TEST_PG_URL) is set. */
-const PG_URL = process.env.BENCH_PG_URL ?? process.env.LUMORA_TEST_PG_URL ?? '';
 interface Layout {
   name: string;
-  /** One entry per machine: its environment besides the common one. */
-  machines: Array<Record<string, string>>;
+  processes: number;
   postgres: boolean;
 }
 const LAYOUTS: Layout[] = [
-  { name: 'SQLite', machines: [{}], postgres: false },
-  { name: 'SQLite, one process', machines: [{ LUMORA_WORKERS: '1' }], postgres: false },
+  { name: 'SQLite, 6 processes (as npm start)', processes: 6, postgres: false },
+  { name: 'SQLite, one process', processes: 1, postgres: false },
   ...(PG_URL
     ? [
-        { name: 'PostgreSQL', machines: [{}], postgres: true },
-        { name: 'PostgreSQL, one process', machines: [{ LUMORA_WORKERS: '1' }], postgres: true },
-        {
-          name: 'PostgreSQL, two machines (a process each)',
-          machines: [{ LUMORA_WORKERS: '1' }, { LUMORA_WORKERS: '1' }],
-          postgres: true,
-        },
+        { name: 'PostgreSQL, 6 processes', processes: 6, postgres: true },
+        { name: 'PostgreSQL, one process', processes: 1, postgres: true },
       ]
     : []),
 ].filter((l) => l.name.includes(process.env.BENCH_LAYOUT ?? ''));
 
-/** A fresh schema of the benchmark's PostgreSQL, as the address a server takes. */
-async function freshPgAddress(): Promise<string> {
-  const schema = `bench_${Date.now().toString(36)}`;
-  const db = await openPostgres(PG_URL, { schema });
-  await db.close();
-  const url = new URL(PG_URL);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return url.toString();
+const threadsFor = (processes: number) => (processes > 1 ? 8 : 4);
+
+interface Place {
+  dir: string;
+  open(): Promise<Db>;
+  env: Record<string, string>;
+  drop(): Promise<void>;
 }
 
-/** Loads every base at once, the connections split between them (machines behind a balancer). */
-async function loadAll(bases: string[], c: Case | undefined, cookie: string, duration: number) {
-  const runs = await Promise.all(bases.map((b) => load(b, c, cookie, duration, CONNECTIONS / bases.length)));
-  const sum = runs.reduce((a, r) => a + r.r.requests.average, 0);
+function freshPlace(postgres: boolean): Place {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+  if (!postgres) {
+    const file = join(dir, 'lumora.db');
+    return {
+      dir,
+      open: () => openDb(file),
+      env: { LUMORA_DB: file, DATABASE_URL: '' },
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const schema = `bench_${Date.now().toString(36)}_${randomBytes(3).toString('hex')}`;
+  const url = new URL(PG_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
   return {
-    rps: sum,
-    p50: Math.max(...runs.map((r) => r.r.latency.p50)),
-    p99: Math.max(...runs.map((r) => r.r.latency.p99)),
-    failed: runs.reduce((a, r) => a + r.failed, 0),
-    example: runs.find((r) => r.example)?.example ?? '',
+    dir,
+    open: () => openPostgres(PG_URL, { schema, max: 4 }),
+    env: { DATABASE_URL: url.toString(), LUMORA_DB: '' },
+    drop: async () => {
+      const c = new pg.Client({ connectionString: PG_URL });
+      await c.connect();
+      try {
+        await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      } finally {
+        await c.end();
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 
-console.log(
-  `Lumora server load, ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores: ${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARM_UP} s of warm-up; server: node ${SERVER_ARGS.join(' ')}${PG_URL ? '' : ' (no PostgreSQL: set BENCH_PG_URL to measure it beside SQLite)'}`,
-);
-let worstP99 = 0;
-let failures = 0;
-for (const scale of SCALES) {
-  for (const layout of LAYOUTS) {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
-    const seeding = Date.now();
-    const common = {
-      LUMORA_DATA_DIR: dataDir,
-      LUMORA_DB: '',
-      DATABASE_URL: layout.postgres ? await freshPgAddress() : '',
-      LUMORA_SEED: 'scale',
-      LUMORA_SEED_SCALE: String(scale),
-      LUMORA_TEST_MODE: '',
-      LUMORA_COOKIE_SECRET: 'bench',
-    };
-    // the first machine seeds the fresh database; the others start on it after
-    const servers: Proc[] = [];
-    const bases: string[] = [];
-    for (const env of layout.machines) {
-      const port = await freePort();
-      const server = start(SERVER_ARGS, { ...common, ...env, PORT: String(port) });
-      await server.seen(/is running/);
-      servers.push(server);
-      bases.push(`http://127.0.0.1:${port}`);
-    }
-    const seeded = Date.now() - seeding;
-    const [server] = servers;
-    const base = bases[0];
-    // a signed-in reader for the lists that need one (the development gateway logs the code)
-    await fetch(`${base}/api/code/registersms`, {
-      method: 'POST',
-      body: new URLSearchParams({ phone: '13800000001' }),
-    });
-    const [, code] = await server.seen(/SMS to 13800000001: code (\d{6})/);
-    const login = await fetch(`${base}/api/appLogin/loginUser`, {
-      method: 'POST',
-      body: new URLSearchParams({ phone: '13800000001', code, registrationId: '' }),
-    });
-    // BENCH_ANON=1: every request as a visitor (no session read, no footprint written)
-    const cookie = process.env.BENCH_ANON
-      ? ''
-      : login.headers
-          .getSetCookie()
-          .map((c) => c.split(';')[0])
-          .join('; ');
-    const workers = String(
-      servers.reduce((n, s) => n + Number(s.match(/(\d+) server processes share/)?.[1] ?? '1'), 0),
-    );
-    for (const s of servers) s.clear();
-    const helloPort = await freePort();
-    const hello = start(['--import', 'tsx', 'bench/hello.ts'], {
-      PORT: String(helloPort),
-      LUMORA_WORKERS: workers,
-    });
-    await hello.seen(/hello-world is running/);
-    const idle = { server: servers.flatMap((s) => rssOf(s.child.pid!)), hello: rssOf(hello.child.pid!) };
+interface World {
+  readersFile: string;
+  books: number;
+  shelves: number;
+  users: number;
+}
 
-    await load(`http://127.0.0.1:${helloPort}`, undefined, '', WARM_UP);
-    const ref = await load(`http://127.0.0.1:${helloPort}`, undefined, '', SECONDS);
-    console.log(
-      `\n${scale}× demo data (${320 * scale} books, seeded in ${seeded} ms) on ${layout.name}: ${workers} server process(es)`,
-    );
-    console.log(header);
-    console.log(
-      `${'Fastify hello-world (reference)'.padEnd(42)} ${cell(ref.r.requests.average.toFixed(0), 8)} ${cell(ref.r.latency.p50, 5)} ${cell(ref.r.latency.p99, 6)} ${cell(ref.failed, 6)} ${cell('100', 8)}`,
-    );
-    for (const c of cases(scale).filter((x) => x.name.includes(process.env.BENCH_ONLY ?? ''))) {
-      // the first burst meets cold code (compilation, first statements): figures are of the warm server
-      await loadAll(bases, c, cookie, WARM_UP);
-      const r = await loadAll(bases, c, cookie, SECONDS);
-      if (c.path.includes('List') || c.path.includes('Comment') || c.path.includes('Board'))
-        worstP99 = Math.max(worstP99, r.p99);
-      failures += r.failed;
-      const share = ((100 * r.rps) / ref.r.requests.average).toFixed(0);
-      console.log(
-        `${c.name.padEnd(42)} ${cell(r.rps.toFixed(0), 8)} ${cell(r.p50, 5)} ${cell(r.p99, 6)} ${cell(r.failed, 6)} ${cell(share, 8)}`,
-      );
-      if (r.example) console.log(`  first failure: ${r.example}`);
-    }
-    const busy = { server: servers.flatMap((s) => rssOf(s.child.pid!)), hello: rssOf(hello.child.pid!) };
-    console.log(
-      `RSS per worker, MB (idle → after load): server ${idle.server.join(', ')} → ${busy.server.join(', ')}; hello-world ${idle.hello.join(', ')} → ${busy.hello.join(', ')}`,
-    );
-    await hello.stop();
-    for (const s of servers) await s.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+/** The generated world of `scale`× the demo data and the signed-in readers. */
+async function seed(place: Place, scale: number): Promise<World> {
+  const db = await place.open();
+  try {
+    await migrate(db);
+    await seedScenario(db, 'scale', new Date(), 480, scale);
+    const readersFile = join(place.dir, 'readers.txt');
+    await signedInReaders(db, READERS, SECRET, readersFile);
+    const max = async (table: string) =>
+      Number((await db.get<{ n: number }>(`SELECT MAX(id) AS n FROM ${table}`))!.n);
+    return {
+      readersFile,
+      books: await max('books'),
+      shelves: await max('shelves'),
+      users: await max('users'),
+    };
+  } finally {
+    await db.close();
   }
 }
-console.log(
-  `\nworst list p99: ${worstP99} ms (target: 50 ms at ${CONNECTIONS} connections); failed replies: ${failures}`,
+
+async function serve(args: string[], env: Record<string, string>, ready: RegExp): Promise<[Proc, string]> {
+  const port = await freePort();
+  const p = start(args, { ...env, PORT: String(port) });
+  await p.seen(ready);
+  return [p, `http://127.0.0.1:${port}`];
+}
+
+interface Opts {
+  threads: number;
+  world?: World;
+  encoding?: string;
+}
+
+/** 1 s of warm-up (cold code, first statements), then the figures. */
+async function measure(url: string, kase: string, o: Opts): Promise<Figures> {
+  const run = (seconds: number) =>
+    runWrk({
+      url,
+      script: SCRIPT,
+      threads: o.threads,
+      connections: CONNECTIONS,
+      seconds,
+      env: {
+        WRK_CASE: kase,
+        WRK_READERS: o.world?.readersFile ?? '',
+        WRK_BOOKS: String(o.world?.books ?? 1),
+        WRK_SHELVES: String(o.world?.shelves ?? 1),
+        WRK_USERS: String(o.world?.users ?? 1),
+        WRK_ENCODING: o.encoding ?? '',
+      },
+    });
+  await run(WARM_UP);
+  return run(SECONDS);
+}
+
+/** A phone's line for the compression table: 1.6 Mbps (Lighthouse's mobile default). */
+const PHONE_MBPS = 1.6;
+
+/**
+ * What each way of compressing costs and saves on replies of this server (a list page, the home
+ * showcases, the start page): its time per reply here and its bytes, and their time on a phone's line.
+ */
+async function compressionTable(url: string): Promise<void> {
+  const get = async (path: string, body?: string) =>
+    Buffer.from(
+      await (
+        await fetch(`${url}${path}`, {
+          method: body === undefined ? 'GET' : 'POST',
+          ...(body === undefined
+            ? {}
+            : { body, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+        })
+      ).arrayBuffer(),
+    );
+  const samples: Array<[string, Buffer]> = [
+    ['list page (getBookList)', await get('/api/appBook/getBookList', 'condition=&pageNo=2')],
+    ['home showcases', await get('/api/appAdvert/getRecommendBook', '')],
+    ['start page (/)', await get('/')],
+  ];
+  const q = zlibConstants.BROTLI_PARAM_QUALITY;
+  const ways: Array<[string, (b: Buffer) => Buffer]> = [
+    ['brotli 4 (before)', (b) => brotliCompressSync(b, { params: { [q]: 4 } })],
+    ['brotli 2 (now)', (b) => brotliCompressSync(b, { params: { [q]: 2 } })],
+    ['brotli 1', (b) => brotliCompressSync(b, { params: { [q]: 1 } })],
+    ['gzip 1 (now, without br)', (b) => gzipSync(b, { level: 1 })],
+    ['gzip 6', (b) => gzipSync(b, { level: 6 })],
+  ];
+  out(`
+compression of this server's replies (µs per reply here; bytes; their time at ${PHONE_MBPS} Mbps):`);
+  out(`${'way'.padEnd(26)} ${samples.map(([n, b]) => `${n} ${fmt(b.length)} B`.padStart(34)).join(' ')}`);
+  for (const [name, f] of ways) {
+    const cells = samples.map(([, b]) => {
+      for (let i = 0; i < 50; i++) f(b);
+      const n = 500;
+      const t0 = performance.now();
+      let z = b;
+      for (let i = 0; i < n; i++) z = f(b);
+      const us = ((performance.now() - t0) * 1000) / n;
+      const line = (z.length * 8) / (PHONE_MBPS * 1000);
+      return `${us.toFixed(1)} µs ${fmt(z.length)} B ${line.toFixed(1)} ms`.padStart(34);
+    });
+    out(`${name.padEnd(26)} ${cells.join(' ')}`);
+  }
+}
+
+const began = Date.now();
+const loadStart = loadavg();
+const log = (line: string) =>
+  process.stderr.write(`${((Date.now() - began) / 1000).toFixed(0)} s: ${line}\n`);
+
+const out = (line: string) => console.log(line);
+out(
+  `Lumora server load, ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores; wrk ${CONNECTIONS} connections (4 threads on one process, 8 on several), ${WARM_UP} s of warm-up then ${SECONDS} s per case; every reply checked; signed-in requests from ${READERS} readers; server: node ${SERVER_ARGS.join(' ')}${PG_URL ? '' : ' (no PostgreSQL: set BENCH_PG_URL to measure it beside SQLite)'}`,
 );
+
+// the hello-world on each process count, with the same wrk and script
+const hello = new Map<number, Figures>();
+for (const n of [...new Set(LAYOUTS.map((l) => l.processes))]) {
+  const [p, url] = await serve(
+    ['--import', 'tsx', 'bench/hello.ts'],
+    { LUMORA_WORKERS: String(n) },
+    /hello-world is running/,
+  );
+  try {
+    hello.set(n, await measure(url, 'hello', { threads: threadsFor(n) }));
+    log(`hello-world, ${n} process(es): ${fmt(hello.get(n)!.rps)} req/s`);
+  } finally {
+    await p.stop();
+  }
+}
+
+const header = `${'endpoint'.padEnd(42)} ${cell('req/s', 8)} ${cell('p50', 5)} ${cell('p99', 6)} ${cell('fails', 6)} ${cell('% hello', 8)} ${cell('phone req/s', 12)} ${cell('% plain', 8)} ${cell('p99', 6)}`;
+let worstP99 = 0;
+let failures = 0;
+const targets: string[] = [];
+for (const scale of SCALES) {
+  for (const layout of LAYOUTS) {
+    const place = freshPlace(layout.postgres);
+    let server: Proc | undefined;
+    try {
+      const seeding = Date.now();
+      const world = await seed(place, scale);
+      const seeded = Date.now() - seeding;
+      const [p, url] = await serve(
+        SERVER_ARGS,
+        {
+          ...place.env,
+          LUMORA_DATA_DIR: place.dir,
+          LUMORA_WORKERS: String(layout.processes),
+          LUMORA_COOKIE_SECRET: SECRET,
+          LUMORA_TEST_MODE: '',
+        },
+        /is running/,
+      );
+      server = p;
+      if (layout.processes > 1) await p.seen(/(\d+) server processes share/);
+      p.clear();
+      if (scale === SCALES[0] && layout === LAYOUTS[0]) await compressionTable(url);
+      const idle = rssOf(p.child.pid!);
+      const threads = threadsFor(layout.processes);
+      const ref = hello.get(layout.processes)!;
+      out(
+        `\n${scale}× demo data (${fmt(world.books)} books, seeded in ${seeded} ms) on ${layout.name}: wrk -t${threads} -c${CONNECTIONS}`,
+      );
+      out(header);
+      out(
+        `${'Fastify hello-world (reference)'.padEnd(42)} ${cell(fmt(ref.rps), 8)} ${cell(ms(ref.p50), 5)} ${cell(ms(ref.p99), 6)} ${cell(ref.failed, 6)} ${cell('100', 8)}`,
+      );
+      for (const c of CASES) {
+        const r = await measure(url, c.wrk, { threads, world });
+        // the phone's headers: one process, the lists
+        const phone =
+          layout.processes === 1 && c.list
+            ? await measure(url, c.wrk, { threads, world, encoding: PHONE_ENCODING })
+            : undefined;
+        if (c.list) worstP99 = Math.max(worstP99, r.p99);
+        failures += r.failed + (phone?.failed ?? 0);
+        const share = (100 * r.rps) / ref.rps;
+        out(
+          `${c.name.padEnd(42)} ${cell(fmt(r.rps), 8)} ${cell(ms(r.p50), 5)} ${cell(ms(r.p99), 6)} ${cell(r.failed, 6)} ${cell(share.toFixed(0), 8)}${phone ? ` ${cell(fmt(phone.rps), 12)} ${cell(((100 * phone.rps) / r.rps).toFixed(0), 8)} ${cell(ms(phone.p99), 6)}${phone.compressed ? '' : ' (none compressed)'}` : ''}`,
+        );
+        for (const f of [r, phone]) if (f?.example) out(`  first failure: ${f.example}`);
+        log(`${scale}× ${layout.name}, ${c.name}: ${fmt(r.rps)} req/s, p99 ${ms(r.p99)} ms`);
+        if (c.wrk === 'detail' && scale === 100 && layout.processes === 6 && !layout.postgres)
+          targets.push(
+            `book detail signed in, 100×, 6 processes: ${share.toFixed(0)} % of hello (≥ 50 %), p99 ${ms(r.p99)} ms (≤ 20 ms)`,
+          );
+        if (phone)
+          targets.push(
+            `${scale}× ${layout.name}, ${c.name}: ${((100 * phone.rps) / r.rps).toFixed(0)} % of plain with phone headers (≥ 70 %)`,
+          );
+      }
+      if (layout.processes === 1 && CASES.some((c) => c.wrk === FAIRNESS_CASE)) {
+        const one = await measure(url, FAIRNESS_CASE, { threads: 1, world });
+        const four = await measure(url, FAIRNESS_CASE, { threads: 4, world });
+        out(
+          `fairness, all books: wrk -t1 ${fmt(one.rps)} req/s p99 ${ms(one.p99)} ms; -t4 ${fmt(four.rps)} req/s p99 ${ms(four.p99)} ms`,
+        );
+        targets.push(`${scale}× ${layout.name}: -t4 p99 ${ms(four.p99)} ms (≤ 50 ms; -t1 ${ms(one.p99)} ms)`);
+      }
+      const busy = rssOf(p.child.pid!);
+      out(`RSS per process, MB (idle → after load): ${idle.join(', ')} → ${busy.join(', ')}`);
+    } finally {
+      await server?.stop();
+      await place.drop();
+    }
+  }
+}
+const load = (l: number[]) => l.map((n) => n.toFixed(1)).join(' ');
+out(
+  `\nload average ${load(loadStart)} at the start, ${load(loadavg())} at the end (other work on the machine moves the figures)`,
+);
+out(`worst list p99: ${ms(worstP99)} ms; failed replies: ${failures}`);
+out('Targets:');
+for (const t of targets) out(`  ${t}`);

@@ -3,7 +3,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
-export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+// BENCH_SERVER_DIR: the server folder of another build (an earlier one, for figures before and after)
+export const SERVER_DIR = process.env.BENCH_SERVER_DIR || fileURLToPath(new URL('..', import.meta.url));
 // the server as `npm start` runs it: compiled (BENCH_TSX=1 runs the sources through tsx instead)
 export const SERVER_ARGS = process.env.BENCH_TSX ? ['--import', 'tsx', 'src/main.ts'] : ['dist/main.js'];
 

@@ -5,19 +5,17 @@
 // random ids, every reply body checked; beside it the hello-world wrk reaches with the same script.
 // Run: npm run bench:writes   (BENCH_SECONDS=10 for longer runs; BENCH_ONLY=<text> runs the matching
 // cases, BENCH_LAYOUT=<text> the matching layouts, e.g. "SQLite" or "away")
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import cookie from '@fastify/cookie';
 import pg from 'pg';
 import { seedScenario } from '../seed/index.ts';
-import { createSession, type Db, migrate, openDb, openPostgres, tx, userForSignIn } from '../src/db/index.ts';
-import { hashToken, SESSION_COOKIE, token } from '../src/lib/http.ts';
+import { type Db, migrate, openDb, openPostgres } from '../src/db/index.ts';
 import { type DelayProxy, delayProxy } from './delay-proxy.ts';
 import { freePort, type Proc, SERVER_ARGS, start } from './procs.ts';
+import { cell, fmt, ms, runWrk, signedInReaders, type Figures as WrkFigures } from './wrk.ts';
 
 const SECONDS = Math.max(1, Math.round(Number(process.env.BENCH_SECONDS) || 5));
 const WARM_UP = 1;
@@ -93,14 +91,7 @@ const LAYOUTS: Layout[] = [
     : []),
 ].filter((l) => l.name.includes(process.env.BENCH_LAYOUT ?? '') && l.cases.length);
 
-interface Figures {
-  requests: number;
-  rps: number;
-  p50: number;
-  p99: number;
-  failed: number;
-  refused: number;
-  example: string;
+interface Figures extends WrkFigures {
   /** Through the proxy: how long it held the chunks. */
   held?: ReturnType<DelayProxy['held']>;
 }
@@ -112,57 +103,21 @@ interface World {
   users: number;
 }
 
-/** Runs wrk for `seconds` on one case; its Lua script checks every reply and reports in one line. */
+/** Runs wrk for `seconds` on one case: one connection per thread, each thread a reader of its own. */
 function wrk(url: string, kase: string, seconds: number, world?: World): Promise<Figures> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'wrk',
-      [
-        '-t',
-        `${CONNECTIONS}`,
-        '-c',
-        `${CONNECTIONS}`,
-        '-d',
-        `${seconds}s`,
-        '--timeout',
-        `${TIMEOUT}s`,
-        '-s',
-        SCRIPT,
-        url,
-      ],
-      {
-        env: {
-          ...process.env,
-          WRK_CASE: kase,
-          WRK_READERS: world?.readersFile ?? '',
-          WRK_BOOKS: String(world?.books ?? 1),
-          WRK_USERS: String(world?.users ?? 1),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (b) => {
-      out += b;
-    });
-    child.stderr.on('data', (b) => {
-      out += b;
-    });
-    child.once('error', (e) => reject(new Error(`wrk did not start (apt-get install wrk): ${e.message}`)));
-    child.once('exit', (code) => {
-      const m = out.match(/^BENCH (\{.*\})$/m);
-      if (code !== 0 || !m) return reject(new Error(`wrk ended ${code}:\n${out}`));
-      const r = JSON.parse(m[1]) as Record<string, number>;
-      resolve({
-        requests: r.requests,
-        rps: r.requests / r.seconds,
-        p50: r.p50,
-        p99: r.p99,
-        failed: r.failed + r.socket,
-        refused: r.refused,
-        example: out.match(/^BENCH_EXAMPLE (.*)$/m)?.[1] ?? '',
-      });
-    });
+  return runWrk({
+    url,
+    script: SCRIPT,
+    threads: CONNECTIONS,
+    connections: CONNECTIONS,
+    seconds,
+    timeout: TIMEOUT,
+    env: {
+      WRK_CASE: kase,
+      WRK_READERS: world?.readersFile ?? '',
+      WRK_BOOKS: String(world?.books ?? 1),
+      WRK_USERS: String(world?.users ?? 1),
+    },
   });
 }
 
@@ -218,17 +173,8 @@ async function seed(place: Place): Promise<World> {
   try {
     await migrate(db);
     await seedScenario(db, 'scale', new Date(), 480, 1);
-    const lines: string[] = [];
-    await tx(db, async (t) => {
-      for (let i = 0; i < CONNECTIONS; i++) {
-        const user = await userForSignIn(t, `1391000${String(i).padStart(4, '0')}`, '2026-03-02 10:00:00');
-        const sid = token();
-        await createSession(t, hashToken(sid), user.id, Date.now() + 86_400_000);
-        lines.push(`${user.id} ${SESSION_COOKIE}=${encodeURIComponent(cookie.sign(sid, SECRET))}`);
-      }
-    });
     const readersFile = join(place.dir, 'readers.txt');
-    writeFileSync(readersFile, `${lines.join('\n')}\n`);
+    await signedInReaders(db, CONNECTIONS, SECRET, readersFile);
     const max = (table: string) => db.get<{ n: number }>(`SELECT MAX(id) AS n FROM ${table}`);
     return { readersFile, books: Number((await max('books'))!.n), users: Number((await max('users'))!.n) };
   } finally {
@@ -332,10 +278,6 @@ for (const layout of LAYOUTS) {
 }
 
 // ------------------------------------------------------------------------------------------ the table
-
-const cell = (s: string | number, w: number) => String(s).padStart(w);
-const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
-const ms = (n: number) => (n < 10 ? n.toFixed(1) : n.toFixed(0));
 
 console.log(
   `\nLumora server writes, ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores${PG_URL ? `, PostgreSQL ${await pgVersion()}` : ' (no PostgreSQL: set BENCH_PG_URL to measure it beside SQLite)'}`,
