@@ -17,7 +17,7 @@ import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:z
 import pg from 'pg';
 import { seedScenario } from '../seed/index.ts';
 import { type Db, migrate, openDb, openPostgres } from '../src/db/index.ts';
-import { freePort, type Proc, SERVER_ARGS, start } from './procs.ts';
+import { type Proc, SERVER_ARGS, serve } from './procs.ts';
 import { cell, type Figures, fmt, ms, runWrk, signedInReaders } from './wrk.ts';
 
 const SECONDS = Math.max(1, Math.round(Number(process.env.BENCH_SECONDS) || 5));
@@ -153,13 +153,6 @@ async function seed(place: Place, scale: number): Promise<World> {
   } finally {
     await db.close();
   }
-}
-
-async function serve(args: string[], env: Record<string, string>, ready: RegExp): Promise<[Proc, string]> {
-  const port = await freePort();
-  const p = start(args, { ...env, PORT: String(port) });
-  await p.seen(ready);
-  return [p, `http://127.0.0.1:${port}`];
 }
 
 interface Opts {

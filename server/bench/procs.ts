@@ -67,3 +67,15 @@ export function start(args: string[], env: Record<string, string>): Proc {
     },
   };
 }
+
+/** Starts a process on a free port (PORT) and waits until its output says `ready`; answers it and its address. */
+export async function serve(
+  args: string[],
+  env: Record<string, string>,
+  ready: RegExp,
+): Promise<[Proc, string]> {
+  const port = await freePort();
+  const p = start(args, { ...env, PORT: String(port) });
+  await p.seen(ready);
+  return [p, `http://127.0.0.1:${port}`];
+}

@@ -14,7 +14,7 @@ import pg from 'pg';
 import { seedScenario } from '../seed/index.ts';
 import { type Db, migrate, openDb, openPostgres } from '../src/db/index.ts';
 import { type DelayProxy, delayProxy } from './delay-proxy.ts';
-import { freePort, type Proc, SERVER_ARGS, start } from './procs.ts';
+import { type Proc, SERVER_ARGS, serve } from './procs.ts';
 import { cell, fmt, ms, runWrk, signedInReaders, type Figures as WrkFigures } from './wrk.ts';
 
 const SECONDS = Math.max(1, Math.round(Number(process.env.BENCH_SECONDS) || 5));
@@ -180,13 +180,6 @@ async function seed(place: Place): Promise<World> {
   } finally {
     await db.close();
   }
-}
-
-async function serve(args: string[], env: Record<string, string>, ready: RegExp): Promise<[Proc, string]> {
-  const port = await freePort();
-  const p = start(args, { ...env, PORT: String(port) });
-  await p.seen(ready);
-  return [p, `http://127.0.0.1:${port}`];
 }
 
 /** 1 s of warm-up (cold code, first statements) unless `cold`, then the figures. */
