@@ -107,6 +107,8 @@ export function createCommentArea(deps: CommentAreaDeps) {
             sortType: tab === 'newest' ? 1 : 2,
             bookIsbn: isbn,
           });
+    // Notes asked for at the tap come with the detail: the detail, drawn just now, is painted first.
+    if (early) await new Promise<void>((go) => host.setTimeout(go, 0));
     // A later tab, refresh or reload owns the list now.
     if (mine !== run) return;
     listArrived(listEl);

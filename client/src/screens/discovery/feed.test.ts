@@ -191,7 +191,7 @@ describe('home feed', () => {
     });
     expect(app.text()).not.toContain('第1条笔记');
     detail();
-    await app.flush();
+    await app.later(1);
     expect(app.front()).toBe('common_title');
     expect(app.text()).toContain('第1条笔记');
     expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(1);
