@@ -100,9 +100,14 @@ function recordRequests(context: BrowserContext, server: RunningServer, t0: () =
   return { seen, quietFor: () => Date.now() - last };
 }
 
+/** The mark's time once set; a function, as the page's policy lets no string run as script inside it. */
 async function waitFor(page: Page, name: string): Promise<number> {
-  await page.waitForFunction(`window.${name} !== undefined`, null, { timeout: 60_000 });
-  return (await page.evaluate(`window.${name}`)) as number;
+  const handle = await page.waitForFunction(
+    (n) => (window as unknown as Record<string, number | undefined>)[n],
+    name,
+    { timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
 }
 
 interface ByteRun {
