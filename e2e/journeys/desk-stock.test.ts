@@ -93,7 +93,7 @@ describe("a shelf's stock at the desk", () => {
       expect(await search.rows().count()).toBe(0);
 
       const label = await reader.context.newPage();
-      await label.goto(`${server.url}wechatPage/appShare/3`);
+      await label.goto(`${server.url}api/wechatPage/appShare/3`);
       await label.locator('.lm-win--front').getByText('这本书已下架（丢失），不再借阅').waitFor();
       expect(
         await label
