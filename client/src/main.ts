@@ -59,17 +59,11 @@ if (shared)
 else launch();
 
 // The book screen is where most taps lead: its code comes once the start page is idle, or at the
-// first touch of a book before that, so a tap waits for the book's reply alone. The whole endpoint
-// table comes then too.
-const bookCode = () => void PAGE_MODULES.home().catch(() => {});
-void platform.quiet().then(() => {
-  bookCode();
+// reader's first touch before that (a scroll usually comes before the tap on a book), so a tap waits
+// for the book's reply alone. The whole endpoint table comes then too.
+const later = () => {
+  void PAGE_MODULES.home().catch(() => {});
   void loadEndpointTable().catch(() => {});
-});
-addEventListener(
-  'pointerdown',
-  (e) => {
-    if (e.target instanceof Element && e.target.closest('[data-book-id]')) bookCode();
-  },
-  { capture: true, passive: true },
-);
+};
+void platform.quiet().then(later);
+addEventListener('pointerdown', later, { capture: true, passive: true, once: true });
