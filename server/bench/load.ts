@@ -5,7 +5,8 @@
 // reply checked, signed-in requests each from one of 200 readers drawn at random. On one process the
 // lists are measured again with a phone's Accept-Encoding, and one list with one client thread beside
 // four (the fairness between connections).
-// With BENCH_PG_URL=postgres://… the same cases run on PostgreSQL beside SQLite.
+// With BENCH_PG_URL=postgres://… the same cases run on PostgreSQL beside SQLite, and two servers of
+// one process each (two machines, the connections split) on that one database.
 // Run: npm run bench:server   (BENCH_SECONDS=10 for longer runs; BENCH_SCALES=1,10 for fewer sizes;
 // BENCH_ONLY=<text> runs the matching cases, BENCH_LAYOUT=<text> the matching layouts)
 import { randomBytes } from 'node:crypto';
@@ -68,13 +69,16 @@ const CASES: Case[] = [
   { name: 'getBookDetail (signed in: footprint)', wrk: 'detail', list: false },
   { name: 'getBookDetail (signed out)', wrk: 'detail_anon', list: false },
 ].filter((c) => c.name.includes(process.env.BENCH_ONLY ?? ''));
-/** The list measured with one client thread beside four on one process. */
-const FAIRNESS_CASE = 'all';
+/** The list measured with one client thread beside four on one process (notes: an even cost per request). */
+const FAIRNESS_CASE = 'notes';
 
 interface Layout {
   name: string;
+  /** Server processes per machine. */
   processes: number;
   postgres: boolean;
+  /** Separate servers on the one database (machines behind a balancer), the connections split. */
+  machines?: number;
 }
 const LAYOUTS: Layout[] = [
   { name: 'SQLite, 6 processes (as npm start)', processes: 6, postgres: false },
@@ -83,11 +87,14 @@ const LAYOUTS: Layout[] = [
     ? [
         { name: 'PostgreSQL, 6 processes', processes: 6, postgres: true },
         { name: 'PostgreSQL, one process', processes: 1, postgres: true },
+        { name: 'PostgreSQL, two machines (a process each)', processes: 1, postgres: true, machines: 2 },
       ]
     : []),
 ].filter((l) => l.name.includes(process.env.BENCH_LAYOUT ?? ''));
 
 const threadsFor = (processes: number) => (processes > 1 ? 8 : 4);
+/** Server processes in all of a layout's machines: the hello-world it stands beside runs as many. */
+const allProcesses = (l: Layout) => l.processes * (l.machines ?? 1);
 
 interface Place {
   dir: string;
@@ -161,26 +168,43 @@ interface Opts {
   encoding?: string;
 }
 
-/** 1 s of warm-up (cold code, first statements), then the figures. */
-async function measure(url: string, kase: string, o: Opts): Promise<Figures> {
+/**
+ * 1 s of warm-up (cold code, first statements), then the figures; several servers are loaded at once,
+ * the connections and threads split between them.
+ */
+async function measure(urls: string[], kase: string, o: Opts): Promise<Figures> {
   const run = (seconds: number) =>
-    runWrk({
-      url,
-      script: SCRIPT,
-      threads: o.threads,
-      connections: CONNECTIONS,
-      seconds,
-      env: {
-        WRK_CASE: kase,
-        WRK_READERS: o.world?.readersFile ?? '',
-        WRK_BOOKS: String(o.world?.books ?? 1),
-        WRK_SHELVES: String(o.world?.shelves ?? 1),
-        WRK_USERS: String(o.world?.users ?? 1),
-        WRK_ENCODING: o.encoding ?? '',
-      },
-    });
+    Promise.all(
+      urls.map((url) =>
+        runWrk({
+          url,
+          script: SCRIPT,
+          threads: Math.max(1, o.threads / urls.length),
+          connections: CONNECTIONS / urls.length,
+          seconds,
+          env: {
+            WRK_CASE: kase,
+            WRK_READERS: o.world?.readersFile ?? '',
+            WRK_BOOKS: String(o.world?.books ?? 1),
+            WRK_SHELVES: String(o.world?.shelves ?? 1),
+            WRK_USERS: String(o.world?.users ?? 1),
+            WRK_ENCODING: o.encoding ?? '',
+          },
+        }),
+      ),
+    );
   await run(WARM_UP);
-  return run(SECONDS);
+  const runs = await run(SECONDS);
+  return {
+    requests: runs.reduce((n, r) => n + r.requests, 0),
+    rps: runs.reduce((n, r) => n + r.rps, 0),
+    p50: Math.max(...runs.map((r) => r.p50)),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    failed: runs.reduce((n, r) => n + r.failed, 0),
+    refused: runs.reduce((n, r) => n + r.refused, 0),
+    compressed: runs.reduce((n, r) => n + r.compressed, 0),
+    example: runs.find((r) => r.example)?.example ?? '',
+  };
 }
 
 /** A phone's line for the compression table: 1.6 Mbps (Lighthouse's mobile default). */
@@ -245,14 +269,14 @@ out(
 
 // the hello-world on each process count, with the same wrk and script
 const hello = new Map<number, Figures>();
-for (const n of [...new Set(LAYOUTS.map((l) => l.processes))]) {
+for (const n of [...new Set(LAYOUTS.map(allProcesses))]) {
   const [p, url] = await serve(
     ['--import', 'tsx', 'bench/hello.ts'],
     { LUMORA_WORKERS: String(n) },
     /hello-world is running/,
   );
   try {
-    hello.set(n, await measure(url, 'hello', { threads: threadsFor(n) }));
+    hello.set(n, await measure([url], 'hello', { threads: threadsFor(n) }));
     log(`hello-world, ${n} process(es): ${fmt(hello.get(n)!.rps)} req/s`);
   } finally {
     await p.stop();
@@ -266,29 +290,34 @@ const targets: string[] = [];
 for (const scale of SCALES) {
   for (const layout of LAYOUTS) {
     const place = freshPlace(layout.postgres);
-    let server: Proc | undefined;
+    const servers: Proc[] = [];
     try {
       const seeding = Date.now();
       const world = await seed(place, scale);
       const seeded = Date.now() - seeding;
-      const [p, url] = await serve(
-        SERVER_ARGS,
-        {
-          ...place.env,
-          LUMORA_DATA_DIR: place.dir,
-          LUMORA_WORKERS: String(layout.processes),
-          LUMORA_COOKIE_SECRET: SECRET,
-          LUMORA_TEST_MODE: '',
-        },
-        /is running/,
-      );
-      server = p;
-      if (layout.processes > 1) await p.seen(/(\d+) server processes share/);
-      p.clear();
-      if (scale === SCALES[0] && layout === LAYOUTS[0]) await compressionTable(url);
-      const idle = rssOf(p.child.pid!);
-      const threads = threadsFor(layout.processes);
-      const ref = hello.get(layout.processes)!;
+      const urls: string[] = [];
+      for (let m = 0; m < (layout.machines ?? 1); m++) {
+        const [p, url] = await serve(
+          SERVER_ARGS,
+          {
+            ...place.env,
+            LUMORA_DATA_DIR: place.dir,
+            LUMORA_WORKERS: String(layout.processes),
+            LUMORA_COOKIE_SECRET: SECRET,
+            LUMORA_TEST_MODE: '',
+          },
+          /is running/,
+        );
+        servers.push(p);
+        urls.push(url);
+        if (layout.processes > 1) await p.seen(/(\d+) server processes share/);
+        p.clear();
+      }
+      if (scale === SCALES[0] && layout === LAYOUTS[0]) await compressionTable(urls[0]);
+      const rss = () => servers.flatMap((p) => rssOf(p.child.pid!));
+      const idle = rss();
+      const threads = threadsFor(allProcesses(layout));
+      const ref = hello.get(allProcesses(layout))!;
       out(
         `\n${scale}× demo data (${fmt(world.books)} books, seeded in ${seeded} ms) on ${layout.name}: wrk -t${threads} -c${CONNECTIONS}`,
       );
@@ -297,11 +326,11 @@ for (const scale of SCALES) {
         `${'Fastify hello-world (reference)'.padEnd(42)} ${cell(fmt(ref.rps), 8)} ${cell(ms(ref.p50), 5)} ${cell(ms(ref.p99), 6)} ${cell(ref.failed, 6)} ${cell('100', 8)}`,
       );
       for (const c of CASES) {
-        const r = await measure(url, c.wrk, { threads, world });
+        const r = await measure(urls, c.wrk, { threads, world });
         // the phone's headers: one process, the lists
         const phone =
-          layout.processes === 1 && c.list
-            ? await measure(url, c.wrk, { threads, world, encoding: PHONE_ENCODING })
+          allProcesses(layout) === 1 && c.list
+            ? await measure(urls, c.wrk, { threads, world, encoding: PHONE_ENCODING })
             : undefined;
         if (c.list) worstP99 = Math.max(worstP99, r.p99);
         failures += r.failed + (phone?.failed ?? 0);
@@ -320,18 +349,18 @@ for (const scale of SCALES) {
             `${scale}× ${layout.name}, ${c.name}: ${((100 * phone.rps) / r.rps).toFixed(0)} % of plain with phone headers (≥ 70 %)`,
           );
       }
-      if (layout.processes === 1 && CASES.some((c) => c.wrk === FAIRNESS_CASE)) {
-        const one = await measure(url, FAIRNESS_CASE, { threads: 1, world });
-        const four = await measure(url, FAIRNESS_CASE, { threads: 4, world });
+      if (allProcesses(layout) === 1 && CASES.some((c) => c.wrk === FAIRNESS_CASE)) {
+        const one = await measure(urls, FAIRNESS_CASE, { threads: 1, world });
+        const four = await measure(urls, FAIRNESS_CASE, { threads: 4, world });
         out(
-          `fairness, all books: wrk -t1 ${fmt(one.rps)} req/s p99 ${ms(one.p99)} ms; -t4 ${fmt(four.rps)} req/s p99 ${ms(four.p99)} ms`,
+          `fairness, notes of a random book: wrk -t1 ${fmt(one.rps)} req/s p99 ${ms(one.p99)} ms; -t4 ${fmt(four.rps)} req/s p99 ${ms(four.p99)} ms`,
         );
         targets.push(`${scale}× ${layout.name}: -t4 p99 ${ms(four.p99)} ms (≤ 50 ms; -t1 ${ms(one.p99)} ms)`);
       }
-      const busy = rssOf(p.child.pid!);
+      const busy = rss();
       out(`RSS per process, MB (idle → after load): ${idle.join(', ')} → ${busy.join(', ')}`);
     } finally {
-      await server?.stop();
+      for (const p of servers) await p.stop();
       await place.drop();
     }
   }

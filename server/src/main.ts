@@ -37,8 +37,8 @@ const logger = {
 };
 
 type PushMessage = { push: { registrationId: string; n: Notification } };
-/** A worker's batch of footprints for the primary to write, and the primary's answer. */
-type FootprintsMessage = { footprints: Footprint[]; id: number };
+/** A worker's batch of footprints for the primary to write (reader, book, ms; ...), and the answer. */
+type FootprintsMessage = { footprints: number[]; id: number };
 type FootprintsWritten = { footprintsWritten: number; error?: string };
 const isFootprints = (m: unknown): m is FootprintsMessage =>
   typeof m === 'object' &&
@@ -74,7 +74,9 @@ function footprintsThroughPrimary(): FootprintWriter {
       };
       waiting.set(id, answer);
       if (!process.connected || !process.send) return answer('no channel to the primary');
-      process.send({ footprints: rows, id } satisfies FootprintsMessage, undefined, undefined, (err) => {
+      // three numbers a row: a batch of ten thousand goes over the channel as a short text
+      const footprints = rows.flatMap((r) => [r.userId, r.bookId, r.ms]);
+      process.send({ footprints, id } satisfies FootprintsMessage, undefined, undefined, (err) => {
         if (err) answer(err.message);
       });
     });
@@ -193,7 +195,7 @@ async function runPrimary(): Promise<void> {
   if (clustered) {
     await startWorkers(
       () => closing,
-      (rows) => writeFootprints(db, rows, settings.tzOffset),
+      (flat) => writeFootprints(db, footprintsOf(flat), settings.tzOffset),
     );
     info(`${settings.workers} server processes share port ${settings.port} (LUMORA_WORKERS)`);
   } else {
@@ -245,7 +247,23 @@ function relayToWorkers(m: PushMessage): void {
 }
 
 /** Forks the workers (a dead one is replaced) and waits until every one listens. */
-async function startWorkers(closing: () => boolean, writeForWorkers: FootprintWriter): Promise<void> {
+/** The footprints of a worker's message. */
+function footprintsOf(flat: number[]): Footprint[] {
+  const rows: Footprint[] = [];
+  for (let i = 0; i + 2 < flat.length; i += 3)
+    rows.push({
+      userId: flat[i],
+      bookId: flat[i + 1],
+      ms: flat[i + 2],
+      at: formatTime(new Date(flat[i + 2]), settings.tzOffset),
+    });
+  return rows;
+}
+
+async function startWorkers(
+  closing: () => boolean,
+  writeForWorkers: (flat: number[]) => Promise<void>,
+): Promise<void> {
   const fork = () => {
     const w = cluster.fork();
     // a notification from one worker reaches the streams open in every worker

@@ -1,6 +1,9 @@
 import { type Db, isForeignKeyError, tx } from '../db/index.ts';
 import { type Clock, formatTime } from './time.ts';
 
+/** One number for a reader and a book (ids below 2^26 books and 2^27 readers stay exact). */
+const pairKey = (userId: number, bookId: number) => userId * 2 ** 26 + bookId;
+
 /** A reader's footprint on a book is written at most once in this long. */
 export const FOOTPRINT_EVERY_MS = 3_600_000;
 /** How long a book open waits, at most, before its footprint is in the database. */
@@ -31,9 +34,10 @@ export type FootprintWriter = (rows: Footprint[]) => Promise<void>;
  * and when the server stops.
  */
 export class FootprintBatch {
-  private pending = new Map<string, Footprint>();
+  // keyed by a number for the pair (see `pairKey`): strings by the hundred thousand weigh on the heap
+  private pending = new Map<number, Footprint>();
   /** When each reader+book pair was last taken in, in ms: a repeat within the hour is not. */
-  private taken = new Map<string, number>();
+  private taken = new Map<number, number>();
   private timer: NodeJS.Timeout | undefined;
   private writing: Promise<void> = Promise.resolve();
   private readonly send: FootprintWriter;
@@ -50,14 +54,14 @@ export class FootprintBatch {
 
   /** Notes that `userId` opened `bookId` now. */
   note(userId: number, bookId: number): void {
-    const key = `${userId} ${bookId}`;
+    const key = pairKey(userId, bookId);
     const now = this.clock().getTime();
     const last = this.taken.get(key);
     if (last !== undefined && now - last < FOOTPRINT_EVERY_MS) return;
     // taken in again at the end: the map stays in the order of time
     this.taken.delete(key);
     this.taken.set(key, now);
-    if (this.taken.size > MAX_TAKEN) this.taken.delete(this.taken.keys().next().value as string);
+    if (this.taken.size > MAX_TAKEN) this.taken.delete(this.taken.keys().next().value as number);
     this.pending.set(key, { userId, bookId, at: formatTime(new Date(now), this.tzOffset), ms: now });
     this.timer ??= setTimeout(() => {
       this.timer = undefined;
@@ -88,7 +92,7 @@ export class FootprintBatch {
     } catch (err) {
       // kept for the next round (a newer open of the same pair wins); the open itself was answered
       for (const r of rows) {
-        const key = `${r.userId} ${r.bookId}`;
+        const key = pairKey(r.userId, r.bookId);
         if (!this.pending.has(key) && this.pending.size < MAX_PENDING) this.pending.set(key, r);
       }
       this.warn(`footprints not written yet (${rows.length}): ${(err as Error).message}`);
