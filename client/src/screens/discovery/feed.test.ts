@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commentPage, detailReply, likeState } from '../../../test/book-fixtures.ts';
 import { type App, openScreen, type Routes, TEST_BASE, within } from '../../../test/kit.ts';
 import type { PageParams } from '../../platform/screen-host.ts';
@@ -191,9 +191,9 @@ describe('home feed', () => {
     });
     expect(app.text()).not.toContain('第1条笔记');
     detail();
-    await app.later(1);
+    // the notes are drawn a turn after the detail, once it is painted
+    await vi.waitFor(() => expect(app.text()).toContain('第1条笔记'));
     expect(app.front()).toBe('common_title');
-    expect(app.text()).toContain('第1条笔记');
     expect(app.server.sent('wechatComment/getAllCommentByBookIsbn')).toHaveLength(1);
   });
 
