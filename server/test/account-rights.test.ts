@@ -331,13 +331,16 @@ describe('deleting an account', () => {
     ).finally(() => {
       ended = true;
     });
-    const writes: Array<ReturnType<typeof write>> = [];
-    for (let i = 0; !ended; i++) {
-      writes.push(write(i));
-      await new Promise((r) => setImmediate(r));
-    }
-    for (let i = 0; i < 6; i++) writes.push(write(i));
-    const [gone, ...done] = await Promise.all([deletion, ...writes]);
+    // six writers, each sending its next write once the last is answered (as a phone does): a loop
+    // that only yields between sends queues tens of thousands and times the pool out
+    const during: Array<Awaited<ReturnType<typeof write>>> = [];
+    const writer = async (k: number) => {
+      for (let i = k; !ended; i += 6) during.push(await write(i));
+    };
+    await Promise.all([deletion, ...Array.from({ length: 6 }, (_, k) => writer(k))]);
+    const after = await Promise.all(Array.from({ length: 6 }, (_, i) => write(i)));
+    const gone = await deletion;
+    const done = [...during, ...after];
     expect(gone.json.result).toBe('true');
     // those after it are refused as signed out; none of them, before or after, fails the server
     expect(done.slice(-6).map((r) => r.json.result)).toEqual(Array(6).fill('401'));
