@@ -264,6 +264,11 @@ async function startWorkers(
   closing: () => boolean,
   writeForWorkers: (flat: number[]) => Promise<void>,
 ): Promise<void> {
+  // The workers take in their connections themselves. Handed out by the primary (Node's round robin),
+  // a connection waited while the primary wrote a batch of footprints (its loop held 60–100 ms a
+  // turn): book opens measured p99 15–600 ms where the workers answered in 2–4 ms. Set
+  // NODE_CLUSTER_SCHED_POLICY=rr for the primary's hand-out again.
+  if (!process.env.NODE_CLUSTER_SCHED_POLICY) cluster.schedulingPolicy = cluster.SCHED_NONE;
   const fork = () => {
     const w = cluster.fork();
     // a notification from one worker reaches the streams open in every worker
