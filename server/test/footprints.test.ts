@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FOOTPRINT_FLUSH_MS, FootprintBatch } from '../src/lib/footprints.ts';
+import { FOOTPRINT_FLUSH_MS, type Footprint, FootprintBatch, MAX_TAKEN } from '../src/lib/footprints.ts';
 import { call, signIn, world } from './kit.ts';
 
 type W = Awaited<ReturnType<typeof world>>;
@@ -98,5 +98,27 @@ describe('footprints of book opens', () => {
     batch.note(3, 987_654);
     await batch.close();
     expect(await footprintsOf(w, 3)).toEqual([{ book_id: 1, operation_time: w.app.ctx.now() }]);
+  });
+
+  it('beyond the pairs remembered, forget the oldest and still hold the hour for the newest', async () => {
+    const w = await noFootprints();
+    const sent: Footprint[][] = [];
+    const batch = new FootprintBatch(w.app.ctx.db, w.app.ctx.clock, 480, undefined, async (rows) => {
+      sent.push(rows);
+    });
+    const pairs = MAX_TAKEN + 10;
+    for (let i = 0; i < pairs; i++) batch.note(1 + (i % 1000), 1 + Math.floor(i / 1000));
+    await batch.flush();
+    expect(sent.flat()).toHaveLength(pairs);
+    // within the hour: the newest pair is not taken in again, the oldest (forgotten) is
+    batch.note(1 + ((pairs - 1) % 1000), 1 + Math.floor((pairs - 1) / 1000));
+    batch.note(1, 1);
+    await batch.close();
+    expect(
+      sent
+        .slice(1)
+        .flat()
+        .map((r) => [r.userId, r.bookId]),
+    ).toEqual([[1, 1]]);
   });
 });

@@ -13,7 +13,7 @@ const ROWS_PER_STATEMENT = 500;
 /** Footprints kept waiting while the database cannot be reached; beyond it the oldest are dropped. */
 const MAX_PENDING = 100_000;
 /** Pairs remembered as taken in; beyond it the oldest are forgotten (the statement still holds the hour). */
-const MAX_TAKEN = 200_000;
+export const MAX_TAKEN = 200_000;
 
 /** One book open: who, which book, and when (as stored, and in ms). */
 export interface Footprint {
@@ -61,7 +61,7 @@ export class FootprintBatch {
     // taken in again at the end: the map stays in the order of time
     this.taken.delete(key);
     this.taken.set(key, now);
-    if (this.taken.size > MAX_TAKEN) this.taken.delete(this.taken.keys().next().value as number);
+    if (this.taken.size > MAX_TAKEN) this.forgetOldest();
     this.pending.set(key, { userId, bookId, at: formatTime(new Date(now), this.tzOffset), ms: now });
     this.timer ??= setTimeout(() => {
       this.timer = undefined;
@@ -100,6 +100,18 @@ export class FootprintBatch {
         this.timer = undefined;
         void this.flush();
       }, FOOTPRINT_FLUSH_MS).unref();
+    }
+  }
+
+  /**
+   * The oldest tenth of the pairs is forgotten at once: a new iterator of a Map steps over every entry
+   * deleted before it, so dropping one pair per open cost each open some 30 µs once the map was full.
+   */
+  private forgetOldest(): void {
+    let drop = this.taken.size - MAX_TAKEN + MAX_TAKEN / 10;
+    for (const key of this.taken.keys()) {
+      if (drop-- <= 0) break;
+      this.taken.delete(key);
     }
   }
 
