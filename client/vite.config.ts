@@ -74,90 +74,6 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
-/** What the bundler tells of a module, as far as the groups below ask. */
-interface Modules {
-  getModuleInfo(
-    id: string,
-  ): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
-}
-
-/**
- * The book screen's own code (every module it imports that the start bundle does not hold) in one
- * chunk with one stylesheet: a tap soon after the start fetches two files beside the book's replies,
- * not a score of small ones that hold the replies back on the browser's six connections. The start
- * bundle's modules are named as a group of their own, so that they stay together in one file.
- */
-function bookScreenChunks() {
-  const root = import.meta.dirname;
-  let groups: { start: Set<string>; book: Set<string> } | null = null;
-  /** What `from` imports statically, through and through, not entering the modules in `skip`. */
-  const closure = (from: string, ctx: Modules, skip = new Set<string>()) => {
-    const seen = new Set<string>();
-    const todo = [from];
-    while (todo.length) {
-      const id = todo.pop()!;
-      if (seen.has(id) || skip.has(id)) continue;
-      seen.add(id);
-      todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
-    }
-    return seen;
-  };
-  const groupOf = (id: string, ctx: Modules) => {
-    if (!groups) {
-      const main = join(root, 'src/main.ts');
-      // A module the start imports on demand (the whole endpoint table, which the contract's index
-      // also names) is not the start's, even where an import of types or a re-export reaches it.
-      const later = new Set(
-        [...closure(main, ctx)].flatMap((m) => ctx.getModuleInfo(m)?.dynamicallyImportedIds ?? []),
-      );
-      const start = closure(main, ctx, later);
-      const page = join(root, 'src/screens/book/book-screen.page.ts');
-      const book = closure(page, ctx, new Set([...later].filter((m) => m !== page)));
-      groups = { start, book: new Set([...book].filter((m) => !start.has(m))) };
-    }
-    return groups.start.has(id) ? 'start' : groups.book.has(id) ? 'book' : null;
-  };
-  const group = (name: 'start' | 'book', file: string, priority: number) => ({
-    name: (id: string, ctx: Modules) => (groupOf(id, ctx) === name ? file : null),
-    debugName: name,
-    priority,
-    // each group holds what it was given, no more
-    includeDependenciesRecursively: false,
-  });
-  // the book screen's file keeps the name of its page
-  return { groups: [group('start', 'start', 2), group('book', 'book-screen.page', 1)] };
-}
-
-/**
- * The manifest names the book screen's module beside its chunk and styles, as it did when the module
- * had a chunk of its own: the server draws a printed address with those styles.
- */
-function bookScreenInManifest(): Plugin {
-  const page = 'src/screens/book/book-screen.page.ts';
-  let chunk: { file: string; css: string[] } | null = null;
-  let outDir = '';
-  return {
-    name: 'lumora-book-screen-manifest',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    generateBundle(_options, bundle) {
-      chunk = null;
-      for (const out of Object.values(bundle))
-        if (out.type === 'chunk' && out.moduleIds.some((id) => id.endsWith(page)))
-          chunk = { file: out.fileName, css: [...(out.viteMetadata?.importedCss ?? [])] };
-    },
-    async writeBundle() {
-      const file = join(outDir, '.vite/manifest.json');
-      const manifest = JSON.parse(await readFile(file, 'utf8')) as Record<string, object>;
-      if (!chunk || manifest[page]) return;
-      manifest[page] = { file: chunk.file, src: page, isDynamicEntry: true, css: chunk.css };
-      await writeFile(file, JSON.stringify(manifest, null, 2));
-    },
-  };
-}
-
 export default defineConfig({
   base: '/',
   // the manifest tells the server which files a screen needs, for the pages that open straight on it
@@ -168,7 +84,6 @@ export default defineConfig({
     // feed's covers back on a slow line.
     assetsInlineLimit: 2048,
     manifest: true,
-    rolldownOptions: { output: { codeSplitting: bookScreenChunks() } },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   plugins: [
@@ -194,7 +109,6 @@ export default defineConfig({
       },
     }),
     inlineEntryStyles(),
-    bookScreenInManifest(),
     precompress(),
   ],
 });
