@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join, relative, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -15,6 +14,7 @@ import type { Ctx } from './lib/context.ts';
 import { fairTurns } from './lib/fair-turns.ts';
 import { FootprintBatch, type FootprintWriter } from './lib/footprints.ts';
 import { sessionHook } from './lib/http.ts';
+import { BROTLI_OPTIONS, COMPRESS_ABOVE, ENCODINGS, GZIP_OPTIONS } from './lib/kept-reply.ts';
 import { pictureStore } from './lib/pictures.ts';
 import { listenForPush, notifyRelay, PushHub } from './lib/push.ts';
 import { databaseRateStore } from './lib/rate-store.ts';
@@ -83,8 +83,8 @@ declare module 'fastify' {
 /** What a request is told while the database cannot be reached. */
 export const UNAVAILABLE = '服务暂时不可用，请稍后再试';
 
-/** Replies under this many bytes go uncompressed: they fit in one packet either way. */
-export const COMPRESS_ABOVE = 1400;
+export { COMPRESS_ABOVE };
+
 /** Replies up to this size are compressed in one call (a start page of 24 KB: 70 µs); larger ones stream. */
 const SYNC_COMPRESS_UP_TO = 64 * 1024;
 
@@ -189,13 +189,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // Replies made per request are compressed as they go out, only when larger than one packet, at a
   // fast level and in one call (no stream, no thread): brotli's quality 2 costs what gzip's fastest
   // does and sends as little (a list page of 2 KB: 12 µs, 600 bytes), where quality 4 took twice as
-  // long for 60 bytes less (bench:server prints them side by side). The client's files were compressed
+  // long for 60 bytes less (bench:server prints them side by side). A reply the cache keeps is
+  // compressed once at the same levels and its bytes sent again (lib/kept-reply.ts). The client's files were compressed
   // once at build, at brotli's best, and are sent as they lie on disk.
   await app.register(compress, {
-    encodings: ['br', 'gzip'],
+    encodings: [...ENCODINGS],
     threshold: COMPRESS_ABOVE,
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
-    zlibOptions: { level: zlibConstants.Z_BEST_SPEED },
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: GZIP_OPTIONS,
     syncThreshold: SYNC_COMPRESS_UP_TO,
   });
   await app.register(cookie, { secret: settings.cookieSecret });

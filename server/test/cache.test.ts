@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { seedScenario } from '../seed/index.ts';
 import { buildApp } from '../src/app.ts';
@@ -55,6 +56,54 @@ describe('lists kept between changes', () => {
     expect((await comments(b)).json.mainList[0]).toMatchObject({ likeStatus: 'false', like_num: 1 });
     expect(bookIn(await list(a), id)).toMatchObject({ isComment: true });
     expect(bookIn(await list(b), id)).toMatchObject({ isComment: bBefore.isComment });
+  });
+
+  it('send a kept reply compressed once, and never its old bytes once a write changed it', async () => {
+    const w = await world('demo');
+    const cookie = await signIn(w, '13800000001');
+    const ask = (encoding?: string) =>
+      w.app.inject({
+        method: 'POST',
+        url: '/api/appAdvert/getRecommendBook',
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      });
+    const read = (r: Awaited<ReturnType<typeof ask>>) => {
+      const way = r.headers['content-encoding'];
+      const bytes =
+        way === 'br'
+          ? brotliDecompressSync(r.rawPayload)
+          : way === 'gzip'
+            ? gunzipSync(r.rawPayload)
+            : r.rawPayload;
+      return bytes.toString();
+    };
+    const plain = await ask();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(plain.rawPayload.length).toBeGreaterThan(1400);
+    for (const [encoding, way] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const first = await ask(encoding);
+      const again = await ask(encoding);
+      expect(first.headers['content-encoding']).toBe(way);
+      expect(read(first)).toBe(plain.body);
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+      if (way) expect(first.headers.vary).toMatch(/accept-encoding/i);
+      expect(Number(first.headers['content-length'])).toBe(first.rawPayload.length);
+    }
+
+    const liked = JSON.parse(plain.body).data.recommendBooks[0];
+    await call(w.app, 'wechatLike/addLike', { interactionType: 3, commentId: liked.bookId }, { cookie });
+    for (const encoding of ['gzip, deflate, br', 'gzip', undefined]) {
+      const after = JSON.parse(read(await ask(encoding)));
+      const book = [...after.data.recommendBooks, ...after.data.hotBooks].find(
+        (b: { bookId: number }) => b.bookId === liked.bookId,
+      );
+      expect(book.likeNum).toBe(Number(liked.likeNum) + 1);
+    }
   });
 
   it('see a change another server process made to the shared file', async () => {

@@ -16,6 +16,17 @@ type Counts = Record<string, number>;
 const COUNTED: readonly CountedTable[] = ['books', 'likes', 'comments', 'shelves', 'users', 'adverts'];
 
 /**
+ * What is kept beside each value the cache has kept (a reply's text and compressed bytes), by the
+ * value itself: a write makes the cache compute a new value, so nothing made from an old one is found.
+ */
+const besides = new WeakMap<object, Record<string, unknown>>();
+
+/** The things kept beside `value`, when the cache keeps it (whole or in part); else undefined. */
+export function keptBeside(value: unknown): Record<string, unknown> | undefined {
+  return value && typeof value === 'object' ? besides.get(value) : undefined;
+}
+
+/**
  * Replies (or parts of replies) that are the same for every reader, kept, least recently used dropped
  * first, until a table they were read from changes.
  * SQLite: each table's change count is kept in the file (bumped by triggers in the writing
@@ -92,7 +103,10 @@ export class ReplyCache {
     }
     this.misses++;
     const value = await compute(this.db);
-    if (now) this.entries.set(key, { value, tables, counts: tables.map((t) => now[t] ?? 0) });
+    if (now) {
+      this.entries.set(key, { value, tables, counts: tables.map((t) => now[t] ?? 0) });
+      if (value && typeof value === 'object' && !besides.has(value)) besides.set(value, {});
+    }
     return value;
   }
 

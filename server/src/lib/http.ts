@@ -14,6 +14,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { type Db, forReads, hasReplicas, sessionReader, type UserRow } from '../db/index.ts';
 import type { Ctx } from './context.ts';
+import { answer } from './kept-reply.ts';
 
 export const SESSION_COOKIE = 'lumora_sid';
 export const DEVICE_COOKIE = 'lumora_device';
@@ -165,7 +166,7 @@ export function route(
           maxAge: READ_OWN_WRITES_MS / 1000,
         });
       // a route without the sign-in rule declared a handler that takes a missing reader
-      return handler({
+      const value = await handler({
         fields: parsed.data,
         params: pathValues,
         db,
@@ -174,6 +175,8 @@ export function route(
         reader: req.reader as UserRow,
         abs: absFor(ctx ?? app.ctx, req),
       });
+      // a reply the cache keeps is serialized and compressed once, not on every request
+      return answer(req, reply, value);
     },
   });
 }
