@@ -1,11 +1,10 @@
-// Shell bench, in headless Chromium at 390×844 against the seeded server.
-// 1. The JS and CSS a cold start page fetches before it is idle (its first screen and the feed's first
-//    row of covers painted, then no request for 500 ms), in brotli bytes as the server sends them, the
-//    page's inline styles counted as CSS; beside all that the same loads fetch within a few seconds
-//    after (the book screen's code, the service worker's files).
-// 2. The feed's first row of covers on a 1.6 Mbps, 150 ms line with the service worker allowed, beside
-//    the same loads with it blocked.
-// 3. Navigation to the tab bar painted. Median of several cold loads each; prints figures only.
+// Shell bench, in headless Chromium at 390×844 against the seeded server. It measures the JS and CSS a
+// cold start page fetches before it is idle (its first screen and the feed's first row of covers
+// painted, then no request for 500 ms), in brotli bytes as the server sends them, the page's inline
+// styles counted as CSS, beside what the same loads fetch within a few seconds after (the book screen's
+// code, the service worker's files); the time to the feed's first row of covers on a 1.6 Mbps, 150 ms
+// line with the service worker allowed, beside the same loads with it blocked; and the time until the
+// tab bar is painted. Each is the median of several cold loads; it prints figures only.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
