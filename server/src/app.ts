@@ -13,7 +13,7 @@ import { type Db, isForeignKeyError, isUnreachable, migrate, openDb, userById } 
 import type { Ctx } from './lib/context.ts';
 import { fairTurns } from './lib/fair-turns.ts';
 import { FootprintBatch, type FootprintWriter } from './lib/footprints.ts';
-import { sessionHook } from './lib/http.ts';
+import { arrivalHook, sessionHook } from './lib/http.ts';
 import { BROTLI_OPTIONS, COMPRESS_ABOVE, ENCODINGS, GZIP_OPTIONS } from './lib/kept-reply.ts';
 import { pictureStore } from './lib/pictures.ts';
 import { listenForPush, notifyRelay, PushHub } from './lib/push.ts';
@@ -150,6 +150,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     rewriteUrl: (req) =>
       (req.url ?? '/').replace(/^\/api\/{2,}/, '/api/').replace(/^\/api\/(media|files)\//, '/$1/'),
   });
+  // first the time it came (the counts read for an earlier request may serve it if read after it)
+  arrivalHook(app);
   // before every other hook: a request waits its turn before anything is done for it
   fairTurns(app);
   const ctx: Ctx = {

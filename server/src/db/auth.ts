@@ -1,4 +1,6 @@
-import type { Db } from './connection.ts';
+import { LRUCache } from 'lru-cache';
+import type { Counts } from './cache.ts';
+import { type Db, sqliteHandle, tx } from './connection.ts';
 import type { UserRow } from './users.ts';
 
 /** A code sent to a phone for one asking browser (its asker token): only that browser's tries burn it. */
@@ -244,8 +246,60 @@ export function sessionReader(db: Db, tokenHash: string, now: number): Promise<U
   );
 }
 
+/** A session as one process keeps it: its reader, its end, and the counts it was read at. */
+interface KeptSession {
+  userId: number;
+  expiresAt: number;
+  sessions: number;
+  users: number;
+}
+
+const keptSessions = new WeakMap<Db, LRUCache<string, KeptSession>>();
+
+/**
+ * The reader id a live session signs in. On SQLite a process keeps each session it read until a
+ * session is ended or a reader added, renamed or deleted on any process (the counts `at`, taken
+ * for this request: an end committed before it was sent is seen); on PostgreSQL it is read each time.
+ */
+export async function sessionReaderId(
+  db: Db,
+  tokenHash: string,
+  now: number,
+  at: Counts | null,
+): Promise<number | undefined> {
+  if (!at || !sqliteHandle(db)) return sessionUser(db, tokenHash, now);
+  let kept = keptSessions.get(db.home);
+  if (!kept) {
+    kept = new LRUCache({ max: 50_000 });
+    keptSessions.set(db.home, kept);
+  }
+  const sessions = at.sessions ?? 0;
+  const users = at.users ?? 0;
+  let s = kept.get(tokenHash);
+  if (!s || s.sessions !== sessions || s.users !== users) {
+    const r = await db.get<{ user_id: number; expires_at: number }>(
+      'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
+      [tokenHash],
+    );
+    if (!r) {
+      kept.delete(tokenHash);
+      return undefined;
+    }
+    s = { userId: r.user_id, expiresAt: r.expires_at, sessions, users };
+    kept.set(tokenHash, s);
+  }
+  return s.expiresAt > now ? s.userId : undefined;
+}
+
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
-  await db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
+  await tx(db, async (t) => {
+    await t.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
+    // counted in the same commit: every process that keeps sessions drops this one at its next request
+    if (t.dialect === 'sqlite')
+      await t.run(
+        "INSERT INTO change_counts (name, n) VALUES ('sessions', 1) ON CONFLICT (name) DO UPDATE SET n = change_counts.n + 1",
+      );
+  });
 }
 
 export async function createDevice(

@@ -11,7 +11,8 @@ interface Entry {
   counts: number[];
 }
 
-type Counts = Record<string, number>;
+/** The tables' change counts at one moment (see `ReplyCache.snapshot`). */
+export type Counts = Record<string, number>;
 
 const COUNTED: readonly CountedTable[] = ['books', 'likes', 'comments', 'shelves', 'users', 'adverts'];
 
@@ -39,6 +40,11 @@ export function keptBeside(value: unknown): Record<string, unknown> | undefined 
  */
 export class ReplyCache {
   private entries = new LRUCache<string, Entry>({ max: 5000 });
+  /**
+   * Replies of one record each (a book's detail), as many as a large library has books, kept apart:
+   * a reader's random opens would otherwise push the lists out (a detail weighs about a kilobyte).
+   */
+  private records = new LRUCache<string, Entry>({ max: 50_000 });
   private seen = '';
   /** How many gets were computed afresh (for tests and the bench). */
   misses = 0;
@@ -57,7 +63,10 @@ export class ReplyCache {
 
   /** Whether the notices are heard: when they start, everything kept before may have missed some. */
   listening(on: boolean): void {
-    if (on && !this.hearing) this.entries.clear();
+    if (on && !this.hearing) {
+      this.entries.clear();
+      this.records.clear();
+    }
     this.hearing = on;
   }
 
@@ -68,35 +77,51 @@ export class ReplyCache {
 
   private changes: { get(): unknown } | null = null;
 
-  /** The tables' counts now, or null when nothing may be kept. */
-  private async current(): Promise<Counts | null> {
+  /** The last counts taken on SQLite, and when (`performance.now()`, just before they were read). */
+  private last: { at: number; counts: Counts } | null = null;
+
+  /**
+   * The tables' counts now, or null when nothing may be kept. Taken once a request has come, they
+   * stand for all its reads: a commit they miss came after the request was sent. So on SQLite the
+   * counts last taken serve a request that came (`since`, a `performance.now()` time) before they
+   * were read: one read of them for all the requests a turn of the event loop serves.
+   */
+  async snapshot(since = Number.POSITIVE_INFINITY): Promise<Counts | null> {
     const raw = sqliteHandle(this.db);
     if (!raw) return this.hearing ? { ...this.counts } : null;
+    const last = this.last;
+    if (last && last.at > since) return last.counts;
+    const at = performance.now();
     // compiled once: this runs for every cached read
     this.changes ??= raw.prepare(
       'SELECT total_changes() AS t, (SELECT data_version FROM pragma_data_version) AS d',
     );
     const r = this.changes.get() as { t: number; d: number };
-    const at = `${r.t}:${r.d}`;
-    if (at !== this.seen) {
+    const seen = `${r.t}:${r.d}`;
+    if (seen !== this.seen) {
       this.counts = await this.readCounts();
-      this.seen = at;
+      this.seen = seen;
     }
+    if (!this.last || this.last.at < at) this.last = { at, counts: this.counts };
     return this.counts;
   }
 
   /**
    * The kept value, or `compute` run afresh. It is handed the primary to read from: what is kept is
    * checked against the primary's writes, so it must not be read from a standby that lags them.
+   * `perRecord`: one of many values of one record each (kept apart from the lists); `at`: the counts
+   * this request already took (`snapshot`), so they are not asked for twice.
    */
   async get<T>(
     key: string,
     tables: readonly CountedTable[],
     compute: (primary: Db) => T | Promise<T>,
+    o: { perRecord?: boolean; at?: Counts | null } = {},
   ): Promise<T> {
+    const store = o.perRecord ? this.records : this.entries;
     // the counts are taken before computing: a write that commits meanwhile makes the entry old at once
-    const now = await this.current();
-    const hit = now && this.entries.get(key);
+    const now = o.at !== undefined ? o.at : await this.snapshot();
+    const hit = now && store.get(key);
     if (now && hit?.tables.every((t, i) => (now[t] ?? 0) === hit.counts[i])) {
       this.hits++;
       return hit.value as T;
@@ -104,14 +129,15 @@ export class ReplyCache {
     this.misses++;
     const value = await compute(this.db);
     if (now) {
-      this.entries.set(key, { value, tables, counts: tables.map((t) => now[t] ?? 0) });
-      if (value && typeof value === 'object' && !besides.has(value)) besides.set(value, {});
+      store.set(key, { value, tables, counts: tables.map((t) => now[t] ?? 0) });
+      // a record's value is kept as its bytes already (`KeptJson`)
+      if (!o.perRecord && value && typeof value === 'object' && !besides.has(value)) besides.set(value, {});
     }
     return value;
   }
 
   get size(): number {
-    return this.entries.size;
+    return this.entries.size + this.records.size;
   }
 }
 

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import {
-  type AnswersDeclaredOnly,
+  type DeclaredOnly,
   type Endpoint,
   type EndpointName,
   endpoints,
@@ -12,9 +12,18 @@ import {
 import { schemaOf } from '@lumora/contract/validate';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { type Db, forReads, hasReplicas, sessionReader, type UserRow } from '../db/index.ts';
+import { type Counts, readCache } from '../db/cache.ts';
+import {
+  type Db,
+  forReads,
+  hasReplicas,
+  sessionReader,
+  sessionReaderId,
+  sqliteHandle,
+  type UserRow,
+} from '../db/index.ts';
 import type { Ctx } from './context.ts';
-import { answer } from './kept-reply.ts';
+import { answer, type KeptJson } from './kept-reply.ts';
 
 export const SESSION_COOKIE = 'lumora_sid';
 export const DEVICE_COOKIE = 'lumora_device';
@@ -24,14 +33,22 @@ export const hashToken = (t: string): string => createHash('sha256').update(t).d
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in reader, or null. */
+    /** The signed-in reader, or null (null on a route that asks for the id alone: see `readerId`). */
     reader: UserRow | null;
+    /** The signed-in reader's id, or null. */
+    readerId: number | null;
+    /** The change counts taken for this request, on SQLite (see `ReplyCache.snapshot`). */
+    counts: Counts | null;
+    /** When the request came (`performance.now()`), before it waited its turn. */
+    cameAt: number;
     /** A session cookie came but no longer signs anyone in. */
     staleSession: boolean;
   }
   interface FastifyContextConfig {
     /** The handler changes something whatever the method: requests from another site are refused. */
     changesState?: boolean;
+    /** The handler needs the signed-in reader's id alone: their row is not read. */
+    readerIdOnly?: boolean;
   }
 }
 
@@ -66,8 +83,11 @@ export const WROTE_COOKIE = 'lumora_wrote';
 /** How long a reader's own writes are read back from the primary, however far a standby lags. */
 export const READ_OWN_WRITES_MS = 10_000;
 
+/** The signed-in reader of a route that asks for their id alone. */
+export type ReaderId = Pick<UserRow, 'id'>;
+
 /** What a handler is handed; `reader` is never null for a route that needs a sign-in. */
-export interface Call<Reader extends UserRow | null = UserRow | null> {
+export interface Call<Reader extends ReaderId | null = UserRow | null> {
   fields: Record<string, unknown>;
   /** Where this request reads: a hot standby for a route that may read a moment old, else the primary. */
   db: Db;
@@ -78,10 +98,15 @@ export interface Call<Reader extends UserRow | null = UserRow | null> {
   abs: (path: string) => string;
 }
 
-/** A handler of endpoint `N`: it answers the reply the contract declares for it. */
-export type Handler<N extends EndpointName, Reader extends UserRow | null = UserRow | null> = (
+/** A handler of endpoint `N`: it answers the reply the contract declares for it (or that reply kept). */
+export type Handler<N extends EndpointName, Reader extends ReaderId | null = UserRow | null> = (
   call: Call<Reader>,
-) => ReplyOf<N> | Promise<ReplyOf<N>>;
+) => ReplyOf<N> | KeptJson<ReplyOf<N>> | Promise<ReplyOf<N> | KeptJson<ReplyOf<N>>>;
+
+/** `DeclaredOnly` for a handler's answer; a kept reply was checked as it was made. */
+type AnswersDeclaredOnly<H, T> = H extends (...args: never[]) => infer R
+  ? DeclaredOnly<Exclude<Awaited<R>, KeptJson<unknown>>, T>
+  : unknown;
 
 const schemas = new Map<string, z.ZodType<Record<string, unknown>>>();
 const PARAM = /^[A-Za-z0-9_-]{1,64}$/;
@@ -97,6 +122,8 @@ interface RouteOpts {
   perMinute?: number;
   /** Reads only, and may read what is a moment old: a hot standby answers (see `forReads`). */
   replica?: boolean;
+  /** The handler is handed the signed-in reader's id alone (`{ id }`): their row is not read. */
+  readerIdOnly?: boolean;
 }
 
 /**
@@ -104,18 +131,25 @@ interface RouteOpts {
  * field checked against it (a failure answers in the endpoint's shape and changes nothing). The
  * handler answers the entry's reply, and only its members: a misspelled one fails to compile.
  */
+export function route<N extends EndpointName, H extends Handler<N, ReaderId | null>>(
+  app: FastifyInstance,
+  name: N,
+  handler: H & AnswersDeclaredOnly<H, ReplyOf<N>>,
+  opts: RouteOpts & { signedIn?: false; readerIdOnly: true },
+  ctx?: Ctx,
+): void;
 export function route<N extends EndpointName, H extends Handler<N, UserRow>>(
   app: FastifyInstance,
   name: N,
   handler: H & AnswersDeclaredOnly<H, ReplyOf<N>>,
-  opts: RouteOpts & { signedIn: true },
+  opts: RouteOpts & { signedIn: true; readerIdOnly?: false },
   ctx?: Ctx,
 ): void;
 export function route<N extends EndpointName, H extends Handler<N>>(
   app: FastifyInstance,
   name: N,
   handler: H & AnswersDeclaredOnly<H, ReplyOf<N>>,
-  opts?: RouteOpts & { signedIn?: false },
+  opts?: RouteOpts & { signedIn?: false; readerIdOnly?: false },
   ctx?: Ctx,
 ): void;
 export function route(
@@ -141,6 +175,7 @@ export function route(
     config: {
       ...(opts.perMinute ? { rateLimit: { max: opts.perMinute, timeWindow: 60_000 } } : {}),
       ...(opts.changesState ? { changesState: true } : {}),
+      ...(opts.readerIdOnly ? { readerIdOnly: true } : {}),
     },
     handler: async (req, reply) => {
       const raw: Record<string, unknown> = {
@@ -172,7 +207,11 @@ export function route(
         db,
         req,
         reply,
-        reader: req.reader as UserRow,
+        reader: (opts.readerIdOnly
+          ? req.readerId === null
+            ? null
+            : { id: req.readerId }
+          : req.reader) as UserRow,
         abs: absFor(ctx ?? app.ctx, req),
       });
       // a reply the cache keeps is serialized and compressed once, not on every request
@@ -181,9 +220,20 @@ export function route(
   });
 }
 
+/** Notes when each request came, before any other hook runs (and before it waits its turn). */
+export function arrivalHook(app: FastifyInstance): void {
+  app.addHook('onRequest', (req, _reply, done) => {
+    req.cameAt = performance.now();
+    done();
+  });
+}
+
 /** Resolves the signed-in reader from the session cookie for every /api request. */
 export function sessionHook(app: FastifyInstance, ctx: Ctx): void {
   app.decorateRequest('reader', null);
+  app.decorateRequest('readerId', null);
+  app.decorateRequest('counts', null);
+  app.decorateRequest('cameAt', 0);
   app.decorateRequest('staleSession', false);
   // Checking a cookie's signature and hashing its token cost an HMAC and a SHA-256 per request, and
   // the answer for one cookie text (under this app's secret) never changes: kept per cookie text.
@@ -198,14 +248,28 @@ export function sessionHook(app: FastifyInstance, ctx: Ctx): void {
     }
     return h;
   };
+  // on SQLite the counts are taken once per request: the kept sessions and replies are checked by them
+  const cache = sqliteHandle(ctx.db) ? readCache(ctx.db) : undefined;
   app.addHook('preHandler', async (req) => {
     req.reader = null;
+    req.readerId = null;
     req.staleSession = false;
+    req.counts = null;
     const raw = req.cookies[SESSION_COOKIE];
+    if (cache && (raw || req.routeOptions.config.readerIdOnly)) req.counts = await cache.snapshot(req.cameAt);
     if (!raw) return;
     const hash = tokenHashOf(req, raw);
-    const u = hash ? await sessionReader(ctx.db, hash, ctx.clock().getTime()) : undefined;
-    if (u) req.reader = u;
-    else req.staleSession = true;
+    const now = ctx.clock().getTime();
+    if (hash && req.routeOptions.config.readerIdOnly) {
+      const id = await sessionReaderId(ctx.db, hash, now, req.counts);
+      if (id === undefined) req.staleSession = true;
+      else req.readerId = id;
+      return;
+    }
+    const u = hash ? await sessionReader(ctx.db, hash, now) : undefined;
+    if (u) {
+      req.reader = u;
+      req.readerId = u.id;
+    } else req.staleSession = true;
   });
 }

@@ -20,6 +20,20 @@ interface Packed {
   gzip?: Buffer;
 }
 
+/**
+ * A reply kept as the bytes of its JSON alone, for values kept by the thousand (a library's book
+ * details): some 600 bytes each, where the reply's objects and its text weighed several kilobytes.
+ * `T` is the reply it stands for.
+ */
+export class KeptJson<T> {
+  /** The reply this stands for, to the compiler alone. */
+  declare readonly reply: T;
+  private constructor(readonly bytes: Buffer) {}
+  static of<T>(value: T): KeptJson<T> {
+    return new KeptJson<T>(Buffer.from(JSON.stringify(value)));
+  }
+}
+
 function addVary(reply: FastifyReply): void {
   const had = reply.getHeader('Vary');
   if (had === undefined) reply.header('Vary', 'accept-encoding');
@@ -29,9 +43,11 @@ function addVary(reply: FastifyReply): void {
 
 /**
  * Answers `value`: a kept one from its text and compressed bytes made the first time (as the
- * compress plugin would make them), anything else as Fastify serializes it.
+ * compress plugin would make them), a `KeptJson` from its bytes, anything else as Fastify serializes it.
  */
 export function answer(req: FastifyRequest, reply: FastifyReply, value: unknown): unknown {
+  // the bytes as they are (the compress plugin takes one above its threshold as any reply)
+  if (value instanceof KeptJson) return reply.type('application/json; charset=utf-8').send(value.bytes);
   const pack = keptBeside(value) as Packed | undefined;
   if (!pack) return value;
   if (pack.json === undefined) {

@@ -282,6 +282,7 @@ export async function startSession(
   reply.setCookie(SESSION_COOKIE, sid, cookieOpts(req, SESSION_MS));
   reply.setCookie(DEVICE_COOKIE, dev, cookieOpts(req, DEVICE_MS));
   req.reader = null;
+  req.readerId = null;
 }
 
 /** The reader this device signed in as before (its device token), if any. */

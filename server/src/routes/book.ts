@@ -1,5 +1,7 @@
 import type { BookDetail } from '@lumora/contract';
 import type { FastifyInstance } from 'fastify';
+import { readCache } from '../db/cache.ts';
+import { sqliteHandle } from '../db/connection.ts';
 import {
   addComment,
   addPoints,
@@ -28,8 +30,9 @@ import {
 import { blockedBy, blocks } from '../db/privacy.ts';
 import { escapeXml } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
-import { absFor, type Call, route } from '../lib/http.ts';
+import { absFor, baseUrl, type Call, route } from '../lib/http.ts';
 import { bookIsbn } from '../lib/isbn.ts';
+import { KeptJson } from '../lib/kept-reply.ts';
 import { checkPicture, PICTURE_REFUSED, removePictures, storePictures } from '../lib/pictures.ts';
 import { absList, absOne, readerRecord, withHeadimg } from './addresses.ts';
 import { HOME_FEED_REQUESTS, sendAppPage } from './shell.ts';
@@ -81,17 +84,38 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   }
 
+  /** The detail reply of a copy, or null when there is none. */
+  const detailReply = async (id: number, abs: (p: string) => string, db: Db) => {
+    const b = await bookDetail(db, id);
+    return b ? { status: 200 as const, data: await detailOf(b, abs, db) } : null;
+  };
+  const keptDetail = async (id: number, abs: (p: string) => string, db: Db) => {
+    const r = await detailReply(id, abs, db);
+    return r && KeptJson.of(r);
+  };
+  // On SQLite every process sees any commit before its next read (the change counts), so the detail
+  // is kept, serialized once, until its copy, shelf, owner or notes change; on PostgreSQL another
+  // machine's commit is heard a moment later, and the detail is read each time.
+  const keptDetails = sqliteHandle(ctx.db) ? readCache(ctx.db) : undefined;
   route(
     app,
     'appBook/getBookDetail',
-    async ({ fields, reader, abs, db }) => {
-      const b = await bookDetail(db, Number(fields.bookId));
-      if (!b) return { status: 404, msg: '没有找到这本图书' };
+    async ({ fields, reader, abs, db, req }) => {
+      const id = Number(fields.bookId);
+      const kept = keptDetails
+        ? await keptDetails.get(
+            `book detail ${id} ${baseUrl(ctx, req)}`,
+            ['books', 'shelves', 'users', 'comments'],
+            (primary) => keptDetail(id, abs, primary),
+            { perRecord: true, at: req.counts },
+          )
+        : await detailReply(id, abs, db);
+      if (!kept) return { status: 404, msg: BOOK_MISSING };
       // the footprint goes in the next batch: the open waits for no write
-      if (reader) ctx.footprints.note(reader.id, b.id);
-      return { status: 200, data: await detailOf(b, abs, db) };
+      if (reader) ctx.footprints.note(reader.id, id);
+      return kept;
     },
-    { replica: true },
+    { replica: true, readerIdOnly: true },
     ctx,
   );
 
@@ -108,7 +132,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (reader) ctx.footprints.note(reader.id, b.id);
       return { status: 200, data: await detailOf(b, abs, db) };
     },
-    { replica: true, perMinute: 120 },
+    { replica: true, perMinute: 120, readerIdOnly: true },
     ctx,
   );
 
