@@ -14,7 +14,7 @@ type PageModule = { default: PageOpener };
  * Page names (as the window table and the host use them) to their modules. Each page loads on first
  * use, so the start bundle stays small; the file can carry a reader's name while the page name stays.
  */
-export const PAGE_MODULES: Readonly<Record<string, () => Promise<PageModule>>> = {
+const MODULES: Readonly<Record<string, () => Promise<PageModule>>> = {
   index: async () => ({ default: rootWindow }),
   message_login: () => import('./screens/accounts/message-login.page.ts'),
   agreement: () => import('./screens/accounts/agreement.page.ts'),
@@ -49,17 +49,39 @@ export const PAGE_MODULES: Readonly<Record<string, () => Promise<PageModule>>> =
   myRecord: () => import('./screens/points/records.page.ts'),
 };
 
+/** Pages whose code has come (by a window or by loading ahead): they open without waiting. */
+const loaded = new Map<string, PageOpener>([
+  ['index', rootWindow],
+  ['frame0', homeFeed],
+]);
+
+/** The page modules by page name; each remembers its page once loaded. */
+export const PAGE_MODULES: Readonly<Record<string, () => Promise<PageModule>>> = Object.fromEntries(
+  Object.entries(MODULES).map(([name, load]) => [
+    name,
+    () =>
+      load().then((m) => {
+        loaded.set(name, m.default);
+        return m;
+      }),
+  ]),
+);
+
 // Frames that exist only in the application's layout and have no page: an empty area.
 const NO_PAGE = new Set(['frame1']);
 
-/** Page names to opening functions: page modules first, then title windows, then placeholders. */
-export const resolvePage: PageResolver = async (name) => {
-  const load = Object.hasOwn(PAGE_MODULES, name) ? PAGE_MODULES[name] : undefined;
-  if (load) return (await load()).default;
+/**
+ * Page names to opening functions: page modules first, then title windows, then placeholders. What
+ * needs no loading comes at once.
+ */
+export const resolvePage: PageResolver = (name) => {
+  const known = loaded.get(name);
+  if (known) return known;
+  if (Object.hasOwn(PAGE_MODULES, name)) return PAGE_MODULES[name]!().then((m) => m.default);
   const kind = TITLE_PAGES[name];
   if (kind) return titleWindow(kind);
   if (NO_PAGE.has(name)) return null;
   if (FRAMES.has(name) || name === 'frame0' || name === 'frame2')
-    return (await import('./app/placeholder.ts')).placeholder;
+    return import('./app/placeholder.ts').then((m) => m.placeholder);
   return null;
 };

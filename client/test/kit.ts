@@ -96,6 +96,10 @@ class FakeDevice implements Device {
   painted(): Promise<void> {
     return Promise.resolve();
   }
+  /** And every frame after it. */
+  framePainted(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 function isHidden(el: Element): boolean {
@@ -451,8 +455,9 @@ export async function bootApp(opts: BootOptions = {}): Promise<App> {
     fallback = (await import('../src/registry.ts')).resolvePage;
   }
   const pages: Record<string, PageOpener> = { [FRAME_HOST]: frameHost, ...opts.pages };
-  const resolvePage: PageResolver = async (name) =>
-    Object.hasOwn(pages, name) ? pages[name] : (fallback as PageResolver)(name);
+  // a test's own page is code at hand, as a loaded screen's is: it opens at once
+  const resolvePage: PageResolver = (name) =>
+    Object.hasOwn(pages, name) ? pages[name]! : (fallback as PageResolver)(name);
 
   const root = document.createElement('div');
   root.id = 'app';

@@ -4,7 +4,8 @@
 // unthrottled (median of several runs, each in a fresh browser context); the same for an early tap, as
 // soon as the feed shows its books, with the page throttled from its start; and, for a book with 500
 // notes paged to its end with 4× CPU slowdown, the longest main-thread task while paging and the DOM
-// node count after each page.
+// node count after each page. Each time is taken in the page: the frame in which the sight first
+// holds, once that frame is painted.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -97,44 +98,48 @@ async function apiSession(server: RunningServer, phoneNo: string) {
   };
 }
 
-/** Waits until the book screen shows its title and a loaded cover, then for the frame that paints them. */
-async function waitPainted(page: Page): Promise<number> {
-  await page.waitForFunction(() => {
-    const front = document.querySelector('.lm-win--front [data-frame="home"]');
-    const title = front?.querySelector('.bk-title')?.textContent ?? '';
-    const cover = front?.querySelector<HTMLImageElement>('img.bk-cover');
-    return (
-      title.trim() !== '' &&
-      !!cover &&
-      cover.complete &&
-      cover.naturalWidth > 0 &&
-      !cover.src.startsWith('data:')
-    );
-  });
-  return page.evaluate(
-    () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))),
-  );
+/** What the bench waits for on the book screen, each a check run in the page. */
+type Sight = 'painted' | 'content' | 'notes';
+
+/**
+ * Starts watching, in the page, for the book screen's title and loaded cover, its detail's own
+ * content (the author line) and its first notes (or that it has none). Each is checked at every
+ * frame before it paints; the time taken is that of a task posted from the frame where it first
+ * holds, which runs once that frame is painted. Watching in the page keeps the bench's own round
+ * trips to the browser out of the figures.
+ */
+async function watchSights(page: Page): Promise<void> {
+  // Source text, not a function: the bench's compiler would wrap named functions in a helper the
+  // page does not have.
+  await page.evaluate(`(() => {
+    const front = () => document.querySelector('.lm-win--front [data-frame="home"]');
+    const checks = {
+      painted: () => {
+        const title = front()?.querySelector('.bk-title')?.textContent ?? '';
+        const cover = front()?.querySelector('img.bk-cover');
+        return title.trim() !== '' && !!cover && cover.complete && cover.naturalWidth > 0 &&
+          !cover.src.startsWith('data:');
+      },
+      content: () => (front()?.querySelector('.bk-author')?.textContent ?? '').length > '作者：'.length,
+      notes: () => !!front()?.querySelector('.cm-list')?.querySelector('.cm-item, .cm-empty'),
+    };
+    window.benchSights = {};
+    for (const [name, holds] of Object.entries(checks))
+      window.benchSights[name] = new Promise((done) => {
+        const look = () => {
+          if (holds()) setTimeout(() => done(performance.now()), 0);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+  })()`);
 }
 
-/** Waits until the book screen shows the detail's own content (the author line), then for its frame. */
-async function waitContent(page: Page): Promise<number> {
-  await page.waitForFunction(() => {
-    const author = document.querySelector('.lm-win--front [data-frame="home"] .bk-author');
-    return (author?.textContent ?? '').length > '作者：'.length;
-  });
+/** When a sight that `watchSights` watches for was first painted (page time). */
+function sighted(page: Page, sight: Sight): Promise<number> {
   return page.evaluate(
-    () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))),
-  );
-}
-
-/** Waits until the book screen's list shows its first notes (or says it has none), then for its frame. */
-async function waitNotes(page: Page): Promise<number> {
-  await page.waitForFunction(() => {
-    const list = document.querySelector('.lm-win--front [data-frame="home"] .cm-list');
-    return !!list?.querySelector('.cm-item, .cm-empty');
-  });
-  return page.evaluate(
-    () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))),
+    (name) => (window as unknown as { benchSights: Record<string, Promise<number>> }).benchSights[name]!,
+    sight,
   );
 }
 
@@ -201,11 +206,12 @@ async function tapToPainted(
         await slow(context, page);
       }
       const box = (await entry.boundingBox())!;
+      await watchSights(page);
       const before = await page.evaluate(() => performance.now());
       await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 30));
-      painted.push((await waitPainted(page)) - before);
-      content.push((await waitContent(page)) - before);
-      notes.push((await waitNotes(page)) - before);
+      painted.push((await sighted(page, 'painted')) - before);
+      content.push((await sighted(page, 'content')) - before);
+      notes.push((await sighted(page, 'notes')) - before);
       await context.close();
     }
   } finally {
@@ -252,8 +258,8 @@ async function pageToEnd(server: RunningServer, bookId: number, dir: string) {
       const bar = bars.find((el) => !bars.some((o) => o !== el && el.contains(o)))!;
       (bar.children[1] as HTMLElement).click();
     });
-    await waitPainted(page);
     const frame = page.locator('.lm-win--front [data-frame="home"]');
+    await frame.locator('img.bk-cover:not([src^="data:"])').waitFor();
     await frame.locator('.cm-item').first().waitFor();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from '../support/phone.ts';
+import { SearchScreen } from '../support/screens/search.ts';
 import { signIn } from '../support/screens/sign-in.ts';
 import { demoWorld } from '../support/world.ts';
 
@@ -18,6 +19,24 @@ async function openFirstBook(page: Page): Promise<{ title: string; likes: string
 }
 
 describe('without a network', () => {
+  it("a first visit runs from the network, and the worker's copy takes the page over when the network goes", async () => {
+    const { page, shell, context, close } = await openPhone(world.server, 'offline-first-visit');
+    try {
+      await page.goto('/');
+      await shell.sees('— 推荐图书 —');
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      // the covers the page shows stay its own: a page taken over fetches each one anew
+      expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(false);
+      await context.setOffline(true);
+      await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+      await shell.takesInput();
+      // a screen whose code the page has not loaded yet comes from the worker's copy
+      await new SearchScreen(page, shell).open();
+    } finally {
+      await close();
+    }
+  });
+
   it('starts, shows the feed and a book seen before (from its printed address too), and a like changes nothing', async () => {
     const { page, shell, context, close } = await openPhone(world.server, 'offline-journey');
     try {

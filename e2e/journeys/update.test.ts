@@ -43,16 +43,15 @@ async function serverOf0_0_2(compulsory: boolean): Promise<RunningServer> {
   return server;
 }
 
-/** Opens the app and waits until its service worker controls the page. */
+/**
+ * Opens the app and waits until its service worker controls the page: a first visit's page stays
+ * with the network, so the app is opened again once the worker is ready, as a reader coming back.
+ */
 async function openControlled(page: Page): Promise<void> {
   await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller)
-      await new Promise((r) =>
-        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-      );
-  });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  if (await page.evaluate(() => !navigator.serviceWorker.controller)) await page.reload();
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
 }
 
 const dialog = (page: Page) => page.locator('.lm-layer');

@@ -32,9 +32,8 @@ export function titleWindow(kind: TitleKind): PageOpener {
     );
     const content = h('main', { class: 'shell-content' });
     page.el.classList.add('shell-root');
+    // The host then takes the focus to this title, so a screen reader announces where the reader is.
     page.el.append(bar, content);
-    // A new window takes the focus to its title, so a screen reader announces where the reader is.
-    heading.focus({ preventScroll: true });
 
     // The tab bar, showing the tab the reader came from.
     if (kind !== 'agreement') {

@@ -149,6 +149,11 @@ export interface ScreenHost {
    * work that may wait keeps off the start's critical path; dropped when the page is gone by then.
    */
   afterFirstPaint(fn: () => void): void;
+  /**
+   * Runs `fn` once the screen as it stands has been painted (after the next frame), so work the
+   * reader need not see in that frame keeps out of it; dropped when the page is gone by then.
+   */
+  afterPaint(fn: () => void): void;
   systemType(): SystemType;
   appVersion(): string;
   /** A local address for a remote picture (cached where the platform can). */
@@ -201,5 +206,8 @@ export interface Page {
 
 /** A page module's one export: its opening function. */
 export type PageOpener = (page: Page) => void | Promise<void>;
-/** Resolves a page name to its opening function (lazily loaded), or null when no such page exists. */
-export type PageResolver = (name: string) => Promise<PageOpener | null>;
+/**
+ * Resolves a page name to its opening function (lazily loaded), or null when no such page exists.
+ * A page whose code is already here may come at once: it is then built before the window is painted.
+ */
+export type PageResolver = (name: string) => PageOpener | null | Promise<PageOpener | null>;

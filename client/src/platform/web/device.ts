@@ -11,6 +11,8 @@ export interface Device {
   onForeground(handler: () => void): () => void;
   /** Settles once the start page is painted (the browser idle after its load, or the reader acted). */
   painted(): Promise<void>;
+  /** Settles once the frame now being drawn is painted (soon anyway, where no frame comes). */
+  framePainted(): Promise<void>;
 }
 
 interface Connection extends EventTarget {
@@ -56,6 +58,16 @@ export function webDevice(win: Window, painted: () => Promise<void>): Device {
       return () => doc.removeEventListener('visibilitychange', fire);
     },
     painted,
+    framePainted: () =>
+      new Promise<void>((done) => {
+        // the frame's callback comes before its paint, the task it posts after; a hidden page
+        // draws no frames
+        const fallback = win.setTimeout(done, 100);
+        win.requestAnimationFrame(() => {
+          win.clearTimeout(fallback);
+          win.setTimeout(done, 0);
+        });
+      }),
     systemType: () => (isIos(nav.userAgent, nav.maxTouchPoints) ? 'ios' : 'android'),
     networkType,
     onNetworkChange(handler) {

@@ -501,6 +501,35 @@ describe('frames', () => {
 });
 
 describe('page lifetime', () => {
+  it('builds a page whose code is at hand before its window is painted, and its after-paint work once painted', async () => {
+    const app = await boot({
+      book: labelled((page) => page.host.afterPaint(() => log.push('after paint'))),
+      gone: labelled((page) => page.host.afterPaint(() => log.push('after paint of a closed page'))),
+    });
+    log.length = 0;
+    const frames: Array<() => void> = [];
+    app.device.framePainted = () => new Promise((done) => frames.push(done));
+    // microtasks only: no task, so no frame, comes between the tap and the page's build
+    const microtasks = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+    app.screens.openWin('b', 'book', { label: 'x' });
+    await microtasks();
+    expect(app.text()).toBe('label:x');
+    expect(log).toEqual(['open b/ x']);
+
+    frames.shift()!();
+    await app.flush();
+    expect(log).toEqual(['open b/ x', 'after paint']);
+
+    app.screens.openWin('g', 'gone');
+    await microtasks();
+    pages['g/'].host.closeWin();
+    frames.shift()!();
+    await app.flush();
+    expect(log).not.toContain('after paint of a closed page');
+  });
+
   it('drops timers and operations of a closed page', async () => {
     vi.useFakeTimers();
     const fired: string[] = [];

@@ -7,6 +7,7 @@ import type {
   Hyperscript,
   NetworkType,
   Page,
+  PageOpener,
   PageParams,
   PageResolver,
   ProgressOptions,
@@ -610,28 +611,44 @@ export class Screens {
       settings: this.opts.settings,
       h: this.h,
     };
+    const open = (opener: PageOpener | null) => {
+      if (!opener || inst.disposed) return undefined;
+      const opened = opener(page);
+      // after the frames this page opened at once are built: one layout for the whole window
+      queueMicrotask(() => this.settleFocus(win));
+      return opened;
+    };
+    const found = this.opts.resolvePage(pageName);
+    if (!(found instanceof Promise)) {
+      // Code already here: the page is built in this same task (after the caller has placed the
+      // window), so its first paint shows the page, not an empty window.
+      queueMicrotask(() => {
+        let opened: unknown;
+        try {
+          opened = open(found);
+        } catch (err) {
+          opened = Promise.reject(err);
+        }
+        Promise.resolve(opened)
+          .catch((err: unknown) => console.error(`page ${pageName} failed to open`, err))
+          .finally(settled);
+      });
+      return inst;
+    }
     // Only the lookup (a lazy module load) counts as loading; the opener may wait on replies for long.
-    const loading = this.opts.resolvePage(pageName);
+    const loading = found;
     const tracked: Promise<unknown> = loading.then(
       (): unknown => this.pending.delete(tracked),
       (): unknown => this.pending.delete(tracked),
     );
     this.pending.add(tracked);
     loading
-      .then(
-        (opener) => {
-          if (!opener || inst.disposed) return undefined;
-          const opened = opener(page);
-          this.settleFocus(win);
-          return opened;
-        },
-        (err: unknown) => {
-          // Its code did not arrive (offline, say): the window keeps its title bar and back button,
-          // and the page's area says so with a retry.
-          console.error(`page ${pageName} could not be loaded`, err);
-          if (!inst.disposed) this.loadFailed(inst, params);
-        },
-      )
+      .then(open, (err: unknown) => {
+        // Its code did not arrive (offline, say): the window keeps its title bar and back button,
+        // and the page's area says so with a retry.
+        console.error(`page ${pageName} could not be loaded`, err);
+        if (!inst.disposed) this.loadFailed(inst, params);
+      })
       .catch((err: unknown) => {
         // A page that throws keeps its window; the reader sees what it built so far.
         console.error(`page ${pageName} failed to open`, err);
@@ -834,6 +851,21 @@ export class Screens {
   }
 
   // Global timers, not the view's: the test kit's fake clocks replace the global ones.
+  afterPaint(inst: PageInst, fn: () => void): void {
+    if (inst.disposed) return;
+    // work still to come: whoever waits for the screens to settle waits for it too
+    const tracked: Promise<unknown> = this.opts.device.framePainted().then(() => {
+      this.pending.delete(tracked);
+      if (inst.disposed) return;
+      try {
+        fn();
+      } catch (err) {
+        console.error(`page ${inst.pageName} failed after its paint`, err);
+      }
+    });
+    this.pending.add(tracked);
+  }
+
   setTimer(inst: PageInst, fn: () => void, ms: number, repeat: boolean): () => void {
     if (inst.disposed) return () => {};
     if (repeat) {
@@ -1016,6 +1048,10 @@ class PageHost implements ScreenHost {
     void this.screens.opts.device.painted().then(() => {
       if (!this.inst.disposed) fn();
     });
+  }
+
+  afterPaint(fn: () => void): void {
+    this.screens.afterPaint(this.inst, fn);
   }
 
   systemType(): SystemType {

@@ -9,4 +9,8 @@ export function registerWorker(view: Window, url: string): void {
   // Messages from the worker (the update's progress) are delivered from the start.
   sw.startMessages();
   sw.register(url, { scope: './' }).catch(() => {});
+  // A first visit's page runs from the network; without one, the worker's copy takes it over.
+  view.addEventListener('offline', () => {
+    if (!sw.controller) void sw.ready.then((reg) => reg.active?.postMessage({ type: 'CLAIM' }));
+  });
 }

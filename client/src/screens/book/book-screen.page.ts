@@ -227,10 +227,15 @@ export default function home(page: Page): void {
       detail = got;
       bookId = got.bookId;
       isbn = got.isbn;
-      comments.showCommentIsbnList();
-      void like.load();
-      void journey.load(bookId, () => mine === generation);
       shareBook = { bookId, bookName: got.name, bookTitle: got.summary };
+      // The notes (asked for at the tap too), the like and the journey fill in once the detail
+      // is painted: that frame waits for none of them.
+      host.afterPaint(() => {
+        if (mine !== generation) return;
+        comments.showCommentIsbnList();
+        void like.load();
+        void journey.load(bookId, () => mine === generation);
+      });
 
       if (got.cover) cover.src = got.cover;
       titleText.textContent = got.name;
@@ -262,6 +267,9 @@ export default function home(page: Page): void {
   });
 
   load();
-  void getLocation(page, position);
-  void getPhoneNumber(page, 2, service);
+  // the position (a shelf's distance) and the service's phone wait until the book is painted
+  host.afterPaint(() => {
+    void getLocation(page, position);
+    void getPhoneNumber(page, 2, service);
+  });
 }

@@ -76,14 +76,26 @@ async function precache(): Promise<void> {
   }
 }
 
+/**
+ * The first version of a browser leaves the page that installed it alone: pictures that page
+ * already shows are then drawn again from its memory (a page taken over mid-way fetches each one
+ * anew through the worker). It takes the page over when asked, as its network goes.
+ */
+let firstInstall = false;
+
 self.addEventListener('install', (event) => {
   // The first version takes over at once; a later one waits until the reader installs it.
-  if (!self.registration.active) void self.skipWaiting();
+  if (!self.registration.active) {
+    firstInstall = true;
+    void self.skipWaiting();
+  }
   event.waitUntil(precache());
 });
 
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  const type = (event.data as { type?: string } | null)?.type;
+  if (type === 'SKIP_WAITING') void self.skipWaiting();
+  else if (type === 'CLAIM') event.waitUntil(self.clients.claim());
 });
 
 self.addEventListener('activate', (event) => {
@@ -91,7 +103,8 @@ self.addEventListener('activate', (event) => {
     (async () => {
       for (const name of await caches.keys())
         if (name.startsWith(PREFIX) && name !== CACHE) await caches.delete(name);
-      await self.clients.claim();
+      // an update takes over the open pages, which restart on it
+      if (!firstInstall) await self.clients.claim();
     })(),
   );
 });
