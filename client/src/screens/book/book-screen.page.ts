@@ -46,17 +46,22 @@ export default function home(page: Page): void {
   let generation = 0;
 
   const book = () => ({ bookId, isbn });
-  const share = createShareDialog(page, overlay, () => shareBook);
-  const viewer = createPictureViewer(page, overlay);
-  const write = createWriteDialog({ page, overlay, guard, bookId: () => bookId, reloadScreen: () => load() });
-  const details = createDetailsDialog({
-    page,
-    overlay,
-    guard,
-    bookId: () => bookId,
-    reloadScreen: () => load(),
-    onPublished: () => write.clearPictures(),
-  });
+  // The dialogs are made at their first use: the screen's first frame builds none of them.
+  const share = made(() => createShareDialog(page, overlay, () => shareBook));
+  const viewer = made(() => createPictureViewer(page, overlay));
+  const write = made(() =>
+    createWriteDialog({ page, overlay, guard, bookId: () => bookId, reloadScreen: () => load() }),
+  );
+  const details = made(() =>
+    createDetailsDialog({
+      page,
+      overlay,
+      guard,
+      bookId: () => bookId,
+      reloadScreen: () => load(),
+      onPublished: () => write().clearPictures(),
+    }),
+  );
   let area: ReturnType<typeof createCommentArea> | null = null;
 
   const content = h('div', { class: 'bk-content' });
@@ -67,7 +72,7 @@ export default function home(page: Page): void {
       class: 'bk-fab',
       type: 'button',
       'aria-label': '写笔记',
-      onclick: () => void write.open(),
+      onclick: () => void write().open(),
     },
     h('img', { src: penIcon, alt: '' }),
   );
@@ -102,8 +107,8 @@ export default function home(page: Page): void {
     area?.stop();
     paged.initPageData();
     overlay.hideAll();
-    write.reset();
-    details.reset();
+    write.made()?.reset();
+    details.made()?.reset();
     detail = null;
     shareBook = null;
 
@@ -141,7 +146,7 @@ export default function home(page: Page): void {
           { class: 'bk-acts' },
           h(
             'button',
-            { class: 'bk-act bk-share', type: 'button', onclick: stop(share.open) },
+            { class: 'bk-act bk-share', type: 'button', onclick: stop(() => share().open()) },
             h('img', { src: shareIcon, alt: '' }),
             h('span', null, '分享'),
           ),
@@ -150,7 +155,7 @@ export default function home(page: Page): void {
             {
               class: 'bk-act bk-comment',
               type: 'button',
-              onclick: stop(() => void write.open()),
+              onclick: stop(() => void write().open()),
             },
             h('span', { class: 'lm-sr' }, '写笔记，评论数'),
             h('img', { src: commentIcon, alt: '' }),
@@ -184,8 +189,8 @@ export default function home(page: Page): void {
       page,
       paged,
       book,
-      openDetails: (id) => void details.getChildCommentByCommentId(id),
-      showImg2: viewer.showImg2,
+      openDetails: (id) => void details().getChildCommentByCommentId(id),
+      showImg2: (...args) => viewer().showImg2(...args),
       reloadScreen: () => load(),
       endRefresh: () => host.refreshHeaderLoadDone(),
     });
@@ -272,4 +277,14 @@ export default function home(page: Page): void {
     void getLocation(page, position);
     void getPhoneNumber(page, 2, service);
   });
+}
+
+/** A part made at its first use, and whether it has been. */
+function made<T>(make: () => T): { (): T; made(): T | undefined } {
+  let part: T | undefined;
+  const get = () => {
+    part ??= make();
+    return part;
+  };
+  return Object.assign(get, { made: () => part });
 }
