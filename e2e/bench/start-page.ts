@@ -6,7 +6,8 @@
 // service worker (signed out Lighthouse resets all storage; signed in the bench clears all but the
 // cookies and the stored record). Then the printed address in Chromium with the throttling Lighthouse
 // applies: when the page's drawing of the book is painted, and when the app's own book screen has
-// taken its place. Prints figures only.
+// taken its place. Prints figures only. BENCH_ONLY=<text> measures only the cases whose name holds it
+// (BENCH_ONLY=printed: the printed address alone).
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { type Browser, chromium } from 'playwright-core';
@@ -62,29 +63,31 @@ interface Case {
  * The addresses measured, with their targets: the app's own, and the one a book's QR code carries;
  * signed in last, as the sign-in stays in the browser's storage.
  */
-const CASES: Case[] = [
-  {
-    name: 'start page, signed out',
-    path: '',
-    signedIn: false,
-    modes: ['simulated', 'unthrottled'],
-    targets: { lcp: 1300, tbt: 50, cls: 0.02 },
-  },
-  {
-    name: "a book's printed address",
-    path: 'api/wechatPage/appShare/1',
-    signedIn: false,
-    modes: ['simulated', 'applied', 'unthrottled'],
-    targets: { lcp: 1200, tbt: 50 },
-  },
-  {
-    name: 'start page, signed in',
-    path: '',
-    signedIn: true,
-    modes: ['simulated', 'unthrottled'],
-    targets: { lcp: 1300, tbt: 50, cls: 0.02 },
-  },
-];
+const CASES = (
+  [
+    {
+      name: 'start page, signed out',
+      path: '',
+      signedIn: false,
+      modes: ['simulated', 'unthrottled'],
+      targets: { lcp: 1300, tbt: 50, cls: 0.02 },
+    },
+    {
+      name: "a book's printed address",
+      path: 'api/wechatPage/appShare/1',
+      signedIn: false,
+      modes: ['simulated', 'applied', 'unthrottled'],
+      targets: { lcp: 1200, tbt: 50 },
+    },
+    {
+      name: 'start page, signed in',
+      path: '',
+      signedIn: true,
+      modes: ['simulated', 'unthrottled'],
+      targets: { lcp: 1300, tbt: 50, cls: 0.02 },
+    },
+  ] satisfies Case[]
+).filter((c) => c.name.includes(process.env.BENCH_ONLY ?? ''));
 
 const MODE_NAMES: Record<Mode, string> = {
   simulated: 'mobile (simulated throttling)',
@@ -184,7 +187,7 @@ try {
     measured.push([c.name, c.targets, rows]);
   }
   for (const [page, targets, rows] of measured) report(page, targets, rows);
-  await reportLiveScreen();
+  if (CASES.some((c) => c.path.includes('appShare'))) await reportLiveScreen();
   console.log(`Lighthouse ${version}, Chromium ${browser}`);
 } finally {
   await (cdpBrowser as Browser | null)?.close().catch(() => {});
