@@ -206,7 +206,16 @@ describe('conventions', () => {
       expect(first).toBeDefined();
       expect(first).toContain('<h1 class="bk-title">&lt;b&gt;活着&lt;/b&gt;</h1>');
       expect(first).toContain('作者：余&quot;华');
-      expect(first).toMatch(/<img class="bk-cover" src="http:\/\/[^"]+" alt="&lt;b&gt;活着&lt;\/b&gt;"/);
+      // the cover the server draws comes inside the page, the same picture its address serves
+      const src = first!.match(/<img class="bk-cover" src="([^"]+)" alt="&lt;b&gt;活着&lt;\/b&gt;"/)?.[1];
+      const drawn = (await w.app.inject({ url: '/media/covers/1.svg' })).body;
+      expect(src?.replaceAll('&amp;', '&').replaceAll('&apos;', "'")).toBe(
+        `data:image/svg+xml,${encodeURIComponent(drawn)}`,
+      );
+      // the address is still fetched early, for the app's own screen that takes the drawing's place
+      expect(page).toMatch(
+        /<link rel="preload" as="image" fetchpriority="high" href="http:\/\/[^"]+\/media\/covers\/1\.svg">/,
+      );
       expect(page).toContain('<style>.bk-cover-box{width:104px}</style>');
       // nothing of the home feed under it is fetched before the book
       expect(page).not.toContain('carousel-D1.js');
@@ -215,6 +224,18 @@ describe('conventions', () => {
       expect(page).toMatch(
         /<noscript><style>#lm-first-view\{display:none\}<\/style>.*打开 Lumora图书馆.*<\/noscript>/s,
       );
+    });
+
+    it("draws a book's uploaded cover in the printed address's first view from its address", async () => {
+      const w = await world('demo', { clientDist: builtClient() });
+      await w.app.ctx.db.run(
+        "UPDATE books SET pictures = 'files/0123456789abcdef0123456789abcdef.jpg' WHERE id = 1",
+      );
+      const page = (await w.app.inject({ url: '/api/wechatPage/appShare/1' })).body;
+      expect(page).toMatch(
+        /<img class="bk-cover" src="http:\/\/[^"]+\/files\/0123456789abcdef0123456789abcdef\.jpg"/,
+      );
+      expect(page).not.toContain('data:image');
     });
 
     it("opens a missing book's printed address as the app's page, the home feed under it", async () => {

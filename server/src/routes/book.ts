@@ -28,13 +28,14 @@ import {
   type UserRow,
 } from '../db/index.ts';
 import { blockedBy, blocks } from '../db/privacy.ts';
-import { escapeXml } from '../lib/art.ts';
+import { escapeXml, svgDataUri } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
 import { absFor, baseUrl, type Call, route } from '../lib/http.ts';
 import { bookIsbn } from '../lib/isbn.ts';
 import { KeptJson } from '../lib/kept-reply.ts';
 import { checkPicture, PICTURE_REFUSED, removePictures, storePictures } from '../lib/pictures.ts';
 import { absList, absOne, readerRecord, withHeadimg } from './addresses.ts';
+import { drawnCover } from './media.ts';
 import { HOME_FEED_REQUESTS, sendAppPage } from './shell.ts';
 
 const firstPic = (pics: string) => pics.split(',').find(Boolean) ?? '';
@@ -365,6 +366,7 @@ export function bookRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const shelf = b.shelf_id == null ? undefined : await shelfById(ctx.db, b.shelf_id);
     const cover = b.pictures ? abs(firstPic(b.pictures)) : '';
+    const drawn = b.pictures ? await drawnCover(ctx.db, firstPic(b.pictures)) : undefined;
     const appLink = abs('');
     const retired = await retiredNote(ctx.db, b);
     const state = retired ?? (b.borrow_status === 1 ? '已被借出' : '可借阅');
@@ -405,7 +407,8 @@ ${retired ? '' : '<p class="hint">打开 Lumora图书馆 App 扫描书上的二�
       firstPicture: (r) =>
         (r.get('appBook/getBookDetail') as { data?: { bookPic?: unknown } } | undefined)?.data?.bookPic,
       module: 'src/screens/book/book-screen.page.ts',
-      firstView: bookFirstView(b.name, b.author, cover),
+      // a cover this server draws comes in the page itself: the book shows without a round trip more
+      firstView: bookFirstView(b.name, b.author, drawn ? svgDataUri(drawn) : cover),
       withoutFeedPreloads: true,
       head: preview,
       noscript: `<style>${SHARE_STYLE}</style>${body}`,

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { advertTitle, bookById, shelfById, userById } from '../db/index.ts';
+import { advertTitle, bookById, type Db, shelfById, userById } from '../db/index.ts';
 import { avatarSvg, coverSvg, logoSvg, pointIconSvg, shelfPhotoSvg, slideSvg } from '../lib/art.ts';
 import type { Ctx } from '../lib/context.ts';
 import { contentType, UPLOAD_NAME } from '../lib/pictures.ts';
@@ -17,12 +17,23 @@ const idOf = (file: string): number | undefined => {
   return m ? Number(m[1]) : undefined;
 };
 
+/** The cover drawn for a book of the demo world (`media/covers/<id>.svg`), or undefined when there is none. */
+async function drawnCoverOf(db: Db, file: string): Promise<string | undefined> {
+  const id = idOf(file);
+  const b = id === undefined ? undefined : await bookById(db, id);
+  return b ? coverSvg(b.name, b.author, b.isbn) : undefined;
+}
+
+/** The picture at a stored address when it is a cover this server draws itself, else undefined. */
+export async function drawnCover(db: Db, picture: string): Promise<string | undefined> {
+  const m = /^\/?media\/covers\/([^/?#]+)$/.exec(picture);
+  return m ? drawnCoverOf(db, m[1]!) : undefined;
+}
+
 export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/media/covers/:file', async (req, reply) => {
-    const id = idOf((req.params as { file: string }).file);
-    const b = id === undefined ? undefined : await bookById(ctx.db, id);
-    return svg(reply, b ? coverSvg(b.name, b.author, b.isbn) : undefined);
-  });
+  app.get('/media/covers/:file', async (req, reply) =>
+    svg(reply, await drawnCoverOf(ctx.db, (req.params as { file: string }).file)),
+  );
 
   app.get('/media/art/shelf/:id/:file', async (req, reply) => {
     const { id, file } = req.params as { id: string; file: string };
