@@ -256,7 +256,8 @@ export function sessionHook(app: FastifyInstance, ctx: Ctx): void {
     req.staleSession = false;
     req.counts = null;
     const raw = req.cookies[SESSION_COOKIE];
-    if (cache && (raw || req.routeOptions.config.readerIdOnly)) req.counts = await cache.snapshot(req.cameAt);
+    // the routes that ask for the reader's id alone read what is kept, checked by these counts
+    if (cache && req.routeOptions.config.readerIdOnly) req.counts = await cache.snapshot(req.cameAt);
     if (!raw) return;
     const hash = tokenHashOf(req, raw);
     const now = ctx.clock().getTime();
