@@ -30,7 +30,11 @@ export class KeptJson<T> {
   declare readonly reply: T;
   private constructor(readonly bytes: Buffer) {}
   static of<T>(value: T): KeptJson<T> {
-    return new KeptJson<T>(Buffer.from(JSON.stringify(value)));
+    const json = JSON.stringify(value);
+    // bytes of their own: a slice of Node's shared pool would keep its whole 8 KB alive for years
+    const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(json));
+    bytes.write(json);
+    return new KeptJson<T>(bytes);
   }
 }
 
