@@ -7,7 +7,13 @@ import { isEmpty, SCENARIOS, type Scenario, seedScenario } from '../seed/index.t
 import { buildApp } from './app.ts';
 import { migrate, openDb, pruneExpired } from './db/index.ts';
 import type { Ctx } from './lib/context.ts';
-import { type Footprint, FootprintBatch, type FootprintWriter, writeFootprints } from './lib/footprints.ts';
+import {
+  type Footprint,
+  FootprintBatch,
+  type FootprintWriter,
+  mergedWrites,
+  writeFootprints,
+} from './lib/footprints.ts';
 import { batchedStdout } from './lib/log-stream.ts';
 import { pictureStore } from './lib/pictures.ts';
 import { type Notification, notifyRelay, PushHub } from './lib/push.ts';
@@ -193,9 +199,10 @@ async function runPrimary(): Promise<void> {
 
   let closing = false;
   if (clustered) {
+    const write = mergedWrites((rows) => writeFootprints(db, rows, settings.tzOffset));
     await startWorkers(
       () => closing,
-      (flat) => writeFootprints(db, footprintsOf(flat), settings.tzOffset),
+      (flat) => write(footprintsOf(flat)),
     );
     info(`${settings.workers} server processes share port ${settings.port} (LUMORA_WORKERS)`);
   } else {

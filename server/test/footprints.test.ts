@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { FOOTPRINT_FLUSH_MS, type Footprint, FootprintBatch, MAX_TAKEN } from '../src/lib/footprints.ts';
+import {
+  FOOTPRINT_FLUSH_MS,
+  type Footprint,
+  FootprintBatch,
+  MAX_TAKEN,
+  mergedWrites,
+} from '../src/lib/footprints.ts';
 import { call, signIn, world } from './kit.ts';
 
 type W = Awaited<ReturnType<typeof world>>;
@@ -120,5 +126,37 @@ describe('footprints of book opens', () => {
         .flat()
         .map((r) => [r.userId, r.bookId]),
     ).toEqual([[1, 1]]);
+  });
+
+  it('handed over by several processes while one write goes, go in the next as one, each pair once', async () => {
+    const writes: Array<Array<[number, number, number]>> = [];
+    let fail = false;
+    let release!: () => void;
+    const write = mergedWrites(async (rows) => {
+      writes.push(rows.map((r) => [r.userId, r.bookId, r.ms]));
+      if (writes.length === 1) await new Promise<void>((r) => (release = r));
+      if (fail) throw new Error('locked');
+    });
+    const fp = (userId: number, bookId: number, ms: number): Footprint => ({ userId, bookId, ms, at: '' });
+    const first = write([fp(1, 1, 10)]);
+    // while the first is written: three batches, one pair in two of them
+    const later = [write([fp(2, 1, 20), fp(3, 1, 20)]), write([fp(2, 1, 25)]), write([fp(4, 2, 30)])];
+    release();
+    await first;
+    await Promise.all(later);
+    expect(writes).toEqual([
+      [[1, 1, 10]],
+      [
+        [2, 1, 25],
+        [3, 1, 20],
+        [4, 2, 30],
+      ],
+    ]);
+    // a failed write is every caller's of its round, and the next round still goes
+    fail = true;
+    await expect(Promise.all([write([fp(5, 1, 40)]), write([fp(6, 1, 40)])])).rejects.toThrow('locked');
+    fail = false;
+    await write([fp(7, 1, 50)]);
+    expect(writes.at(-1)).toEqual([[7, 1, 50]]);
   });
 });

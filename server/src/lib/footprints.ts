@@ -126,6 +126,44 @@ export class FootprintBatch {
 }
 
 /**
+ * Writes the batches handed to it together: those that come while a write is under way go in the
+ * next, as one (each pair once, its latest open). The workers' batches of each second, written
+ * apart, interleaved their parts and cost twice as much a row (10–11 µs) as one sorted batch (6 µs):
+ * the writing process fell behind the opens of six busy ones. Each caller settles with its round.
+ */
+export function mergedWrites(write: FootprintWriter): FootprintWriter {
+  let waiting: Array<{ rows: Footprint[]; settle: (err?: unknown) => void }> = [];
+  let busy = false;
+  const run = async () => {
+    busy = true;
+    while (waiting.length > 0) {
+      const round = waiting;
+      waiting = [];
+      const latest = new Map<number, Footprint>();
+      for (const { rows } of round)
+        for (const r of rows) {
+          const key = pairKey(r.userId, r.bookId);
+          const had = latest.get(key);
+          if (!had || had.ms < r.ms) latest.set(key, r);
+        }
+      let failed: unknown;
+      try {
+        await write([...latest.values()]);
+      } catch (err) {
+        failed = err ?? new Error('footprints not written');
+      }
+      for (const w of round) w.settle(failed);
+    }
+    busy = false;
+  };
+  return (rows) =>
+    new Promise<void>((resolve, reject) => {
+      waiting.push({ rows, settle: (err) => (err === undefined ? resolve() : reject(err)) });
+      if (!busy) void run();
+    });
+}
+
+/**
  * Writes footprints, a transaction for every few hundred (the write lock is held a moment at a time,
  * and the event loop runs between them): a row whose reader or book is gone meanwhile is skipped, and
  * a footprint written less than an hour before the earliest open of its part is left as it is.
