@@ -1,6 +1,6 @@
 import { LRUCache } from 'lru-cache';
 import type { Counts } from './cache.ts';
-import { type Db, sqliteHandle, tx } from './connection.ts';
+import { type Db, sqliteHandle } from './connection.ts';
 import type { UserRow } from './users.ts';
 
 /** A code sent to a phone for one asking browser (its asker token): only that browser's tries burn it. */
@@ -292,14 +292,9 @@ export async function sessionReaderId(
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
-  await tx(db, async (t) => {
-    await t.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
-    // counted in the same commit: every process that keeps sessions drops this one at its next request
-    if (t.dialect === 'sqlite')
-      await t.run(
-        "INSERT INTO change_counts (name, n) VALUES ('sessions', 1) ON CONFLICT (name) DO UPDATE SET n = change_counts.n + 1",
-      );
-  });
+  // counted in the same commit (a trigger): every process that keeps sessions drops this one at its
+  // next request
+  await db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
 }
 
 export async function createDevice(
