@@ -74,6 +74,48 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/**
+ * The manifest names the book screen's module beside its file and styles, as it would were the
+ * module a file of its own (the bundler names a file made by a group after the group): the server
+ * draws a printed address in those styles.
+ */
+function bookScreenInManifest(): Plugin {
+  const page = 'src/screens/book/book-screen.page.ts';
+  let chunk: { file: string; css: string[]; imports: string[] } | null = null;
+  let outDir = '';
+  return {
+    name: 'lumora-book-screen-manifest',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    generateBundle(_options, bundle) {
+      chunk = null;
+      for (const out of Object.values(bundle))
+        if (out.type === 'chunk' && out.moduleIds.some((id) => id.endsWith(page)))
+          chunk = {
+            file: out.fileName,
+            css: [...(out.viteMetadata?.importedCss ?? [])],
+            imports: out.imports,
+          };
+    },
+    async writeBundle() {
+      const file = join(outDir, '.vite/manifest.json');
+      const manifest = JSON.parse(await readFile(file, 'utf8')) as Record<string, { file: string }>;
+      if (!chunk || manifest[page]) return;
+      const keyOf = new Map(Object.entries(manifest).map(([key, m]) => [m.file, key]));
+      manifest[page] = {
+        file: chunk.file,
+        src: page,
+        isDynamicEntry: true,
+        imports: chunk.imports.map((f) => keyOf.get(f) ?? f),
+        css: chunk.css,
+      } as { file: string };
+      await writeFile(file, JSON.stringify(manifest, null, 2));
+    },
+  };
+}
+
 export default defineConfig({
   base: '/',
   // the manifest tells the server which files a screen needs, for the pages that open straight on it
@@ -84,6 +126,28 @@ export default defineConfig({
     // feed's covers back on a slow line.
     assetsInlineLimit: 2048,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // The book screen's code in one file with one stylesheet: a tap as soon as the feed shows
+        // fetches them beside the book's replies in one round trip, not a score of small shared
+        // files that took three or four on the browser's six connections. Screens that share a
+        // module with it load that file, which comes once the start page is idle anyway.
+        codeSplitting: {
+          groups: [
+            // What the start loads, as the bundler itself places it, stays the one entry file:
+            // without this group the modules the start shares with the book screen go to files
+            // of their own.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // the page and what it imports beyond the start; the file keeps the page's name
+            {
+              name: 'book-screen.page',
+              test: /[\\/]src[\\/]screens[\\/]book[\\/]book-screen\.page\.ts$/,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   plugins: [
@@ -109,6 +173,7 @@ export default defineConfig({
       },
     }),
     inlineEntryStyles(),
+    bookScreenInManifest(),
     precompress(),
   ],
 });
