@@ -60,10 +60,13 @@ else launch();
 
 // The book screen is where most taps lead: its code comes once the start page is idle, or at the
 // reader's first touch before that (a scroll usually comes before the tap on a book), so a tap waits
-// for the book's reply alone. The whole endpoint table comes then too.
+// for the book's reply alone. The whole endpoint table comes after that code: fetched beside it, it
+// held a tap's replies back a round trip on the browser's six connections.
 const later = () => {
-  void PAGE_MODULES.home().catch(() => {});
-  void loadEndpointTable().catch(() => {});
+  void PAGE_MODULES.home()
+    .catch(() => {})
+    .then(() => loadEndpointTable())
+    .catch(() => {});
 };
 void platform.quiet().then(later);
 addEventListener('pointerdown', later, { capture: true, passive: true, once: true });
