@@ -136,13 +136,13 @@ export default function index(page: Page): void {
 
   // Which tab shows first: the one `flag` asks for; else the first, after a background re-login.
   const flag = Number(params.flag);
-  if (
+  const flagged =
     params.flag !== undefined &&
     params.flag !== null &&
     params.flag !== '' &&
     flag !== 0 &&
-    !Number.isNaN(flag)
-  ) {
+    !Number.isNaN(flag);
+  if (flagged) {
     store.set(KEYS.footIndex, flag);
     funIniGroup(flag);
     markActive(flag);
@@ -150,17 +150,20 @@ export default function index(page: Page): void {
   } else {
     store.set(KEYS.footIndex, 0);
     void index_auto(page);
-    // Under a book opened at its address the feed is built in a task of its own after the book's
-    // window, so the phone is never held for both at once.
-    if (shared) host.setTimeout(() => funIniGroup(0), 0);
-    else funIniGroup(0);
+    if (!shared) funIniGroup(0);
     markActive(0);
   }
   // Lets measurements see when the shell is on screen.
   tabs.el.dataset.ready = '1';
 
-  // Started at a book's address (a shared link, a printed QR code): that book's window on top.
-  if (shared) getBookDetail(page, shared);
+  // Started at a book's address (a shared link, a printed QR code): that book's window on top. It
+  // and then the feed under it are built each in a task of its own after this window's, so the
+  // phone is never held for them all at once.
+  if (shared)
+    host.setTimeout(() => {
+      getBookDetail(page, shared);
+      if (!flagged) host.setTimeout(() => funIniGroup(0), 0);
+    }, 0);
 
   async function randomSwitchBtn(i: 0 | 2) {
     if (i === active) return;
