@@ -518,14 +518,17 @@ describe('page lifetime', () => {
     expect(app.text()).toBe('label:x');
     expect(log).toEqual(['open b/ x']);
 
-    frames.shift()!();
+    const paint = () => {
+      for (const done of frames.splice(0)) done();
+    };
+    paint();
     await app.flush();
     expect(log).toEqual(['open b/ x', 'after paint']);
 
     app.screens.openWin('g', 'gone');
     await microtasks();
     pages['g/'].host.closeWin();
-    frames.shift()!();
+    paint();
     await app.flush();
     expect(log).not.toContain('after paint of a closed page');
   });

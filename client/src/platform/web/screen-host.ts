@@ -614,8 +614,9 @@ export class Screens {
     const open = (opener: PageOpener | null) => {
       if (!opener || inst.disposed) return undefined;
       const opened = opener(page);
-      // after the frames this page opened at once are built: one layout for the whole window
-      queueMicrotask(() => this.settleFocus(win));
+      // once the window is painted: a focus moved now would lay the new window out before its
+      // frames are built, and again for the focus's own styles
+      void this.opts.device.framePainted().then(() => this.settleFocus(win));
       return opened;
     };
     const found = this.opts.resolvePage(pageName);
