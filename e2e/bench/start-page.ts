@@ -203,6 +203,8 @@ function report(page: string, targets: Targets, rows: Array<[Mode, Load[]]>): vo
       `  ${MODE_NAMES[mode].padEnd(30)} LCP ${Math.round(m('lcp'))} ms   FCP ${Math.round(m('fcp'))} ms   TBT ${Math.round(m('tbt'))} ms   CLS ${m('cls').toFixed(3)}`,
     );
     console.log(`  ${''.padEnd(30)} LCP runs ${loads.map((l) => Math.round(l.lcp)).join(', ')} ms`);
+    if (mode !== 'unthrottled')
+      console.log(`  ${''.padEnd(30)} TBT runs ${loads.map((l) => Math.round(l.tbt)).join(', ')} ms`);
     const relogins = loads.filter((l) => l.relogin !== null);
     if (relogins.length)
       console.log(
