@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from '../platform/screen-host.ts';
-import { startBookDetail, takeBookDetail, takeFirstNotes } from './early-book-detail.ts';
+import { startBookDetail, takeBookDetail, takeFirstNotes, takeJourney } from './early-book-detail.ts';
 
 /** A page whose API answers each request with its own number. */
 function counting() {
@@ -10,20 +10,23 @@ function counting() {
 }
 
 const NOTES = ['wechatComment/getAllCommentByBookIsbn', { bookId: '7', pageNo: 1, bookIsbn: '' }] as const;
+const JOURNEY = ['appBook/getBookJourney', { bookId: '7' }] as const;
 
 afterEach(() => vi.useRealTimers());
 
-describe('the detail and first notes asked for at the tap', () => {
+describe('the detail, first notes and journey asked for at the tap', () => {
   it('are the ones the book screen takes, once each', async () => {
     const { page, send } = counting();
     startBookDetail(page, '7');
-    expect(send.mock.calls).toEqual([['appBook/getBookDetail', { bookId: '7' }], NOTES]);
+    expect(send.mock.calls).toEqual([['appBook/getBookDetail', { bookId: '7' }], NOTES, JOURNEY]);
     expect(await takeBookDetail(page, '7')).toEqual({ ok: true, reply: 1 });
     expect(await takeFirstNotes('7')).toEqual({ ok: true, reply: 2 });
+    expect(await takeJourney('7')).toEqual({ ok: true, reply: 3 });
     // a reload of the screen asks afresh
-    expect(await takeBookDetail(page, '7')).toEqual({ ok: true, reply: 3 });
+    expect(await takeBookDetail(page, '7')).toEqual({ ok: true, reply: 4 });
     expect(takeFirstNotes('7')).toBeNull();
-    expect(send).toHaveBeenCalledTimes(3);
+    expect(takeJourney('7')).toBeNull();
+    expect(send).toHaveBeenCalledTimes(4);
   });
 
   it.each([
@@ -35,7 +38,8 @@ describe('the detail and first notes asked for at the tap', () => {
     startBookDetail(page, '7');
     vi.advanceTimersByTime(waited);
     expect(takeFirstNotes(bookId)).toBeNull();
-    expect(await takeBookDetail(page, bookId)).toEqual({ ok: true, reply: 3 });
+    expect(takeJourney(bookId)).toBeNull();
+    expect(await takeBookDetail(page, bookId)).toEqual({ ok: true, reply: 4 });
     expect(send).toHaveBeenLastCalledWith('appBook/getBookDetail', { bookId });
   });
 });

@@ -10,6 +10,7 @@ export interface BookSeen {
 
 export type DetailOutcome = ApiOutcome<Arriving<ReplyOf<'appBook/getBookDetail'>>>;
 type NotesOutcome = ApiOutcome<Arriving<ReplyOf<'wechatComment/getAllCommentByBookIsbn'>>>;
+type JourneyOutcome = ApiOutcome<Arriving<ReplyOf<'appBook/getBookJourney'>>>;
 
 /** A request asked for at a tap, younger than this, is the one the book screen shows. */
 const FRESH_MS = 10_000;
@@ -22,14 +23,15 @@ interface Early<T> {
 
 let early: Early<DetailOutcome> | null = null;
 let notes: Early<NotesOutcome> | null = null;
+let journey: Early<JourneyOutcome> | null = null;
 
 const fresh = <T>(kept: Early<T> | null, bookId: string) =>
   kept && kept.bookId === bookId && Date.now() - kept.at < FRESH_MS ? kept.outcome : null;
 
 /**
- * Asks for a book's detail and the first page of its notes (全部, found by the book's id) at the tap
- * that opens its screen, so both travel while the window and its code are still coming; only the
- * latest tap is kept.
+ * Asks for a book's detail, the first page of its notes (全部, found by the book's id) and its
+ * journey at the tap that opens its screen, so all travel while the window and its code are still
+ * coming; only the latest tap is kept.
  */
 export function startBookDetail(page: Page, bookId: string): Promise<DetailOutcome> {
   const at = Date.now();
@@ -40,6 +42,7 @@ export function startBookDetail(page: Page, bookId: string): Promise<DetailOutco
     at,
     outcome: page.api.send('wechatComment/getAllCommentByBookIsbn', { bookId, pageNo: 1, bookIsbn: '' }),
   };
+  journey = { bookId, at, outcome: page.api.send('appBook/getBookJourney', { bookId }) };
   return outcome;
 }
 
@@ -62,5 +65,12 @@ export function takeBookDetail(page: Page, bookId: string): Promise<DetailOutcom
 export function takeFirstNotes(bookId: string): Promise<NotesOutcome> | null {
   const kept = fresh(notes, bookId);
   notes = null;
+  return kept;
+}
+
+/** The journey asked for at the tap, when it is this book's and fresh; null otherwise. Taken once. */
+export function takeJourney(bookId: string): Promise<JourneyOutcome> | null {
+  const kept = fresh(journey, bookId);
+  journey = null;
   return kept;
 }

@@ -1,7 +1,7 @@
 import { goHomeFeed } from '../../app/cross-screen.ts';
 import { openWindow } from '../../app/windows.ts';
 import { createBookLike } from '../../common/book-like.ts';
-import { takeBookDetail } from '../../common/early-book-detail.ts';
+import { takeBookDetail, takeJourney } from '../../common/early-book-detail.ts';
 import { loadFailedNote, missingNote } from '../../common/load-failed.ts';
 import { createOverlay } from '../../common/overlay.ts';
 import { PagedList } from '../../common/paged-list.ts';
@@ -25,6 +25,9 @@ import { createWriteDialog } from './comment-write.ts';
 import { createJourneyCard } from './journey-card.ts';
 import { createPictureViewer } from './picture-viewer.ts';
 import './book-screen.css';
+
+/** How long the notes wait for the journey's card above them before they come in without it. */
+const JOURNEY_WAIT_MS = 400;
 
 /** The book screen `home`: the book, its shelf and owner, likes, sharing and the comment area. */
 export default function home(page: Page): void {
@@ -65,7 +68,8 @@ export default function home(page: Page): void {
   let area: ReturnType<typeof createCommentArea> | null = null;
 
   const content = h('div', { class: 'bk-content' });
-  const service = h('button', { class: 'bk-service', type: 'button' }, SERVICE_PHONE_CAPTION);
+  // the line under the notes: shown once they are in, so that they never push it down
+  const service = h('button', { class: 'bk-service', type: 'button', hidden: true }, SERVICE_PHONE_CAPTION);
   const fab = h(
     'button',
     {
@@ -196,13 +200,17 @@ export default function home(page: Page): void {
     });
     area = comments;
     const journey = createJourneyCard(page, () => openWindow(page, 'bookJourney_title', { bookId }));
+    // The journey's card and the notes come in below once the detail is painted.
     content.replaceChildren(
       header,
       h('div', { class: 'bk-parties', role: 'group', 'aria-label': '书架和主人' }, shelf, owner),
-      journey.el,
-      comments.el,
     );
 
+    // Asked for at the tap (else with the screen), beside the detail: it is in by the time the
+    // notes come in.
+    const journeyAsked =
+      (mine === 1 ? takeJourney(askedId) : null) ??
+      page.api.send('appBook/getBookJourney', { bookId: askedId });
     void (async () => {
       // the first load takes the detail asked for at the tap that opened the screen
       const out =
@@ -227,19 +235,32 @@ export default function home(page: Page): void {
               )
             : loadFailedNote(page, () => load()),
         );
+        service.hidden = false;
         return;
       }
       detail = got;
       bookId = got.bookId;
       isbn = got.isbn;
       shareBook = { bookId, bookName: got.name, bookTitle: got.summary };
-      // The notes (asked for at the tap too), the like and the journey fill in once the detail
-      // is painted: that frame waits for none of them.
+      // The like, the journey and the notes (both asked for at the tap too) fill in once the detail
+      // is painted: that frame waits for none of them. The journey's card stands above the notes,
+      // so the notes come in with it (or once it is given up on): a card arriving later would push
+      // them down under the reader's eyes.
       host.afterPaint(() => {
         if (mine !== generation) return;
-        comments.showCommentIsbnList();
         void like.load();
-        void journey.load(bookId, () => mine === generation);
+        const journeyCame = journey.load(
+          bookId,
+          () => mine === generation,
+          bookId === askedId ? journeyAsked : null,
+        );
+        const givenUp = new Promise<void>((done) => host.setTimeout(done, JOURNEY_WAIT_MS));
+        void Promise.race([journeyCame, givenUp]).then(() => {
+          if (mine !== generation) return;
+          content.append(journey.el, comments.el);
+          service.hidden = false;
+          comments.showCommentIsbnList();
+        });
       });
 
       if (got.cover) cover.src = got.cover;

@@ -1,3 +1,5 @@
+import type { Arriving, ReplyOf } from '@lumora/contract';
+import type { ApiOutcome } from '../../platform/api-client.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { parseJourney } from './journey-model.ts';
 import { journeyCounts, journeyStops } from './journey-view.ts';
@@ -8,6 +10,8 @@ export const ON_THE_MAP = '在地图上看旅程';
 export const WHOLE_JOURNEY = '查看完整旅程';
 /** The card shows the latest stops of a long path; the journey's window shows all of them. */
 export const STOPS_SHOWN = 4;
+
+export type JourneyOutcome = ApiOutcome<Arriving<ReplyOf<'appBook/getBookJourney'>>>;
 
 /**
  * The book screen's "图书旅程": the copy's counts and the shelves it went through, and the way to its
@@ -29,9 +33,16 @@ export function createJourneyCard(page: Page, openMap: () => void) {
     body,
   );
 
-  /** Asks for the journey of the book; `current` says whether the screen still shows that load. */
-  async function load(bookId: string, current: () => boolean): Promise<void> {
-    const out = await page.api.send('appBook/getBookJourney', { bookId });
+  /**
+   * Asks for the journey of the book (or takes the one `asked` already); `current` says whether the
+   * screen still shows that load.
+   */
+  async function load(
+    bookId: string,
+    current: () => boolean,
+    asked?: Promise<JourneyOutcome> | null,
+  ): Promise<void> {
+    const out = await (asked ?? page.api.send('appBook/getBookJourney', { bookId }));
     if (host.disposed || !current()) return;
     const j = out.ok ? parseJourney(out.reply) : null;
     if (!j) return;

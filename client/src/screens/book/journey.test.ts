@@ -93,6 +93,37 @@ describe('图书旅程 on the book screen', () => {
     expect(app.allByRole('button', { name: ON_THE_MAP })).toHaveLength(0);
   });
 
+  it('comes in with the notes below it, so that it never pushes them down; late, the notes come without it', async () => {
+    let release = () => {};
+    app = await openScreen(
+      'home',
+      { bookId: '7' },
+      {
+        'appBook/getBookDetail': detailReply(),
+        'wechatBook/getUser': likeState(false, 4),
+        'wechatComment/getAllCommentByBookIsbn': commentPage([1]),
+        'appBook/getBookJourney': twoLoans,
+      },
+      {
+        win: 'common_title',
+        pages: { home, bookJourney_title: stub, blank: stub },
+        resolvePage: async () => null,
+        store: { user: ME },
+        script: (server) => {
+          release = server.hold('appBook/getBookJourney');
+        },
+      },
+    );
+    expect(app.text()).toContain('作者：曹雪芹');
+    expect(app.text()).not.toContain('第1条笔记');
+    await app.later(500);
+    expect(app.text()).toContain('第1条笔记');
+    expect(app.text()).not.toContain('图书旅程');
+    release();
+    await app.flush();
+    expect(app.region('图书旅程')).toBeTruthy();
+  });
+
   it('stays away when the journey does not come', async () => {
     await openBook(null);
     expect(app.text()).toContain('作者：曹雪芹');
