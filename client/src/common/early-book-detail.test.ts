@@ -14,10 +14,18 @@ const JOURNEY = ['appBook/getBookJourney', { bookId: '7' }] as const;
 
 afterEach(() => vi.useRealTimers());
 
+/** Lets the work queued in this task run (no timer). */
+async function microtasks() {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
 describe('the detail, first notes and journey asked for at the tap', () => {
   it('are the ones the book screen takes, once each', async () => {
     const { page, send } = counting();
     startBookDetail(page, '7');
+    // the journey after the window's own requests, once the tap's task is done
+    expect(send.mock.calls).toEqual([['appBook/getBookDetail', { bookId: '7' }], NOTES]);
+    await microtasks();
     expect(send.mock.calls).toEqual([['appBook/getBookDetail', { bookId: '7' }], NOTES, JOURNEY]);
     expect(await takeBookDetail(page, '7')).toEqual({ ok: true, reply: 1 });
     expect(await takeFirstNotes('7')).toEqual({ ok: true, reply: 2 });
@@ -36,6 +44,7 @@ describe('the detail, first notes and journey asked for at the tap', () => {
     vi.useFakeTimers();
     const { page, send } = counting();
     startBookDetail(page, '7');
+    await microtasks();
     vi.advanceTimersByTime(waited);
     expect(takeFirstNotes(bookId)).toBeNull();
     expect(takeJourney(bookId)).toBeNull();

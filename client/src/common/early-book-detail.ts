@@ -42,7 +42,14 @@ export function startBookDetail(page: Page, bookId: string): Promise<DetailOutco
     at,
     outcome: page.api.send('wechatComment/getAllCommentByBookIsbn', { bookId, pageNo: 1, bookIsbn: '' }),
   };
-  journey = { bookId, at, outcome: page.api.send('appBook/getBookJourney', { bookId }) };
+  // Sent once the window has been opened: at a tap before the screen's code has come, the code's
+  // own requests go first on the few connections a phone opens to one server.
+  const afterWindow = new Promise<void>((done) => queueMicrotask(done));
+  journey = {
+    bookId,
+    at,
+    outcome: afterWindow.then(() => page.api.send('appBook/getBookJourney', { bookId })),
+  };
   return outcome;
 }
 
