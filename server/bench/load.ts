@@ -15,10 +15,9 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
-import pg from 'pg';
 import { seedScenario } from '../seed/index.ts';
 import { type Db, migrate, openDb, openPostgres } from '../src/db/index.ts';
-import { type Proc, SERVER_ARGS, serve } from './procs.ts';
+import { dropSchema, type Proc, SERVER_ARGS, serve } from './procs.ts';
 import { cell, type Figures, fmt, ms, runWrk, signedInReaders } from './wrk.ts';
 
 const SECONDS = Math.max(1, Math.round(Number(process.env.BENCH_SECONDS) || 5));
@@ -122,13 +121,7 @@ function freshPlace(postgres: boolean): Place {
     open: () => openPostgres(PG_URL, { schema, max: 4 }),
     env: { DATABASE_URL: url.toString(), LUMORA_DB: '' },
     drop: async () => {
-      const c = new pg.Client({ connectionString: PG_URL });
-      await c.connect();
-      try {
-        await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      } finally {
-        await c.end();
-      }
+      await dropSchema(PG_URL, schema);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -2,6 +2,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 // BENCH_SERVER_DIR: the server folder of another build (an earlier one, for figures before and after)
 export const SERVER_DIR = process.env.BENCH_SERVER_DIR || fileURLToPath(new URL('..', import.meta.url));
@@ -78,4 +79,15 @@ export async function serve(
   const p = start(args, { ...env, PORT: String(port) });
   await p.seen(ready);
   return [p, `http://127.0.0.1:${port}`];
+}
+
+/** Drops a bench world's schema from the PostgreSQL at `url`. */
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await c.end();
+  }
 }

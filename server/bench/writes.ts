@@ -14,7 +14,7 @@ import pg from 'pg';
 import { seedScenario } from '../seed/index.ts';
 import { type Db, migrate, openDb, openPostgres } from '../src/db/index.ts';
 import { type DelayProxy, delayProxy } from './delay-proxy.ts';
-import { type Proc, SERVER_ARGS, serve } from './procs.ts';
+import { dropSchema, type Proc, SERVER_ARGS, serve } from './procs.ts';
 import { cell, fmt, ms, runWrk, signedInReaders, type Figures as WrkFigures } from './wrk.ts';
 
 const SECONDS = Math.max(1, Math.round(Number(process.env.BENCH_SECONDS) || 5));
@@ -155,13 +155,7 @@ function freshPlace(engine: Layout['engine']): Place {
       return { DATABASE_URL: url.toString(), LUMORA_DB: '' };
     },
     drop: async () => {
-      const c = new pg.Client({ connectionString: PG_URL });
-      await c.connect();
-      try {
-        await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      } finally {
-        await c.end();
-      }
+      await dropSchema(PG_URL, schema);
       rmSync(dir, { recursive: true, force: true });
     },
   };

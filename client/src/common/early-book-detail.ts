@@ -10,7 +10,7 @@ export interface BookSeen {
 
 export type DetailOutcome = ApiOutcome<Arriving<ReplyOf<'appBook/getBookDetail'>>>;
 type NotesOutcome = ApiOutcome<Arriving<ReplyOf<'wechatComment/getAllCommentByBookIsbn'>>>;
-type JourneyOutcome = ApiOutcome<Arriving<ReplyOf<'appBook/getBookJourney'>>>;
+export type JourneyOutcome = ApiOutcome<Arriving<ReplyOf<'appBook/getBookJourney'>>>;
 
 /** A request asked for at a tap, younger than this, is the one the book screen shows. */
 const FRESH_MS = 10_000;

@@ -1,5 +1,4 @@
-import type { Arriving, ReplyOf } from '@lumora/contract';
-import type { ApiOutcome } from '../../platform/api-client.ts';
+import type { JourneyOutcome } from '../../common/early-book-detail.ts';
 import type { Page } from '../../platform/screen-host.ts';
 import { parseJourney } from './journey-model.ts';
 import { journeyCounts, journeyStops } from './journey-view.ts';
@@ -10,8 +9,6 @@ export const ON_THE_MAP = '在地图上看旅程';
 export const WHOLE_JOURNEY = '查看完整旅程';
 /** The card shows the latest stops of a long path; the journey's window shows all of them. */
 export const STOPS_SHOWN = 4;
-
-export type JourneyOutcome = ApiOutcome<Arriving<ReplyOf<'appBook/getBookJourney'>>>;
 
 /**
  * The book screen's "图书旅程": the copy's counts and the shelves it went through, and the way to its

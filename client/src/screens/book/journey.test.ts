@@ -42,7 +42,7 @@ const twoLoans: JourneyReply = {
 };
 
 const stub = () => {};
-async function openBook(journey: JourneyReply | null) {
+async function openBook(journey: JourneyReply | null, onServer?: (server: App['server']) => void) {
   app = await openScreen(
     'home',
     { bookId: '7' },
@@ -59,6 +59,7 @@ async function openBook(journey: JourneyReply | null) {
       store: { user: ME },
       script: (server) => {
         if (!journey) server.error('appBook/getBookJourney');
+        onServer?.(server);
       },
     },
   );
@@ -95,25 +96,9 @@ describe('图书旅程 on the book screen', () => {
 
   it('comes in with the notes below it, so that it never pushes them down; late, the notes come without it', async () => {
     let release = () => {};
-    app = await openScreen(
-      'home',
-      { bookId: '7' },
-      {
-        'appBook/getBookDetail': detailReply(),
-        'wechatBook/getUser': likeState(false, 4),
-        'wechatComment/getAllCommentByBookIsbn': commentPage([1]),
-        'appBook/getBookJourney': twoLoans,
-      },
-      {
-        win: 'common_title',
-        pages: { home, bookJourney_title: stub, blank: stub },
-        resolvePage: async () => null,
-        store: { user: ME },
-        script: (server) => {
-          release = server.hold('appBook/getBookJourney');
-        },
-      },
-    );
+    await openBook(twoLoans, (server) => {
+      release = server.hold('appBook/getBookJourney');
+    });
     expect(app.text()).toContain('作者：曹雪芹');
     expect(app.text()).not.toContain('第1条笔记');
     await app.later(500);
