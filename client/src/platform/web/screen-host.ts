@@ -851,7 +851,6 @@ export class Screens {
     }
   }
 
-  // Global timers, not the view's: the test kit's fake clocks replace the global ones.
   afterPaint(inst: PageInst, fn: () => void): void {
     if (inst.disposed) return;
     // work still to come: whoever waits for the screens to settle waits for it too
@@ -867,6 +866,7 @@ export class Screens {
     this.pending.add(tracked);
   }
 
+  // Global timers, not the view's: the test kit's fake clocks replace the global ones.
   setTimer(inst: PageInst, fn: () => void, ms: number, repeat: boolean): () => void {
     if (inst.disposed) return () => {};
     if (repeat) {
